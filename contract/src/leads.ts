@@ -1,0 +1,154 @@
+// Records and events of the lead auction. Amounts are S$ numbers; agent ids
+// have the same integer form as the token's `id`.
+
+/** Whose details a lead sells; `null` when the flag is not set. */
+export interface LeadKindFlags {
+  isOwner: boolean | null;
+  isAgent: boolean | null;
+}
+
+/** One open lead, as the open-leads list and `new_lead` carry it. */
+export interface LeadRecord extends LeadKindFlags {
+  leadId: number;
+  name: string | null;
+  /** ISO-8601 UTC; the bidding window is four hours from here. */
+  posted: string;
+  unit_type: string;
+  is_rent: boolean;
+  is_sale: boolean;
+  proposed_amount: number;
+  totalBids: number;
+  /** The current highest bid; the next bid is this plus 10. */
+  biddingAmount: number;
+  /** Rises with every change of the lead; events repeat it so newer ones win over older snapshots. */
+  version: number;
+}
+
+/** A pending contact request on a unit the agent manages, listed among the open leads. */
+export interface ContactRequestItem {
+  requestId: number;
+  unitId: number;
+  name: string | null;
+  address1: string | null;
+  city: string | null;
+  postal_code: string | null;
+  unit_type: string | null;
+  furnishing: string | null;
+  build_year: number | null;
+  bedrooms: number | null;
+  bathrooms: number | null;
+  area_sqft: number | null;
+  posted: string;
+}
+
+export type OpenLeadsItem = LeadRecord | ContactRequestItem;
+
+/** Body of `GET leads/list/open`. */
+export interface OpenLeadsAnswer {
+  leads: OpenLeadsItem[];
+  floatingBalance: number;
+}
+
+/** One bid on a lead. */
+export interface BidRecord {
+  id: number;
+  leadId: number;
+  amount: number;
+  userId: number;
+  /** ISO-8601 UTC. */
+  placed: string;
+}
+
+/** Body of `GET leads/{id}`: one open lead with its bids, oldest bid first. */
+export interface LeadDetailsRecord extends LeadKindFlags {
+  id: number;
+  name: string | null;
+  posted: string;
+  unit_type: string;
+  is_rent: boolean;
+  is_sale: boolean;
+  proposed_amount: number;
+  totalBids: number;
+  biddingAmount: number;
+  version: number;
+  floatingBalance: number;
+  bids: BidRecord[];
+}
+
+/** A lead won or a contact request accepted, with the contact's details. */
+export interface ProspectRecord extends LeadKindFlags {
+  unitId: number | null;
+  leadId?: number;
+  requestId?: number;
+  name: string | null;
+  address1: string | null;
+  city: string | null;
+  postal_code: string | null;
+  unit_type: string | null;
+  furnishing: string | null;
+  build_year: number | null;
+  developer: string | null;
+  bedrooms: number | null;
+  bathrooms: number | null;
+  area_sqft: number | null;
+  thumb_url?: string;
+  is_rent: boolean;
+  is_sale: boolean;
+  userFirstName: string;
+  userLastName: string;
+  email: string;
+  mobile: string;
+  posted: string;
+}
+
+/** A lead the agent bid on and did not win; note the flag spelling `isRent`/`isSale`. */
+export interface LostLeadRecord extends LeadKindFlags {
+  leadId: number;
+  name: string | null;
+  unit_type: string;
+  isRent: boolean;
+  isSale: boolean;
+  losingAmount: number;
+  winningAmount: number;
+  posted: string;
+}
+
+/** `new_bid`, to everyone. `lastBid*` name the bid that was highest before; null on a first bid. */
+export interface NewBidEvent {
+  leadId: number;
+  currentBidAmount: number;
+  lastBidUser: number | null;
+  lastBidAmount: number | null;
+  version: number;
+}
+
+/** `new_bid/{leadId}`, to everyone. */
+export interface NewBidOnLeadEvent {
+  currentBid: BidRecord;
+  lastBidUser: number | null;
+  lastBidAmount: number | null;
+  version: number;
+}
+
+/** `leads/close`; `id` is the lead's `leadId`. */
+export interface LeadClosedEvent {
+  id: number;
+  version: number;
+}
+
+/** Body of `POST api/v2/operator/leads` (and of the local `POST /dev/leads`). */
+export interface NewLeadBody {
+  name?: string | null;
+  unit_type: string;
+  is_rent: boolean;
+  is_sale: boolean;
+  isOwner?: boolean | null;
+  isAgent?: boolean | null;
+  proposed_amount: number;
+  /** Starting amount; the first bid is this plus 10. Defaults to 0. */
+  starting_amount?: number;
+  /** ISO-8601; defaults to now and may lie in the past. */
+  posted?: string;
+  unitId?: number | null;
+  contact: { first_name: string; last_name: string; email: string; mobile: string };
+}
