@@ -1,0 +1,34 @@
+import { expect, it } from 'vitest';
+import { leadTimeLeftText } from './leadTimeLeftText';
+import { withinBiddingWindow } from '../filters/biddingWindow';
+
+const posted = '2026-03-01T08:00:00Z';
+const at = (seconds: number) => Date.parse(posted) + seconds * 1000;
+
+it.each([
+  [0, '04:00:00', true],
+  [0.999, '04:00:00', true],
+  [1, '03:59:59', true],
+  [3 * 3600 + 59 * 60, '00:01:00', true],
+  [14_399, '00:00:01', true],
+  [14_399.9, '00:00:01', true],
+  [14_400, '0', false],
+  [20_000, '0', false],
+  [-5, '04:00:05', true],
+  [-4000, '05:06:40', true],
+])('%s s after posted shows %j, within the window: %s', (seconds, text, open) => {
+  expect(leadTimeLeftText(posted, at(seconds))).toBe(text);
+  expect(withinBiddingWindow(posted, at(seconds))).toBe(open);
+});
+
+it('reads a posted time without a zone as UTC', () => {
+  expect(leadTimeLeftText('2026-03-01T08:00:00', at(60))).toBe('03:59:00');
+});
+
+it.each([null, undefined, '', 'soon'])(
+  'an unreadable posted %j shows "0" and is outside the window',
+  (value) => {
+    expect(leadTimeLeftText(value, at(0))).toBe('0');
+    expect(withinBiddingWindow(value, at(0))).toBe(false);
+  },
+);
