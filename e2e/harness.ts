@@ -1,0 +1,42 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/lib/findChromium.mjs';
+
+export const origin = inject('origin');
+
+// Without the background-networking flags Chromium keeps dialling out and the closed
+// network refuses it, many times over.
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+}
+
+export interface Agent {
+  context: BrowserContext;
+  page: Page;
+}
+
+// Each agent is its own browser profile on a phone-sized screen.
+export async function newAgent(browser: Browser): Promise<Agent> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-SG',
+    timezoneId: 'Asia/Singapore',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}

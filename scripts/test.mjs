@@ -1,0 +1,89 @@
+// npm test: install what is missing, then every check in order, stopping at the first failure.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstall } from './lib/ensureInstall.mjs';
+import { findOrInstallChromium } from './lib/findChromium.mjs';
+import { run } from './lib/run.mjs';
+import { freePort } from './lib/freePort.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const journeysApp = join(root, 'e2e', 'out', 'app');
+
+const results = [];
+let chromium;
+let journeysPort;
+
+const steps = [
+  ['install', () => ensureInstall(root)],
+  ['lint (eslint)', () => run(bin('eslint'), ['.'], { cwd: root, step: 'eslint' })],
+  [
+    'format (prettier --check)',
+    () => run(bin('prettier'), ['--check', '.'], { cwd: root, step: 'prettier' }),
+  ],
+  [
+    'types: contract',
+    () => run(bin('tsc'), ['-p', 'contract'], { cwd: root, step: 'tsc -p contract' }),
+  ],
+  ['types: server', () => run(bin('tsc'), ['-p', 'server'], { cwd: root, step: 'tsc -p server' })],
+  [
+    'types: app',
+    () => run(bin('vue-tsc'), ['-p', 'app', '--noEmit'], { cwd: root, step: 'vue-tsc -p app' }),
+  ],
+  ['types: e2e', () => run(bin('tsc'), ['-p', 'e2e'], { cwd: root, step: 'tsc -p e2e' })],
+  ['types: bench', () => run(bin('tsc'), ['-p', 'bench'], { cwd: root, step: 'tsc -p bench' })],
+  [
+    process.env.TEST_DATABASE_URL
+      ? 'unit + server tests (SQLite and PostgreSQL)'
+      : 'unit + server tests (SQLite only)',
+    () => run(bin('vitest'), ['run'], { cwd: root, step: 'vitest run' }),
+  ],
+  ['find Chromium', () => (chromium = findOrInstallChromium())],
+  [
+    'app build for the journeys',
+    async () => {
+      journeysPort = await freePort();
+      run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', journeysApp, '--emptyOutDir'], {
+        cwd: root,
+        env: { VITE_INSTANCE: 'local', VITE_LOCAL_API_ORIGIN: `http://127.0.0.1:${journeysPort}` },
+        step: 'app build',
+      });
+    },
+  ],
+  [
+    'browser journeys (e2e)',
+    () =>
+      run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], {
+        cwd: root,
+        env: { CHROMIUM_PATH: chromium, E2E_PORT: String(journeysPort), E2E_APP_DIR: journeysApp },
+        step: 'e2e journeys',
+      }),
+  ],
+];
+
+function summary() {
+  console.log('\nSummary');
+  for (const { name, ok, seconds } of results) {
+    console.log(`  ${ok ? 'ok  ' : 'FAIL'}  ${name} (${seconds.toFixed(1)} s)`);
+  }
+}
+
+for (const [name, step] of steps) {
+  console.log(`\n=== ${name}`);
+  const started = performance.now();
+  try {
+    await step();
+    results.push({ name, ok: true, seconds: (performance.now() - started) / 1000 });
+  } catch (error) {
+    results.push({ name, ok: false, seconds: (performance.now() - started) / 1000 });
+    summary();
+    console.error(`\nnpm test stopped at "${name}": ${error.message}`);
+    process.exit(1);
+  }
+}
+summary();
+if (!process.env.TEST_DATABASE_URL) {
+  console.log(
+    '\nPostgreSQL runs were skipped: set TEST_DATABASE_URL to include them (.ci/run does).',
+  );
+}
