@@ -1,0 +1,63 @@
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+function heldQuery(db: Kysely<Database>, userId: number, exceptLeadId?: number) {
+  let query = db
+    .selectFrom('leads')
+    .where('top_bidder_id', '=', userId)
+    .where('state', '=', 'open');
+  if (exceptLeadId !== undefined) query = query.where('id', '<>', exceptLeadId);
+  return query;
+}
+
+const heldSum = (eb: ExpressionBuilder<Database, 'leads'>) =>
+  eb.fn.sum<number | string>('current_cents').as('held');
+
+/**
+ * Cents the agent holds as the top bidder of open leads. `exceptLeadId` leaves one
+ * lead out: the agent's own top bid on the lead being bid on is free for the new bid.
+ */
+export async function heldCents(
+  db: Kysely<Database>,
+  userId: number,
+  exceptLeadId?: number,
+): Promise<number> {
+  const row = await heldQuery(db, userId, exceptLeadId).select(heldSum).executeTakeFirst();
+  return Number(row?.held ?? 0);
+}
+
+/**
+ * The agent's free balance in cents: wallet less the money held by its current top
+ * bids. Bids, contact accepts and `GET users/wallet/balance` all use this figure.
+ */
+export async function floatingBalanceCents(db: Kysely<Database>, userId: number): Promise<number> {
+  // One statement, so a closing between two reads cannot count the money twice.
+  const row = await db
+    .selectFrom('users')
+    .select((eb) =>
+      eb(
+        'wallet_cents',
+        '-',
+        eb.fn.coalesce(heldQuery(db, userId).select(heldSum).$asScalar(), eb.lit(0)),
+      ).as('free'),
+    )
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? Number(row.free) : 0;
+}
+
+/** The same figure in S$, as the API sends it. */
+export async function floatingBalance(db: Kysely<Database>, userId: number): Promise<number> {
+  return centsToDollars(await floatingBalanceCents(db, userId));
+}
+
+export function centsToDollars(cents: number): number {
+  return cents / 100;
+}
+
+/** S$ with at most two decimals to whole cents; undefined when it is not that. */
+export function dollarsToCents(dollars: number): number | undefined {
+  if (!Number.isFinite(dollars)) return undefined;
+  const cents = Math.round(dollars * 100);
+  return Math.abs(cents - dollars * 100) < 1e-6 ? cents : undefined;
+}

@@ -1,0 +1,31 @@
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+export function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * A transaction that moves money or settles a lead. On SQLite it begins IMMEDIATE, so
+ * several processes on one file queue for the write lock instead of failing halfway;
+ * on PostgreSQL it relies on the row locks its statements take.
+ */
+export async function writeTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      // The connection is already inside the transaction begun above; Kysely's
+      // Transaction type is only how the statements below are typed.
+      const result = await work(conn as Transaction<Database>);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,21 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type LedgerKind = 'topup' | 'lead_won' | 'contact_fee' | 'refund';
+
+export interface WalletLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: LedgerKind;
+  /** Signed: credits positive, debits negative. */
+  amount_cents: number;
+  /** The wallet after this movement. */
+  balance_cents: number;
+  lead_id: number | null;
+  request_id: number | null;
+  /** The payment's own id for a top-up. */
+  reference: string | null;
+  created_at: string;
+}
+
+export type LedgerRow = Selectable<WalletLedgerTable>;
+export type NewLedgerRow = Insertable<WalletLedgerTable>;
