@@ -40,3 +40,22 @@ export async function newAgent(browser: Browser): Promise<Agent> {
   const page = await context.newPage();
   return { context, page };
 }
+
+// The web build keeps the phone's store in localStorage through Capacitor Preferences,
+// which prefixes every key with its group name.
+const storePrefix = 'CapacitorStorage.';
+
+/** Stores raw texts on the agent's "phone" as an earlier run of the app would have. */
+export async function storeOnPhone(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.goto('/healthz');
+  await page.evaluate(
+    ({ prefix, entries }) => {
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(prefix + key, text);
+    },
+    { prefix: storePrefix, entries: texts },
+  );
+}
+
+export async function readPhoneStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((storedKey) => localStorage.getItem(storedKey), storePrefix + key);
+}
