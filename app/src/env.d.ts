@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+// Build settings, read once by instances.ts and settings.ts.
+interface ImportMetaEnv {
+  readonly VITE_INSTANCE?: string;
+  readonly VITE_LOCAL_API_ORIGIN?: string;
+  readonly VITE_DEV_ORIGIN?: string;
+  readonly VITE_PROD_ORIGIN?: string;
+  readonly VITE_STRIPE_TEST_KEY?: string;
+  readonly VITE_STRIPE_LIVE_KEY?: string;
+  readonly VITE_PUSH_SENDER_ID?: string;
+  readonly VITE_TRACKER_ID?: string;
+  readonly VITE_FACEBOOK_APP_ID?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_HELP_CENTER_URL?: string;
+}

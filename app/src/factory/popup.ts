@@ -1,0 +1,50 @@
+import { alertController } from '@ionic/vue';
+
+export interface PopupParams {
+  title?: string;
+  /** Confirmation only. */
+  subtitle?: string;
+  /** The body; simple markup allowed, so escape any user or server text put into it. */
+  template?: string;
+}
+
+export interface Popup {
+  getConfirmPopup(params: PopupParams, done: (confirmed: boolean) => void): void;
+  getAlertPopup(params: PopupParams, done?: (ok: true) => void): void;
+}
+
+const accent = 'popup-accent';
+
+async function open(
+  params: PopupParams,
+  buttons: { text: string; role: string; cssClass: string }[],
+  withSubtitle: boolean,
+) {
+  const alert = await alertController.create({
+    header: params.title,
+    subHeader: withSubtitle ? params.subtitle : undefined,
+    message: params.template,
+    buttons,
+    backdropDismiss: false,
+  });
+  await alert.present();
+  return (await alert.onDidDismiss()).role;
+}
+
+export const popup: Popup = {
+  getConfirmPopup(params, done) {
+    void open(
+      params,
+      [
+        { text: 'Cancel', role: 'cancel', cssClass: '' },
+        { text: 'Confirm', role: 'confirm', cssClass: `${accent} popup-bold` },
+      ],
+      true,
+    ).then((role) => done(role === 'confirm'));
+  },
+  getAlertPopup(params, done) {
+    void open(params, [{ text: 'Ok', role: 'confirm', cssClass: accent }], false).then(() =>
+      done?.(true),
+    );
+  },
+};

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { memoryBackend, openStore } from '../platform/store';
+import { fakeNetwork, settle, type Answer } from '../testing/fakeNetwork';
+import { fakePopup } from '../testing/fakePopup';
+import { createAPIInterceptor, installAPIInterceptor } from './APIInterceptor';
+import { createApi, createHttpClient } from './http';
+
+const baseURL = 'http://localhost:3000/api/v2/';
+const token = 'header.payload.signature';
+
+async function setup(answer: Answer, session = true) {
+  const store = await openStore(
+    memoryBackend(session ? { kivoraPro: JSON.stringify({ authToken: token }) } : {}),
+  );
+  const popup = fakePopup();
+  const overlay = {
+    shown: [] as string[],
+    hidden: 0,
+    show(t: string) {
+      this.shown.push(t);
+    },
+    hide() {
+      this.hidden++;
+    },
+  };
+  const homes: string[] = [];
+  const network = fakeNetwork(() => answer);
+  const client = createHttpClient();
+  client.defaults.adapter = network.adapter;
+  installAPIInterceptor(
+    client,
+    createAPIInterceptor({ baseURL, store, popup, overlay, goHome: () => homes.push('home') }),
+  );
+  const api = createApi(client, baseURL);
+  const heard: { data: unknown; status: number }[] = [];
+  return { api, popup, overlay, homes, network, heard, store };
+}
+
+type Kind = 'auth' | 'bids' | 'api' | 'outside';
+
+function send(kind: Kind, ctx: Awaited<ReturnType<typeof setup>>) {
+  const done = (data: unknown, status: number) => ctx.heard.push({ data, status });
+  if (kind === 'outside')
+    ctx.api.outside('https://graph.example.test/v2.2/me', { access_token: 't' }, done);
+  else
+    ctx.api.call(
+      'POST',
+      { auth: 'auth/login', bids: 'bids/7/30', api: 'users' }[kind],
+      { a: 1 },
+      done,
+    );
+}
+
+const warning = {
+  401: 'Oops something went wrong, please login again.',
+  403: 'Invalid option selected. Please try Again Later.',
+  404: 'Data not found. Please try Again Later.',
+  422: 'Bad Request. Please try Again Later.',
+  500: 'Internal server error. Please try Again Later.',
+  0: 'Something went wrong. Please try Again Later.',
+  418: 'Something went wrong. Please try Again Later.',
+} as Record<number, string>;
+
+const statuses: (number | null)[] = [200, 204, 401, 403, 404, 409, 418, 422, 500, null];
+const cases = (['auth', 'bids', 'api', 'outside'] as Kind[]).flatMap((kind) =>
+  statuses.map((status) => ({ kind, status })),
+);
+
+describe('APIInterceptor', () => {
+  it.each(cases)('$kind path answered $status', async ({ kind, status }) => {
+    const body = { error: { code: 'x', message: 'server words' } };
+    const ctx = await setup(status === null ? null : { status, data: body });
+    send(kind, ctx);
+    await settle();
+
+    const real = status ?? 0;
+    const passes =
+      kind === 'auth' || kind === 'bids' || (real >= 200 && real < 300) || real === 409;
+    if (passes) {
+      expect(ctx.heard).toEqual([{ data: status === null ? undefined : body, status: real }]);
+      expect(ctx.popup.shown).toEqual([]);
+      expect(ctx.homes).toEqual([]);
+    } else {
+      expect(ctx.heard).toEqual([]);
+      expect(ctx.popup.shown.map((p) => p.params)).toEqual([
+        { title: 'Warning', template: warning[real] },
+      ]);
+      expect(ctx.homes).toEqual(real === 401 ? ['home'] : []);
+    }
+    expect(ctx.overlay.shown).toEqual(['Loading....']);
+    expect(ctx.overlay.hidden).toBe(1);
+    expect(ctx.network.sent[0]?.headers.authorization).toBe(kind === 'outside' ? undefined : token);
+  });
+
+  it('sends no authorization header at all without a stored session', async () => {
+    const ctx = await setup({ status: 200 }, false);
+    send('api', ctx);
+    send('auth', ctx);
+    await settle();
+    expect(ctx.network.sent.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('leaves the stored session in place after a 401', async () => {
+    const ctx = await setup({ status: 401 });
+    send('api', ctx);
+    await settle();
+    expect(ctx.homes).toEqual(['home']);
+    expect(ctx.store.get('kivoraPro')).toEqual({ authToken: token });
+  });
+
+  it('attaches the token only to addresses that begin with the API base URL', async () => {
+    const ctx = await setup({ status: 200 });
+    ctx.api.outside(`https://elsewhere.test/?next=${baseURL}users`, {}, () => undefined);
+    await settle();
+    expect(ctx.network.sent[0]?.headers.authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { Popup } from '../factory/popup';
+import type { Store } from '../platform/store';
+import type { BusyOverlay } from './busyOverlay';
+import { storedToken } from './session';
+
+/** A reply the interceptor kept from its caller; the user has seen the warning instead. */
+export class RefusedReply extends Error {
+  constructor(readonly status: number) {
+    super(`request refused with status ${status}`);
+    this.name = 'RefusedReply';
+  }
+}
+
+/** What a caller hears: the body (or error body) and the real status, 0 when no reply came. */
+export interface PassedReply {
+  data: unknown;
+  status: number;
+}
+
+export const warningTexts: Record<number, string> = {
+  500: 'Internal server error. Please try Again Later.',
+  404: 'Data not found. Please try Again Later.',
+  401: 'Oops something went wrong, please login again.',
+  403: 'Invalid option selected. Please try Again Later.',
+  422: 'Bad Request. Please try Again Later.',
+};
+export const otherWarning = 'Something went wrong. Please try Again Later.';
+
+export interface InterceptorDeps {
+  baseURL: string;
+  store: Store;
+  popup: Popup;
+  overlay: BusyOverlay;
+  goHome: () => void;
+}
+
+export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }: InterceptorDeps) {
+  const passesEveryReply = (url: string) =>
+    url.includes(`${baseURL}auth/`) || url.includes(`${baseURL}bids/`);
+
+  return {
+    request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+      overlay.show('Loading....');
+      const token = storedToken(store);
+      if (token && (config.url ?? '').startsWith(baseURL)) {
+        config.headers.set('authorization', token);
+      }
+      return config;
+    },
+
+    response(reply: AxiosResponse): AxiosResponse {
+      overlay.hide();
+      return reply;
+    },
+
+    responseError(error: AxiosError): Promise<PassedReply> {
+      overlay.hide();
+      const status = error.response?.status ?? 0;
+      const passed: PassedReply = { data: error.response?.data, status };
+      if (passesEveryReply(error.config?.url ?? '') || status === 409) {
+        return Promise.resolve(passed);
+      }
+      if (status === 401) goHome();
+      popup.getAlertPopup({ title: 'Warning', template: warningTexts[status] ?? otherWarning });
+      return Promise.reject(new RefusedReply(status));
+    },
+  };
+}
+
+export function installAPIInterceptor(
+  client: AxiosInstance,
+  interceptor: ReturnType<typeof createAPIInterceptor>,
+): void {
+  client.interceptors.request.use(interceptor.request);
+  client.interceptors.response.use(interceptor.response, interceptor.responseError);
+}

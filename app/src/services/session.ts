@@ -1,0 +1,49 @@
+import type { TokenPayload as SignedPayload } from '@kivora/contract';
+import type { Store } from '../platform/store';
+import { storeKeys } from '../platform/store';
+
+/** What a decoded token may hold: the signature is not checked, so nothing is guaranteed. */
+export type TokenPayload = Partial<SignedPayload> & Record<string, unknown>;
+
+/** The payload of a three-part token, or null when it cannot be read. */
+export function decodePayload(token: string): TokenPayload | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  let middle = (parts[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+  if (middle.length % 4 === 1) return null;
+  while (middle.length % 4 !== 0) middle += '=';
+  try {
+    const bytes = Uint8Array.from(atob(middle), (c) => c.charCodeAt(0));
+    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
+      ? (payload as TokenPayload)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** No `exp` never expires; `exp` equal to the current second has expired. */
+export function isExpired(payload: TokenPayload, nowMs: number): boolean {
+  if (payload.exp === undefined || payload.exp === null) return false;
+  return !(Number(payload.exp) * 1000 > nowMs);
+}
+
+export interface SignedIn {
+  loggedIn: boolean;
+  /** The stored token's payload whenever one decodes, even when not signed in; else empty. */
+  payload: TokenPayload;
+}
+
+export function storedToken(store: Store): string | null {
+  const record = store.get<{ authToken?: unknown }>(storeKeys.session);
+  const token = record && typeof record === 'object' ? record.authToken : null;
+  return typeof token === 'string' && token.length > 0 ? token : null;
+}
+
+export function signedInTest(store: Store, nowMs = Date.now()): SignedIn {
+  const token = storedToken(store);
+  const payload = token ? decodePayload(token) : null;
+  if (!payload) return { loggedIn: false, payload: {} };
+  return { loggedIn: !isExpired(payload, nowMs) && payload.status === 'active', payload };
+}

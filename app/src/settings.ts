@@ -1,0 +1,17 @@
+// The operator's identifiers with outside services; each is a build setting.
+export interface Settings {
+  /** Android push sender: the 12-digit project number, as text. */
+  pushSenderId: string;
+  trackerId: string;
+  facebookAppId: string;
+  googleClientId: string;
+  helpCenterURL: string;
+}
+
+export const settings: Settings = {
+  pushSenderId: import.meta.env.VITE_PUSH_SENDER_ID ?? '',
+  trackerId: import.meta.env.VITE_TRACKER_ID ?? '',
+  facebookAppId: import.meta.env.VITE_FACEBOOK_APP_ID ?? '',
+  googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? '',
+  helpCenterURL: import.meta.env.VITE_HELP_CENTER_URL ?? '',
+};
