@@ -1,0 +1,86 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from './config';
+
+const secret = 's'.repeat(32);
+const dirs: string[] = [];
+function tempDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-config-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+const production = {
+  INSTANCE: 'prod',
+  JWT_SECRET: secret,
+  SMS_API_URL: 'https://sms.example.com/send',
+  SMS_API_KEY: 'key',
+  SMTP_URL: 'smtp://mail.example.com:587',
+  MAIL_FROM: 'Kivora <no-reply@example.com>',
+  SUPPORT_EMAIL: 'support@example.com',
+};
+
+describe('loadConfig', () => {
+  it('gives the local defaults', () => {
+    const config = loadConfig({ JWT_SECRET: secret });
+    expect(config).toMatchObject({
+      instance: 'local',
+      port: 3000,
+      host: '127.0.0.1',
+      databaseUrl: `sqlite:${join(repoRoot, 'data/kivora.db')}`,
+      redisUrl: null,
+      appDist: join(repoRoot, 'app/dist'),
+      allowedOrigins: ['http://localhost:3000', 'capacitor://localhost', 'http://localhost'],
+      seed: false,
+      scryptLogN: 17,
+      sms: null,
+      smtp: null,
+    });
+  });
+
+  it('listens on every interface outside local, unless HOST says otherwise', () => {
+    expect(loadConfig(production).host).toBe('0.0.0.0');
+    expect(loadConfig({ ...production, HOST: '10.0.0.5' }).host).toBe('10.0.0.5');
+  });
+
+  it('keeps PostgreSQL addresses and an in-memory SQLite as given', () => {
+    const pg = 'postgres://u:p@127.0.0.1:5432/kivora';
+    expect(loadConfig({ JWT_SECRET: secret, DATABASE_URL: pg }).databaseUrl).toBe(pg);
+    expect(loadConfig({ JWT_SECRET: secret, DATABASE_URL: 'sqlite::memory:' }).databaseUrl).toBe(
+      'sqlite::memory:',
+    );
+  });
+
+  it.each([
+    [{ INSTANCE: 'staging' }, /INSTANCE/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: 'abc' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ JWT_SECRET: 'short' }, /at least 32/],
+    [{ REDIS_URL: 'http://x' }, /REDIS_URL/],
+    [{ SEED: 'maybe' }, /SEED/],
+    [{ SMS_API_URL: 'https://sms.example.com' }, /SMS_API_KEY/],
+    [{ SCRYPT_LOG_N: '10' }, /SCRYPT_LOG_N/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
+  });
+
+  it.each(['JWT_SECRET', 'SMS_API_URL', 'SMTP_URL', 'SUPPORT_EMAIL'])(
+    'requires %s outside the local instance',
+    (name) => {
+      expect(() => loadConfig({ ...production, [name]: undefined })).toThrow(name);
+    },
+  );
+
+  it('generates a local secret once, private to its owner, and reuses it', () => {
+    const dataDir = tempDir();
+    const first = loadConfig({ DATA_DIR: dataDir }).jwtSecret;
+    expect(first).toHaveLength(64);
+    expect(loadConfig({ DATA_DIR: dataDir }).jwtSecret).toBe(first);
+    expect(readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim()).toBe(first);
+    expect(statSync(join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
+  });
+});

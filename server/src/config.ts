@@ -1,0 +1,197 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Instance = 'local' | 'dev' | 'prod';
+
+export interface Config {
+  instance: Instance;
+  port: number;
+  host: string;
+  /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
+  databaseUrl: string;
+  redisUrl: string | null;
+  jwtSecret: string;
+  operatorKey: string | null;
+  allowedOrigins: string[];
+  /** Absolute path of the built app. */
+  appDist: string;
+  /** Absolute path of the folder for local files (database, generated secret). */
+  dataDir: string;
+  seed: boolean;
+  logLevel: string;
+  demoPassword: string;
+  /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
+  scryptLogN: number;
+  sms: { apiUrl: string; apiKey: string; sender: string } | null;
+  smtp: { url: string; from: string } | null;
+  supportEmail: string;
+  facebook: { graphUrl: string; appSecret: string | null };
+  google: { userinfoUrl: string; tokeninfoUrl: string; clientId: string | null };
+}
+
+/** Relative paths in settings are taken from the repository root, whatever the working directory. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const DEFAULT_DEMO_PASSWORD = 'kivora-demo-2026';
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function required(env: Env, name: string, why: string): string {
+  const value = text(env, name);
+  if (value === null) throw new ConfigError(`${name} must be set ${why}`);
+  return value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === null) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off`);
+}
+
+function absolute(path: string): string {
+  return isAbsolute(path) ? path : resolve(repoRoot, path);
+}
+
+function url(name: string, value: string, protocols: string[]): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.join(' or ')}//`);
+  }
+  return value;
+}
+
+/** Local instances keep one generated secret under the data folder, so tokens survive restarts. */
+function localSecret(dataDir: string): string {
+  const file = resolve(dataDir, 'jwt-secret');
+  try {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(32).toString('hex');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(value)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
+  return value;
+}
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL') ?? 'sqlite:data/kivora.db';
+  if (value.startsWith('postgres://') || value.startsWith('postgresql://')) return value;
+  if (!value.startsWith('sqlite:')) {
+    throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
+  }
+  const file = value.slice('sqlite:'.length);
+  if (!file) throw new ConfigError('DATABASE_URL names no SQLite file');
+  return file === ':memory:' ? value : `sqlite:${absolute(file)}`;
+}
+
+/** Reads and checks every setting once; throws a ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  const instanceText = text(env, 'INSTANCE') ?? 'local';
+  if (!['local', 'dev', 'prod'].includes(instanceText)) {
+    throw new ConfigError('INSTANCE must be local, dev or prod');
+  }
+  const instance = instanceText as Instance;
+  const local = instance === 'local';
+  const elsewhere = 'outside the local instance';
+
+  const port = integer(env, 'PORT', 3000, 0, 65535);
+  const dataDir = absolute(text(env, 'DATA_DIR') ?? 'data');
+
+  const jwtSecret = text(env, 'JWT_SECRET') ?? (local ? localSecret(dataDir) : null);
+  if (jwtSecret === null) throw new ConfigError(`JWT_SECRET must be set ${elsewhere}`);
+  if (jwtSecret.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');
+
+  const origins = text(env, 'ALLOWED_ORIGINS');
+  const allowedOrigins = origins
+    ? origins
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : [`http://localhost:${port}`, 'capacitor://localhost', 'http://localhost'];
+
+  const redisUrl = text(env, 'REDIS_URL');
+  const smsUrl = text(env, 'SMS_API_URL');
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
+  if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
+
+  return {
+    instance,
+    port,
+    host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
+    databaseUrl: databaseUrl(env),
+    redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
+    jwtSecret,
+    operatorKey: text(env, 'OPERATOR_KEY'),
+    allowedOrigins,
+    appDist: absolute(text(env, 'APP_DIST') ?? 'app/dist'),
+    dataDir,
+    seed: flag(env, 'SEED'),
+    logLevel: logLevel(env),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
+    sms: smsUrl
+      ? {
+          apiUrl: url('SMS_API_URL', smsUrl, ['https:', 'http:']),
+          apiKey: required(env, 'SMS_API_KEY', 'with SMS_API_URL'),
+          sender: text(env, 'SMS_SENDER') ?? 'Kivora',
+        }
+      : null,
+    smtp: smtpUrl
+      ? {
+          url: url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']),
+          from: required(env, 'MAIL_FROM', 'with SMTP_URL'),
+        }
+      : null,
+    supportEmail: local
+      ? (text(env, 'SUPPORT_EMAIL') ?? 'support@kivora.local')
+      : required(env, 'SUPPORT_EMAIL', elsewhere),
+    facebook: {
+      graphUrl: text(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com',
+      appSecret: text(env, 'FACEBOOK_APP_SECRET'),
+    },
+    google: {
+      userinfoUrl:
+        text(env, 'GOOGLE_USERINFO_URL') ?? 'https://www.googleapis.com/oauth2/v1/userinfo',
+      tokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL') ?? 'https://oauth2.googleapis.com/tokeninfo',
+      clientId: text(env, 'GOOGLE_CLIENT_ID'),
+    },
+  };
+}

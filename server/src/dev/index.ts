@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Helpers of the local instance only, mounted under `/dev/`; they expose codes and make test data. */
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  void app;
+}

@@ -1,0 +1,49 @@
+import { buildServer } from './app';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { DEMO_AGENT_MOBILE } from './db/seed/demoAgent';
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Configuration error: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const app = await buildServer(config);
+  await app.listen({ port: config.port, host: config.host });
+
+  const shown = ['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host;
+  console.log(`Kivora Pro server (${config.instance}) at http://${shown}:${config.port}/`);
+  if (config.seed) {
+    const password =
+      config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : '(DEMO_PASSWORD)';
+    console.log(`Demo sign-in: mobile ${DEMO_AGENT_MOBILE}, password ${password}`);
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    // A stuck connection must not keep a stopped server alive forever.
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+}
+
+await main();

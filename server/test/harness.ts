@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, describe, onTestFinished } from 'vitest';
+import { buildServer } from '../src/app';
+import { hashPassword } from '../src/auth/passwords';
+import { sessionClaims } from '../src/auth/sessionClaims';
+import { loadConfig } from '../src/config';
+import type { UserRow } from '../src/db/tables/users.table';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+export type TestApp = Awaited<ReturnType<typeof buildServer>>;
+type Env = Record<string, string | undefined>;
+
+export const TEST_JWT_SECRET = 'test-secret-'.padEnd(64, 'x');
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+/** A built app folder with an index page, shared by the tests of one file. */
+let appDist: string | null = null;
+function testAppDist(): string {
+  if (!appDist) {
+    appDist = mkdtempSync(join(tmpdir(), 'kivora-app-'));
+    writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Bidding</title>');
+    writeFileSync(join(appDist, 'app.js'), 'console.log("app")');
+  }
+  return appDist;
+}
+
+let adminPool: pg.Pool | null = null;
+function admin(): pg.Pool {
+  adminPool ??= new pg.Pool({ connectionString: postgresUrl, max: 2 });
+  return adminPool;
+}
+
+afterAll(async () => {
+  await adminPool?.end();
+  adminPool = null;
+  if (appDist) rmSync(appDist, { recursive: true, force: true });
+  appDist = null;
+});
+
+/** A fresh, empty PostgreSQL schema, dropped when the current test ends. */
+async function freshSchemaUrl(): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await admin().query(`create schema ${schema}`);
+  onTestFinished(async () => {
+    await admin().query(`drop schema ${schema} cascade`);
+  });
+  const url = new URL(postgresUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+export interface Harness {
+  kind: DatabaseKind;
+  /** A server on an empty database, closed when the current test ends. */
+  build(env?: Env): Promise<TestApp>;
+}
+
+/**
+ * Runs the suite on SQLite and again on PostgreSQL when TEST_DATABASE_URL is set;
+ * every `build()` starts from an empty database.
+ */
+export function describeOnDatabases(title: string, suite: (harness: Harness) => void): void {
+  const kinds: DatabaseKind[] = ['sqlite', 'postgres'];
+  for (const kind of kinds) {
+    const run = kind === 'postgres' && !postgresUrl ? describe.skip : describe;
+    run(`${title} [${kind}]`, () => {
+      suite({
+        kind,
+        async build(env = {}) {
+          const databaseUrl = kind === 'sqlite' ? 'sqlite::memory:' : await freshSchemaUrl();
+          const config = loadConfig({
+            INSTANCE: 'local',
+            JWT_SECRET: TEST_JWT_SECRET,
+            DATABASE_URL: databaseUrl,
+            APP_DIST: testAppDist(),
+            LOG_LEVEL: 'silent',
+            SCRYPT_LOG_N: '14',
+            ...env,
+          });
+          const app = await buildServer(config);
+          // Registered after the schema's drop, so it runs first.
+          onTestFinished(() => app.close());
+          return app;
+        },
+      });
+    });
+  }
+}
+
+let agentCount = 0;
+
+export interface AgentOptions extends Partial<Omit<UserRow, 'id' | 'password_hash'>> {
+  /** Stored hashed, for tests that sign in with it. */
+  password?: string;
+}
+
+/** Inserts an active agent directly and signs a session token for it. */
+export async function createAgent(app: TestApp, options: AgentOptions = {}) {
+  const { password, ...overrides } = options;
+  agentCount += 1;
+  const now = new Date().toISOString();
+  const n = String(agentCount).padStart(4, '0');
+  const inserted = await app.db
+    .insertInto('users')
+    .values({
+      first_name: 'Agent',
+      last_name: `Number ${n}`,
+      email: `agent${n}-${randomBytes(3).toString('hex')}@example.com`,
+      mobile: `+65${8000 + agentCount}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`,
+      country: '65',
+      password_hash: password ? await hashPassword(password, app.config.scryptLogN) : null,
+      status: 'active',
+      identity_number: null,
+      agent_cea: `R${n}00A`,
+      partner_code: null,
+      profile_image_url: null,
+      profile_thumb_url: null,
+      fb_user_reference: null,
+      google_user_reference: null,
+      push_token: null,
+      created_at: now,
+      updated_at: now,
+      ...overrides,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const user = inserted as UserRow;
+  const token = await app.tokens.sign(sessionClaims(user));
+  return { id: user.id, token, user };
+}
