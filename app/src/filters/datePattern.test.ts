@@ -1,11 +1,12 @@
-import { beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { datePattern } from './datePattern';
 import { serverInstant } from './serverInstant';
 
 beforeAll(() => {
   // Singapore: UTC+8 all year, so the expected local texts are fixed.
-  process.env.TZ = 'Asia/Singapore';
+  vi.stubEnv('TZ', 'Asia/Singapore');
 });
+afterAll(() => vi.unstubAllEnvs());
 
 it.each([
   ['2016-03-05T07:07:00Z', 'MMM d yyyy', 'Mar 5 2016'],

@@ -1,0 +1,192 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BidRecord, LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
+import { leadCtrl, RECENT_BIDS } from './leadCtrl';
+import { fakeChecks, fakeSocket, pendingCall } from './leadsFakes';
+
+const ME = 7;
+const OTHER = 8;
+
+const bid = (amount: number, userId: number, id = amount): BidRecord => ({
+  id,
+  leadId: 57,
+  amount,
+  userId,
+  placed: '2026-03-01T09:00:00Z',
+});
+
+function details(overrides: Partial<LeadDetailsRecord> = {}): LeadDetailsRecord {
+  return {
+    id: 57,
+    name: 'the sail',
+    posted: '2026-03-01T08:00:00Z',
+    unit_type: 'condo',
+    is_rent: true,
+    is_sale: false,
+    isOwner: true,
+    isAgent: null,
+    proposed_amount: 4200,
+    totalBids: 1,
+    biddingAmount: 30,
+    version: 3,
+    floatingBalance: 100,
+    bids: [bid(30, ME)],
+    ...overrides,
+  };
+}
+
+const event = (
+  amount: number,
+  userId: number,
+  lastBidUser: number | null,
+  lastBidAmount: number | null,
+  version: number,
+): NewBidOnLeadEvent => ({
+  currentBid: bid(amount, userId),
+  lastBidUser,
+  lastBidAmount,
+  version,
+});
+
+function setup(leadId: number | string = 57) {
+  const socket = fakeSocket();
+  const getLead = pendingCall<[number | string], [LeadDetailsRecord | false]>();
+  const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
+  const checks = fakeChecks();
+  const go = vi.fn();
+  const tracker = { trackView: vi.fn() };
+  const scope = leadCtrl({
+    leadId,
+    leadsFactory: { getLead: getLead.fn, addBid: addBid.fn },
+    socket,
+    go,
+    tracker,
+    userDetails: { value: { id: ME } },
+    checkAgent: checks.checkAgent,
+    checkTime: checks.checkTime,
+  });
+  return { scope, socket, getLead, addBid, checks, go, tracker };
+}
+
+it('opens subscribed to its own lead only, records the view and fetches the lead of the address', () => {
+  const t = setup('57');
+  expect(t.socket.events()).toEqual(['new_bid/57']);
+  expect(t.tracker.trackView).toHaveBeenCalledWith(' Lead Details screen');
+  expect(t.getLead.last().args).toEqual(['57']);
+  expect(t.scope.lead).toBeNull();
+  t.socket.emit('new_bid/58', event(40, OTHER, ME, 30, 4));
+  t.getLead.last().answer(details());
+  expect(t.scope.lead?.bids).toHaveLength(1);
+});
+
+describe('new_bid/{leadId}', () => {
+  it.each([
+    ['outbid: the held 30 is free again', event(40, OTHER, ME, 30, 4), 130],
+    ['outbidding another agent holds the 40', event(40, ME, OTHER, 30, 4), 60],
+    ['raising one’s own top bid holds only the difference', event(40, ME, ME, 30, 4), 90],
+    ['a bid between others leaves the balance', event(40, OTHER, OTHER + 1, 30, 4), 100],
+  ])('%s', (_, payload, balance) => {
+    const t = setup();
+    t.getLead.last().answer(details());
+    t.socket.emit('new_bid/57', payload);
+    const lead = t.scope.lead!;
+    expect(lead.bids.at(-1)).toEqual(payload.currentBid);
+    expect(lead.bids).toHaveLength(2);
+    expect(lead.biddingAmount).toBe(payload.currentBid.amount);
+    expect(lead.floatingBalance).toBe(balance);
+    expect(t.scope.nextBid).toBe(payload.currentBid.amount + 10);
+  });
+
+  it('keeps the balance in whole cents', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ floatingBalance: 100.1 }));
+    t.socket.emit('new_bid/57', event(40, ME, ME, 30, 4));
+    expect(t.scope.lead!.floatingBalance).toBe(90.1);
+  });
+
+  it('starts an empty list for a record without bids; the first event adds the first row', () => {
+    const t = setup();
+    const withoutBids: Partial<LeadDetailsRecord> = details({ biddingAmount: 0 });
+    delete withoutBids.bids;
+    t.getLead.last().answer(withoutBids as LeadDetailsRecord);
+    expect(t.scope.shownBids).toEqual([]);
+    t.socket.emit('new_bid/57', event(10, OTHER, null, null, 4));
+    expect(t.scope.shownBids.map((b) => b.amount)).toEqual([10]);
+  });
+
+  it('applies events that came before the record only when newer than it', () => {
+    const t = setup();
+    t.socket.emit('new_bid/57', event(30, ME, OTHER, 20, 3));
+    t.socket.emit('new_bid/57', event(40, OTHER, ME, 30, 4));
+    expect(t.scope.lead).toBeNull();
+    t.getLead.last().answer(details());
+    expect(t.scope.lead).toMatchObject({ biddingAmount: 40, floatingBalance: 130, version: 4 });
+    expect(t.scope.lead!.bids.map((b) => b.amount)).toEqual([30, 40]);
+    t.socket.emit('new_bid/57', event(40, OTHER, ME, 30, 4));
+    expect(t.scope.lead!.bids).toHaveLength(2);
+  });
+
+  it('ignores events when the lead could not be fetched', () => {
+    const t = setup();
+    t.getLead.last().answer(false);
+    t.socket.emit('new_bid/57', event(40, OTHER, ME, 30, 4));
+    expect(t.scope.lead).toBeNull();
+  });
+});
+
+it('shows the latest bids first, shortened until the agent asks for all', () => {
+  const t = setup();
+  const bids = Array.from({ length: RECENT_BIDS + 2 }, (_, i) => bid(10 * (i + 1), OTHER));
+  t.getLead.last().answer(details({ bids, biddingAmount: 70 }));
+  expect(t.scope.shownBids.map((b) => b.amount)).toEqual([70, 60, 50, 40, 30]);
+  expect(t.scope.moreBids).toBe(true);
+  t.scope.showAllBids();
+  expect(t.scope.shownBids.map((b) => b.amount)).toEqual([70, 60, 50, 40, 30, 20, 10]);
+  expect(t.scope.moreBids).toBe(false);
+});
+
+describe('bidding', () => {
+  it.each([
+    [200, []],
+    [403, [['app.makePayment']]],
+    [404, [['app.kivora.tab-leads']]],
+    [409, []],
+    [500, []],
+  ])('a bid answered %s goes to %j', (status, calls) => {
+    const t = setup();
+    t.getLead.last().answer(details({ biddingAmount: 30 }));
+    t.scope.bid();
+    expect(t.checks.checkAgent).toHaveBeenCalledBefore(t.checks.checkTime);
+    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 40 }]);
+    t.addBid.last().answer({}, status);
+    expect(t.go.mock.calls).toEqual(calls);
+    expect(t.scope.lead!.biddingAmount).toBe(30);
+  });
+
+  it('goes to the open leads without bidding once the window is over', () => {
+    const t = setup();
+    t.getLead.last().answer(details());
+    t.checks.checks.time = false;
+    t.scope.bid();
+    expect(t.addBid.fn).not.toHaveBeenCalled();
+    expect(t.go).toHaveBeenCalledWith('app.kivora.tab-leads');
+  });
+
+  it('does not bid when the licence check does not pass, nor before the lead is there', () => {
+    const t = setup();
+    t.scope.bid();
+    expect(t.checks.checkAgent).not.toHaveBeenCalled();
+    t.getLead.last().answer(details());
+    t.checks.checks.agent = false;
+    t.scope.bid();
+    expect(t.checks.checkTime).not.toHaveBeenCalled();
+    expect(t.addBid.fn).not.toHaveBeenCalled();
+  });
+});
+
+it('leaving drops its subscription and a late answer', () => {
+  const t = setup();
+  t.scope.leave();
+  expect(t.socket.events()).toEqual([]);
+  t.getLead.last().answer(details());
+  expect(t.scope.lead).toBeNull();
+});

@@ -1,0 +1,102 @@
+import { computed, reactive, ref } from 'vue';
+import type { LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
+import type { LeadsFactory } from '../factory/leadsFactory';
+import { nextBidAmount } from '../filters/nextBidAmount';
+import { placeBid } from './leadsBidding';
+import {
+  isNewer,
+  subscribeAll,
+  type FrameChecks,
+  type Go,
+  type LiveEvents,
+  type PublishedUser,
+  type Tracker,
+} from './leadsDeps';
+
+/** How many of the latest bids the shortened list shows. */
+export const RECENT_BIDS = 5;
+
+export interface LeadCtrlDeps extends FrameChecks {
+  leadId: number | string;
+  leadsFactory: Pick<LeadsFactory, 'getLead' | 'addBid'>;
+  socket: LiveEvents;
+  go: Go;
+  tracker: Tracker;
+  userDetails: PublishedUser;
+}
+
+const cents = (amount: number) => Math.round(amount * 100) / 100;
+
+/** Lead details: one lead with its bids, followed live, with the agent's floating balance. */
+export function leadCtrl(deps: LeadCtrlDeps) {
+  const lead = ref<LeadDetailsRecord | null>(null);
+  const viewAll = ref(false);
+  const scope = reactive({
+    lead,
+    viewAll,
+    /** Latest bid first; only the latest few until the agent asks for all. */
+    shownBids: computed(() => {
+      const bids = lead.value?.bids ?? [];
+      return (viewAll.value ? bids : bids.slice(-RECENT_BIDS)).slice().reverse();
+    }),
+    moreBids: computed(() => !viewAll.value && (lead.value?.bids.length ?? 0) > RECENT_BIDS),
+    nextBid: computed(() => nextBidAmount(lead.value?.biddingAmount)),
+    showAllBids() {
+      viewAll.value = true;
+    },
+    bid() {
+      const record = lead.value;
+      if (!record) return;
+      placeBid(
+        deps,
+        record,
+        { leadId: record.id, amount: nextBidAmount(record.biddingAmount) },
+        () => deps.go('app.kivora.tab-leads'),
+      );
+    },
+    leave() {
+      loading = false;
+      unsubscribe();
+    },
+  });
+
+  const isMe = (agentId: unknown) => {
+    const me = deps.userDetails.value?.id;
+    return me !== undefined && me !== null && agentId === me;
+  };
+
+  function applyBid(event: NewBidOnLeadEvent) {
+    const record = lead.value;
+    if (!record || !isNewer(event.version, record.version)) return;
+    record.bids.push(event.currentBid);
+    record.biddingAmount = event.currentBid.amount;
+    // Outbid: the former top bid is free again; on top now: this one is held.
+    let balance = record.floatingBalance;
+    if (isMe(event.lastBidUser)) balance += event.lastBidAmount ?? 0;
+    if (isMe(event.currentBid.userId)) balance -= event.currentBid.amount;
+    record.floatingBalance = cents(balance);
+    record.version = event.version;
+  }
+
+  // Events before the record are kept and applied to it when newer than it.
+  let loading = true;
+  const kept: NewBidOnLeadEvent[] = [];
+  const unsubscribe = subscribeAll(deps.socket, {
+    [`new_bid/${deps.leadId}`]: (event: NewBidOnLeadEvent) => {
+      if (loading) kept.push(event);
+      else applyBid(event);
+    },
+  });
+  deps.tracker.trackView(' Lead Details screen');
+  deps.leadsFactory.getLead(deps.leadId, (record) => {
+    if (!loading) return;
+    loading = false;
+    if (!record) return;
+    lead.value = { ...record, bids: Array.isArray(record.bids) ? [...record.bids] : [] };
+    kept.splice(0).forEach(applyBid);
+  });
+
+  return scope;
+}
+
+export type LeadScope = ReturnType<typeof leadCtrl>;

@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContactRequestItem, OpenLeadsAnswer } from '@kivora/contract';
+import { leadsCtrl, PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
+import { fakeChecks, fakeSocket, leadRecord, pendingCall } from './leadsFakes';
+
+const request: ContactRequestItem = {
+  requestId: 9,
+  unitId: 4,
+  name: 'pinnacle @ duxton',
+  address1: '1 cantonment road',
+  city: 'singapore',
+  postal_code: '080001',
+  unit_type: 'HDB',
+  furnishing: null,
+  build_year: 2009,
+  bedrooms: 3,
+  bathrooms: 2,
+  area_sqft: 1001,
+  posted: '2026-03-01T09:00:00Z',
+};
+
+function setup() {
+  const socket = fakeSocket();
+  const getLeads = pendingCall<[], [OpenLeadsAnswer]>();
+  const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
+  const balance = pendingCall<[], [unknown]>();
+  const accept = pendingCall<[{ unitId: unknown; requestId: unknown }], [boolean]>();
+  const decline = pendingCall<[{ unitId: unknown; requestId: unknown }], [boolean]>();
+  const confirm = pendingCall<[{ template?: string }], [boolean]>();
+  const checks = fakeChecks();
+  const go = vi.fn();
+  const tracker = { trackView: vi.fn() };
+  const scope = leadsCtrl({
+    leadsFactory: { getLeads: getLeads.fn, addBid: addBid.fn },
+    userRequests: { acceptContactRequest: accept.fn, declineContactRequest: decline.fn },
+    user: { getWalletBalance: balance.fn },
+    socket,
+    popup: { getConfirmPopup: confirm.fn },
+    go,
+    tracker,
+    checkAgent: checks.checkAgent,
+    checkTime: checks.checkTime,
+  });
+  const answer = (leads: OpenLeadsAnswer['leads']) =>
+    getLeads.last().answer({ leads, floatingBalance: 100 });
+  return {
+    scope,
+    socket,
+    getLeads,
+    addBid,
+    balance,
+    accept,
+    decline,
+    confirm,
+    checks,
+    go,
+    tracker,
+    answer,
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening', () => {
+  it('subscribes before fetching, records the view 100 ms later and lists newest first', () => {
+    const t = setup();
+    expect(t.socket.events().sort()).toEqual(['leads/close', 'new_bid', 'new_lead']);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(1);
+    expect(t.tracker.trackView).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(t.tracker.trackView).toHaveBeenCalledWith(' All Leads screen');
+
+    t.answer([
+      leadRecord({ leadId: 1, posted: '2026-03-01T08:00:00Z' }),
+      request,
+      leadRecord({ leadId: 2, posted: '2026-03-01T10:00:00Z' }),
+    ]);
+    expect(t.scope.items.map((i) => ('leadId' in i ? i.leadId : `r${i.requestId}`))).toEqual([
+      2,
+      'r9',
+      1,
+    ]);
+    expect(t.scope.noLeads).toBe(false);
+  });
+
+  it('shows the explanatory text for an empty answer until a new lead arrives, in date order', () => {
+    const t = setup();
+    t.answer([]);
+    expect(t.scope.noLeads).toBe(true);
+    t.socket.emit('new_lead', leadRecord({ leadId: 5, posted: '2026-03-01T08:00:00Z' }));
+    t.socket.emit('new_lead', leadRecord({ leadId: 6, posted: '2026-03-01T09:00:00Z' }));
+    t.socket.emit('new_lead', leadRecord({ leadId: 7, posted: '2026-03-01T08:30:00Z' }));
+    expect(t.scope.noLeads).toBe(false);
+    expect(t.scope.items.map((i) => (i as { leadId: number }).leadId)).toEqual([6, 7, 5]);
+  });
+
+  it('stays empty without the text when the list never comes', () => {
+    const t = setup();
+    expect(t.scope.items).toEqual([]);
+    expect(t.scope.noLeads).toBe(false);
+  });
+});
+
+describe('live events', () => {
+  it.each([
+    ['a raised bid', { currentBidAmount: 30, version: 4 }, { totalBids: 2 }, 30, 3, 40],
+    [
+      'a first bid of 0 counts as 10',
+      { currentBidAmount: 0, version: 4 },
+      { totalBids: 0 },
+      10,
+      1,
+      20,
+    ],
+    [
+      'an absent count counts as 0',
+      { currentBidAmount: 10, version: 4 },
+      { totalBids: undefined },
+      10,
+      1,
+      20,
+    ],
+    [
+      'an older event is ignored',
+      { currentBidAmount: 30, version: 3 },
+      { totalBids: 2 },
+      20,
+      2,
+      30,
+    ],
+  ])('new_bid: %s', (_, event, lead, amount, bids, next) => {
+    const t = setup();
+    t.answer([leadRecord(lead as object)]);
+    t.socket.emit('new_bid', { leadId: 57, lastBidUser: 3, lastBidAmount: 20, ...event });
+    const card = t.scope.items[0] as ReturnType<typeof leadRecord>;
+    expect([card.biddingAmount, card.totalBids, t.scope.nextBid(card)]).toEqual([
+      amount,
+      bids,
+      next,
+    ]);
+  });
+
+  it('new_bid for a lead not in the list changes nothing', () => {
+    const t = setup();
+    t.answer([leadRecord()]);
+    t.socket.emit('new_bid', {
+      leadId: 99,
+      currentBidAmount: 500,
+      lastBidUser: 1,
+      lastBidAmount: 490,
+      version: 9,
+    });
+    expect(t.scope.items).toEqual([leadRecord()]);
+  });
+
+  it('leads/close removes the lead named by id; removing the last one leaves the text hidden', () => {
+    const t = setup();
+    t.answer([leadRecord(), request]);
+    t.socket.emit('leads/close', { id: 9, version: 9 });
+    expect(t.scope.items).toHaveLength(2);
+    t.socket.emit('leads/close', { id: 57, version: 9 });
+    expect(t.scope.items).toEqual([request]);
+
+    const only = setup();
+    only.answer([leadRecord()]);
+    only.socket.emit('leads/close', { id: 57, version: 9 });
+    expect([only.scope.items, only.scope.noLeads]).toEqual([[], false]);
+  });
+
+  it('keeps events that come during the fetch and applies the newer ones to the answer', () => {
+    const t = setup();
+    t.socket.emit('new_bid', {
+      leadId: 57,
+      currentBidAmount: 30,
+      lastBidUser: 3,
+      lastBidAmount: 20,
+      version: 4,
+    });
+    t.socket.emit('new_bid', {
+      leadId: 58,
+      currentBidAmount: 70,
+      lastBidUser: 3,
+      lastBidAmount: 60,
+      version: 6,
+    });
+    t.socket.emit('new_lead', leadRecord({ leadId: 60, version: 1 }));
+    t.socket.emit('leads/close', { id: 59, version: 12 });
+    expect(t.scope.items.map((i) => (i as { leadId: number }).leadId)).toEqual([60]);
+
+    // The answer was read before 57's bid and after 58's; 59 closed after it was read.
+    t.answer([
+      leadRecord({ leadId: 57, biddingAmount: 20, totalBids: 2, version: 3 }),
+      leadRecord({ leadId: 58, biddingAmount: 70, totalBids: 7, version: 6 }),
+      leadRecord({ leadId: 59, version: 11 }),
+      leadRecord({ leadId: 60, version: 1 }),
+    ]);
+    const byId = Object.fromEntries(
+      t.scope.items.map((i) => [(i as { leadId: number }).leadId, i]),
+    );
+    expect(Object.keys(byId)).toEqual(['57', '58', '60']);
+    expect(byId[57]).toMatchObject({ biddingAmount: 30, totalBids: 3, version: 4 });
+    expect(byId[58]).toMatchObject({ biddingAmount: 70, totalBids: 7, version: 6 });
+
+    t.socket.emit('new_bid', {
+      leadId: 57,
+      currentBidAmount: 40,
+      lastBidUser: 3,
+      lastBidAmount: 30,
+      version: 5,
+    });
+    expect(byId[57]).toMatchObject({ biddingAmount: 40, totalBids: 4 });
+  });
+});
+
+describe('bidding', () => {
+  it('bids the amount shown, after the licence check and then the time check', () => {
+    const t = setup();
+    t.answer([leadRecord({ biddingAmount: 20 })]);
+    t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
+    expect(t.checks.checkAgent).toHaveBeenCalledBefore(t.checks.checkTime);
+    expect(t.checks.checkTime.mock.calls[0]![0]).toMatchObject({ leadId: 57 });
+    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 30 }]);
+    expect(t.go).not.toHaveBeenCalled();
+  });
+
+  it('stops without a call or message when the licence check does not pass', () => {
+    const t = setup();
+    t.answer([leadRecord()]);
+    t.checks.checks.agent = false;
+    t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
+    expect(t.checks.checkTime).not.toHaveBeenCalled();
+    expect(t.addBid.fn).not.toHaveBeenCalled();
+  });
+
+  it('rebuilds the screen without bidding once the window is over', () => {
+    const t = setup();
+    t.answer([leadRecord()]);
+    t.checks.checks.time = false;
+    t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
+    expect(t.addBid.fn).not.toHaveBeenCalled();
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(2);
+    expect(t.scope.items).toEqual([]);
+  });
+
+  it.each([
+    [200, 1, null],
+    [403, 1, 'app.makePayment'],
+    [404, 2, null],
+    [409, 1, null],
+    [401, 1, null],
+    [500, 1, null],
+    [0, 1, null],
+  ])('a bid answered %s: fetches %s time(s), goes to %s', (status, fetches, state) => {
+    const t = setup();
+    t.answer([leadRecord()]);
+    t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
+    t.addBid.last().answer({}, status);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(fetches);
+    if (state) expect(t.go.mock.calls).toEqual([[state]]);
+    else expect(t.go).not.toHaveBeenCalled();
+    if (status === 200) expect(t.scope.items).toEqual([leadRecord()]);
+  });
+
+  it('renews the subscriptions on a rebuild and ignores the old answer', () => {
+    const t = setup();
+    const first = t.getLeads.last();
+    t.scope.bid(leadRecord());
+    t.addBid.last().answer({}, 404);
+    first.answer({ leads: [leadRecord({ leadId: 1 })], floatingBalance: 0 });
+    expect(t.scope.items).toEqual([]);
+    t.socket.emit('new_lead', leadRecord({ leadId: 2 }));
+    expect(t.scope.items).toHaveLength(1);
+  });
+
+  it('opens the lead details from the card', () => {
+    const t = setup();
+    t.scope.openLead(leadRecord());
+    expect(t.go).toHaveBeenCalledWith('app.lead-details', { leadId: 57 });
+  });
+});
+
+describe('contact requests', () => {
+  it.each([
+    [15, PAY_BY_WALLET_TEXT],
+    [100, PAY_BY_WALLET_TEXT],
+    [14.99, PAY_BY_CARD_TEXT],
+    [0, PAY_BY_CARD_TEXT],
+  ])('a balance of %s asks with %j', (balance, text) => {
+    const t = setup();
+    t.scope.accept(request);
+    t.balance.last().answer(balance);
+    expect(t.confirm.last().args).toEqual([{ template: text }]);
+  });
+
+  it('accepts from the wallet at 15 and rebuilds the screen when accepted', () => {
+    const t = setup();
+    t.scope.accept(request);
+    t.balance.last().answer(15);
+    t.confirm.last().answer(true);
+    expect(t.accept.last().args).toEqual([{ unitId: 4, requestId: 9 }]);
+    t.accept.last().answer(true);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(2);
+    expect(t.go).not.toHaveBeenCalled();
+  });
+
+  it('stays as it was when the accept fails', () => {
+    const t = setup();
+    t.scope.accept(request);
+    t.balance.last().answer(20);
+    t.confirm.last().answer(true);
+    t.accept.last().answer(false);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([14.99, 0])('with %s sends the agent to pay 15 by card for this request', (balance) => {
+    const t = setup();
+    t.scope.accept(request);
+    t.balance.last().answer(balance);
+    t.confirm.last().answer(true);
+    expect(t.go).toHaveBeenCalledWith('app.makePayment', {
+      from: 'contactAccept',
+      amount: 15,
+      unit: { id: 4 },
+      referenceId: 9,
+    });
+    expect(t.accept.fn).not.toHaveBeenCalled();
+  });
+
+  it.each([false, { error: { code: 'conflict', message: 'x' } }])(
+    'shows nothing when the balance answer is %j',
+    (answer) => {
+      const t = setup();
+      t.scope.accept(request);
+      t.balance.last().answer(answer);
+      expect(t.confirm.fn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('does nothing on Cancel', () => {
+    const t = setup();
+    t.scope.accept(request);
+    t.balance.last().answer(50);
+    t.confirm.last().answer(false);
+    expect(t.accept.fn).not.toHaveBeenCalled();
+    expect(t.go).not.toHaveBeenCalled();
+  });
+
+  it('rejects without asking, rebuilding only when declined', () => {
+    const t = setup();
+    t.scope.reject(request);
+    expect(t.confirm.fn).not.toHaveBeenCalled();
+    expect(t.decline.last().args).toEqual([{ unitId: 4, requestId: 9 }]);
+    t.decline.last().answer(false);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(1);
+    t.scope.reject(request);
+    t.decline.last().answer(true);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('leaving drops exactly its subscriptions, the pending view and any late answer', () => {
+  const t = setup();
+  const other = vi.fn();
+  t.socket.on('new_lead', other);
+  t.scope.leave();
+  vi.advanceTimersByTime(200);
+  expect(t.tracker.trackView).not.toHaveBeenCalled();
+  expect(t.socket.events()).toEqual(['new_lead']);
+  t.answer([leadRecord()]);
+  expect(t.scope.items).toEqual([]);
+  t.scope.reject(request);
+  t.decline.last().answer(true);
+  expect(t.getLeads.fn).toHaveBeenCalledTimes(1);
+});

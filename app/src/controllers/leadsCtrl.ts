@@ -1,0 +1,194 @@
+import { reactive } from 'vue';
+import type {
+  ContactRequestItem,
+  LeadClosedEvent,
+  LeadRecord,
+  NewBidEvent,
+  OpenLeadsAnswer,
+  OpenLeadsItem,
+} from '@kivora/contract';
+import type { LeadsFactory } from '../factory/leadsFactory';
+import type { UserRequests } from '../factory/userRequests';
+import { newestFirst } from '../filters/newestFirst';
+import { nextBidAmount } from '../filters/nextBidAmount';
+import { serverInstant } from '../filters/serverInstant';
+import { placeBid } from './leadsBidding';
+import {
+  isNewer,
+  subscribeAll,
+  type ConfirmPopup,
+  type EventHandler,
+  type FrameChecks,
+  type Go,
+  type LiveEvents,
+  type Tracker,
+} from './leadsDeps';
+
+export const CONTACT_FEE = 15;
+export const PAY_BY_CARD_TEXT = 'On confirmation, $15 will be asked to pay through credit card.';
+export const PAY_BY_WALLET_TEXT = 'On confirmation, $15 will be deducted through wallet.';
+
+export interface LeadsCtrlDeps extends FrameChecks {
+  leadsFactory: Pick<LeadsFactory, 'getLeads' | 'addBid'>;
+  userRequests: Pick<UserRequests, 'acceptContactRequest' | 'declineContactRequest'>;
+  user: { getWalletBalance(done: (balance: unknown) => void): void };
+  socket: LiveEvents;
+  popup: ConfirmPopup;
+  go: Go;
+  tracker: Tracker;
+}
+
+export const isLead = (item: OpenLeadsItem): item is LeadRecord =>
+  (item as Partial<LeadRecord>).leadId !== undefined;
+export const isRequest = (item: OpenLeadsItem): item is ContactRequestItem =>
+  (item as Partial<ContactRequestItem>).requestId !== undefined;
+
+type LiveEvent =
+  | { kind: 'new_lead'; payload: LeadRecord }
+  | { kind: 'new_bid'; payload: NewBidEvent }
+  | { kind: 'leads/close'; payload: LeadClosedEvent };
+
+/** The Open leads tab: open leads and pending contact requests, newest first, following the auction live. */
+export function leadsCtrl(deps: LeadsCtrlDeps) {
+  const scope = reactive({
+    items: [] as OpenLeadsItem[],
+    noLeads: false,
+    nextBid: (lead: LeadRecord) => nextBidAmount(lead.biddingAmount),
+    openLead(lead: LeadRecord) {
+      deps.go('app.lead-details', { leadId: lead.leadId });
+    },
+    bid(lead: LeadRecord) {
+      placeBid(
+        deps,
+        lead,
+        { leadId: lead.leadId, amount: nextBidAmount(lead.biddingAmount) },
+        reopen,
+      );
+    },
+    accept(item: ContactRequestItem) {
+      deps.user.getWalletBalance((balance) => {
+        // A refusal body passed through on 409 is not a balance either.
+        if (typeof balance !== 'number') return;
+        const byCard = balance < CONTACT_FEE;
+        deps.popup.getConfirmPopup(
+          { template: byCard ? PAY_BY_CARD_TEXT : PAY_BY_WALLET_TEXT },
+          (confirmed) => {
+            if (!confirmed) return;
+            if (byCard) {
+              deps.go('app.makePayment', {
+                from: 'contactAccept',
+                amount: CONTACT_FEE,
+                unit: { id: item.unitId },
+                referenceId: item.requestId,
+              });
+              return;
+            }
+            deps.userRequests.acceptContactRequest(
+              { unitId: item.unitId, requestId: item.requestId },
+              (accepted) => accepted && reopen(),
+            );
+          },
+        );
+      });
+    },
+    reject(item: ContactRequestItem) {
+      deps.userRequests.declineContactRequest(
+        { unitId: item.unitId, requestId: item.requestId },
+        (declined) => declined && reopen(),
+      );
+    },
+    leave() {
+      left = true;
+      endVisit();
+    },
+  });
+
+  let left = false;
+  let endVisit = () => undefined as void;
+
+  function addLead(lead: LeadRecord) {
+    const held = scope.items.find((item) => isLead(item) && item.leadId === lead.leadId);
+    if (held) {
+      if (isNewer(lead.version, (held as LeadRecord).version)) Object.assign(held, lead);
+    } else {
+      const at = serverInstant(lead.posted);
+      // Before the first older item; a lead without a readable time goes last.
+      const index = Number.isNaN(at)
+        ? -1
+        : scope.items.findIndex((item) => !(serverInstant(item.posted) >= at));
+      scope.items.splice(index === -1 ? scope.items.length : index, 0, lead);
+    }
+    scope.noLeads = false;
+  }
+
+  function applyBid(event: NewBidEvent) {
+    for (const item of scope.items) {
+      if (!isLead(item) || item.leadId !== event.leadId || !isNewer(event.version, item.version)) {
+        continue;
+      }
+      item.biddingAmount = event.currentBidAmount || 10;
+      item.totalBids = (item.totalBids ?? 0) + 1;
+      item.version = event.version;
+    }
+  }
+
+  function removeLead(event: LeadClosedEvent) {
+    for (let i = scope.items.length - 1; i >= 0; i -= 1) {
+      const item = scope.items[i]!;
+      if (isLead(item) && item.leadId === event.id) scope.items.splice(i, 1);
+    }
+  }
+
+  function apply(event: LiveEvent) {
+    if (event.kind === 'new_lead') addLead(event.payload);
+    else if (event.kind === 'new_bid') applyBid(event.payload);
+    else removeLead(event.payload);
+  }
+
+  function open() {
+    scope.items = [];
+    scope.noLeads = false;
+    let current = true;
+    // Events that come while the list is on its way act on what is shown and are kept, so
+    // the ones newer than the answer are applied to it again instead of being lost.
+    let kept: LiveEvent[] | null = [];
+    const receive = (event: LiveEvent) => {
+      apply(event);
+      kept?.push(event);
+    };
+    const handlers: Record<string, EventHandler> = {
+      new_lead: (payload: LeadRecord) => receive({ kind: 'new_lead', payload }),
+      new_bid: (payload: NewBidEvent) => receive({ kind: 'new_bid', payload }),
+      'leads/close': (payload: LeadClosedEvent) => receive({ kind: 'leads/close', payload }),
+    };
+    const unsubscribe = subscribeAll(deps.socket, handlers);
+    const trackTimer = setTimeout(() => deps.tracker.trackView(' All Leads screen'), 100);
+    endVisit = () => {
+      current = false;
+      unsubscribe();
+      clearTimeout(trackTimer);
+    };
+
+    deps.leadsFactory.getLeads((answer: OpenLeadsAnswer) => {
+      if (!current) return;
+      const events = kept ?? [];
+      kept = null;
+      const leads = answer?.leads;
+      if (!Array.isArray(leads)) return;
+      scope.items = newestFirst(leads);
+      scope.noLeads = leads.length === 0;
+      events.forEach(apply);
+    });
+  }
+
+  function reopen() {
+    if (left) return;
+    endVisit();
+    open();
+  }
+
+  open();
+  return scope;
+}
+
+export type LeadsScope = ReturnType<typeof leadsCtrl>;

@@ -1,0 +1,50 @@
+// What the lead screens take from the app; the real values come from the shell, fakes in tests.
+
+export type Go = (state: string, params?: Record<string, unknown>) => void;
+
+export interface FrameChecks {
+  checkAgent(done: (ok: boolean) => void): void;
+  checkTime(lead: { posted?: string | null }, done: (ok: boolean) => void): void;
+}
+
+export type EventHandler = (payload: never) => void;
+
+export interface LiveEvents {
+  on(event: string, handler: EventHandler): void;
+  off(event: string, handler: EventHandler): void;
+}
+
+export interface Tracker {
+  trackView(name: string): void;
+}
+
+export interface PopupParams {
+  title?: string;
+  subtitle?: string;
+  template?: string;
+}
+
+export interface ConfirmPopup {
+  getConfirmPopup(params: PopupParams, done: (confirmed: boolean) => void): void;
+}
+
+export interface PublishedUser {
+  readonly value: { id?: unknown } | null;
+}
+
+/** Subscribes every handler and gives back the one call that drops exactly those. */
+export function subscribeAll(socket: LiveEvents, handlers: Record<string, EventHandler>) {
+  for (const [event, handler] of Object.entries(handlers)) socket.on(event, handler);
+  return () => {
+    for (const [event, handler] of Object.entries(handlers)) socket.off(event, handler);
+  };
+}
+
+/** An event is applied unless both sides carry a version and the event's is not newer. */
+export function isNewer(eventVersion: unknown, heldVersion: unknown): boolean {
+  return (
+    typeof eventVersion !== 'number' ||
+    typeof heldVersion !== 'number' ||
+    eventVersion > heldVersion
+  );
+}

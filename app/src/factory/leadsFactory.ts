@@ -1,0 +1,54 @@
+import type {
+  LeadDetailsRecord,
+  LostLeadRecord,
+  OpenLeadsAnswer,
+  ProspectRecord,
+} from '@kivora/contract';
+
+export type Reply = (data: unknown, status: number) => void;
+export type ApiCall = (
+  method: 'GET' | 'PUT' | 'POST',
+  path: string,
+  body: unknown,
+  done: Reply,
+) => void;
+
+export interface BidCall {
+  leadId: number | string;
+  amount: number;
+}
+
+export interface LeadsFactory {
+  getLeads(done: (answer: OpenLeadsAnswer) => void): void;
+  getLead(leadId: number | string, done: (lead: LeadDetailsRecord | false) => void): void;
+  /** Hears every reply, errors included, with its status. */
+  addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
+  getProspects(done: (prospects: ProspectRecord[]) => void): void;
+  getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
+}
+
+const segment = (id: number | string) => encodeURIComponent(String(id));
+
+export function createLeadsFactory(call: ApiCall): LeadsFactory {
+  return {
+    getLeads(done) {
+      call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer));
+    },
+    getLead(leadId, done) {
+      call('GET', `leads/${segment(leadId)}`, undefined, (data, status) =>
+        done(status === 200 ? (data as LeadDetailsRecord) : false),
+      );
+    },
+    addBid(bid, done) {
+      call('PUT', `bids/${segment(bid.leadId)}/${segment(bid.amount)}`, undefined, done);
+    },
+    getProspects(done) {
+      call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]));
+    },
+    getLeadHistory(done) {
+      call('GET', 'leads/list/lost/history', undefined, (data, status) =>
+        done(status === 200 ? (data as LostLeadRecord[]) : false),
+      );
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import type { RequestRecord } from '@kivora/contract';
+import type { ApiCall } from './leadsFactory';
+
+export interface RequestParams {
+  unitId: number | string;
+  requestId: number | string;
+}
+
+export interface UserRequests {
+  getUserRequests(unitId: number | string, done: (requests: RequestRecord[] | false) => void): void;
+  acceptContactRequest(params: RequestParams, done: (accepted: boolean) => void): void;
+  declineContactRequest(params: RequestParams, done: (declined: boolean) => void): void;
+}
+
+const segment = (id: number | string) => encodeURIComponent(String(id));
+const succeeded = (status: number) => status === 200 || status === 201;
+const requestPath = ({ unitId, requestId }: RequestParams, action: 'accept' | 'decline') =>
+  `units/${segment(unitId)}/contactRequests/${segment(requestId)}/${action}`;
+
+export function createUserRequests(call: ApiCall): UserRequests {
+  return {
+    getUserRequests(unitId, done) {
+      call('GET', `units/${segment(unitId)}/requests`, undefined, (data, status) =>
+        done(succeeded(status) ? (data as RequestRecord[]) : false),
+      );
+    },
+    acceptContactRequest(params, done) {
+      call('POST', requestPath(params, 'accept'), undefined, (_data, status) =>
+        done(succeeded(status)),
+      );
+    },
+    declineContactRequest(params, done) {
+      call('POST', requestPath(params, 'decline'), undefined, (_data, status) =>
+        done(succeeded(status)),
+      );
+    },
+  };
+}
