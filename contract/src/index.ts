@@ -1,3 +1,5 @@
 export * from './errors';
 export * from './session';
 export * from './events';
+export * from './wallet';
+export * from './resources';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { tokensRoutes } from './tokens';
 
 /** Helpers of the local instance only, mounted under `/dev/`; they expose codes and make test data. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  await app.register(tokensRoutes);
 }

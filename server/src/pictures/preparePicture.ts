@@ -1,16 +1,13 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { ApiError } from '../http/apiError';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURE_SIDE = 4096;
 const THUMB_SIDE = 320;
 
-export class PictureError extends Error {
-  constructor(
-    readonly statusCode: 413 | 422,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
+export class PictureError extends ApiError {
+  constructor(statusCode: 413 | 422, code: string, message: string) {
+    super(statusCode, code, message);
   }
 }
 

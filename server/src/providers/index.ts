@@ -1,9 +1,13 @@
 import type { Config } from '../config';
+import { createPayments } from './payments/createPayments';
+import { createPictureStorage } from './pictureStorage/createPictureStorage';
 
 /** Outside services (messages, payments, pictures, social sign-in), each local or real by settings. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function createProviders(config: Config) {
-  return {};
+  return {
+    ...createPayments(config),
+    pictureStorage: createPictureStorage(config),
+  };
 }
 
 export type Providers = ReturnType<typeof createProviders>;

@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type {
+  ProfileImageUpload,
+  SessionRecord,
+  UnitResource,
+  UnitResourceUpload,
+} from '@kivora/contract';
+import { sessionClaims } from '../auth/sessionClaims';
+import type { ResourceOwnerKind, ResourceRow } from '../db/tables/resources.table';
+import { ApiError } from '../http/apiError';
+import { MAX_PICTURE_BYTES } from '../pictures/preparePicture';
+import { removePicture, storePicture } from '../pictures/storePicture';
+
+// Base64 makes 10 MB into 13.4 MB; the rest is the JSON around it.
+const PICTURE_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
+
+const dataUrl = Type.String({ minLength: 1 });
+
+const profileImageBody = Type.Object({
+  file: dataUrl,
+  filename: Type.Optional(Type.String({ maxLength: 255 })),
+  type: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+const unitResourceBody = Type.Object({
+  files: Type.Array(
+    Type.Object({ file: dataUrl, type: Type.Optional(Type.String({ maxLength: 40 })) }),
+    { minItems: 1, maxItems: 1 },
+  ),
+  name: Type.String({ maxLength: 100 }),
+});
+
+const unitParams = Type.Object({ unitId: Type.Integer({ minimum: 1 }) });
+const unitResourceParams = Type.Object({
+  unitId: Type.Integer({ minimum: 1 }),
+  resourceId: Type.Integer({ minimum: 1 }),
+});
+
+/** Pictures: the profile picture and the photos of units and defects. */
+export async function resourceRoutes(app: FastifyInstance): Promise<void> {
+  const storage = () => app.providers.pictureStorage;
+  await storage().serve?.(app);
+
+  const record = (row: Pick<ResourceRow, 'id' | 'file' | 'thumb'>): UnitResource => ({
+    id: row.id,
+    url: storage().url(row.file),
+    thumb_url: storage().url(row.thumb),
+  });
+
+  const listOf = async (kind: ResourceOwnerKind, ownerId: number) =>
+    (
+      await app.db
+        .selectFrom('resources')
+        .select(['id', 'file', 'thumb'])
+        .where('owner_kind', '=', kind)
+        .where('owner_id', '=', ownerId)
+        .orderBy('id')
+        .execute()
+    ).map(record);
+
+  async function requireUnitAgent(unitId: number, userId: number) {
+    const unit = await app.db
+      .selectFrom('units')
+      .leftJoin('unit_users', (join) =>
+        join.onRef('unit_users.unit_id', '=', 'units.id').on('unit_users.role', '=', 'agent'),
+      )
+      .select(['units.id', 'unit_users.user_id as agent_id'])
+      .where('units.id', '=', unitId)
+      .executeTakeFirst();
+    if (!unit) throw new ApiError(404, 'unit_not_found', 'No such unit');
+    if (unit.agent_id !== userId) {
+      throw new ApiError(403, 'not_unit_agent', "Only the unit's agent may change its photos");
+    }
+  }
+
+  app.post<{ Body: ProfileImageUpload }>(
+    '/users/profileImage',
+    {
+      preHandler: app.authenticate,
+      bodyLimit: PICTURE_BODY_LIMIT,
+      schema: { body: profileImageBody },
+    },
+    async (request): Promise<SessionRecord> => {
+      const stored = await storePicture(storage(), request.body.file);
+      const user = await app.db
+        .updateTable('users')
+        .set({
+          profile_image_url: storage().url(stored.file),
+          profile_thumb_url: storage().url(stored.thumb),
+          updated_at: new Date().toISOString(),
+        })
+        .where('id', '=', request.user.id)
+        .returningAll()
+        .executeTakeFirst();
+      if (!user) {
+        await removePicture(storage(), stored);
+        throw new ApiError(404, 'user_not_found', 'No such user');
+      }
+      return {
+        authToken: await app.tokens.sign(sessionClaims(user)),
+        user: { id: user.id, status: user.status },
+      };
+    },
+  );
+
+  app.get<{ Params: { unitId: number } }>(
+    '/units/:unitId/resources',
+    { preHandler: app.authenticate, schema: { params: unitParams } },
+    async (request): Promise<UnitResource[]> => {
+      const { unitId } = request.params;
+      const unit = await app.db
+        .selectFrom('units')
+        .select('id')
+        .where('id', '=', unitId)
+        .executeTakeFirst();
+      if (!unit) throw new ApiError(404, 'unit_not_found', 'No such unit');
+      return listOf('unit', unitId);
+    },
+  );
+
+  app.post<{ Params: { unitId: number }; Body: UnitResourceUpload }>(
+    '/units/:unitId/resources',
+    {
+      preHandler: app.authenticate,
+      bodyLimit: PICTURE_BODY_LIMIT,
+      schema: { params: unitParams, body: unitResourceBody },
+    },
+    async (request, reply) => {
+      const { unitId } = request.params;
+      await requireUnitAgent(unitId, request.user.id);
+      const created: UnitResource[] = [];
+      for (const entry of request.body.files) {
+        const stored = await storePicture(storage(), entry.file);
+        const row = await app.db
+          .insertInto('resources')
+          .values({
+            owner_kind: 'unit',
+            owner_id: unitId,
+            name: request.body.name,
+            file: stored.file,
+            thumb: stored.thumb,
+            created_by: request.user.id,
+            created_at: new Date().toISOString(),
+          })
+          .returning(['id', 'file', 'thumb'])
+          .executeTakeFirstOrThrow();
+        created.push(record(row));
+      }
+      return reply.code(201).send(created);
+    },
+  );
+
+  app.delete<{ Params: { unitId: number; resourceId: number } }>(
+    '/units/:unitId/resources/:resourceId',
+    { preHandler: app.authenticate, schema: { params: unitResourceParams } },
+    async (request) => {
+      const { unitId, resourceId } = request.params;
+      await requireUnitAgent(unitId, request.user.id);
+      const removed = await app.db
+        .deleteFrom('resources')
+        .where('id', '=', resourceId)
+        .where('owner_kind', '=', 'unit')
+        .where('owner_id', '=', unitId)
+        .returning(['file', 'thumb'])
+        .executeTakeFirst();
+      if (!removed) throw new ApiError(404, 'resource_not_found', 'No such photo of this unit');
+      await removePicture(storage(), removed);
+      return { id: resourceId };
+    },
+  );
+}
