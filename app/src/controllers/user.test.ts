@@ -1,0 +1,367 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { WalletTransaction } from '@kivora/contract';
+import { fakeAnalytics } from '../platform/analyticsFake';
+import { fakePictureSource } from '../platform/pictureSourceFake';
+import { createSelectImageFactory, type PictureSourceChoice } from '../factory/selectImageFactory';
+import { fakePopup } from '../testing/fakePopup';
+import { PARTNER_THANKS, userCtrl, userEditCtrl, type ProfileFields } from './user';
+
+beforeAll(() => {
+  // Singapore is UTC+8 all year, so the shown dates are fixed.
+  process.env.TZ = 'Asia/Singapore';
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const profile: ProfileFields = {
+  id: 4,
+  first_name: 'mei ling',
+  last_name: 'TAN',
+  email: 'mei@example.sg',
+  mobile: '+6591234567',
+  identity_number: 'S1234567D',
+  agent_cea: 'R012345Z',
+  profile_image_url: 'http://localhost:3000/pictures/4.png',
+};
+
+function profileScreen(choice: PictureSourceChoice = null) {
+  const answers: Record<string, (value: never) => void> = {};
+  const user = {
+    viewUser: vi.fn((done) => (answers.profile = done)),
+    getWalletBalance: vi.fn((done) => (answers.balance = done)),
+    getWalletTransactions: vi.fn((done) => (answers.transactions = done)),
+    doUpdate: vi.fn(),
+  };
+  const pictures = fakePictureSource();
+  const doUpdateUserImage = vi.fn();
+  const popup = fakePopup();
+  const tracker = fakeAnalytics();
+  const go = vi.fn();
+  const scope = userCtrl({
+    userDetails: { first_name: 'mei ling', last_name: 'TAN', email: 'mei@example.sg' },
+    user,
+    resources: { doUpdateUserImage },
+    selectImageFactory: createSelectImageFactory({ chooseSource: async () => choice, pictures }),
+    popup,
+    tracker,
+    go,
+  });
+  const answer = (part: 'profile' | 'balance' | 'transactions', value: unknown) =>
+    answers[part]!(value as never);
+  return { scope, user, answer, pictures, doUpdateUserImage, popup, tracker, go };
+}
+
+const rows: WalletTransaction[] = [
+  { id: 9, posted: '2016-03-05T07:07:00.000Z', amount: 100, type: 'Top up' },
+  { id: 8, posted: '2016-03-04T18:00:00.000Z', amount: -1234.5, type: 'Lead won' },
+];
+
+describe('Profile screen', () => {
+  it('records its view and starts the three reads together', () => {
+    const { user, tracker } = profileScreen();
+    expect(tracker.views).toEqual(['Profile screen']);
+    expect(user.viewUser).toHaveBeenCalledOnce();
+    expect(user.getWalletBalance).toHaveBeenCalledOnce();
+    expect(user.getWalletTransactions).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [['balance', 'transactions', 'profile']],
+    [['profile', 'transactions', 'balance']],
+    [['transactions', 'profile', 'balance']],
+  ] as const)('fills each part from its own answer, in the order %j', (order) => {
+    const { scope, answer } = profileScreen();
+    const values = { profile, balance: 1234.5, transactions: rows };
+    for (const part of order) answer(part, values[part]);
+    expect(scope.balanceText).toBe('S$ 1,234.5');
+    expect(scope.history).toEqual([
+      { id: 9, date: 'Mar 05 2016', amount: 'S$100', type: 'Top up' },
+      { id: 8, date: 'Mar 05 2016', amount: 'S$-1,234.5', type: 'Lead won' },
+    ]);
+    expect(scope.details.map((line) => line.label)).toContain('CEA License');
+  });
+
+  it('shows a balance of 0, and nothing for a part that never answered', () => {
+    const { scope, answer } = profileScreen();
+    expect(scope.balanceText).toBe('');
+    answer('balance', 0);
+    expect(scope.balanceText).toBe('S$ 0');
+    expect(scope.details.map((line) => line.label)).toEqual(['First Name', 'Last Name', 'Email']);
+    expect(scope.history).toEqual([]);
+  });
+
+  it('shows the names capitalised and leaves out the lines without a value', () => {
+    const { scope, answer } = profileScreen();
+    answer('profile', { ...profile, identity_number: null, agent_cea: '' });
+    expect(scope.details).toEqual([
+      { label: 'First Name', value: 'Mei Ling' },
+      { label: 'Last Name', value: 'Tan' },
+      { label: 'Email', value: 'mei@example.sg' },
+      { label: 'Mobile Number', value: '+6591234567' },
+    ]);
+  });
+
+  it('shows a picked picture at once and uploads it, without waiting for the upload', async () => {
+    const { scope, answer, pictures, doUpdateUserImage } = profileScreen('gallery');
+    answer('profile', profile);
+    pictures.gallery = ['blob:picked'];
+    scope.selectedImages();
+    await settle();
+    expect(pictures.galleryAsked[0]?.maximum).toBe(1);
+    expect(scope.picture).toBe('blob:picked');
+    expect(doUpdateUserImage).toHaveBeenCalledExactlyOnceWith('blob:picked', expect.any(Function));
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['failed', 'camera'],
+  ] as const)('keeps the picture when the choice is %s', async (_name, choice) => {
+    const { scope, answer, doUpdateUserImage } = profileScreen(choice);
+    answer('profile', profile);
+    scope.selectedImages();
+    await settle();
+    expect(scope.picture).toBe(profile.profile_image_url);
+    expect(doUpdateUserImage).not.toHaveBeenCalled();
+  });
+
+  it('saves a partner code never typed as an empty update, thanks, and empties the field on Ok', () => {
+    const { scope, user, popup } = profileScreen();
+    user.doUpdate.mockImplementation((_record, done) => done(true));
+    scope.doPatnerUpdate();
+    expect(user.doUpdate).toHaveBeenCalledWith({}, expect.any(Function));
+
+    scope.partner.partnerCode = 'PROP88';
+    scope.doPatnerUpdate();
+    expect(user.doUpdate).toHaveBeenLastCalledWith({ partnerCode: 'PROP88' }, expect.any(Function));
+    expect(popup.shown.map((p) => p.params)).toEqual([
+      { title: PARTNER_THANKS },
+      { title: PARTNER_THANKS },
+    ]);
+    popup.last()!.answer();
+    expect(scope.partner.partnerCode).toBe('');
+  });
+
+  it('shows nothing when the partner code update is refused', () => {
+    const { scope, user, popup } = profileScreen();
+    user.doUpdate.mockImplementation((_record, done) => done(false));
+    scope.doPatnerUpdate();
+    expect(popup.shown).toEqual([]);
+  });
+
+  it('opens the edit screen with the fetched profile and the Payment screen from the wallet', () => {
+    const { scope, answer, go } = profileScreen();
+    answer('profile', profile);
+    scope.editProfile();
+    scope.topUp();
+    expect(go.mock.calls).toEqual([
+      ['app.update-profile', { user: profile }],
+      ['app.makePayment', { from: 'userProfile' }],
+    ]);
+  });
+});
+
+function editScreen(details: ProfileFields = profile, user: ProfileFields | null = profile) {
+  const calls = {
+    doUpdate: vi.fn(),
+    doChangeEmail: vi.fn(),
+    sendOTP: vi.fn(),
+    verifyOTP: vi.fn(),
+    doChangePassword: vi.fn(),
+  };
+  const tracker = fakeAnalytics();
+  const go = vi.fn();
+  const scope = userEditCtrl({ params: { user }, userDetails: details, user: calls, tracker, go });
+  return { scope, calls, tracker, go };
+}
+
+describe('Edit profile screen', () => {
+  it('records its view and copies the seven fields it edits', () => {
+    const { scope, tracker } = editScreen();
+    expect(tracker.views).toEqual(['Edit Profile screen']);
+    expect({ ...scope.edit }).toEqual({
+      id: 4,
+      first_name: 'mei ling',
+      last_name: 'TAN',
+      mobile: '+6591234567',
+      email: 'mei@example.sg',
+      identity_number: 'S1234567D',
+      agent_cea: 'R012345Z',
+    });
+  });
+
+  it.each([
+    [{ fb_user_reference: '1029384756' }, 'Facebook'],
+    [{ google_user_reference: '118273645' }, 'Google'],
+  ])(
+    'tells a social account %j where to amend it, and offers no email or password change',
+    (ref, name) => {
+      const { scope } = editScreen({ ...profile, ...ref });
+      expect(scope.isSocial).toBe(true);
+      expect(scope.socialNotice).toBe(
+        `This profile is based on your ${name} social login. Amendments have to be performed on the related platform.`,
+      );
+    },
+  );
+
+  it('has no notice for a password account', () => {
+    const { scope } = editScreen();
+    expect(scope.isSocial).toBe(false);
+    expect(scope.socialNotice).toBe('');
+  });
+
+  it('refuses to save without both names, marking the empty one', () => {
+    const { scope, calls } = editScreen();
+    scope.edit.last_name = '  ';
+    scope.doSave();
+    expect(scope.missing).toBe(true);
+    expect([scope.marked('first_name'), scope.marked('last_name')]).toEqual([false, true]);
+    expect(calls.doUpdate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, [['app.profile', {}, { root: true }]]],
+    [false, []],
+  ])('sends the whole edit record; an update answering %s opens %j', (updated, screens) => {
+    const { scope, calls, go } = editScreen();
+    calls.doUpdate.mockImplementation((_record, done) => done(updated));
+    scope.edit.agent_cea = 'R999999A';
+    scope.doSave();
+    expect(calls.doUpdate.mock.calls[0]?.[0]).toEqual({
+      id: 4,
+      first_name: 'mei ling',
+      last_name: 'TAN',
+      mobile: '+6591234567',
+      email: 'mei@example.sg',
+      identity_number: 'S1234567D',
+      agent_cea: 'R999999A',
+    });
+    expect(go.mock.calls).toEqual(screens);
+  });
+
+  it.each([
+    ['65', '', 'Please enter valid mobile number'],
+    ['', '91234567', 'Please enter valid mobile number'],
+    ['65', '91234567', 'Please change your mobile number'],
+  ])('refuses the mobile +%s %s with %j and sends nothing', (country, number, message) => {
+    const { scope, calls } = editScreen();
+    scope.doUpdateMobile();
+    Object.assign(scope.mobile, { country, number });
+    scope.confirmMobile();
+    expect(scope.mobile.errorMsg).toBe(message);
+    expect(scope.dialog).toBe('mobile');
+    expect(calls.sendOTP).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [200, 'otp', ''],
+    [409, 'mobile', 'Please change your mobile number'],
+    [0, 'mobile', 'Please change your mobile number'],
+  ])(
+    'asks for a code for a new mobile; a send answered %i leaves the %s popup',
+    (status, dialog, message) => {
+      const { scope, calls } = editScreen();
+      calls.sendOTP.mockImplementation((_record, done) => done(status, {}));
+      scope.doUpdateMobile();
+      expect(scope.mobile.country).toBe(65);
+      scope.mobile.number = 98765432;
+      scope.confirmMobile();
+      expect(calls.sendOTP.mock.calls[0]?.[0]).toMatchObject({
+        country: 65,
+        number: 98765432,
+        mobile: '+6598765432',
+      });
+      expect(scope.dialog).toBe(dialog);
+      expect(scope.mobile.errorMsg).toBe(message);
+    },
+  );
+
+  it.each([200, 400])(
+    'closes the code popup at once and opens the Profile when the check answers %i',
+    (status) => {
+      const { scope, calls, go } = editScreen();
+      calls.sendOTP.mockImplementation((_record, done) => done(200, {}));
+      scope.doUpdateMobile();
+      scope.mobile.number = '98765432';
+      scope.confirmMobile();
+      scope.mobile.otp = '123456';
+      scope.doVerifyMobile();
+      expect(scope.dialog).toBe(null);
+      expect(calls.verifyOTP.mock.calls[0]?.[0]).toMatchObject({
+        otp: '123456',
+        mobile: '+6598765432',
+      });
+      expect(go).not.toHaveBeenCalled();
+      calls.verifyOTP.mock.calls[0]?.[1](status, {});
+      expect(go).toHaveBeenCalledExactlyOnceWith('app.profile', {}, { root: true });
+    },
+  );
+
+  it.each([
+    ['', 'Please enter valid email', 0],
+    ['mei@', 'Please enter valid email', 0],
+    ['mei@example.sg', 'Please enter different email', 0],
+    ['mei.tan@example.sg', '', 1],
+  ])('checks the new email %j: %j', (address, message, sends) => {
+    const { scope, calls } = editScreen();
+    scope.doUpdateEmail();
+    scope.email.newemail = address;
+    scope.confirmEmail();
+    expect(scope.email.errorMsg).toBe(message);
+    expect(calls.doChangeEmail).toHaveBeenCalledTimes(sends);
+  });
+
+  it.each([
+    [200, null, ''],
+    [409, 'email', 'Please enter different email'],
+  ])('an email change answered %i leaves popup %j with %j', (status, dialog, message) => {
+    const { scope, calls } = editScreen();
+    calls.doChangeEmail.mockImplementation((_email, done) => done(status));
+    scope.doUpdateEmail();
+    scope.email.newemail = 'mei.tan@example.sg';
+    scope.confirmEmail();
+    expect(calls.doChangeEmail).toHaveBeenCalledWith('mei.tan@example.sg', expect.any(Function));
+    expect(scope.dialog).toBe(dialog);
+    expect(scope.email.errorMsg).toBe(message);
+    expect(scope.edit.email).toBe('mei@example.sg');
+  });
+
+  it.each([
+    ['secret12', 'secret13', 'Please make sure password matches', 0],
+    ['', '', 'Please enter password to update', 0],
+    ['secret12', 'secret12', '', 1],
+  ])('checks the passwords %j and %j: %j', (password, confirmpassword, message, sends) => {
+    const { scope, calls } = editScreen();
+    scope.doChangePassword();
+    Object.assign(scope.password, { password, confirmpassword });
+    scope.confirmPassword();
+    expect(scope.password.errorMsg).toBe(message);
+    expect(calls.doChangePassword).toHaveBeenCalledTimes(sends);
+  });
+
+  it.each([
+    [200, null],
+    [422, 'password'],
+  ])('a password change answered %i leaves popup %j, without a message', (status, dialog) => {
+    const { scope, calls } = editScreen();
+    calls.doChangePassword.mockImplementation((_record, done) => done(status, {}));
+    scope.doChangePassword();
+    Object.assign(scope.password, { password: 'secret12', confirmpassword: 'secret12' });
+    scope.confirmPassword();
+    expect(calls.doChangePassword.mock.calls[0]?.[0]).toMatchObject({
+      password: 'secret12',
+      confirmpassword: 'secret12',
+    });
+    expect(scope.dialog).toBe(dialog);
+    expect(scope.password.errorMsg).toBe('');
+  });
+
+  it('starts each popup with a fresh record', () => {
+    const { scope } = editScreen();
+    scope.doUpdateMobile();
+    scope.mobile.number = '91234567';
+    scope.confirmMobile();
+    scope.closeDialog();
+    scope.doUpdateMobile();
+    expect(scope.mobile).toEqual({ country: 65, number: '', otp: '', mobile: '', errorMsg: '' });
+  });
+});

@@ -1,0 +1,282 @@
+import { computed, reactive, ref } from 'vue';
+import type { WalletTransaction } from '@kivora/contract';
+import type { Popup } from '../factory/popup';
+import type { Resources } from '../factory/resources';
+import type { SelectImageFactory } from '../factory/selectImageFactory';
+import { capitalize } from '../filters/capitalize';
+import { datePattern } from '../filters/datePattern';
+import { groupedNumber } from '../filters/groupedNumber';
+import type { Analytics } from '../platform/analytics';
+
+/** The profile fields these screens read, from `users` or from the token payload. */
+export interface ProfileFields {
+  id?: number;
+  first_name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
+  mobile?: string | null;
+  identity_number?: string | null;
+  agent_cea?: string | null;
+  profile_image_url?: string | null;
+  fb_user_reference?: string | null;
+  google_user_reference?: string | null;
+}
+
+type Go = (state: string, params?: Record<string, unknown>, options?: { root?: boolean }) => void;
+
+export interface UserDeps {
+  userDetails: ProfileFields | null;
+  user: {
+    viewUser(done: (profile: ProfileFields) => void): void;
+    getWalletBalance(done: (balance: number) => void): void;
+    getWalletTransactions(done: (transactions: WalletTransaction[]) => void): void;
+    doUpdate(record: object, done: (updated: boolean) => void): void;
+  };
+  resources: Pick<Resources, 'doUpdateUserImage'>;
+  selectImageFactory: SelectImageFactory;
+  popup: Pick<Popup, 'getAlertPopup'>;
+  tracker: Pick<Analytics, 'trackView'>;
+  go: Go;
+}
+
+export const PARTNER_THANKS =
+  'Thank you for updating. We will apply the offer linked to our partner.';
+
+const filled = (value: unknown): value is string | number =>
+  value !== null && value !== undefined && String(value) !== '';
+const isRecord = (value: unknown): value is ProfileFields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function userCtrl(deps: UserDeps) {
+  const details = deps.userDetails ?? {};
+  const profile = ref<ProfileFields | null>(null);
+  const balance = ref<number | null>(null);
+  const transactions = ref<WalletTransaction[]>([]);
+  /** The picture just picked, shown at once whatever its upload does. */
+  const picked = ref<string | null>(null);
+
+  const scope = reactive({
+    tab: 'profile' as 'profile' | 'wallet',
+    profile,
+    picture: computed(() => picked.value || profile.value?.profile_image_url || null),
+    details: computed(() =>
+      [
+        ['First Name', capitalize(details.first_name)],
+        ['Last Name', capitalize(details.last_name)],
+        ['Email', details.email],
+        ['Mobile Number', profile.value?.mobile],
+        ['FIN Number/Passport', profile.value?.identity_number],
+        ['CEA License', profile.value?.agent_cea],
+      ]
+        .filter(([, value]) => filled(value))
+        .map(([label, value]) => ({ label: String(label), value: String(value) })),
+    ),
+    balanceText: computed(() =>
+      balance.value === null ? '' : `S$ ${groupedNumber(balance.value)}`,
+    ),
+    history: computed(() =>
+      transactions.value.map((row) => ({
+        id: row.id,
+        date: datePattern(row.posted, 'MMM dd yyyy'),
+        amount: `S$${groupedNumber(row.amount)}`,
+        type: row.type,
+      })),
+    ),
+    /** Holds `partnerCode` only once the field has been typed into. */
+    partner: {} as { partnerCode?: string },
+
+    selectedImages() {
+      deps.selectImageFactory.getPicture(1, (locations) => {
+        const [location] = locations || [];
+        if (!location) return;
+        picked.value = location;
+        deps.resources.doUpdateUserImage(location, () => {});
+      });
+    },
+    editProfile() {
+      if (profile.value) deps.go('app.update-profile', { user: profile.value });
+    },
+    doPatnerUpdate() {
+      deps.user.doUpdate({ ...scope.partner }, (updated) => {
+        if (!updated) return;
+        deps.popup.getAlertPopup({ title: PARTNER_THANKS }, () => {
+          scope.partner.partnerCode = '';
+        });
+      });
+    },
+    topUp() {
+      deps.go('app.makePayment', { from: 'userProfile' });
+    },
+  });
+
+  deps.tracker.trackView('Profile screen');
+  // Three calls at once; each answer fills only its own part, in whatever order they come.
+  deps.user.viewUser((answer) => {
+    if (isRecord(answer)) profile.value = answer;
+  });
+  deps.user.getWalletBalance((answer) => {
+    if (typeof answer === 'number') balance.value = answer;
+  });
+  deps.user.getWalletTransactions((answer) => {
+    if (Array.isArray(answer)) transactions.value = answer;
+  });
+
+  return scope;
+}
+
+export type UserScope = ReturnType<typeof userCtrl>;
+
+export interface UserEditDeps {
+  params: { user?: ProfileFields | null };
+  userDetails: ProfileFields | null;
+  user: {
+    doUpdate(record: object, done: (updated: boolean) => void): void;
+    doChangeEmail(email: string, done: (status: number) => void): void;
+    sendOTP(record: object, done: (status: number, body: unknown) => void): void;
+    verifyOTP(record: object, done: (status: number, body: unknown) => void): void;
+    doChangePassword(record: object, done: (status: number, body: unknown) => void): void;
+  };
+  tracker: Pick<Analytics, 'trackView'>;
+  go: Go;
+}
+
+export type EditDialog = 'mobile' | 'otp' | 'email' | 'password' | null;
+
+const EDIT_FIELDS = [
+  'id',
+  'first_name',
+  'last_name',
+  'mobile',
+  'email',
+  'identity_number',
+  'agent_cea',
+] as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '');
+
+function newMobileRecord() {
+  return {
+    country: 65 as number | string,
+    number: '' as number | string,
+    otp: '',
+    mobile: '',
+    errorMsg: '',
+  };
+}
+
+export function userEditCtrl(deps: UserEditDeps) {
+  const details = deps.userDetails ?? {};
+  const source = deps.params.user ?? {};
+  type EditField = (typeof EDIT_FIELDS)[number];
+  const edit = reactive(
+    Object.fromEntries(
+      EDIT_FIELDS.map((field) => [field, source[field] ?? (field === 'id' ? null : '')]),
+    ) as Record<EditField, unknown>,
+  );
+
+  const social = [
+    details.fb_user_reference ? 'Facebook' : '',
+    details.google_user_reference ? 'Google' : '',
+  ].filter(Boolean);
+  const submitted = ref(false);
+  const isBlank = (field: 'first_name' | 'last_name'): boolean =>
+    String(edit[field] ?? '').trim() === '';
+
+  const scope = reactive({
+    edit,
+    /** Email and password belong to the social platform for these accounts. */
+    isSocial: social.length > 0,
+    socialNotice: social.length
+      ? `This profile is based on your ${social.join(' ')} social login. Amendments have to be performed on the related platform.`
+      : '',
+    submitted,
+    missing: computed(() => submitted.value && (isBlank('first_name') || isBlank('last_name'))),
+    marked: (field: 'first_name' | 'last_name') => submitted.value && isBlank(field),
+
+    dialog: null as EditDialog,
+    mobile: newMobileRecord(),
+    email: { newemail: '', errorMsg: '' },
+    password: { password: '', confirmpassword: '', errorMsg: '' },
+
+    doSave() {
+      submitted.value = true;
+      if (isBlank('first_name') || isBlank('last_name')) return;
+      deps.user.doUpdate({ ...edit }, (updated) => {
+        if (updated) deps.go('app.profile', {}, { root: true });
+      });
+    },
+    closeDialog() {
+      scope.dialog = null;
+    },
+
+    doUpdateMobile() {
+      scope.mobile = newMobileRecord();
+      scope.dialog = 'mobile';
+    },
+    confirmMobile() {
+      const record = scope.mobile;
+      const country = digits(record.country);
+      const number = digits(record.number);
+      record.mobile = `+${country}${number}`;
+      if (!country || !number) {
+        record.errorMsg = 'Please enter valid mobile number';
+      } else if (record.mobile === scope.edit.mobile) {
+        record.errorMsg = 'Please change your mobile number';
+      } else {
+        deps.user.sendOTP({ ...record }, (status) => {
+          if (status === 200) scope.dialog = 'otp';
+          else record.errorMsg = 'Please change your mobile number';
+        });
+      }
+    },
+    doVerifyMobile() {
+      scope.dialog = null;
+      // Whatever the code check says, the Profile screen shows the number the server holds.
+      deps.user.verifyOTP({ ...scope.mobile }, () => deps.go('app.profile', {}, { root: true }));
+    },
+
+    doUpdateEmail() {
+      scope.email = { newemail: '', errorMsg: '' };
+      scope.dialog = 'email';
+    },
+    confirmEmail() {
+      const record = scope.email;
+      const address = record.newemail.trim();
+      if (!EMAIL.test(address)) {
+        record.errorMsg = 'Please enter valid email';
+      } else if (address === scope.edit.email) {
+        record.errorMsg = 'Please enter different email';
+      } else {
+        record.errorMsg = '';
+        deps.user.doChangeEmail(address, (status) => {
+          if (status === 200) scope.dialog = null;
+          else record.errorMsg = 'Please enter different email';
+        });
+      }
+    },
+
+    doChangePassword() {
+      scope.password = { password: '', confirmpassword: '', errorMsg: '' };
+      scope.dialog = 'password';
+    },
+    confirmPassword() {
+      const record = scope.password;
+      if (record.password !== record.confirmpassword) {
+        record.errorMsg = 'Please make sure password matches';
+      } else if (record.password === '') {
+        record.errorMsg = 'Please enter password to update';
+      } else {
+        record.errorMsg = '';
+        deps.user.doChangePassword({ ...record }, (status) => {
+          if (status === 200) scope.dialog = null;
+        });
+      }
+    },
+  });
+
+  deps.tracker.trackView('Edit Profile screen');
+  return scope;
+}
+
+export type UserEditScope = ReturnType<typeof userEditCtrl>;
