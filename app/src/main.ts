@@ -1,0 +1,101 @@
+import { createApp, inject } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import App from './App.vue';
+import { popup } from './factory/popup';
+import { instance } from './instances';
+import { createNavigation, type NavManager } from './navigation/navigation';
+import { attachGuard, createPublished } from './navigation/published';
+import { buildRoutes, fallbackRoute } from './navigation/routes';
+import { appDepsKey, type AppDeps } from './navigation/screen';
+import { localAnalytics } from './platform/analytics';
+import { systemBrowser } from './platform/browser';
+import { readDeviceInfo } from './platform/device';
+import { capacitorKeyboard } from './platform/keyboard';
+import { localPush, registerForPush } from './platform/push';
+import { capacitorPush } from './platform/pushCapacitor';
+import { openStore } from './platform/store';
+import { capacitorBackend } from './platform/storeCapacitor';
+import { createAPIInterceptor, installAPIInterceptor } from './services/APIInterceptor';
+import { ionicBusyOverlay } from './services/busyOverlay';
+import { createApi, createHttpClient } from './services/http';
+import { createSocket } from './services/socket';
+import { settings } from './settings';
+import { states } from './states';
+
+async function start() {
+  // Reads must be synchronous from the first screen on.
+  const [store, device] = await Promise.all([openStore(capacitorBackend()), readDeviceInfo()]);
+
+  const app = createApp(App);
+  app.use(IonicVue, {
+    swipeBackEnabled: false,
+    animated: false,
+    // Popup bodies carry simple markup; callers escape any outside text they put in.
+    innerHTMLTemplatesEnabled: true,
+  });
+
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: buildRoutes(states, fallbackRoute(store)),
+  });
+  app.use(router);
+  const navManager = app.runWithContext(() => inject<NavManager>('navManager'));
+  if (!navManager) throw new Error('Ionic router did not install its navigation manager');
+  const navigation = createNavigation(router, navManager);
+
+  const busy = ionicBusyOverlay();
+  const client = createHttpClient();
+  installAPIInterceptor(
+    client,
+    createAPIInterceptor({
+      baseURL: instance.baseURL,
+      store,
+      popup,
+      overlay: busy,
+      goHome: () => navigation.go('home'),
+    }),
+  );
+
+  const native = Capacitor.isNativePlatform();
+  // On a phone the plugins answer once the device is ready, which they wait for themselves.
+  registerForPush(native ? capacitorPush : localPush, store, settings.pushSenderId);
+
+  const published = createPublished();
+  attachGuard(router, store, published);
+
+  const tracker = localAnalytics();
+  const deps: AppDeps = {
+    api: createApi(client, instance.baseURL),
+    socket: createSocket(instance.socketURL),
+    store,
+    popup,
+    busy,
+    tracker,
+    device,
+    browser: systemBrowser(native),
+    published,
+    go: navigation.go,
+    back: navigation.back,
+    instance,
+    settings,
+    navigation,
+  };
+  app.provide(appDepsKey, deps);
+
+  await router.isReady();
+  app.mount('#app');
+
+  void capacitorKeyboard()?.disableScroll();
+  setTimeout(() => tracker.start(settings.trackerId), 500);
+}
+
+void start();
