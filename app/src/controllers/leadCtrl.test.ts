@@ -54,17 +54,20 @@ function setup(leadId: number | string = 57) {
   const checks = fakeChecks();
   const go = vi.fn();
   const tracker = { trackView: vi.fn() };
+  const leaving: (() => void)[] = [];
   const scope = leadCtrl({
+    onLeave: (cleanup) => leaving.push(cleanup),
     leadId,
     leadsFactory: { getLead: getLead.fn, addBid: addBid.fn },
     socket,
     go,
     tracker,
-    userDetails: { value: { id: ME } },
+    published: { userDetails: { id: ME } },
     checkAgent: checks.checkAgent,
     checkTime: checks.checkTime,
   });
-  return { scope, socket, getLead, addBid, checks, go, tracker };
+  const leave = () => leaving.forEach((cleanup) => cleanup());
+  return { leave, scope, socket, getLead, addBid, checks, go, tracker };
 }
 
 it('opens subscribed to its own lead only, records the view and fetches the lead of the address', () => {
@@ -185,7 +188,7 @@ describe('bidding', () => {
 
 it('leaving drops its subscription and a late answer', () => {
   const t = setup();
-  t.scope.leave();
+  t.leave();
   expect(t.socket.events()).toEqual([]);
   t.getLead.last().answer(details());
   expect(t.scope.lead).toBeNull();

@@ -9,6 +9,7 @@ import {
   type FrameChecks,
   type Go,
   type LiveEvents,
+  type OnLeave,
   type PublishedUser,
   type Tracker,
 } from './leadsDeps';
@@ -22,7 +23,8 @@ export interface LeadCtrlDeps extends FrameChecks {
   socket: LiveEvents;
   go: Go;
   tracker: Tracker;
-  userDetails: PublishedUser;
+  published: PublishedUser;
+  onLeave: OnLeave;
 }
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
@@ -54,14 +56,10 @@ export function leadCtrl(deps: LeadCtrlDeps) {
         () => deps.go('app.kivora.tab-leads'),
       );
     },
-    leave() {
-      loading = false;
-      unsubscribe();
-    },
   });
 
   const isMe = (agentId: unknown) => {
-    const me = deps.userDetails.value?.id;
+    const me = deps.published.userDetails?.id;
     return me !== undefined && me !== null && agentId === me;
   };
 
@@ -86,6 +84,10 @@ export function leadCtrl(deps: LeadCtrlDeps) {
       if (loading) kept.push(event);
       else applyBid(event);
     },
+  });
+  deps.onLeave(() => {
+    loading = false;
+    unsubscribe();
   });
   deps.tracker.trackView(' Lead Details screen');
   deps.leadsFactory.getLead(deps.leadId, (record) => {

@@ -30,7 +30,9 @@ function setup() {
   const checks = fakeChecks();
   const go = vi.fn();
   const tracker = { trackView: vi.fn() };
+  const leaving: (() => void)[] = [];
   const scope = leadsCtrl({
+    onLeave: (cleanup) => leaving.push(cleanup),
     leadsFactory: { getLeads: getLeads.fn, addBid: addBid.fn },
     userRequests: { acceptContactRequest: accept.fn, declineContactRequest: decline.fn },
     user: { getWalletBalance: balance.fn },
@@ -43,7 +45,9 @@ function setup() {
   });
   const answer = (leads: OpenLeadsAnswer['leads']) =>
     getLeads.last().answer({ leads, floatingBalance: 100 });
+  const leave = () => leaving.forEach((cleanup) => cleanup());
   return {
+    leave,
     scope,
     socket,
     getLeads,
@@ -363,7 +367,7 @@ it('leaving drops exactly its subscriptions, the pending view and any late answe
   const t = setup();
   const other = vi.fn();
   t.socket.on('new_lead', other);
-  t.scope.leave();
+  t.leave();
   vi.advanceTimersByTime(200);
   expect(t.tracker.trackView).not.toHaveBeenCalled();
   expect(t.socket.events()).toEqual(['new_lead']);

@@ -21,6 +21,7 @@ import {
   type FrameChecks,
   type Go,
   type LiveEvents,
+  type OnLeave,
   type Tracker,
 } from './leadsDeps';
 
@@ -36,6 +37,7 @@ export interface LeadsCtrlDeps extends FrameChecks {
   popup: ConfirmPopup;
   go: Go;
   tracker: Tracker;
+  onLeave: OnLeave;
 }
 
 export const isLead = (item: OpenLeadsItem): item is LeadRecord =>
@@ -96,10 +98,6 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
         { unitId: item.unitId, requestId: item.requestId },
         (declined) => declined && reopen(),
       );
-    },
-    leave() {
-      left = true;
-      endVisit();
     },
   });
 
@@ -187,6 +185,10 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     open();
   }
 
+  deps.onLeave(() => {
+    left = true;
+    endVisit();
+  });
   open();
   return scope;
 }

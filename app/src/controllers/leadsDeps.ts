@@ -28,9 +28,13 @@ export interface ConfirmPopup {
   getConfirmPopup(params: PopupParams, done: (confirmed: boolean) => void): void;
 }
 
+/** The published token payload; the agent's `id` is compared with the ids in events. */
 export interface PublishedUser {
-  readonly value: { id?: unknown } | null;
+  readonly userDetails: { id?: unknown } | null;
 }
+
+/** Registers what runs when the screen is left. */
+export type OnLeave = (cleanup: () => void) => void;
 
 /** Subscribes every handler and gives back the one call that drops exactly those. */
 export function subscribeAll(socket: LiveEvents, handlers: Record<string, EventHandler>) {

@@ -29,7 +29,7 @@ export interface LeadsFactory {
 
 const segment = (id: number | string) => encodeURIComponent(String(id));
 
-export function createLeadsFactory(call: ApiCall): LeadsFactory {
+export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
   return {
     getLeads(done) {
       call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer));

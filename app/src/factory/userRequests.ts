@@ -1,5 +1,5 @@
 import type { RequestRecord } from '@kivora/contract';
-import type { ApiCall } from './leadsFactory';
+import type { Api } from '../services/http';
 
 export interface RequestParams {
   unitId: number | string;
@@ -17,7 +17,7 @@ const succeeded = (status: number) => status === 200 || status === 201;
 const requestPath = ({ unitId, requestId }: RequestParams, action: 'accept' | 'decline') =>
   `units/${segment(unitId)}/contactRequests/${segment(requestId)}/${action}`;
 
-export function createUserRequests(call: ApiCall): UserRequests {
+export function createUserRequests({ call }: Pick<Api, 'call'>): UserRequests {
   return {
     getUserRequests(unitId, done) {
       call('GET', `units/${segment(unitId)}/requests`, undefined, (data, status) =>

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/fakeNetwork';
+import { apiOver, baseURL, token } from './leadsApiFixture';
+import { createLeadsFactory } from './leadsFactory';
+
+type Heard = unknown[][];
+
+async function run(
+  status: number,
+  data: unknown,
+  call: (f: ReturnType<typeof createLeadsFactory>, heard: Heard) => void,
+) {
+  const ctx = await apiOver({ status, data });
+  const heard: Heard = [];
+  call(createLeadsFactory(ctx.api), heard);
+  await settle();
+  return { ...ctx, heard };
+}
+
+describe('addBid', () => {
+  it('puts a bid of 30 on lead 57 to bids/57/30 with no body and the session token', async () => {
+    const t = await run(200, { ok: true }, (f, heard) =>
+      f.addBid({ leadId: 57, amount: 30 }, (...a) => heard.push(a)),
+    );
+    expect(t.network.sent).toMatchObject([
+      { method: 'PUT', url: `${baseURL}bids/57/30`, body: undefined },
+    ]);
+    expect(t.network.sent[0]!.headers.authorization).toBe(token);
+    expect(t.heard).toEqual([[{ ok: true }, 200]]);
+  });
+
+  it.each([401, 403, 404, 409, 500])(
+    'hands status %s to the caller with no popup',
+    async (status) => {
+      const t = await run(status, { error: {} }, (f, heard) =>
+        f.addBid({ leadId: 57, amount: 30 }, (...a) => heard.push(a)),
+      );
+      expect(t.heard).toEqual([[{ error: {} }, status]]);
+      expect(t.popup.shown).toEqual([]);
+    },
+  );
+
+  it('writes fractional amounts as plain decimals', async () => {
+    const t = await run(200, {}, (f) => f.addBid({ leadId: 3, amount: 12.5 }, () => undefined));
+    expect(t.network.sent[0]!.url).toBe(`${baseURL}bids/3/12.5`);
+  });
+});
+
+describe('reads', () => {
+  const lead = { id: 57, bids: [] };
+  it.each([
+    ['getLead', 200, lead, [lead]],
+    ['getLead', 204, undefined, [false]],
+    ['getLead', 409, { error: {} }, [false]],
+    ['getLeadHistory', 200, [], [[]]],
+    ['getLeadHistory', 409, { error: {} }, [false]],
+    ['getLeads', 200, { leads: [], floatingBalance: 5 }, [{ leads: [], floatingBalance: 5 }]],
+    ['getLeads', 409, { error: {} }, [{ error: {} }]],
+    ['getProspects', 200, [lead], [[lead]]],
+    ['getProspects', 409, { error: {} }, [{ error: {} }]],
+  ] as const)('%s answered %s calls back with %j', async (name, status, data, expected) => {
+    const t = await run(status, data, (f, heard) => {
+      const done = (value: unknown) => heard.push([value]);
+      if (name === 'getLead') f.getLead(57, done);
+      else f[name](done);
+    });
+    expect(t.heard).toEqual([expected]);
+    expect(t.popup.shown).toEqual([]);
+  });
+
+  it.each([
+    ['getLeads', 'leads/list/open'],
+    ['getLead', 'leads/57'],
+    ['getProspects', 'leads/prospects'],
+    ['getLeadHistory', 'leads/list/lost/history'],
+  ] as const)(
+    '%s is a GET of %s; a server error shows the warning and never calls back',
+    async (name, path) => {
+      const t = await run(500, { error: {} }, (f, heard) => {
+        const done = (value: unknown) => heard.push([value]);
+        if (name === 'getLead') f.getLead(57, done);
+        else f[name](done);
+      });
+      expect(t.network.sent).toMatchObject([{ method: 'GET', url: `${baseURL}${path}` }]);
+      expect(t.heard).toEqual([]);
+      expect(t.popup.shown.map((p) => p.params)).toEqual([
+        { title: 'Warning', template: 'Internal server error. Please try Again Later.' },
+      ]);
+    },
+  );
+
+  it('keeps a lead id from the address inside its path segment', async () => {
+    const t = await run(200, lead, (f) => f.getLead('../users', () => undefined));
+    expect(t.network.sent[0]!.url).toBe(`${baseURL}leads/..%2Fusers`);
+  });
+});
