@@ -4,14 +4,7 @@ import type {
   OpenLeadsAnswer,
   ProspectRecord,
 } from '@kivora/contract';
-
-export type Reply = (data: unknown, status: number) => void;
-export type ApiCall = (
-  method: 'GET' | 'PUT' | 'POST',
-  path: string,
-  body: unknown,
-  done: Reply,
-) => void;
+import type { Api } from '../services/http';
 
 export interface BidCall {
   leadId: number | string;
