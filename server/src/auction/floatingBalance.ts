@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 function heldQuery(db: Kysely<Database>, userId: number, exceptLeadId?: number) {
@@ -32,15 +32,10 @@ export async function heldCents(
  */
 export async function floatingBalanceCents(db: Kysely<Database>, userId: number): Promise<number> {
   // One statement, so a closing between two reads cannot count the money twice.
+  const held = heldQuery(db, userId).select(heldSum);
   const row = await db
     .selectFrom('users')
-    .select((eb) =>
-      eb(
-        'wallet_cents',
-        '-',
-        eb.fn.coalesce(heldQuery(db, userId).select(heldSum).$asScalar(), eb.lit(0)),
-      ).as('free'),
-    )
+    .select(sql<number | string>`wallet_cents - coalesce((${held}), 0)`.as('free'))
     .where('id', '=', userId)
     .executeTakeFirst();
   return row ? Number(row.free) : 0;

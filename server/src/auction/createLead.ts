@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import type { NewLeadBody } from '@kivora/contract';
+import type { Database } from '../db/schema';
+import type { Lead } from '../db/tables/leads.table';
+import { closesAt } from './biddingWindow';
+import { dollarsToCents } from './floatingBalance';
+
+export class LeadInputError extends Error {}
+
+function boolOrNull(value: boolean | null | undefined): number | null {
+  return value === undefined || value === null ? null : value ? 1 : 0;
+}
+
+function cents(name: string, dollars: number): number {
+  const value = dollarsToCents(dollars);
+  if (value === undefined || value < 0) {
+    throw new LeadInputError(`${name} must be a S$ amount of at most two decimals, not negative`);
+  }
+  return value;
+}
+
+/** Opens a lead for bidding; its first bid is its starting amount plus one step. */
+export async function createLead(
+  db: Kysely<Database>,
+  body: NewLeadBody,
+  now: Date = new Date(),
+): Promise<Lead> {
+  if (!body.is_rent && !body.is_sale) throw new LeadInputError('a lead is for rent, sale or both');
+  const posted = body.posted === undefined ? now : new Date(body.posted);
+  if (Number.isNaN(posted.getTime()))
+    throw new LeadInputError('posted must be an ISO-8601 instant');
+  let { name, unit_type: unitType } = body;
+  const unitId = body.unitId ?? null;
+  if (unitId !== null) {
+    const unit = await db
+      .selectFrom('units')
+      .select(['name', 'unit_type'])
+      .where('id', '=', unitId)
+      .executeTakeFirst();
+    if (!unit) throw new LeadInputError(`there is no unit ${unitId}`);
+    name ??= unit.name;
+    unitType ||= unit.unit_type;
+  }
+  const starting = cents('starting_amount', body.starting_amount ?? 0);
+  const postedText = posted.toISOString();
+  return db
+    .insertInto('leads')
+    .values({
+      unit_id: unitId,
+      name: name ?? null,
+      unit_type: unitType,
+      is_rent: body.is_rent ? 1 : 0,
+      is_sale: body.is_sale ? 1 : 0,
+      is_owner: boolOrNull(body.isOwner),
+      is_agent: boolOrNull(body.isAgent),
+      proposed_cents: cents('proposed_amount', body.proposed_amount),
+      starting_cents: starting,
+      current_cents: starting,
+      posted: postedText,
+      closes_at: closesAt(postedText),
+      contact_first_name: body.contact.first_name,
+      contact_last_name: body.contact.last_name,
+      contact_email: body.contact.email,
+      contact_mobile: body.contact.mobile,
+      created_at: now.toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

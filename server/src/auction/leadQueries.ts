@@ -1,0 +1,188 @@
+import type { Kysely } from 'kysely';
+import type {
+  ContactRequestItem,
+  LeadDetailsRecord,
+  LostLeadRecord,
+  OpenLeadsAnswer,
+  ProspectRecord,
+} from '@kivora/contract';
+import type { Database } from '../db/schema';
+import { centsToDollars, floatingBalance } from './floatingBalance';
+import { flag, toLeadDetails, toLeadRecord } from './leadRecords';
+
+const newestFirst = <T extends { posted: string }>(a: T, b: T) =>
+  Date.parse(b.posted) - Date.parse(a.posted);
+
+/** Open leads still inside their window, plus pending contact requests on the agent's units. */
+export async function openLeads(
+  db: Kysely<Database>,
+  userId: number,
+  now: string,
+): Promise<OpenLeadsAnswer> {
+  const [leads, requests, balance] = await Promise.all([
+    db
+      .selectFrom('leads')
+      .selectAll()
+      .where('state', '=', 'open')
+      .where('closes_at', '>', now)
+      .execute(),
+    db
+      .selectFrom('unit_requests as r')
+      .innerJoin('unit_users as uu', (j) =>
+        j.onRef('uu.unit_id', '=', 'r.unit_id').on('uu.role', '=', 'agent'),
+      )
+      .innerJoin('units as u', 'u.id', 'r.unit_id')
+      .select([
+        'r.id as requestId',
+        'r.unit_id as unitId',
+        'u.name',
+        'u.address1',
+        'u.city',
+        'u.postal_code',
+        'u.unit_type',
+        'u.furnishing',
+        'u.build_year',
+        'u.bedrooms',
+        'u.bathrooms',
+        'u.area_sqft',
+        'r.posted',
+      ])
+      .where('uu.user_id', '=', userId)
+      .where('r.kind', '=', 'contact')
+      .where('r.state', '=', 'contactSent')
+      .execute(),
+    floatingBalance(db, userId),
+  ]);
+  const items: (ReturnType<typeof toLeadRecord> | ContactRequestItem)[] = [
+    ...leads.map(toLeadRecord),
+    ...requests,
+  ];
+  return { leads: items.sort(newestFirst), floatingBalance: balance };
+}
+
+/** One open lead with its bids, oldest first; undefined when unknown, closed or past its window. */
+export async function leadDetails(
+  db: Kysely<Database>,
+  leadId: number,
+  userId: number,
+  now: string,
+): Promise<LeadDetailsRecord | undefined> {
+  const lead = await db
+    .selectFrom('leads')
+    .selectAll()
+    .where('id', '=', leadId)
+    .where('state', '=', 'open')
+    .where('closes_at', '>', now)
+    .executeTakeFirst();
+  if (!lead) return undefined;
+  const [bids, balance] = await Promise.all([
+    db.selectFrom('bids').selectAll().where('lead_id', '=', leadId).orderBy('id').execute(),
+    floatingBalance(db, userId),
+  ]);
+  return toLeadDetails(lead, bids, balance);
+}
+
+/** Leads the agent won and contact requests it accepted, newest first. */
+export async function prospectsOf(db: Kysely<Database>, userId: number): Promise<ProspectRecord[]> {
+  const rows = await db
+    .selectFrom('prospects as p')
+    .leftJoin('leads as l', 'l.id', 'p.lead_id')
+    .leftJoin('units as u', 'u.id', 'p.unit_id')
+    .select([
+      'p.unit_id',
+      'p.lead_id',
+      'p.request_id',
+      'p.first_name',
+      'p.last_name',
+      'p.email',
+      'p.mobile',
+      'p.posted',
+      'l.name as lead_name',
+      'l.unit_type as lead_unit_type',
+      'l.is_rent',
+      'l.is_sale',
+      'l.is_owner',
+      'l.is_agent',
+      'u.name as unit_name',
+      'u.unit_type as unit_unit_type',
+      'u.post_type',
+      'u.address1',
+      'u.city',
+      'u.postal_code',
+      'u.furnishing',
+      'u.build_year',
+      'u.developer',
+      'u.bedrooms',
+      'u.bathrooms',
+      'u.area_sqft',
+    ])
+    .where('p.user_id', '=', userId)
+    .execute();
+  return rows
+    .map((row): ProspectRecord => {
+      const fromLead = row.lead_id !== null;
+      const postType = row.post_type ?? '';
+      return {
+        unitId: row.unit_id,
+        ...(fromLead ? { leadId: row.lead_id as number } : {}),
+        ...(row.request_id !== null ? { requestId: row.request_id } : {}),
+        name: row.lead_name ?? row.unit_name,
+        address1: row.address1,
+        city: row.city,
+        postal_code: row.postal_code,
+        unit_type: row.lead_unit_type ?? row.unit_unit_type,
+        furnishing: row.furnishing,
+        build_year: row.build_year,
+        developer: row.developer,
+        bedrooms: row.bedrooms,
+        bathrooms: row.bathrooms,
+        area_sqft: row.area_sqft,
+        // A contact request comes from someone who wants to rent or buy the unit as posted.
+        is_rent: fromLead ? row.is_rent === 1 : postType.startsWith('rent'),
+        is_sale: fromLead ? row.is_sale === 1 : postType.endsWith('sale'),
+        isOwner: fromLead ? flag(row.is_owner) : null,
+        isAgent: fromLead ? flag(row.is_agent) : null,
+        userFirstName: row.first_name,
+        userLastName: row.last_name,
+        email: row.email,
+        mobile: row.mobile,
+        posted: row.posted,
+      };
+    })
+    .sort(newestFirst);
+}
+
+/** Leads the agent bid on and lost, newest first. */
+export async function lostLeadsOf(db: Kysely<Database>, userId: number): Promise<LostLeadRecord[]> {
+  const rows = await db
+    .selectFrom('lost_leads as x')
+    .innerJoin('leads as l', 'l.id', 'x.lead_id')
+    .select([
+      'l.id',
+      'l.name',
+      'l.unit_type',
+      'l.is_rent',
+      'l.is_sale',
+      'l.is_owner',
+      'l.is_agent',
+      'l.posted',
+      'x.losing_cents',
+      'x.winning_cents',
+    ])
+    .where('x.user_id', '=', userId)
+    .execute();
+  return rows
+    .map((row) => ({
+      leadId: row.id,
+      name: row.name,
+      unit_type: row.unit_type,
+      isRent: row.is_rent === 1,
+      isSale: row.is_sale === 1,
+      isOwner: flag(row.is_owner),
+      isAgent: flag(row.is_agent),
+      losingAmount: centsToDollars(row.losing_cents),
+      winningAmount: centsToDollars(row.winning_cents),
+      posted: row.posted,
+    }))
+    .sort(newestFirst);
+}

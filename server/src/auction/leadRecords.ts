@@ -1,0 +1,41 @@
+import type { BidRecord, LeadDetailsRecord, LeadRecord } from '@kivora/contract';
+import type { Bid } from '../db/tables/bids.table';
+import type { Lead } from '../db/tables/leads.table';
+import { centsToDollars } from './floatingBalance';
+
+/** 0/1 columns to booleans; null stays "not set". */
+export function flag(value: number | null): boolean | null {
+  return value === null ? null : value === 1;
+}
+
+export function toLeadRecord(lead: Lead): LeadRecord {
+  return {
+    leadId: lead.id,
+    name: lead.name,
+    posted: lead.posted,
+    unit_type: lead.unit_type,
+    is_rent: lead.is_rent === 1,
+    is_sale: lead.is_sale === 1,
+    isOwner: flag(lead.is_owner),
+    isAgent: flag(lead.is_agent),
+    proposed_amount: centsToDollars(Number(lead.proposed_cents)),
+    totalBids: lead.total_bids,
+    biddingAmount: centsToDollars(lead.current_cents),
+    version: lead.version,
+  };
+}
+
+export function toBidRecord(bid: Bid): BidRecord {
+  return {
+    id: bid.id,
+    leadId: bid.lead_id,
+    amount: centsToDollars(bid.amount_cents),
+    userId: bid.user_id,
+    placed: bid.placed,
+  };
+}
+
+export function toLeadDetails(lead: Lead, bids: Bid[], floatingBalance: number): LeadDetailsRecord {
+  const { leadId, ...particulars } = toLeadRecord(lead);
+  return { id: leadId, ...particulars, floatingBalance, bids: bids.map(toBidRecord) };
+}

@@ -1,0 +1,25 @@
+import { Type } from 'typebox';
+
+const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const dollars = Type.Number({ minimum: 0, maximum: 1e9 });
+const optionalFlag = Type.Optional(Type.Union([Type.Boolean(), Type.Null()]));
+
+/** The body that opens a lead (operator and local routes); see NewLeadBody. */
+export const newLeadBody = Type.Object({
+  name: Type.Optional(Type.Union([text(200), Type.Null()])),
+  unit_type: text(100),
+  is_rent: Type.Boolean(),
+  is_sale: Type.Boolean(),
+  isOwner: optionalFlag,
+  isAgent: optionalFlag,
+  proposed_amount: dollars,
+  starting_amount: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
+  posted: Type.Optional(Type.String({ format: 'date-time' })),
+  unitId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  contact: Type.Object({
+    first_name: text(100),
+    last_name: text(100),
+    email: Type.String({ format: 'email', maxLength: 200 }),
+    mobile: Type.String({ pattern: '^\\+?[0-9]{8,15}$' }),
+  }),
+});

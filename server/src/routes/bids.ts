@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { BidRecord } from '@kivora/contract';
+import { placeBid, type BidRefusal } from '../auction/placeBid';
+import { dollarsToCents } from '../auction/floatingBalance';
+import { ApiError } from '../http/apiError';
+
+const REFUSALS: Record<BidRefusal, [status: number, message: string]> = {
+  closed: [404, 'This lead is not open for bidding'],
+  stale: [409, 'Someone else bid first; bid on the current amount'],
+  no_licence: [409, 'Add your CEA licence number to your profile before bidding'],
+  funds: [403, 'Your wallet cannot cover this bid'],
+};
+
+const params = Type.Object({
+  leadId: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+  // A plain decimal number of S$: 30, 30.5, 30.50.
+  amount: Type.String({ pattern: '^(0|[1-9][0-9]{0,8})(\\.[0-9]{1,2})?$' }),
+});
+
+export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.put(
+    '/bids/:leadId/:amount',
+    { schema: { params }, preHandler: app.authenticate },
+    async (request): Promise<BidRecord> => {
+      const leadId = Number(request.params.leadId);
+      const cents = dollarsToCents(Number(request.params.amount));
+      if (cents === undefined || cents <= 0 || leadId > 2 ** 31 - 1) {
+        throw new ApiError(422, 'invalid_request', 'The lead id or the amount is not valid');
+      }
+      const outcome = await placeBid(app.db, app.database, {
+        leadId,
+        userId: request.user.id,
+        cents,
+        now: new Date().toISOString(),
+      });
+      if (!outcome.placed) {
+        const [status, message] = REFUSALS[outcome.refusal];
+        throw new ApiError(status, outcome.refusal, message);
+      }
+      const { bid, previousUser, previousAmount, version } = outcome;
+      app.realtime.emit('new_bid', {
+        leadId,
+        currentBidAmount: bid.amount,
+        lastBidUser: previousUser,
+        lastBidAmount: previousAmount,
+        version,
+      });
+      app.realtime.emit(`new_bid/${leadId}`, {
+        currentBid: bid,
+        lastBidUser: previousUser,
+        lastBidAmount: previousAmount,
+        version,
+      });
+      return bid;
+    },
+  );
+};

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { leadDetails, lostLeadsOf, openLeads, prospectsOf } from '../auction/leadQueries';
+import { ApiError } from '../http/apiError';
+
+const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) });
+
+export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate);
+
+  app.get('/leads/list/open', async (request) =>
+    openLeads(app.db, request.user.id, new Date().toISOString()),
+  );
+
+  app.get('/leads/prospects', async (request) => prospectsOf(app.db, request.user.id));
+
+  app.get('/leads/list/lost/history', async (request) => lostLeadsOf(app.db, request.user.id));
+
+  app.get('/leads/:id', { schema: { params: idParams } }, async (request) => {
+    const lead = await leadDetails(
+      app.db,
+      request.params.id,
+      request.user.id,
+      new Date().toISOString(),
+    );
+    if (!lead) throw new ApiError(404, 'lead_not_found', 'This lead is not open');
+    return lead;
+  });
+};

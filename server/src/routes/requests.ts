@@ -1,0 +1,70 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { RequestRecord } from '@kivora/contract';
+import {
+  acceptContactRequest,
+  declineContactRequest,
+  isUnitAgent,
+  toRequestRecord,
+  unitRequests,
+  type AnswerOutcome,
+} from '../auction/contactRequests';
+import { ApiError } from '../http/apiError';
+
+const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+const unitParams = Type.Object({ unitId: id() });
+const requestParams = Type.Object({ unitId: id(), requestId: id() });
+
+const REFUSALS: Record<Exclude<AnswerOutcome, 'done'>, [number, string, string]> = {
+  // Another agent's unit looks the same as no unit at all.
+  not_found: [404, 'request_not_found', 'No such request on your units'],
+  not_pending: [409, 'request_answered', 'This request was already answered'],
+  funds: [403, 'insufficient_funds', 'Your wallet cannot cover the S$15 fee'],
+};
+
+export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate);
+
+  app.get('/units/:unitId/requests', { schema: { params: unitParams } }, async (request) => {
+    const { unitId } = request.params;
+    if (!(await isUnitAgent(app.db, unitId, request.user.id))) {
+      throw new ApiError(404, 'unit_not_found', 'No such unit among yours');
+    }
+    return unitRequests(app.db, unitId);
+  });
+
+  const answer = (act: typeof acceptContactRequest) =>
+    async function (request: {
+      params: { unitId: number; requestId: number };
+      user: { id: number };
+    }): Promise<RequestRecord> {
+      const { unitId, requestId } = request.params;
+      const outcome = await act(app.db, {
+        unitId,
+        requestId,
+        agentId: request.user.id,
+        now: new Date().toISOString(),
+      });
+      if (outcome !== 'done') {
+        const [status, code, message] = REFUSALS[outcome];
+        throw new ApiError(status, code, message);
+      }
+      const row = await app.db
+        .selectFrom('unit_requests')
+        .selectAll()
+        .where('id', '=', requestId)
+        .executeTakeFirstOrThrow();
+      return toRequestRecord(row);
+    };
+
+  app.post(
+    '/units/:unitId/contactRequests/:requestId/accept',
+    { schema: { params: requestParams } },
+    answer(acceptContactRequest),
+  );
+  app.post(
+    '/units/:unitId/contactRequests/:requestId/decline',
+    { schema: { params: requestParams } },
+    answer(declineContactRequest),
+  );
+};

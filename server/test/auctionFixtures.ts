@@ -1,0 +1,157 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { NewLeadBody } from '@kivora/contract';
+import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { createLead } from '../src/auction/createLead';
+import { writeTransaction } from '../src/auction/writeTransaction';
+import type { Database } from '../src/db/schema';
+import { moveWallet } from '../src/wallet/ledger';
+import type { TestApp } from './harness';
+
+/** Tops the agent's wallet up by `dollars` through the ledger. */
+export async function fund(db: Kysely<Database>, userId: number, dollars: number): Promise<void> {
+  await writeTransaction(db, (trx) =>
+    moveWallet(trx, { userId, kind: 'topup', cents: Math.round(dollars * 100) }),
+  );
+}
+
+export function leadBody(overrides: Partial<NewLeadBody> = {}): NewLeadBody {
+  return {
+    name: 'the sail @ marina bay',
+    unit_type: 'condominium',
+    is_rent: true,
+    is_sale: false,
+    isOwner: true,
+    isAgent: null,
+    proposed_amount: 4500,
+    contact: {
+      first_name: 'Mei Ling',
+      last_name: 'Goh',
+      email: 'meiling.goh@example.com',
+      mobile: '+6598765432',
+    },
+    ...overrides,
+  };
+}
+
+export async function openLead(app: TestApp, overrides: Partial<NewLeadBody> = {}) {
+  return createLead(app.db, leadBody(overrides));
+}
+
+/**
+ * A lead whose window ended `agoMs` ago, with `bids` (agent id and S$ amount, in the order
+ * placed) written as the bid route leaves them.
+ */
+export async function endedLeadWithBids(
+  db: Kysely<Database>,
+  bids: [userId: number, dollars: number][],
+  agoMs = 1000,
+) {
+  const posted = new Date(Date.now() - BIDDING_WINDOW_MS - agoMs).toISOString();
+  const lead = await createLead(db, leadBody({ posted }));
+  for (const [userId, dollars] of bids) {
+    await db
+      .insertInto('bids')
+      .values({ lead_id: lead.id, user_id: userId, amount_cents: dollars * 100, placed: posted })
+      .execute();
+  }
+  const last = bids.at(-1);
+  if (last) {
+    await db
+      .updateTable('leads')
+      .set({
+        current_cents: last[1] * 100,
+        top_bidder_id: last[0],
+        total_bids: bids.length,
+        version: bids.length + 1,
+      })
+      .where('id', '=', lead.id)
+      .execute();
+  }
+  return lead.id;
+}
+
+/** A unit whose agent is `agentId`. */
+export async function unitOf(db: Kysely<Database>, agentId: number): Promise<number> {
+  const now = new Date().toISOString();
+  const postal = String(100000 + Math.floor(Math.random() * 899999));
+  const building = await db
+    .insertInto('buildings')
+    .values({
+      postal_code: postal,
+      block: '12',
+      street: 'Tampines Street 11',
+      name: 'Tampines Court',
+      town: 'TAMPINES',
+      property_type: 'hdb',
+      unit_type: 'HDB Flat',
+      build_year: 1985,
+      developer: 'Housing & Development Board',
+      tenure: '99-year leasehold',
+      floors: 12,
+      units_per_floor: 8,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const unit = await db
+    .insertInto('units')
+    .values({
+      uuid: randomUUID(),
+      building_id: building.id,
+      name: 'Tampines Court',
+      address1: '12 Tampines Street 11',
+      city: 'Singapore',
+      postal_code: postal,
+      block: '12',
+      street: 'Tampines Street 11',
+      floor: 5,
+      unit_number: 23,
+      property_type: 'hdb',
+      unit_type: 'HDB 4-room',
+      furnishing: 'Furnished',
+      build_year: 1985,
+      developer: 'Housing & Development Board',
+      tenure: '99-year leasehold',
+      bedrooms: 3,
+      bathrooms: 2,
+      area_sqft: 1001,
+      post_type: 'rent',
+      rent_cents: null,
+      sale_cents: null,
+      lease_term: null,
+      available_from: null,
+      from_date: null,
+      posted_at: null,
+      description: null,
+      features: null,
+      amenities: null,
+      floor_plan_url: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('unit_users')
+    .values({ unit_id: unit.id, user_id: agentId, role: 'agent', created_at: now })
+    .execute();
+  return unit.id;
+}
+
+export async function ledgerOf(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('wallet_ledger')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export async function walletCents(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('wallet_cents')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.wallet_cents);
+}

@@ -1,0 +1,219 @@
+import { expect, it, vi } from 'vitest';
+import type { LeadDetailsRecord } from '@kivora/contract';
+import { floatingBalanceCents } from '../src/auction/floatingBalance';
+import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { fund, openLead } from './auctionFixtures';
+import { createAgent, describeOnDatabases, type TestApp } from './harness';
+
+function bid(app: TestApp, token: string, leadId: number | string, amount: number | string) {
+  return app.inject({
+    method: 'PUT',
+    url: `/api/v2/bids/${leadId}/${amount}`,
+    headers: { authorization: token },
+  });
+}
+
+/** Real sockets: the server listens on loopback and every request is its own HTTP call. */
+async function listen(app: TestApp): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}/api/v2`;
+}
+
+describeOnDatabases('bids', ({ build }) => {
+  it('answers each refusal with its status and places nothing', async () => {
+    const app = await build();
+    const rich = await createAgent(app);
+    await fund(app.db, rich.id, 1000);
+    const poor = await createAgent(app);
+    await fund(app.db, poor.id, 9.99);
+    const unlicensed = await createAgent(app, { agent_cea: null });
+    await fund(app.db, unlicensed.id, 1000);
+    const blank = await createAgent(app, { agent_cea: '  ' });
+    await fund(app.db, blank.id, 1000);
+
+    const lead = await openLead(app);
+    const closed = await openLead(app);
+    await app.db
+      .updateTable('leads')
+      .set({ state: 'closed' })
+      .where('id', '=', closed.id)
+      .execute();
+    const expired = await openLead(app, {
+      posted: new Date(Date.now() - BIDDING_WINDOW_MS - 1000).toISOString(),
+    });
+
+    const cases: [string, string, number | string, number | string, number][] = [
+      ['unknown lead', rich.token, 999999, 10, 404],
+      ['closed lead', rich.token, closed.id, 10, 404],
+      ['window over, not yet closed', rich.token, expired.id, 10, 404],
+      ['amount not one step up', rich.token, lead.id, 20, 409],
+      ['amount at the current bid', rich.token, lead.id, 0, 422],
+      ['no licence number', unlicensed.token, lead.id, 10, 409],
+      ['blank licence number', blank.token, lead.id, 10, 409],
+      ['funds short by a cent', poor.token, lead.id, 10, 403],
+      ['lead id not a number', rich.token, 'abc', 10, 422],
+      ['negative amount', rich.token, lead.id, -10, 422],
+      ['three decimals', rich.token, lead.id, '10.001', 422],
+      ['amount in words', rich.token, lead.id, 'ten', 422],
+    ];
+    for (const [label, token, leadId, amount, status] of cases) {
+      const res = await bid(app, token, leadId, amount);
+      expect([label, res.statusCode]).toEqual([label, status]);
+      expect(res.json()).toMatchObject({ error: { code: expect.any(String) } });
+    }
+    const noToken = await app.inject({ method: 'PUT', url: `/api/v2/bids/${lead.id}/10` });
+    expect(noToken.statusCode).toBe(401);
+    expect(await app.db.selectFrom('bids').selectAll().execute()).toEqual([]);
+  });
+
+  it('places a step above the starting amount and tells everyone, naming the bid it beat', async () => {
+    const app = await build();
+    const [a, b] = [await createAgent(app), await createAgent(app)];
+    await fund(app.db, a.id, 100);
+    await fund(app.db, b.id, 100);
+    const lead = await openLead(app, { starting_amount: 25 });
+    const emit = vi.spyOn(app.realtime, 'emit');
+
+    expect((await bid(app, a.token, lead.id, 30)).statusCode).toBe(409);
+    const first = await bid(app, a.token, lead.id, 35);
+    expect(first.statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 45)).statusCode).toBe(200);
+
+    expect(emit.mock.calls).toEqual([
+      [
+        'new_bid',
+        {
+          leadId: lead.id,
+          currentBidAmount: 35,
+          lastBidUser: null,
+          lastBidAmount: null,
+          version: 2,
+        },
+      ],
+      [
+        `new_bid/${lead.id}`,
+        {
+          currentBid: { ...first.json(), amount: 35, userId: a.id },
+          lastBidUser: null,
+          lastBidAmount: null,
+          version: 2,
+        },
+      ],
+      [
+        'new_bid',
+        { leadId: lead.id, currentBidAmount: 45, lastBidUser: a.id, lastBidAmount: 35, version: 3 },
+      ],
+      [
+        `new_bid/${lead.id}`,
+        expect.objectContaining({ lastBidUser: a.id, lastBidAmount: 35, version: 3 }),
+      ],
+    ]);
+
+    const details = await app.inject({
+      url: `/api/v2/leads/${lead.id}`,
+      headers: { authorization: a.token },
+    });
+    const record = details.json<LeadDetailsRecord>();
+    expect(record).toMatchObject({ id: lead.id, biddingAmount: 45, totalBids: 2, version: 3 });
+    expect(record.bids.map((b) => [b.userId, b.amount])).toEqual([
+      [a.id, 35],
+      [b.id, 45],
+    ]);
+    // Outbid: a's money is free again.
+    expect(record.floatingBalance).toBe(100);
+  });
+
+  it('counts the money of top bids as held, but the own top bid on the same lead as free', async () => {
+    const app = await build();
+    const agent = await createAgent(app);
+    const rival = await createAgent(app);
+    await fund(app.db, agent.id, 20);
+    await fund(app.db, rival.id, 100);
+    const [one, two] = [await openLead(app), await openLead(app)];
+
+    expect((await bid(app, agent.token, one.id, 10)).statusCode).toBe(200);
+    // Raising its own S$10 to S$20 needs S$20 of the S$20 wallet.
+    expect((await bid(app, agent.token, one.id, 20)).statusCode).toBe(200);
+    expect(await floatingBalanceCents(app.db, agent.id)).toBe(0);
+    expect((await bid(app, agent.token, two.id, 10)).statusCode).toBe(403);
+    // Outbid on the first lead, the agent may use that money on the second.
+    expect((await bid(app, rival.token, one.id, 30)).statusCode).toBe(200);
+    expect((await bid(app, agent.token, two.id, 10)).statusCode).toBe(200);
+    expect(await floatingBalanceCents(app.db, agent.id)).toBe(1000);
+  });
+
+  it('keeps a storm of concurrent bids on one lead in exact steps, with nobody overspent', async () => {
+    const app = await build();
+    const base = await listen(app);
+    const agents = [];
+    for (let i = 0; i < 24; i++) {
+      const agent = await createAgent(app);
+      // Some can afford only a few steps, so refusals for funds mix with stale amounts.
+      await fund(app.db, agent.id, i % 3 === 0 ? 40 : 5000);
+      agents.push(agent);
+    }
+    const lead = await openLead(app);
+    const emit = vi.spyOn(app.realtime, 'emit');
+
+    const statuses: number[] = [];
+    await Promise.all(
+      agents.map(async (agent) => {
+        let known = 0;
+        for (let attempt = 0; attempt < 12; attempt++) {
+          const res = await fetch(`${base}/bids/${lead.id}/${known + 10}`, {
+            method: 'PUT',
+            headers: { authorization: agent.token },
+          });
+          statuses.push(res.status);
+          await res.body?.cancel();
+          if (res.status === 403) return;
+          const details = await fetch(`${base}/leads/${lead.id}`, {
+            headers: { authorization: agent.token },
+          });
+          known = ((await details.json()) as LeadDetailsRecord).biddingAmount;
+        }
+      }),
+    );
+
+    const placed = statuses.filter((s) => s === 200).length;
+    expect(statuses.every((s) => [200, 403, 409].includes(s))).toBe(true);
+    expect(statuses.filter((s) => s === 409).length).toBeGreaterThan(0);
+    const bids = await app.db.selectFrom('bids').selectAll().orderBy('id').execute();
+    expect(bids.map((b) => b.amount_cents)).toEqual(bids.map((_, i) => (i + 1) * 1000));
+    expect(bids.length).toBe(placed);
+    const final = await app.db
+      .selectFrom('leads')
+      .selectAll()
+      .where('id', '=', lead.id)
+      .executeTakeFirstOrThrow();
+    expect(final.current_cents).toBe(placed * 1000);
+    expect(final.total_bids).toBe(placed);
+    expect(final.top_bidder_id).toBe(bids.at(-1)?.user_id);
+    for (const agent of agents) {
+      expect(await floatingBalanceCents(app.db, agent.id)).toBeGreaterThanOrEqual(0);
+    }
+    expect(emit.mock.calls.filter(([event]) => event === 'new_bid').length).toBe(placed);
+  });
+
+  it('lets money for one bid win only one of two leads bid on at once', async () => {
+    const app = await build();
+    const base = await listen(app);
+    const rounds = 8;
+    const outcomes: number[][] = [];
+    for (let round = 0; round < rounds; round++) {
+      const agent = await createAgent(app);
+      await fund(app.db, agent.id, 10);
+      const [one, two] = [await openLead(app), await openLead(app)];
+      const put = (leadId: number) =>
+        fetch(`${base}/bids/${leadId}/10`, {
+          method: 'PUT',
+          headers: { authorization: agent.token },
+        }).then((res) => res.status);
+      outcomes.push((await Promise.all([put(one.id), put(two.id)])).sort());
+      expect(await floatingBalanceCents(app.db, agent.id)).toBe(0);
+    }
+    expect(outcomes).toEqual(Array.from({ length: rounds }, () => [200, 403]));
+  });
+});
