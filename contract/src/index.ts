@@ -3,3 +3,5 @@ export * from './session';
 export * from './events';
 export * from './wallet';
 export * from './resources';
+export * from './units';
+export * from './defects';

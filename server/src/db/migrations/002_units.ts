@@ -1,12 +1,11 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { idColumn } from '../idColumn';
 
 // Buildings come from the HDB block list (plus a few demo developments); a unit row
 // exists once it is claimed, searched at unit level or seeded.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  const id = (c: ColumnDefinitionBuilder) =>
-    pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+  const id = (c: ColumnDefinitionBuilder) => idColumn(db, c);
   await db.schema
     .createTable('buildings')
     .addColumn('id', 'integer', id)

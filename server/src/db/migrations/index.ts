@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as foundation from './001_foundation';
+import * as units from './002_units';
 import * as wallet from './005_wallet';
+import * as portfolio from './006_portfolio';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
+  '002_units': units,
   '005_wallet': wallet,
+  '006_portfolio': portfolio,
 };
