@@ -1,3 +1,9 @@
+import type { LeadClosedEvent, LeadRecord, NewBidEvent, NewBidOnLeadEvent } from './leads';
+
 /** Every event the server pushes over the real-time connection, with its payload. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ServerToClientEvents {}
+export interface ServerToClientEvents {
+  new_lead: (lead: LeadRecord) => void;
+  new_bid: (bid: NewBidEvent) => void;
+  'leads/close': (closed: LeadClosedEvent) => void;
+  [leadBids: `new_bid/${number}`]: (bid: NewBidOnLeadEvent) => void;
+}

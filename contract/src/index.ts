@@ -5,3 +5,5 @@ export * from './wallet';
 export * from './resources';
 export * from './units';
 export * from './defects';
+export * from './leads';
+export * from './requests';

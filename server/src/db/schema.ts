@@ -7,6 +7,12 @@ import type { UnitSharesTable } from './tables/unitShares.table';
 import type { UnitUsersTable } from './tables/unitUsers.table';
 import type { UsersTable } from './tables/users.table';
 import type { WalletTopupsTable } from './tables/walletTopups.table';
+import type { LeadsTable } from './tables/leads.table';
+import type { BidsTable } from './tables/bids.table';
+import type { UnitRequestsTable } from './tables/unitRequests.table';
+import type { WalletLedgerTable } from './tables/walletLedger.table';
+import type { ProspectsTable } from './tables/prospects.table';
+import type { LostLeadsTable } from './tables/lostLeads.table';
 
 /** Every table, by name. */
 export interface Database {
@@ -19,4 +25,10 @@ export interface Database {
   unit_users: UnitUsersTable;
   defects: DefectsTable;
   unit_shares: UnitSharesTable;
+  leads: LeadsTable;
+  bids: BidsTable;
+  unit_requests: UnitRequestsTable;
+  wallet_ledger: WalletLedgerTable;
+  prospects: ProspectsTable;
+  lost_leads: LostLeadsTable;
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { tokensRoutes } from './tokens';
+import { devLeadRoutes } from './leads';
 
 /** Helpers of the local instance only, mounted under `/dev/`; they expose codes and make test data. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(tokensRoutes);
+  await app.register(devLeadRoutes);
 }

@@ -3,6 +3,7 @@ import * as foundation from './001_foundation';
 import * as units from './002_units';
 import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
+import * as auction from './004_auction';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_units': units,
   '005_wallet': wallet,
   '006_portfolio': portfolio,
+  '004_auction': auction,
 };
