@@ -1,0 +1,7 @@
+// The demo agent that the local seed lays down (server/src/db/seed/demoAgent.ts and the
+// DEMO_PASSWORD setting of server/src/config.ts); keep them in step. A password set by the
+// user is theirs and is not echoed.
+export const demoSignIn = {
+  mobile: '+65 9123 4567',
+  password: process.env.DEMO_PASSWORD?.trim() ? '(your DEMO_PASSWORD)' : 'kivora-demo-2026',
+};
