@@ -64,13 +64,12 @@ try {
   const build = spawnSync(
     'npm',
     ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir', '--manifest'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_INSTANCE: 'prod' },
-    },
+    { cwd: root, encoding: 'utf8', env: { ...process.env, VITE_INSTANCE: 'prod' } },
   );
-  if (build.status !== 0) throw new Error('the production build failed');
+  if (build.status !== 0) {
+    console.error(build.stdout, build.stderr);
+    throw new Error('the production build failed');
+  }
   const manifest = JSON.parse(
     readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
   ) as Manifest;
