@@ -1,11 +1,15 @@
 import type { ObjectDirective } from 'vue';
-import { leadTimeLeftText } from './leadTimeLeftText';
+import { secondsLeftFrom } from '../filters/biddingWindow';
+import { serverInstant } from '../filters/serverInstant';
+import { countdownText } from './leadTimeLeftText';
 import { leadTimeLeftTicker, type Ticker } from './leadTimeLeftTicker';
 
 type Posted = string | null | undefined;
 
 interface Countdown {
   posted: Posted;
+  /** `posted` read once, not on every tick. */
+  at: number;
   text: string;
   stop: () => void;
 }
@@ -16,7 +20,7 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
 
   // Writes only when the text changed, so a tick over many cards touches each node once.
   const render = (el: HTMLElement, countdown: Countdown, now: number) => {
-    const text = leadTimeLeftText(countdown.posted, now);
+    const text = countdownText(secondsLeftFrom(countdown.at, now));
     if (text !== countdown.text) {
       countdown.text = text;
       el.textContent = text;
@@ -25,7 +29,12 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
 
   return {
     mounted(el, binding) {
-      const countdown: Countdown = { posted: binding.value, text: '', stop: () => undefined };
+      const countdown: Countdown = {
+        posted: binding.value,
+        at: serverInstant(binding.value),
+        text: '',
+        stop: () => undefined,
+      };
       render(el, countdown, ticker.now());
       countdown.stop = ticker.subscribe((now) => render(el, countdown, now));
       countdowns.set(el, countdown);
@@ -34,6 +43,7 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
       const countdown = countdowns.get(el);
       if (!countdown || binding.value === countdown.posted) return;
       countdown.posted = binding.value;
+      countdown.at = serverInstant(binding.value);
       render(el, countdown, ticker.now());
     },
     beforeUnmount(el) {

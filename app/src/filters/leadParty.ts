@@ -27,3 +27,11 @@ export function leadParties(record: LeadKinds): LeadParty[] {
   }
   return parties;
 }
+
+/** How the lead cards and the history name each party. */
+export const PARTY_DETAILS: Record<LeadParty, string> = {
+  landlord: 'Landlord details',
+  tenant: 'Tenant details',
+  owner: 'Owner details',
+  buyer: 'Buyer details',
+};
