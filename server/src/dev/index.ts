@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { tokensRoutes } from './tokens';
 import { devLeadRoutes } from './leads';
+import { tokensRoutes } from './tokens';
+import { devUnitRoutes } from './units';
 
 /** Helpers of the local instance only, mounted under `/dev/`; they expose codes and make test data. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(tokensRoutes);
   await app.register(devLeadRoutes);
+  await app.register(devUnitRoutes);
 }

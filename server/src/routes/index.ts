@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { resourceRoutes } from './resources';
-import { walletRoutes } from './wallet';
 import { closingSchedule } from '../auction/closingSchedule';
 import { bidRoutes } from './bids';
+import { defectRoutes } from './defects';
 import { leadRoutes } from './leads';
 import { operatorRoutes } from './operator';
+import { operatorUnitRoutes } from './operatorUnits';
 import { requestRoutes } from './requests';
+import { resourceRoutes } from './resources';
+import { unitRoutes } from './units';
+import { walletRoutes } from './wallet';
 
 /** Every REST area, mounted under `/api/v2/`. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -16,4 +19,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(leadRoutes);
   await app.register(operatorRoutes);
   await app.register(requestRoutes);
+  await app.register(unitRoutes);
+  await app.register(defectRoutes);
+  await app.register(operatorUnitRoutes);
 }

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { DefectRecord, UnitUser } from '@kivora/contract';
+import { DEFECT_BODY_LIMIT, newDefectBody, unitPartyBody } from '../units/defectBodies';
+import { recordDefect } from '../units/defects';
+import { findUnit } from '../units/unitAccess';
+import { addUnitParty } from '../units/unitUsers';
+
+const unitParams = Type.Object({ unitId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) });
+
+/** Local helpers for journeys: defects and owners or tenants on a unit, without the operator key. */
+export const devUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/units/:unitId/defects',
+    { bodyLimit: DEFECT_BODY_LIMIT, schema: { params: unitParams, body: newDefectBody } },
+    async (request, reply): Promise<DefectRecord> => {
+      await findUnit(app.db, request.params.unitId);
+      const defect = await recordDefect(
+        app.db,
+        app.providers.pictureStorage,
+        request.params.unitId,
+        request.body,
+      );
+      return reply.code(201).send(defect);
+    },
+  );
+
+  app.post(
+    '/units/:unitId/users',
+    { schema: { params: unitParams, body: unitPartyBody } },
+    async (request, reply): Promise<UnitUser[]> => {
+      const { unitId } = request.params;
+      const { userId, role } = request.body;
+      return reply.code(201).send(await addUnitParty(app.db, unitId, userId, role));
+    },
+  );
+};

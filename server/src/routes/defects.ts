@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { DefectRecord } from '@kivora/contract';
+import { unitDefect, unitDefects } from '../units/defects';
+import { unitFor } from '../units/unitAccess';
+
+const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+
+/** A unit's defects, for the people of that unit. */
+export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate);
+  const url = (name: string) => app.providers.pictureStorage.url(name);
+  const people = ['agent', 'owner', 'tenant'] as const;
+
+  app.get(
+    '/units/:unitId/defects',
+    { schema: { params: Type.Object({ unitId: id() }) } },
+    async (request): Promise<DefectRecord[]> => {
+      await unitFor(app.db, request.params.unitId, request.user.id, [...people]);
+      return unitDefects(app.db, request.params.unitId, url);
+    },
+  );
+
+  app.get(
+    '/units/:unitId/defects/:id',
+    { schema: { params: Type.Object({ unitId: id(), id: id() }) } },
+    async (request): Promise<DefectRecord> => {
+      await unitFor(app.db, request.params.unitId, request.user.id, [...people]);
+      return unitDefect(app.db, request.params.unitId, request.params.id, url);
+    },
+  );
+};

@@ -1,0 +1,66 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { DefectRecord, UnitUser } from '@kivora/contract';
+import { ApiError } from '../http/apiError';
+import {
+  DEFECT_BODY_LIMIT,
+  defectStatusBody,
+  newDefectBody,
+  unitPartyBody,
+} from '../units/defectBodies';
+import { moveDefect, recordDefect, unitDefect } from '../units/defects';
+import { findUnit } from '../units/unitAccess';
+import { addUnitParty } from '../units/unitUsers';
+
+const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+
+// Hashing first gives equal lengths, so the comparison takes the same time for any key.
+function sameKey(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** The operator's tools for units: defects and their states, owners and tenants. */
+export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preValidation', async (request) => {
+    const expected = app.config.operatorKey;
+    const given = request.headers['x-operator-key'];
+    if (!expected || typeof given !== 'string' || !sameKey(given, expected)) {
+      throw new ApiError(401, 'operator_key', 'A valid operator key is required');
+    }
+  });
+  const storage = () => app.providers.pictureStorage;
+
+  app.post(
+    '/operator/units/:unitId/defects',
+    {
+      bodyLimit: DEFECT_BODY_LIMIT,
+      schema: { params: Type.Object({ unitId: id() }), body: newDefectBody },
+    },
+    async (request, reply): Promise<DefectRecord> => {
+      await findUnit(app.db, request.params.unitId);
+      const defect = await recordDefect(app.db, storage(), request.params.unitId, request.body);
+      return reply.code(201).send(defect);
+    },
+  );
+
+  app.put(
+    '/operator/defects/:id/status',
+    { schema: { params: Type.Object({ id: id() }), body: defectStatusBody } },
+    async (request): Promise<DefectRecord> => {
+      const moved = await moveDefect(app.db, request.params.id, request.body.status);
+      return unitDefect(app.db, moved.unit_id, moved.id, (name) => storage().url(name));
+    },
+  );
+
+  app.post(
+    '/operator/units/:unitId/users',
+    { schema: { params: Type.Object({ unitId: id() }), body: unitPartyBody } },
+    async (request, reply): Promise<UnitUser[]> => {
+      const { unitId } = request.params;
+      const { userId, role } = request.body;
+      return reply.code(201).send(await addUnitParty(app.db, unitId, userId, role));
+    },
+  );
+};

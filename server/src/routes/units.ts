@@ -1,0 +1,181 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  FURNISHINGS,
+  type Furnishing,
+  LEASE_TERMS,
+  POST_TYPES,
+  UNIT_FEATURES,
+  type ClaimMatch,
+  type Landmark,
+  type PortfolioCounts,
+  type UnitRecord,
+  type UnitSummary,
+  type UnitUser,
+} from '@kivora/contract';
+import { ApiError } from '../http/apiError';
+import type { EmailMessage } from '../providers/messages/email';
+import { claimSearch, claimUnit } from '../units/claims';
+import { nearby } from '../units/nearby';
+import { portfolioCounts } from '../units/portfolioCounts';
+import { postUnit, unpostUnit, updateUnit } from '../units/posting';
+import { shareUnit } from '../units/shares';
+import { findUnit, rolesOf, unitFor } from '../units/unitAccess';
+import { unitUsers } from '../units/unitUsers';
+import { unitRecord, unitSummaries } from '../units/unitRecords';
+
+const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+const unitParams = Type.Object({ id: id() });
+const claimParams = Type.Object({ id: id(), userId: id() });
+
+const nearbyQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+// Coercion would turn a null into 0 inside an anyOf; a type list keeps null as null.
+const nullable = <T>(schema: object) => Type.Unsafe<T | null>(schema);
+// Floor and unit are null for a landed house, or when the entry was not a number.
+const floorOrUnit = Type.Optional(
+  nullable<number>({ type: ['integer', 'null'], minimum: 0, maximum: 999 }),
+);
+const claimSearchBody = Type.Object({
+  postal_code: Type.String({ maxLength: 20 }),
+  level: floorOrUnit,
+  unit: floorOrUnit,
+});
+
+const claimBody = Type.Object({
+  id: id(),
+  is_agent: Type.Literal(true),
+  userId: id(),
+});
+
+// Rents of at most five digits and sale prices of at most eight, as the forms allow.
+const postingBody = Type.Object({
+  id: Type.Optional(id()),
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+  is_rent: Type.Optional(Type.Boolean()),
+  is_sale: Type.Optional(Type.Boolean()),
+  rent_price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 99999 })),
+  lease_term: Type.Optional(Type.Enum(LEASE_TERMS)),
+  date: Type.Optional(Type.String({ format: 'date-time' })),
+  from_date: Type.Optional(Type.String({ maxLength: 19 })),
+  sale_price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 99999999 })),
+  post_type: Type.Optional(Type.Enum(POST_TYPES)),
+});
+
+const unitChangeBody = Type.Object({
+  description: Type.Optional(nullable<string>({ type: ['string', 'null'], maxLength: 5000 })),
+  furnishing: Type.Optional(nullable<Furnishing>({ enum: [...FURNISHINGS, null] })),
+  // Empty entries are dropped, so an untouched empty list may come as [""].
+  features: Type.Optional(Type.Array(Type.Enum([...UNIT_FEATURES, '']), { maxItems: 20 })),
+});
+
+const shareBody = Type.Object({
+  email: Type.String({ format: 'email', maxLength: 254 }),
+  message: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+
+/** The agent's portfolio: units, claiming, posting, editing and sharing. */
+export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate);
+  const pictureUrl = (name: string) => app.providers.pictureStorage.url(name);
+  const sendMail = (mail: EmailMessage) => app.providers.email.send(mail);
+
+  const record = async (unitId: number, userId: number): Promise<UnitRecord> =>
+    unitRecord(app.db, await findUnit(app.db, unitId), await rolesOf(app.db, unitId, userId));
+
+  app.get('/users/units/', async (request): Promise<UnitSummary[]> =>
+    unitSummaries(app.db, request.user.id, pictureUrl),
+  );
+
+  app.get('/users/portfolio', async (request): Promise<PortfolioCounts> =>
+    portfolioCounts(app.db, request.user.id),
+  );
+
+  app.post(
+    '/units/claim/search',
+    { schema: { body: claimSearchBody } },
+    async (request): Promise<ClaimMatch[]> => claimSearch(app.db, request.body, pictureUrl),
+  );
+
+  app.get('/units/:id', { schema: { params: unitParams } }, async (request) =>
+    record(request.params.id, request.user.id),
+  );
+
+  app.get(
+    '/units/:id/nearby',
+    { schema: { params: unitParams, querystring: nearbyQuery } },
+    async (request): Promise<Landmark[]> => {
+      await findUnit(app.db, request.params.id);
+      return nearby(request.query.lat, request.query.lon);
+    },
+  );
+
+  app.get(
+    '/units/:id/users',
+    { schema: { params: unitParams } },
+    async (request): Promise<UnitUser[]> => {
+      await unitFor(app.db, request.params.id, request.user.id, ['agent']);
+      return unitUsers(app.db, request.params.id);
+    },
+  );
+
+  app.put(
+    '/units/:id/users/:userId',
+    { schema: { params: claimParams, body: claimBody } },
+    async (request) => {
+      const { id: unitId, userId } = request.params;
+      // Nobody claims for someone else.
+      if (userId !== request.user.id || request.body.userId !== request.user.id) {
+        throw new ApiError(403, 'not_yourself', 'A unit is claimed by its agent only');
+      }
+      if (request.body.id !== unitId) {
+        throw new ApiError(422, 'invalid_claim', 'The body names another unit than the path');
+      }
+      await claimUnit(app.db, unitId, userId);
+      return record(unitId, userId);
+    },
+  );
+
+  app.post(
+    '/units/:id/post',
+    { schema: { params: unitParams, body: postingBody } },
+    async (request) => {
+      const unitId = request.params.id;
+      if (request.body.id !== undefined && request.body.id !== unitId) {
+        throw new ApiError(422, 'invalid_posting', 'The body names another unit than the path');
+      }
+      await unitFor(app.db, unitId, request.user.id, ['agent']);
+      await postUnit(app.db, unitId, request.body);
+      return record(unitId, request.user.id);
+    },
+  );
+
+  app.post('/units/:id/unpost', { schema: { params: unitParams } }, async (request) => {
+    await unitFor(app.db, request.params.id, request.user.id, ['agent']);
+    await unpostUnit(app.db, request.params.id);
+    return record(request.params.id, request.user.id);
+  });
+
+  app.put(
+    '/units/:id',
+    { schema: { params: unitParams, body: unitChangeBody } },
+    async (request) => {
+      await unitFor(app.db, request.params.id, request.user.id, ['agent']);
+      await updateUnit(app.db, request.params.id, request.body);
+      return record(request.params.id, request.user.id);
+    },
+  );
+
+  app.post(
+    '/units/:id/share',
+    { schema: { params: unitParams, body: shareBody } },
+    async (request) => {
+      const unit = await findUnit(app.db, request.params.id);
+      await shareUnit(app.db, sendMail, unit, request.user.id, request.body, request.log);
+      return { shared: true };
+    },
+  );
+};

@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+import { PostgresAdapter } from 'kysely';
+import type { ShareRequest } from '@kivora/contract';
+import type { Database } from '../db/schema';
+import type { Unit } from '../db/tables/units.table';
+import { ApiError } from '../http/apiError';
+import type { EmailMessage } from '../providers/messages/email';
+
+/** Shares one sender may send in an hour. */
+export const SHARES_PER_HOUR = 20;
+const HOUR_MS = 60 * 60 * 1000;
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
+}
+
+const money = (cents: number) =>
+  `S$${(cents / 100).toLocaleString('en-SG', { maximumFractionDigits: 2 })}`;
+
+/** The mail a share sends; every text from a person or the database is escaped in the HTML. */
+export function shareMail(
+  unit: Unit,
+  sender: { first_name: string | null; last_name: string | null; email: string | null },
+  share: ShareRequest,
+): EmailMessage {
+  const senderName = [sender.first_name, sender.last_name].filter(Boolean).join(' ') || 'An agent';
+  const lines = [
+    `${unit.name}`,
+    `${unit.address1}, ${unit.city} ${unit.postal_code}`,
+    unit.unit_type,
+    ...(unit.post_type === 'rent' || unit.post_type === 'rentorsale'
+      ? unit.rent_cents !== null
+        ? [`For rent: ${money(unit.rent_cents)} a month`]
+        : []
+      : []),
+    ...(unit.post_type === 'sale' || unit.post_type === 'rentorsale'
+      ? unit.sale_cents !== null
+        ? [`For sale: ${money(unit.sale_cents)}`]
+        : []
+      : []),
+  ];
+  const message = share.message?.trim();
+  const intro = `${senderName} shared a property with you.`;
+  const text = [intro, '', ...lines, ...(message ? ['', message] : [])].join('\n');
+  const html = [
+    `<p>${escapeHtml(intro)}</p>`,
+    `<p>${lines.map(escapeHtml).join('<br>')}</p>`,
+    ...(message ? [`<p>${escapeHtml(message).replace(/\r?\n/g, '<br>')}</p>`] : []),
+  ].join('\n');
+  return {
+    to: share.email,
+    // Subjects are one line whatever the unit's name holds.
+    subject: `${senderName} shared ${unit.name}`.replace(/[\r\n]+/g, ' '),
+    text,
+    html,
+    ...(sender.email ? { replyTo: sender.email } : {}),
+  };
+}
+
+/**
+ * Takes one of the sender's hourly shares, or refuses with 429. The sender's row is
+ * locked on PostgreSQL so that two shares at once cannot both take the last one.
+ */
+async function takeShare(db: Kysely<Database>, unitId: number, userId: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
+    const now = Date.now();
+    const since = new Date(now - HOUR_MS).toISOString();
+    const { n } = await trx
+      .selectFrom('unit_shares')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= SHARES_PER_HOUR) {
+      throw new ApiError(429, 'too_many_shares', 'Too many shares in the last hour');
+    }
+    const row = await trx
+      .insertInto('unit_shares')
+      .values({ unit_id: unitId, user_id: userId, created_at: new Date(now).toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+/** Mails the unit to the recipient; a mail that could not be sent does not count. */
+export async function shareUnit(
+  db: Kysely<Database>,
+  send: (mail: EmailMessage) => Promise<void>,
+  unit: Unit,
+  senderId: number,
+  share: ShareRequest,
+  log: { error(details: object, message: string): void },
+): Promise<void> {
+  const sender = await db
+    .selectFrom('users')
+    .select(['first_name', 'last_name', 'email'])
+    .where('id', '=', senderId)
+    .executeTakeFirstOrThrow();
+  const shareId = await takeShare(db, unit.id, senderId);
+  try {
+    await send(shareMail(unit, sender, share));
+  } catch (error) {
+    log.error({ err: error }, 'share mail failed');
+    await db.deleteFrom('unit_shares').where('id', '=', shareId).execute();
+    throw new ApiError(502, 'mail_failed', 'The email could not be sent');
+  }
+}
