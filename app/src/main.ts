@@ -7,10 +7,16 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
+import { createFrame } from './controllers/shell';
 import { popup } from './factory/popup';
+import { createUser } from './factory/user';
 import { instance } from './instances';
 import { createNavigation, type NavManager } from './navigation/navigation';
 import { attachGuard, createPublished } from './navigation/published';
@@ -22,6 +28,7 @@ import { readDeviceInfo } from './platform/device';
 import { capacitorKeyboard } from './platform/keyboard';
 import { localPush, registerForPush } from './platform/push';
 import { capacitorPush } from './platform/pushCapacitor';
+import { localProviderPages, providerPages, windowSignIn } from './platform/socialSignIn';
 import { openStore } from './platform/store';
 import { capacitorBackend } from './platform/storeCapacitor';
 import { createAPIInterceptor, installAPIInterceptor } from './services/APIInterceptor';
@@ -73,8 +80,14 @@ async function start() {
   attachGuard(router, store, published);
 
   const tracker = localAnalytics();
+  const api = createApi(client, instance.baseURL);
+  const socialSignIn = windowSignIn(
+    instance.name === 'local' ? localProviderPages(instance.socketURL) : providerPages,
+  );
+  const user = createUser({ api, store, device, profileEndpoints: socialSignIn.profileEndpoints });
+  const frame = createFrame({ user, popup, go: navigation.go, published, store });
   const deps: AppDeps = {
-    api: createApi(client, instance.baseURL),
+    api,
     socket: createSocket(instance.socketURL),
     store,
     popup,
@@ -88,6 +101,9 @@ async function start() {
     instance,
     settings,
     navigation,
+    user,
+    frame,
+    socialSignIn,
   };
   app.provide(appDepsKey, deps);
 

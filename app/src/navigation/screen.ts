@@ -1,10 +1,13 @@
 import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import type { Frame } from '../controllers/shell';
 import type { Popup } from '../factory/popup';
+import type { User } from '../factory/user';
 import type { Instance } from '../instances';
 import type { Analytics } from '../platform/analytics';
 import type { Browser } from '../platform/browser';
 import type { DeviceInfo } from '../platform/device';
+import type { SocialSignIn } from '../platform/socialSignIn';
 import type { Store } from '../platform/store';
 import type { Settings } from '../settings';
 import type { BusyOverlay } from '../services/busyOverlay';
@@ -30,6 +33,10 @@ export interface AppDeps {
   instance: Instance;
   settings: Settings;
   navigation: Navigation;
+  user: User;
+  /** The side-menu frame's operations: showAlert, checkAgent, checkTime, doLogout. */
+  frame: Frame;
+  socialSignIn: SocialSignIn;
 }
 
 /** What a controller receives each time its screen is built. */

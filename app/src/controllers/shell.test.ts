@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend, openStore } from '../platform/store';
+import { fakeAnalytics } from '../platform/analyticsFake';
+import { createPublished } from '../navigation/published';
+import { fakePopup } from '../testing/fakePopup';
+import { AppCtrl, ceaPrompt, createFrame } from './shell';
+
+const now = Date.parse('2026-12-22T12:00:00.000Z');
+
+async function frameWith(profile: Record<string, unknown> = {}, logoutStatus: number = 200) {
+  const store = await openStore(
+    memoryBackend({
+      kivoraPro: '{"authToken":"a.b.c"}',
+      kivoraProLogIn: 'true',
+      kivoraProTutorial: 'true',
+      kivoraProPushToken: 'push-1',
+    }),
+  );
+  const popup = fakePopup();
+  const went: [string, unknown][] = [];
+  const published = createPublished();
+  published.loggedIn = true;
+  published.userDetails = { id: 7, first_name: 'tan', status: 'active' };
+  const user = {
+    viewUser: vi.fn((done: (p: never) => void) => done(profile as never)),
+    doLogout: vi.fn((done: (status: number, body: unknown) => void) =>
+      done(logoutStatus, undefined),
+    ),
+  };
+  const frame = createFrame({
+    user,
+    popup,
+    published,
+    store,
+    go: (state, params) => (went.push([state, params]), true),
+    now: () => now,
+  });
+  return { frame, popup, went, published, store, user };
+}
+
+describe('checkTime', () => {
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  it.each([
+    ['3 h 59 min ago', ago((3 * 60 + 59) * 60_000), true],
+    ['exactly 4 h ago', ago(4 * 3_600_000), false],
+    ['4 h and 1 ms ago', ago(4 * 3_600_000 + 1), false],
+    ['just now', ago(0), true],
+    ['missing', undefined, false],
+    ['unreadable', 'not a date', false],
+  ])('a lead posted %s → %s', async (_, posted, open) => {
+    const { frame } = await frameWith();
+    const heard: boolean[] = [];
+    frame.checkTime({ posted }, (ok) => heard.push(ok));
+    expect(heard).toEqual([open]);
+  });
+});
+
+describe('checkAgent', () => {
+  it.each([
+    ['a licence number', { agent_cea: 'R012345A' }],
+    ['no such field', {}],
+  ])('calls back true at once for a profile with %s', async (_, profile) => {
+    const { frame, popup } = await frameWith(profile);
+    const heard: boolean[] = [];
+    frame.checkAgent((ok) => heard.push(ok));
+    expect(heard).toEqual([true]);
+    expect(popup.shown).toEqual([]);
+  });
+
+  it.each([[null], ['']])('prompts for agent_cea %j and never calls back', async (cea) => {
+    const { frame, popup, went, published } = await frameWith({ agent_cea: cea });
+    const heard: boolean[] = [];
+    frame.checkAgent((ok) => heard.push(ok));
+    expect(popup.last()).toMatchObject({ kind: 'confirm', params: { template: ceaPrompt } });
+    expect(popup.last()?.params.title).toBeUndefined();
+
+    popup.last()?.answer(false);
+    expect(went).toEqual([]);
+    frame.checkAgent(() => heard.push(true));
+    popup.last()?.answer(true);
+    expect(went).toEqual([['app.update-profile', { user: published.userDetails }]]);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('doLogout', () => {
+  it.each([[200], [500], [0]])(
+    'signs out locally whatever the server answers (%s)',
+    async (status) => {
+      const { frame, store, went, published } = await frameWith({}, status);
+      frame.doLogout();
+      expect(store.get('kivoraPro')).toBeNull();
+      expect(store.get('kivoraProLogIn')).toBeNull();
+      expect(store.getRaw('kivoraProTutorial')).toBe('true');
+      expect(store.getRaw('kivoraProPushToken')).toBe('push-1');
+      expect(published).toMatchObject({ loggedIn: false, userDetails: null });
+      expect(went).toEqual([['home', undefined]]);
+    },
+  );
+});
+
+describe('AppCtrl', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fills the card from the published payload and opens entries as new roots', async () => {
+    vi.useFakeTimers();
+    const { frame, published } = await frameWith();
+    published.userDetails = {
+      id: 7,
+      first_name: 'tan ah',
+      last_name: 'KOW',
+      email: 'tan@kivora.sg',
+      mobile: '+6591234567',
+    };
+    const tracker = fakeAnalytics();
+    const calls: unknown[][] = [];
+    const scope = AppCtrl({ frame, published, tracker, go: (...args) => (calls.push(args), true) });
+    expect(scope.card).toEqual({
+      name: 'Tan Ah Kow',
+      email: 'tan@kivora.sg',
+      mobile: '+6591234567',
+      picture: null,
+    });
+    expect(scope.entries.map((e) => e.label)).toEqual([
+      'Leads',
+      'Prospects',
+      'Portfolio',
+      'Leads History',
+      'Add a Property',
+      'Topup Wallet',
+      'How to use app',
+      'Kivora Support',
+    ]);
+    scope.open('app.makePayment');
+    scope.openProfile();
+    expect(calls).toEqual([
+      ['app.makePayment', {}, { root: true }],
+      ['app.profile', {}, { root: true }],
+    ]);
+
+    expect(tracker.userIds).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(tracker.userIds).toEqual([7]);
+  });
+
+  it('has no menu and sets no user id while signed out', async () => {
+    vi.useFakeTimers();
+    const { frame, published } = await frameWith();
+    published.loggedIn = false;
+    const tracker = fakeAnalytics();
+    const scope = AppCtrl({ frame, published, tracker, go: () => true });
+    vi.advanceTimersByTime(1000);
+    expect(scope.menuShown).toBe(false);
+    expect(tracker.userIds).toEqual([]);
+  });
+});

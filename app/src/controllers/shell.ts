@@ -1,0 +1,124 @@
+import { computed, reactive } from 'vue';
+import type { ProfileRecord } from '@kivora/contract';
+import type { Popup } from '../factory/popup';
+import { capitalize } from '../filters/capitalize';
+import type { Go } from '../navigation/navigation';
+import type { Published } from '../navigation/published';
+import type { Analytics } from '../platform/analytics';
+import { storeKeys, type Store } from '../platform/store';
+import type { StatusReply } from '../factory/user';
+
+export const biddingWindowMs = 4 * 60 * 60 * 1000;
+
+/** What the side-menu frame offers every screen inside it. */
+export interface Frame {
+  /** `body` may hold simple markup: escape any outside text put into it. */
+  showAlert(title: string, body: string): void;
+  /** Calls back true only when the profile holds a licence number. */
+  checkAgent(done: (ok: boolean) => void): void;
+  /** True while the lead is within four hours of its `posted` time. */
+  checkTime(lead: { posted?: string | null }, done: (open: boolean) => void): void;
+  doLogout(): void;
+}
+
+export interface FrameDeps {
+  user: {
+    viewUser(done: (profile: ProfileRecord) => void): void;
+    doLogout(done: StatusReply): void;
+  };
+  popup: Popup;
+  go: Go;
+  published: Published;
+  store: Store;
+  now?: () => number;
+}
+
+export const ceaPrompt =
+  'Please update your profile with CEA license before you could bid for leads';
+
+export function createFrame({
+  user,
+  popup,
+  go,
+  published,
+  store,
+  now = Date.now,
+}: FrameDeps): Frame {
+  return {
+    showAlert(title, body) {
+      popup.getAlertPopup({ title, template: body });
+    },
+
+    checkAgent(done) {
+      user.viewUser((profile) => {
+        const licence = profile?.agent_cea;
+        if (licence !== '' && licence !== null) return done(true);
+        popup.getConfirmPopup({ template: ceaPrompt }, (confirmed) => {
+          if (confirmed) go('app.update-profile', { user: published.userDetails });
+        });
+      });
+    },
+
+    checkTime(lead, done) {
+      const posted = typeof lead?.posted === 'string' ? Date.parse(lead.posted) : NaN;
+      done(!Number.isNaN(posted) && posted + biddingWindowMs > now());
+    },
+
+    doLogout() {
+      // Whatever the server says, or without any answer, the phone is signed out.
+      user.doLogout(() => {
+        store.remove(storeKeys.session);
+        store.remove(storeKeys.logIn);
+        published.userDetails = null;
+        published.loggedIn = false;
+        go('home');
+      });
+    },
+  };
+}
+
+export const menuEntries = [
+  { label: 'Leads', state: 'app.kivora.tab-leads' },
+  { label: 'Prospects', state: 'app.kivora.tab-leadsWon' },
+  { label: 'Portfolio', state: 'app.kivora.tab-dashboard' },
+  { label: 'Leads History', state: 'app.leadsHistory' },
+  { label: 'Add a Property', state: 'app.claim' },
+  { label: 'Topup Wallet', state: 'app.makePayment' },
+  { label: 'How to use app', state: 'app.how-to-use', apart: true },
+  { label: 'Kivora Support', state: 'app.feedback' },
+] as const;
+
+export interface AppCtrlDeps {
+  frame: Frame;
+  go: Go;
+  published: Published;
+  tracker: Analytics;
+}
+
+/** The side-menu frame: the user's card, the entries and sign-out. */
+export function AppCtrl({ frame, go, published, tracker }: AppCtrlDeps) {
+  if (published.loggedIn) {
+    const id = published.userDetails?.id;
+    setTimeout(() => tracker.setUserId(id), 500);
+  }
+  const details = () => published.userDetails ?? {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+  return reactive({
+    entries: menuEntries,
+    menuShown: computed(() => published.loggedIn),
+    card: computed(() => ({
+      name: `${capitalize(text(details().first_name))} ${capitalize(text(details().last_name))}`,
+      email: text(details().email),
+      mobile: text(details().mobile),
+      picture: text(details().profile_image_url) || null,
+    })),
+    open(state: string) {
+      go(state, {}, { root: true });
+    },
+    openProfile() {
+      go('app.profile', {}, { root: true });
+    },
+    doLogout: frame.doLogout,
+  });
+}

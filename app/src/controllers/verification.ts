@@ -1,0 +1,166 @@
+import { computed, reactive, ref } from 'vue';
+import type { User } from '../factory/user';
+import type { Go, Params } from '../navigation/navigation';
+import type { Analytics } from '../platform/analytics';
+import { storeKeys, type Store } from '../platform/store';
+import { isSet } from './formRules';
+
+export const verificationTexts = {
+  taken: 'Mobile number already exsists',
+  notFound: 'Mobile number not found',
+  badCode: 'Invalid varification code',
+  mismatch: 'Password entered does not match, please re-enter.',
+  badCredentials: 'Invalid credentials.',
+  noUser: 'User not found.',
+  other: 'Something went wrong. Please try again later.',
+} as const;
+
+/** "+", the country code and the number; a "+" typed into the code field is not doubled. */
+export const fullNumber = (country: string, mobile: string) =>
+  `+${country.replace(/^\+/, '')}${mobile}`;
+
+export interface MobileDeps {
+  params: Params;
+  user: Pick<User, 'sendOTP' | 'sendForgotPassword'>;
+  go: Go;
+  tracker: Analytics;
+}
+
+/** Asks for the number that a one-time code goes to, for registration or for a reset. */
+export function mobileCtrl({ params, user, go, tracker }: MobileDeps) {
+  tracker.trackView('Mobile Verification');
+  const reset = isSet(params.doresetpwd);
+  const mobile = typeof params.mobile === 'string' ? params.mobile : '';
+  const record = ref({ country: '65', user_mobile: mobile, mobile: '' });
+  const error = ref('');
+  const tried = ref(false);
+  const invalid = computed(() => ({
+    country: !/^[^-]+\d+$/.test(record.value.country) || !/^.{2,3}$/.test(record.value.country),
+    user_mobile: !/^\d{8,13}$/.test(record.value.user_mobile),
+  }));
+
+  return reactive({
+    reset,
+    record,
+    error,
+    tried,
+    invalid,
+    valid: computed(() => !invalid.value.country && !invalid.value.user_mobile),
+    doSendOTP() {
+      tried.value = true;
+      if (invalid.value.country || invalid.value.user_mobile) return;
+      const r = record.value;
+      r.mobile = fullNumber(r.country, r.user_mobile);
+      const number = r.mobile;
+      if (reset) {
+        user.sendForgotPassword(number, (status) => {
+          if (status === 200) go('verification', { doresetpwd: true, mobile: number });
+          else if (status === 403) error.value = verificationTexts.taken;
+          else if (status === 404) error.value = verificationTexts.notFound;
+        });
+      } else {
+        const body = { country: r.country, user_mobile: r.user_mobile, mobile: number };
+        user.sendOTP(body, (status) => {
+          if (status === 200) go('verification', { doregister: true, mobile: number });
+          else if (status === 409) error.value = verificationTexts.taken;
+        });
+      }
+    },
+    doClose: () => go('prelogin', { dologin: true }),
+  });
+}
+
+export interface VerificationDeps {
+  params: Params;
+  user: Pick<User, 'sendOTP' | 'sendForgotPassword' | 'verifyOTP' | 'doForgetPasswordOTPVerify'>;
+  store: Store;
+  go: Go;
+  back(): void;
+  tracker: Analytics;
+}
+
+const badResetCode = [401, 403, 404, 422, 500];
+const badRegistrationCode = [401, 403, 422, 500];
+
+/** Checks the code sent to `mobile`, in the mode the mobile screen chose. */
+export function verificationCtrl({ params, user, store, go, back, tracker }: VerificationDeps) {
+  tracker.trackView('Code Verification');
+  const reset = isSet(params.doresetpwd);
+  const mobile = typeof params.mobile === 'string' ? params.mobile : '';
+  const otp = ref('');
+  const error = ref('');
+  const tried = ref(false);
+
+  return reactive({
+    reset,
+    mobile,
+    otp,
+    error,
+    tried,
+    doVerify() {
+      tried.value = true;
+      if (otp.value === '') return;
+      if (reset) {
+        user.doForgetPasswordOTPVerify({ otp: otp.value, mobile }, (status) => {
+          if (badResetCode.includes(status)) error.value = verificationTexts.badCode;
+          else if (status === 200) go('resetpassword');
+        });
+      } else {
+        user.verifyOTP({ otp: otp.value }, (status) => {
+          if (badRegistrationCode.includes(status)) {
+            error.value = verificationTexts.badCode;
+          } else if (status === 200) {
+            tracker.trackView('Registered');
+            store.set(storeKeys.logIn, true);
+            go('app.kivora.tab-leads', {}, { root: true });
+          }
+        });
+      }
+    },
+    /** Nothing is shown here whatever the answer. */
+    doSendOTP() {
+      if (reset) {
+        user.sendForgotPassword(mobile, (status) => {
+          if (status === 200) go('verification', { doresetpwd: true, mobile });
+        });
+      } else {
+        user.sendOTP({ user_mobile: mobile, country: 65, mobile }, (status) => {
+          if (status === 200) go('verification', { doregister: true, mobile });
+        });
+      }
+    },
+    goBack: back,
+  });
+}
+
+export interface ResetPasswordDeps {
+  user: Pick<User, 'doChangePassword'>;
+  go: Go;
+}
+
+export function resetPasswordCtrl({ user, go }: ResetPasswordDeps) {
+  const record = ref({ password: '', confirmpassword: '' });
+  const error = ref('');
+  const tried = ref(false);
+
+  return reactive({
+    record,
+    error,
+    tried,
+    doResetPassword() {
+      tried.value = true;
+      const { password, confirmpassword } = record.value;
+      if (password === '' || confirmpassword === '') return;
+      if (password !== confirmpassword) {
+        error.value = verificationTexts.mismatch;
+        return;
+      }
+      user.doChangePassword({ password, confirmpassword }, (status) => {
+        if (status === 200 || status === 201) go('prelogin', { dologin: true }, { root: true });
+        else if (status === 401) error.value = verificationTexts.badCredentials;
+        else if (status === 403) error.value = verificationTexts.noUser;
+        else error.value = verificationTexts.other;
+      });
+    },
+  });
+}

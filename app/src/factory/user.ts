@@ -1,0 +1,186 @@
+import type {
+  DeviceDetails,
+  ForgotPasswordVerifyBody,
+  LoginBody,
+  OtpSendBody,
+  OtpVerifyBody,
+  ProfileRecord,
+  RegisterBody,
+  ResetPasswordBody,
+  WalletTopupBody,
+  WalletTransaction,
+} from '@kivora/contract';
+import type { DeviceInfo } from '../platform/device';
+import { storeKeys, type Store } from '../platform/store';
+import type { Api } from '../services/http';
+
+export type StatusReply = (status: number, body: unknown) => void;
+
+/** Where the two providers answer for an access token (the local instance has stand-ins). */
+export interface ProfileEndpoints {
+  facebook: string;
+  google: string;
+}
+
+export interface UserDeps {
+  api: Api;
+  store: Store;
+  device: DeviceInfo;
+  profileEndpoints: ProfileEndpoints;
+}
+
+const facebookFields =
+  'id,name,email,gender,first_name,last_name,location,website,picture,relationship_status';
+
+const isCreated = (status: number) => status === 200 || status === 201;
+const inRange = (status: number) => status >= 200 && status <= 299;
+
+/** Only the fields the provider gave; an absent field stays out of the body. */
+function picked(pairs: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(pairs).filter(([, value]) => value !== undefined && value !== null),
+  );
+}
+
+export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
+  const deviceDetails = (): DeviceDetails => ({
+    ...(device.platform ? { platform: device.platform } : {}),
+    ...(device.uuid ? { device_uuid: device.uuid } : {}),
+    appName: 'kivoraPro',
+    token: store.getRaw(storeKeys.pushToken),
+  });
+  const keepSession = (body: unknown) => store.set(storeKeys.session, body);
+
+  /** The sign-in family keeps the reply as the session on 200, 201 and 403 (not yet verified). */
+  const signIn = (path: string, body: object, done: StatusReply) =>
+    api.call('POST', path, body, (reply, status) => {
+      if (isCreated(status) || status === 403) keepSession(reply);
+      done(status, reply);
+    });
+
+  const auth = (path: string, body: object, done: StatusReply) =>
+    api.call('POST', path, body, (reply, status) => done(status, reply));
+
+  return {
+    deviceDetails,
+
+    doLogin(record: Omit<LoginBody, keyof DeviceDetails>, done: StatusReply) {
+      signIn('auth/login', { ...record, ...deviceDetails() }, done);
+    },
+
+    doRegister(record: RegisterBody, done: StatusReply) {
+      signIn('auth/register', record, done);
+    },
+
+    doFbLogin(accessToken: string, done: StatusReply) {
+      const query = { access_token: accessToken, fields: facebookFields, format: 'json' };
+      api.outside<Record<string, unknown>>(profileEndpoints.facebook, query, (profile) => {
+        const body = picked({
+          fb_user_reference: profile?.id,
+          email: profile?.email,
+          first_name: profile?.first_name,
+          last_name: profile?.last_name,
+        });
+        // The server checks the token with the provider; the fields alone could be forged.
+        signIn('auth/loginFB', { ...body, access_token: accessToken, ...deviceDetails() }, done);
+      });
+    },
+
+    doGoogleLogin(accessToken: string, done: StatusReply) {
+      const query = { access_token: accessToken, format: 'json' };
+      api.outside<Record<string, unknown>>(profileEndpoints.google, query, (profile) => {
+        const body = picked({
+          google_user_reference: profile?.id,
+          email: profile?.email,
+          first_name: profile?.given_name,
+          last_name: profile?.family_name,
+        });
+        signIn(
+          'auth/loginGoogle',
+          { ...body, access_token: accessToken, ...deviceDetails() },
+          done,
+        );
+      });
+    },
+
+    sendOTP(record: OtpSendBody, done: StatusReply) {
+      auth('auth/otp/send', record, done);
+    },
+
+    verifyOTP(record: Omit<OtpVerifyBody, keyof DeviceDetails>, done: StatusReply) {
+      api.call(
+        'POST',
+        'auth/registration/otp/verify',
+        { ...record, ...deviceDetails() },
+        (reply, status) => {
+          if (isCreated(status)) keepSession(reply);
+          done(status, reply);
+        },
+      );
+    },
+
+    sendForgotPassword(mobile: string, done: StatusReply) {
+      // Without the old session the request and the following code check carry no token.
+      store.remove(storeKeys.session);
+      auth('auth/forgotPassword', { mobile }, done);
+    },
+
+    doForgetPasswordOTPVerify(record: ForgotPasswordVerifyBody, done: StatusReply) {
+      const body = { otp: record.otp, mobile: record.mobile };
+      api.call('POST', 'auth/forgotPassword/otp/verify', body, (reply, status) => {
+        if (isCreated(status)) keepSession(reply);
+        done(status, reply);
+      });
+    },
+
+    doChangePassword(record: ResetPasswordBody, done: StatusReply) {
+      auth('auth/resetPassword', record, done);
+    },
+
+    doLogout(done: StatusReply) {
+      auth('auth/logout', deviceDetails(), done);
+    },
+
+    viewUser(done: (profile: ProfileRecord) => void) {
+      api.call<ProfileRecord>('GET', 'users', undefined, (profile) => done(profile));
+    },
+
+    doUpdate(record: object, done: (updated: boolean) => void) {
+      api.call('PUT', 'users', record, (reply, status) => {
+        if (!inRange(status)) return done(false);
+        keepSession(reply);
+        done(true);
+      });
+    },
+
+    doChangeEmail(email: string, done: (status: number) => void) {
+      api.call('POST', 'users/changeEmail', { email }, (_reply, status) => done(status));
+    },
+
+    doreport(
+      subject: string,
+      comments: string,
+      email: string | undefined,
+      done: (status: number) => void,
+    ) {
+      const body = email === undefined ? { subject, comments } : { comments, email, subject };
+      api.call('POST', 'support', body, (_reply, status) => done(status));
+    },
+
+    doWalletTopup(record: WalletTopupBody, done: (credited: boolean) => void) {
+      api.call('POST', 'users/wallet/topup', record, (_reply, status) => done(isCreated(status)));
+    },
+
+    getWalletBalance(done: (balance: number) => void) {
+      api.call<number>('GET', 'users/wallet/balance', undefined, (balance) => done(balance));
+    },
+
+    getWalletTransactions(done: (transactions: WalletTransaction[]) => void) {
+      api.call<WalletTransaction[]>('GET', 'users/wallet/transactions', undefined, (rows) =>
+        done(rows),
+      );
+    },
+  };
+}
+
+export type User = ReturnType<typeof createUser>;
