@@ -179,7 +179,8 @@ describeOnDatabases('closing leads', (harness) => {
     const errors: unknown[] = [];
     const closed: LeadClosedEvent[] = [];
     expect(await closerOn(dying, closed, errors).closeDue()).toBe(0);
-    expect(String(errors[0])).toBeTruthy();
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toContain('killed');
     expect(closed).toEqual([]);
     expect((await leadState(dying, lead)).state).toBe('open');
     expect(await walletCents(dying.db, winner.id)).toBe(10000);
