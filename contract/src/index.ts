@@ -5,5 +5,7 @@ export * from './wallet';
 export * from './resources';
 export * from './units';
 export * from './defects';
+export * from './account';
+export * from './support';
 export * from './leads';
 export * from './requests';

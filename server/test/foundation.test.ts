@@ -37,7 +37,7 @@ describeOnDatabases('foundation', ({ build, kind }) => {
     const app = await build();
     addProbe(app);
     const agent = await createAgent(app);
-    const claims = { id: agent.id, status: 'active' };
+    const claims = { id: agent.id, status: 'active' as const };
     const payload = await app.tokens.verify(agent.token);
     const revoked = await app.tokens.sign(claims);
     await app.tokens.revoke(await app.tokens.verify(revoked));

@@ -29,29 +29,50 @@ function testAppDist(): string {
   return appDist;
 }
 
-let adminPool: pg.Pool | null = null;
-function admin(): pg.Pool {
-  adminPool ??= new pg.Pool({ connectionString: postgresUrl, max: 2 });
-  return adminPool;
+// Each test file gets its own database, each test a fresh schema in it. Schemas are dropped
+// between the tests of a file, which run one after another; a schema dropped while another
+// file reads the catalog would fail that file's migrations.
+let fileDatabase: { name: string; url: URL; pool: pg.Pool } | null = null;
+
+async function databaseOfFile() {
+  if (!fileDatabase) {
+    const name = `kivora_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(postgresUrl!);
+    url.pathname = `/${name}`;
+    fileDatabase = { name, url, pool: new pg.Pool({ connectionString: url.toString(), max: 2 }) };
+  }
+  return fileDatabase;
 }
 
 afterAll(async () => {
-  await adminPool?.end();
-  adminPool = null;
+  if (fileDatabase) {
+    const { name, pool } = fileDatabase;
+    fileDatabase = null;
+    await pool.end();
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    await admin.query(`drop database ${name} with (force)`);
+    await admin.end();
+  }
   if (appDist) rmSync(appDist, { recursive: true, force: true });
   appDist = null;
 });
 
 /** A fresh, empty PostgreSQL schema, dropped when the current test ends. */
 async function freshSchemaUrl(): Promise<string> {
+  const { url, pool } = await databaseOfFile();
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  await admin().query(`create schema ${schema}`);
+  await pool.query(`create schema ${schema}`);
   onTestFinished(async () => {
-    await admin().query(`drop schema ${schema} cascade`);
+    await pool.query(`drop schema ${schema} cascade`);
   });
-  const url = new URL(postgresUrl!);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
+  const schemaUrl = new URL(url);
+  schemaUrl.searchParams.set('options', `-c search_path=${schema}`);
+  return schemaUrl.toString();
 }
 
 export interface Harness {

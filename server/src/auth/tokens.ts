@@ -21,8 +21,8 @@ export interface Tokens {
   sign(claims: TokenClaims, lifetimeSeconds?: number): Promise<string>;
   /** The payload of a genuine, unexpired, unrevoked token; throws a TokenError otherwise. */
   verify(token: string | undefined): Promise<TokenPayload>;
-  /** Refuses the token from now until its expiry; revoking twice is harmless. */
-  revoke(payload: Pick<TokenPayload, 'jti' | 'exp'>): Promise<void>;
+  /** Refuses the token from now until its expiry; false when it was already refused. */
+  revoke(payload: Pick<TokenPayload, 'jti' | 'exp'>): Promise<boolean>;
 }
 
 const ALGORITHM = 'HS256';
@@ -67,11 +67,12 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
     async revoke({ jti, exp }) {
       const now = new Date().toISOString();
       await db.deleteFrom('revoked_tokens').where('expires_at', '<', now).execute();
-      await db
+      const result = await db
         .insertInto('revoked_tokens')
         .values({ jti, expires_at: new Date(exp * 1000).toISOString() })
         .onConflict((oc) => oc.column('jti').doNothing())
-        .execute();
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
   };
 }

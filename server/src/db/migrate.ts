@@ -14,6 +14,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema,
+    // Areas land their migrations in parallel; a local database may have run a later one first.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

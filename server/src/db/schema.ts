@@ -1,7 +1,10 @@
 import type { BuildingsTable } from './tables/buildings.table';
 import type { DefectsTable } from './tables/defects.table';
 import type { ResourcesTable } from './tables/resources.table';
+import type { OneTimeCodesTable } from './tables/oneTimeCodes.table';
 import type { RevokedTokensTable } from './tables/revokedTokens.table';
+import type { SignInFailuresTable } from './tables/signInFailures.table';
+import type { SupportMessagesTable } from './tables/supportMessages.table';
 import type { UnitsTable } from './tables/units.table';
 import type { UnitSharesTable } from './tables/unitShares.table';
 import type { UnitUsersTable } from './tables/unitUsers.table';
@@ -18,6 +21,9 @@ import type { LostLeadsTable } from './tables/lostLeads.table';
 export interface Database {
   users: UsersTable;
   revoked_tokens: RevokedTokensTable;
+  one_time_codes: OneTimeCodesTable;
+  sign_in_failures: SignInFailuresTable;
+  support_messages: SupportMessagesTable;
   wallet_topups: WalletTopupsTable;
   resources: ResourcesTable;
   buildings: BuildingsTable;

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { fakeSocialProviderRoutes } from './fakeSocialProviders';
 import { devLeadRoutes } from './leads';
+import { outboxRoutes } from './outbox';
 import { tokensRoutes } from './tokens';
 import { devUnitRoutes } from './units';
 
 /** Helpers of the local instance only, mounted under `/dev/`; they expose codes and make test data. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(tokensRoutes);
+  await app.register(outboxRoutes);
+  await app.register(fakeSocialProviderRoutes);
   await app.register(devLeadRoutes);
   await app.register(devUnitRoutes);
 }

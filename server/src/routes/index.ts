@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { closingSchedule } from '../auction/closingSchedule';
+import { authRoutes } from './auth';
 import { bidRoutes } from './bids';
 import { defectRoutes } from './defects';
 import { leadRoutes } from './leads';
@@ -7,11 +8,16 @@ import { operatorRoutes } from './operator';
 import { operatorUnitRoutes } from './operatorUnits';
 import { requestRoutes } from './requests';
 import { resourceRoutes } from './resources';
+import { supportRoutes } from './support';
 import { unitRoutes } from './units';
+import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
 
 /** Every REST area, mounted under `/api/v2/`. */
 export async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(authRoutes);
+  await app.register(userRoutes);
+  await app.register(supportRoutes);
   await app.register(walletRoutes);
   await app.register(resourceRoutes);
   await app.register(closingSchedule);

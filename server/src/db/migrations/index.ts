@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as foundation from './001_foundation';
 import * as units from './002_units';
+import * as account from './003_account';
 import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
@@ -9,6 +10,7 @@ import * as auction from './004_auction';
 export const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
   '002_units': units,
+  '003_account': account,
   '005_wallet': wallet,
   '006_portfolio': portfolio,
   '004_auction': auction,

@@ -1,0 +1,92 @@
+import type { UserStatus } from './session';
+
+/** Answer of `GET users`. */
+export interface ProfileRecord {
+  id: number;
+  status: UserStatus;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  /** "+", country code and number, once verified. */
+  mobile: string | null;
+  country: string | null;
+  /** FIN or passport number. */
+  identity_number: string | null;
+  /** CEA licence number; an agent bids only once it is set. */
+  agent_cea: string | null;
+  partner_code: string | null;
+  profile_image_url: string | null;
+  profile_thumb_url: string | null;
+  fb_user_reference: string | null;
+  google_user_reference: string | null;
+}
+
+/** Added by the app to sign-ins, the code check and sign-out; `token` is the push identifier. */
+export interface DeviceDetails {
+  platform?: string;
+  device_uuid?: string;
+  appName?: string;
+  token?: string | null;
+}
+
+export interface LoginBody extends DeviceDetails {
+  mobile: string;
+  password: string;
+  country?: string;
+  user_mobile?: string;
+}
+
+export interface RegisterBody {
+  first_name: string;
+  last_name: string;
+  email: string;
+  password: string;
+  country?: string;
+}
+
+/** Facebook's and Google's profile fields as the app read them; the server trusts only `access_token`. */
+export interface SocialLoginBody extends DeviceDetails {
+  access_token: string;
+  fb_user_reference?: string;
+  google_user_reference?: string;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+}
+
+export interface OtpSendBody {
+  mobile: string;
+  country?: string | number;
+  user_mobile?: string;
+}
+
+export interface OtpVerifyBody extends DeviceDetails {
+  otp: string;
+}
+
+export interface ForgotPasswordBody {
+  mobile: string;
+}
+
+export interface ForgotPasswordVerifyBody {
+  otp: string;
+  mobile: string;
+}
+
+export interface ResetPasswordBody {
+  password: string;
+  confirmpassword: string;
+}
+
+/** Body of `PUT users`; absent fields stay as they are, an empty text clears an optional one. */
+export interface ProfileUpdateBody {
+  first_name?: string;
+  last_name?: string;
+  identity_number?: string | null;
+  agent_cea?: string | null;
+  partnerCode?: string | null;
+}
+
+export interface ChangeEmailBody {
+  email: string;
+}

@@ -1,0 +1,101 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { CodePurpose, OneTimeCodeRow } from '../db/tables/oneTimeCodes.table';
+import { ApiError } from '../http/apiError';
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const MAX_SENDS_PER_HOUR = 5;
+
+export interface Codes {
+  /** Makes a code for a number, spending the user's earlier ones; 429 past the hourly limit. */
+  issue(userId: number, purpose: CodePurpose, mobile: string): Promise<string>;
+  /** The code's row when `otp` matches the user's latest live code, which is then spent. */
+  redeem(userId: number, purpose: CodePurpose, otp: string): Promise<OneTimeCodeRow | null>;
+}
+
+export function createCodes(db: Kysely<Database>, secret: string): Codes {
+  const digest = (purpose: CodePurpose, mobile: string, code: string) =>
+    createHmac('sha256', secret).update(`otp:${purpose}:${mobile}:${code}`).digest();
+
+  return {
+    async issue(userId, purpose, mobile) {
+      const now = new Date();
+      const hourAgo = new Date(now.getTime() - 3_600_000).toISOString();
+      const sent = await db
+        .selectFrom('one_time_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('mobile', '=', mobile)
+        .where('created_at', '>', hourAgo)
+        .executeTakeFirstOrThrow();
+      if (Number(sent.n) >= MAX_SENDS_PER_HOUR) {
+        throw new ApiError(429, 'too_many_codes', 'Too many codes sent to this number; try later');
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('one_time_codes')
+          .set({ spent_at: now.toISOString() })
+          .where('user_id', '=', userId)
+          .where('purpose', '=', purpose)
+          .where('spent_at', 'is', null)
+          .execute();
+        await trx
+          .insertInto('one_time_codes')
+          .values({
+            user_id: userId,
+            purpose,
+            mobile,
+            code_hash: digest(purpose, mobile, code).toString('hex'),
+            expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+            spent_at: null,
+            created_at: now.toISOString(),
+          })
+          .execute();
+      });
+      return code;
+    },
+
+    async redeem(userId, purpose, otp) {
+      const now = new Date().toISOString();
+      const row = await db
+        .selectFrom('one_time_codes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('purpose', '=', purpose)
+        .where('spent_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (!row) return null;
+
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const given = digest(purpose, row.mobile, otp.trim());
+      if (!timingSafeEqual(expected, given)) {
+        // The fifth wrong try spends the code.
+        await db
+          .updateTable('one_time_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .execute();
+        await db
+          .updateTable('one_time_codes')
+          .set({ spent_at: now })
+          .where('id', '=', row.id)
+          .where('attempts', '>=', MAX_WRONG_TRIES)
+          .execute();
+        return null;
+      }
+      // Compare-and-set: of two requests with the right code, one wins.
+      const spent = await db
+        .updateTable('one_time_codes')
+        .set({ spent_at: now })
+        .where('id', '=', row.id)
+        .where('spent_at', 'is', null)
+        .where('attempts', '<', MAX_WRONG_TRIES)
+        .executeTakeFirst();
+      return Number(spent.numUpdatedRows) === 1 ? row : null;
+    },
+  };
+}

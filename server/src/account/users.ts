@@ -1,0 +1,111 @@
+import type { Kysely } from 'kysely';
+import type { ProfileRecord, SessionRecord } from '@kivora/contract';
+import { sessionClaims } from '../auth/sessionClaims';
+import type { Tokens } from '../auth/tokens';
+import type { Database } from '../db/schema';
+import type { NewUser, UserRow } from '../db/tables/users.table';
+
+type Db = Kysely<Database>;
+
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findActiveByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+}
+
+/** The account a number signs in to: its verified holder, else the latest account naming it. */
+export function findSignInAccount(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy((eb) => eb.case().when('status', '=', 'active').then(0).else(1).end())
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export function findByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email.toLowerCase())
+    .executeTakeFirst();
+}
+
+export async function insertUser(
+  db: Db,
+  values: Partial<Omit<NewUser, 'created_at' | 'updated_at'>>,
+): Promise<UserRow> {
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('users')
+    .values({
+      first_name: null,
+      last_name: null,
+      email: null,
+      mobile: null,
+      country: null,
+      password_hash: null,
+      identity_number: null,
+      agent_cea: null,
+      partner_code: null,
+      profile_image_url: null,
+      profile_thumb_url: null,
+      fb_user_reference: null,
+      google_user_reference: null,
+      push_token: null,
+      ...values,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row as UserRow;
+}
+
+export async function updateUser(
+  db: Db,
+  id: number,
+  values: Partial<Omit<NewUser, 'id' | 'created_at' | 'updated_at'>>,
+): Promise<UserRow> {
+  const row = await db
+    .updateTable('users')
+    .set({ ...values, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row as UserRow;
+}
+
+export async function sessionRecord(tokens: Tokens, user: UserRow): Promise<SessionRecord> {
+  return {
+    authToken: await tokens.sign(sessionClaims(user)),
+    user: { id: user.id, status: user.status },
+  };
+}
+
+export function profileRecord(user: UserRow): ProfileRecord {
+  return {
+    id: user.id,
+    status: user.status,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email: user.email,
+    mobile: user.status === 'active' ? user.mobile : null,
+    country: user.country,
+    identity_number: user.identity_number,
+    agent_cea: user.agent_cea,
+    partner_code: user.partner_code,
+    profile_image_url: user.profile_image_url,
+    profile_thumb_url: user.profile_thumb_url,
+    fb_user_reference: user.fb_user_reference,
+    google_user_reference: user.google_user_reference,
+  };
+}

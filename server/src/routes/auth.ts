@@ -1,0 +1,361 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { TokenPayload } from '@kivora/contract';
+import { createCodes } from '../account/codes';
+import { createSignInThrottle } from '../account/signInThrottle';
+import {
+  findActiveByMobile,
+  findByEmail,
+  findSignInAccount,
+  findUser,
+  insertUser,
+  sessionRecord,
+  updateUser,
+} from '../account/users';
+import { requireToken } from '../auth/authenticate';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { TokenError } from '../auth/tokens';
+import { isUniqueViolation } from '../db/uniqueViolation';
+import type { UserRow } from '../db/tables/users.table';
+import { ApiError } from '../http/apiError';
+import type { SocialProvider } from '../providers/social/socialProfile';
+
+const RESET_LIFETIME_S = 10 * 60;
+
+const Mobile = Type.String({ pattern: '^\\+[0-9]{8,16}$' });
+const Password = Type.String({ minLength: 8, maxLength: 128 });
+const Name = Type.String({ minLength: 1, maxLength: 60 });
+const Email = Type.String({ format: 'email', maxLength: 254 });
+const Country = Type.String({ pattern: '^\\+?[0-9]{1,4}$' });
+const Otp = Type.String({ minLength: 1, maxLength: 12 });
+
+const device = {
+  platform: Type.Optional(Type.String({ maxLength: 40 })),
+  device_uuid: Type.Optional(Type.String({ maxLength: 200 })),
+  appName: Type.Optional(Type.String({ maxLength: 40 })),
+  token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
+};
+
+const SessionRecordSchema = Type.Object({
+  authToken: Type.String(),
+  user: Type.Object({ id: Type.Integer(), status: Type.String() }),
+});
+
+const sessionResponse = { 200: SessionRecordSchema, 403: SessionRecordSchema };
+
+const socialBody = Type.Object({
+  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+  ...device,
+});
+
+function pushToken(body: { token?: string | null }): { push_token: string } | object {
+  return body.token ? { push_token: body.token } : {};
+}
+
+function conflictOnDuplicate(message: string) {
+  return (error: unknown): never => {
+    if (isUniqueViolation(error)) throw new ApiError(409, 'taken', message);
+    throw error;
+  };
+}
+
+/** Sign-in, registration, one-time codes, password reset and sign-out. */
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, tokens, config, providers } = app;
+  const codes = createCodes(db, config.jwtSecret);
+  const throttle = createSignInThrottle(db);
+  // An unknown number costs the same work as a wrong password.
+  const dummyHash = hashPassword('no account has this password', config.scryptLogN);
+
+  const pendingOrActive = requireToken(tokens, { statuses: ['pending', 'active'] });
+
+  async function currentUser(request: FastifyRequest): Promise<UserRow> {
+    const user = await findUser(db, request.user.id);
+    if (!user) throw new ApiError(401, 'unknown_user', 'The account no longer exists');
+    return user;
+  }
+
+  /** 200 with an active session, or 403 with the pending one that lets the mobile be verified. */
+  async function answerSession(user: UserRow, reply: { code(status: number): unknown }) {
+    reply.code(user.status === 'active' ? 200 : 403);
+    return sessionRecord(tokens, user);
+  }
+
+  app.post(
+    '/auth/register',
+    {
+      schema: {
+        body: Type.Object({
+          first_name: Name,
+          last_name: Name,
+          email: Email,
+          password: Password,
+          country: Type.Optional(Country),
+        }),
+        response: { 403: SessionRecordSchema },
+      },
+    },
+    async (request, reply) => {
+      const { first_name, last_name, password, country } = request.body;
+      const email = request.body.email.trim().toLowerCase();
+      const existing = await findByEmail(db, email);
+      if (existing?.status === 'active') {
+        throw new ApiError(409, 'email_taken', 'This email is already registered');
+      }
+      const values = {
+        first_name: first_name.trim(),
+        last_name: last_name.trim(),
+        email,
+        country: country?.replace('+', '') ?? null,
+        password_hash: await hashPassword(password, config.scryptLogN),
+      };
+      // An unverified registration with the same address is superseded by the new one.
+      const user = existing
+        ? await updateUser(db, existing.id, values)
+        : await insertUser(db, values).catch(
+            conflictOnDuplicate('This email is already registered'),
+          );
+      return answerSession(user, reply);
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        body: Type.Object({
+          mobile: Mobile,
+          password: Type.String({ maxLength: 128 }),
+          country: Type.Optional(Type.String({ maxLength: 8 })),
+          user_mobile: Type.Optional(Type.String({ maxLength: 20 })),
+          ...device,
+        }),
+        response: sessionResponse,
+      },
+    },
+    async (request, reply) => {
+      const { mobile, password } = request.body;
+      if (await throttle.blocked(mobile)) {
+        throw new ApiError(429, 'too_many_failures', 'Too many failed sign-ins; try later');
+      }
+      const user = await findSignInAccount(db, mobile);
+      const storedHash = user?.password_hash ?? (await dummyHash);
+      const matches = await verifyPassword(password, storedHash);
+      if (!user?.password_hash || !matches) {
+        await throttle.fail(mobile);
+        throw new ApiError(401, 'invalid_credentials', 'Invalid mobile number or password');
+      }
+      const rehash = needsRehash(user.password_hash, config.scryptLogN)
+        ? { password_hash: await hashPassword(password, config.scryptLogN) }
+        : {};
+      const updated = await updateUser(db, user.id, { ...rehash, ...pushToken(request.body) });
+      return answerSession(updated, reply);
+    },
+  );
+
+  async function socialSignIn(
+    provider: SocialProvider,
+    body: { access_token: string; token?: string | null },
+  ): Promise<UserRow> {
+    const profile = await providers.social[provider](body.access_token);
+    if (!profile) throw new ApiError(401, 'provider_refused', 'The sign-in provider refused');
+    const reference = provider === 'facebook' ? 'fb_user_reference' : 'google_user_reference';
+
+    const linked = await db
+      .selectFrom('users')
+      .selectAll()
+      .where(reference, '=', profile.id)
+      .executeTakeFirst();
+    if (linked) return updateUser(db, linked.id, pushToken(body));
+
+    const byEmail =
+      profile.email && profile.emailVerified ? await findByEmail(db, profile.email) : undefined;
+    if (byEmail) {
+      return updateUser(db, byEmail.id, { [reference]: profile.id, ...pushToken(body) }).catch(
+        conflictOnDuplicate('This provider account is linked already'),
+      );
+    }
+    const emailFree = profile.email && !(await findByEmail(db, profile.email));
+    return insertUser(db, {
+      first_name: profile.first_name,
+      last_name: profile.last_name,
+      email: emailFree ? profile.email : null,
+      [reference]: profile.id,
+      ...pushToken(body),
+    }).catch(conflictOnDuplicate('This provider account is linked already'));
+  }
+
+  for (const [path, provider] of [
+    ['/auth/loginFB', 'facebook'],
+    ['/auth/loginGoogle', 'google'],
+  ] as const) {
+    app.post(
+      path,
+      { schema: { body: socialBody, response: sessionResponse } },
+      async (request, reply) => answerSession(await socialSignIn(provider, request.body), reply),
+    );
+  }
+
+  app.post(
+    '/auth/otp/send',
+    {
+      preHandler: pendingOrActive,
+      schema: {
+        body: Type.Object({
+          mobile: Mobile,
+          country: Type.Optional(Type.String({ maxLength: 8 })),
+          user_mobile: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+      },
+    },
+    async (request) => {
+      const user = await currentUser(request);
+      const { mobile } = request.body;
+      const holder = await findActiveByMobile(db, mobile);
+      if (holder && holder.id !== user.id) {
+        throw new ApiError(409, 'mobile_taken', 'This mobile number belongs to another account');
+      }
+      // A pending account names its number at once, so a later sign-in finds it.
+      if (user.status === 'pending') await updateUser(db, user.id, { mobile });
+      const code = await codes.issue(user.id, 'mobile', mobile);
+      await providers.sms.send({
+        to: mobile,
+        text: `Your Kivora Pro verification code is ${code}. It expires in 5 minutes.`,
+        code,
+      });
+      return { sent: true };
+    },
+  );
+
+  app.post(
+    '/auth/registration/otp/verify',
+    {
+      preHandler: pendingOrActive,
+      schema: {
+        body: Type.Object({ otp: Otp, ...device }),
+        response: { 200: SessionRecordSchema },
+      },
+    },
+    async (request) => {
+      const user = await currentUser(request);
+      const code = await codes.redeem(user.id, 'mobile', request.body.otp);
+      if (!code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
+      const holder = await findActiveByMobile(db, code.mobile);
+      if (holder && holder.id !== user.id) {
+        throw new ApiError(409, 'mobile_taken', 'This mobile number belongs to another account');
+      }
+      const updated = await updateUser(db, user.id, {
+        mobile: code.mobile,
+        status: 'active',
+        ...pushToken(request.body),
+      }).catch(conflictOnDuplicate('This mobile number belongs to another account'));
+      return sessionRecord(tokens, updated);
+    },
+  );
+
+  app.post(
+    '/auth/forgotPassword',
+    { schema: { body: Type.Object({ mobile: Mobile }) } },
+    async (request) => {
+      const { mobile } = request.body;
+      const user = await findActiveByMobile(db, mobile);
+      if (!user) throw new ApiError(404, 'unknown_mobile', 'No account has this mobile number');
+      const code = await codes.issue(user.id, 'reset', mobile);
+      await providers.sms.send({
+        to: mobile,
+        text: `Your Kivora Pro password reset code is ${code}. It expires in 5 minutes.`,
+        code,
+      });
+      return { sent: true };
+    },
+  );
+
+  app.post(
+    '/auth/forgotPassword/otp/verify',
+    {
+      schema: {
+        body: Type.Object({ otp: Otp, mobile: Mobile }),
+        response: { 200: SessionRecordSchema },
+      },
+    },
+    async (request) => {
+      const user = await findActiveByMobile(db, request.body.mobile);
+      const code = user && (await codes.redeem(user.id, 'reset', request.body.otp));
+      if (!user || !code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
+      // Good for the password change only, and only for a few minutes.
+      const authToken = await tokens.sign(
+        { id: user.id, status: 'reset', scope: 'password-reset' },
+        RESET_LIFETIME_S,
+      );
+      return { authToken, user: { id: user.id, status: 'reset' as const } };
+    },
+  );
+
+  const resetOrSession = async (request: FastifyRequest) => {
+    let payload: TokenPayload;
+    try {
+      payload = await tokens.verify(request.headers.authorization);
+    } catch (error) {
+      if (error instanceof TokenError) {
+        throw new ApiError(401, `token_${error.reason}`, 'Sign-in or a reset code required');
+      }
+      throw error;
+    }
+    const isReset = payload.scope === 'password-reset';
+    const isSession = payload.scope === undefined && payload.status === 'active';
+    if (!isReset && !isSession) {
+      throw new ApiError(401, 'token_not_allowed', 'This token cannot change the password');
+    }
+    request.user = payload;
+  };
+
+  app.post(
+    '/auth/resetPassword',
+    {
+      preHandler: resetOrSession,
+      schema: { body: Type.Object({ password: Password, confirmpassword: Type.String() }) },
+    },
+    async (request) => {
+      const { password, confirmpassword } = request.body;
+      if (password !== confirmpassword) {
+        throw new ApiError(422, 'passwords_differ', 'The two passwords differ');
+      }
+      const user = await findUser(db, request.user.id);
+      if (!user) throw new ApiError(403, 'unknown_user', 'User not found');
+      // A reset token is spent by its first use, also when two requests race.
+      if (request.user.scope === 'password-reset' && !(await tokens.revoke(request.user))) {
+        throw new ApiError(401, 'token_revoked', 'This reset code was used already');
+      }
+      await updateUser(db, user.id, {
+        password_hash: await hashPassword(password, config.scryptLogN),
+      });
+      return { updated: true };
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    { schema: { body: Type.Optional(Type.Object(device)) } },
+    async (request) => {
+      let payload: TokenPayload;
+      try {
+        payload = await tokens.verify(request.headers.authorization);
+      } catch (error) {
+        // Signing out twice is not an error.
+        if (error instanceof TokenError && error.reason === 'revoked') return { signedOut: true };
+        if (error instanceof TokenError) {
+          throw new ApiError(401, `token_${error.reason}`, 'Not signed in');
+        }
+        throw error;
+      }
+      await tokens.revoke(payload);
+      await db
+        .updateTable('users')
+        .set({ push_token: null, updated_at: new Date().toISOString() })
+        .where('id', '=', payload.id)
+        .execute();
+      return { signedOut: true };
+    },
+  );
+};

@@ -1,0 +1,475 @@
+import { expect, it } from 'vitest';
+import type { SessionRecord, TokenPayload } from '@kivora/contract';
+import { createAgent, describeOnDatabases, type TestApp } from './harness';
+
+function payloadOf(token: string): TokenPayload {
+  return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
+}
+
+function call(
+  app: TestApp,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  body?: object,
+  token?: string,
+) {
+  return app.inject({
+    method,
+    url: `/api/v2/${url}`,
+    ...(body === undefined ? {} : { payload: body }),
+    headers: token ? { authorization: token } : {},
+  });
+}
+
+const post = (app: TestApp, url: string, body: object, token?: string) =>
+  call(app, 'POST', url, body, token);
+
+function lastCode(app: TestApp, to: string): string {
+  const sms = app.providers.outbox.list().filter((m) => m.channel === 'sms' && m.to === to);
+  const code = sms.at(-1)?.code;
+  if (!code) throw new Error(`no code sent to ${to}`);
+  return code;
+}
+
+const device = { platform: 'Android', device_uuid: 'dev-1', appName: 'kivoraPro', token: 'push-1' };
+const registration = {
+  first_name: 'Mei Ling',
+  last_name: 'Goh',
+  email: 'Mei.Goh@Example.com',
+  password: 'harbourfront8',
+  country: '65',
+};
+
+/** Registers and verifies a number, as the app's screens do; returns the active session. */
+async function registerVerified(app: TestApp, mobile: string, overrides: object = {}) {
+  const registered = await post(app, 'auth/register', { ...registration, ...overrides });
+  const pending = registered.json<SessionRecord>().authToken;
+  await post(
+    app,
+    'auth/otp/send',
+    { mobile, country: '65', user_mobile: mobile.slice(3) },
+    pending,
+  );
+  const verified = await post(
+    app,
+    'auth/registration/otp/verify',
+    { otp: lastCode(app, mobile), ...device },
+    pending,
+  );
+  return verified.json<SessionRecord>();
+}
+
+describeOnDatabases('account', ({ build }) => {
+  it('registers pending, verifies the number by code and signs in active', async () => {
+    const app = await build();
+    const registered = await post(app, 'auth/register', registration);
+    expect(registered.statusCode).toBe(403);
+    const pending = registered.json<SessionRecord>();
+    expect(payloadOf(pending.authToken)).toMatchObject({
+      status: 'pending',
+      email: 'mei.goh@example.com',
+    });
+    // A pending token opens nothing but the code steps.
+    expect((await call(app, 'GET', 'users', undefined, pending.authToken)).statusCode).toBe(401);
+
+    const sent = await post(
+      app,
+      'auth/otp/send',
+      { mobile: '+6581112222', country: 65 },
+      pending.authToken,
+    );
+    expect(sent.statusCode).toBe(200);
+    const code = lastCode(app, '+6581112222');
+    expect(code).toMatch(/^\d{6}$/);
+    const stored = await app.db
+      .selectFrom('one_time_codes')
+      .select('code_hash')
+      .executeTakeFirstOrThrow();
+    expect(stored.code_hash).not.toContain(code);
+
+    const wrong = await post(
+      app,
+      'auth/registration/otp/verify',
+      { otp: code === '000000' ? '111111' : '000000' },
+      pending.authToken,
+    );
+    expect(wrong.statusCode).toBe(422);
+    const verified = await post(
+      app,
+      'auth/registration/otp/verify',
+      { otp: code, ...device },
+      pending.authToken,
+    );
+    expect(verified.statusCode).toBe(200);
+    const session = verified.json<SessionRecord>();
+    expect(payloadOf(session.authToken)).toMatchObject({
+      status: 'active',
+      mobile: '+6581112222',
+      first_name: 'Mei Ling',
+      exp: expect.any(Number),
+      jti: expect.any(String),
+    });
+    const exp = payloadOf(session.authToken).exp;
+    expect(exp - Date.now() / 1000).toBeGreaterThan(7 * 86400 - 60);
+
+    const profile = await call(app, 'GET', 'users', undefined, session.authToken);
+    expect(profile.json()).toMatchObject({
+      mobile: '+6581112222',
+      agent_cea: null,
+      status: 'active',
+    });
+    const user = await app.db.selectFrom('users').select('push_token').executeTakeFirstOrThrow();
+    expect(user.push_token).toBe('push-1');
+    // The code is single use.
+    expect(
+      (await post(app, 'auth/registration/otp/verify', { otp: code }, pending.authToken))
+        .statusCode,
+    ).toBe(422);
+  });
+
+  it('checks registration fields and refuses a verified email twice', async () => {
+    const app = await build();
+    const bad: [string, object][] = [
+      ['empty fields', { first_name: '', last_name: '', email: '', password: '' }],
+      ['bad email', { ...registration, email: 'mei@' }],
+      ['short password', { ...registration, password: 'seven77' }],
+      ['missing last name', { ...registration, last_name: undefined }],
+    ];
+    for (const [name, body] of bad) {
+      const res = await post(app, 'auth/register', body);
+      expect(res.statusCode, name).toBe(422);
+      expect(Object.keys(res.json().error), name).toEqual(['code', 'message']);
+    }
+    expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(0);
+
+    // An unverified registration is superseded by a new one with the same address.
+    await post(app, 'auth/register', registration);
+    expect(
+      (await post(app, 'auth/register', { ...registration, first_name: 'May' })).statusCode,
+    ).toBe(403);
+    expect(await app.db.selectFrom('users').select('first_name').execute()).toEqual([
+      { first_name: 'May' },
+    ]);
+
+    await registerVerified(app, '+6581113333');
+    const again = await post(app, 'auth/register', {
+      ...registration,
+      email: 'mei.goh@example.com',
+    });
+    expect(again.statusCode).toBe(409);
+  });
+
+  it('signs in by number and password: 200 active, 403 pending, 401 alike for both faults', async () => {
+    const app = await build();
+    await registerVerified(app, '+6581114444');
+    const ok = await post(app, 'auth/login', {
+      mobile: '+6581114444',
+      password: 'harbourfront8',
+      ...device,
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(payloadOf(ok.json<SessionRecord>().authToken).status).toBe('active');
+
+    const pending = (
+      await post(app, 'auth/register', { ...registration, email: 'new@example.com' })
+    ).json<SessionRecord>();
+    await post(app, 'auth/otp/send', { mobile: '+6581115555' }, pending.authToken);
+    const unverified = await post(app, 'auth/login', {
+      mobile: '+6581115555',
+      password: 'harbourfront8',
+    });
+    expect(unverified.statusCode).toBe(403);
+    expect(payloadOf(unverified.json<SessionRecord>().authToken).status).toBe('pending');
+
+    const wrongPassword = await post(app, 'auth/login', {
+      mobile: '+6581114444',
+      password: 'harbourfront9',
+    });
+    const unknownNumber = await post(app, 'auth/login', {
+      mobile: '+6589999999',
+      password: 'harbourfront8',
+    });
+    expect(wrongPassword.statusCode).toBe(401);
+    expect(unknownNumber.statusCode).toBe(401);
+    expect(unknownNumber.body).toBe(wrongPassword.body);
+  });
+
+  it('refuses the 11th sign-in after ten failures within 15 minutes, even with the right password', async () => {
+    const app = await build();
+    await registerVerified(app, '+6581116666');
+    for (let i = 0; i < 10; i += 1) {
+      expect(
+        (await post(app, 'auth/login', { mobile: '+6581116666', password: `wrong-${i}-pw` }))
+          .statusCode,
+      ).toBe(401);
+    }
+    const blocked = await post(app, 'auth/login', {
+      mobile: '+6581116666',
+      password: 'harbourfront8',
+    });
+    expect(blocked.statusCode).toBe(429);
+    // Failures older than the window no longer count.
+    await app.db
+      .updateTable('sign_in_failures')
+      .set({ at: new Date(Date.now() - 16 * 60_000).toISOString() })
+      .execute();
+    expect(
+      (await post(app, 'auth/login', { mobile: '+6581116666', password: 'harbourfront8' }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it('spends a code after five wrong tries, refuses an expired one and limits sends per hour', async () => {
+    const app = await build();
+    const pending = (await post(app, 'auth/register', registration)).json<SessionRecord>()
+      .authToken;
+    await post(app, 'auth/otp/send', { mobile: '+6581117777' }, pending);
+    const code = lastCode(app, '+6581117777');
+    const wrong = code === '999999' ? '999998' : '999999';
+    for (let i = 0; i < 5; i += 1) {
+      expect(
+        (await post(app, 'auth/registration/otp/verify', { otp: wrong }, pending)).statusCode,
+      ).toBe(422);
+    }
+    expect(
+      (await post(app, 'auth/registration/otp/verify', { otp: code }, pending)).statusCode,
+    ).toBe(422);
+
+    await post(app, 'auth/otp/send', { mobile: '+6581117777' }, pending);
+    await app.db
+      .updateTable('one_time_codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('spent_at', 'is', null)
+      .execute();
+    const expired = await post(
+      app,
+      'auth/registration/otp/verify',
+      { otp: lastCode(app, '+6581117777') },
+      pending,
+    );
+    expect(expired.statusCode).toBe(422);
+
+    // A new code replaces the one before it.
+    await post(app, 'auth/otp/send', { mobile: '+6581117777' }, pending);
+    const replaced = lastCode(app, '+6581117777');
+    await post(app, 'auth/otp/send', { mobile: '+6581117777' }, pending);
+    const latest = lastCode(app, '+6581117777');
+    if (replaced !== latest) {
+      expect(
+        (await post(app, 'auth/registration/otp/verify', { otp: replaced }, pending)).statusCode,
+      ).toBe(422);
+    }
+    expect((await post(app, 'auth/otp/send', { mobile: '+6581117777' }, pending)).statusCode).toBe(
+      200,
+    );
+    expect((await post(app, 'auth/otp/send', { mobile: '+6581117777' }, pending)).statusCode).toBe(
+      429,
+    );
+  });
+
+  it('refuses a number that another verified account holds', async () => {
+    const app = await build();
+    const holder = await createAgent(app, { mobile: '+6581118888' });
+    const pending = (await post(app, 'auth/register', registration)).json<SessionRecord>()
+      .authToken;
+    expect((await post(app, 'auth/otp/send', { mobile: '+6581118888' }, pending)).statusCode).toBe(
+      409,
+    );
+    // The holder itself may ask for a code for its own number.
+    expect(
+      (await post(app, 'auth/otp/send', { mobile: '+6581118888' }, holder.token)).statusCode,
+    ).toBe(200);
+  });
+
+  it('resets a forgotten password with a short-lived token that is good once, for that only', async () => {
+    const app = await build();
+    await registerVerified(app, '+6582221111');
+    expect((await post(app, 'auth/forgotPassword', { mobile: '+6589990000' })).statusCode).toBe(
+      404,
+    );
+    expect((await post(app, 'auth/forgotPassword', { mobile: '+6582221111' })).statusCode).toBe(
+      200,
+    );
+    const code = lastCode(app, '+6582221111');
+    const wrong = code === '123456' ? '654321' : '123456';
+    expect(
+      (await post(app, 'auth/forgotPassword/otp/verify', { otp: wrong, mobile: '+6582221111' }))
+        .statusCode,
+    ).toBe(422);
+    const verified = await post(app, 'auth/forgotPassword/otp/verify', {
+      otp: code,
+      mobile: '+6582221111',
+    });
+    expect(verified.statusCode).toBe(200);
+    const reset = verified.json<SessionRecord>().authToken;
+    const payload = payloadOf(reset);
+    expect(payload).toMatchObject({ scope: 'password-reset' });
+    expect(payload.status).not.toBe('active');
+    expect(payload.exp - Date.now() / 1000).toBeLessThanOrEqual(600);
+
+    expect((await call(app, 'GET', 'users', undefined, reset)).statusCode).toBe(401);
+    expect((await post(app, 'auth/otp/send', { mobile: '+6582221111' }, reset)).statusCode).toBe(
+      401,
+    );
+    const mismatch = await post(
+      app,
+      'auth/resetPassword',
+      { password: 'newpassword1', confirmpassword: 'newpassword2' },
+      reset,
+    );
+    expect(mismatch.statusCode).toBe(422);
+    const changed = await post(
+      app,
+      'auth/resetPassword',
+      { password: 'newpassword1', confirmpassword: 'newpassword1' },
+      reset,
+    );
+    expect(changed.statusCode).toBe(200);
+    const spent = await post(
+      app,
+      'auth/resetPassword',
+      { password: 'newpassword3', confirmpassword: 'newpassword3' },
+      reset,
+    );
+    expect(spent.statusCode).toBe(401);
+
+    expect(
+      (await post(app, 'auth/login', { mobile: '+6582221111', password: 'harbourfront8' }))
+        .statusCode,
+    ).toBe(401);
+    expect(
+      (await post(app, 'auth/login', { mobile: '+6582221111', password: 'newpassword1' }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it('changes the password of a signed-in agent from the profile', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { password: 'oldpassword' });
+    const res = await post(
+      app,
+      'auth/resetPassword',
+      { password: 'freshpassword', confirmpassword: 'freshpassword' },
+      agent.token,
+    );
+    expect(res.statusCode).toBe(200);
+    const login = await post(app, 'auth/login', {
+      mobile: agent.user.mobile!,
+      password: 'freshpassword',
+    });
+    expect(login.statusCode).toBe(200);
+    expect(
+      (
+        await post(app, 'auth/resetPassword', {
+          password: 'intruder99',
+          confirmpassword: 'intruder99',
+        })
+      ).statusCode,
+    ).toBe(401);
+  });
+
+  it('signs out: the token is refused afterwards, twice is fine, the push token is forgotten', async () => {
+    const app = await build();
+    const session = await registerVerified(app, '+6582222222');
+    const out = await post(app, 'auth/logout', device, session.authToken);
+    expect(out.statusCode).toBe(200);
+    expect((await call(app, 'GET', 'users', undefined, session.authToken)).statusCode).toBe(401);
+    expect((await post(app, 'auth/logout', device, session.authToken)).statusCode).toBe(200);
+    const user = await app.db.selectFrom('users').select('push_token').executeTakeFirstOrThrow();
+    expect(user.push_token).toBeNull();
+  });
+
+  it('changes the mobile number of an active account only once the new number is confirmed', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { mobile: '+6583330000' });
+    await createAgent(app, { mobile: '+6583339999' });
+    // The profile popup sends its whole record.
+    const popup = { country: 65, number: '83331111', otp: '', mobile: '+6583331111', errorMsg: '' };
+    expect(
+      (await post(app, 'auth/otp/send', { ...popup, mobile: '+6583339999' }, agent.token))
+        .statusCode,
+    ).toBe(409);
+    expect((await post(app, 'auth/otp/send', popup, agent.token)).statusCode).toBe(200);
+    expect((await call(app, 'GET', 'users', undefined, agent.token)).json().mobile).toBe(
+      '+6583330000',
+    );
+
+    const code = lastCode(app, '+6583331111');
+    const verified = await post(
+      app,
+      'auth/registration/otp/verify',
+      { ...popup, otp: code, ...device },
+      agent.token,
+    );
+    expect(verified.statusCode).toBe(200);
+    expect(payloadOf(verified.json<SessionRecord>().authToken)).toMatchObject({
+      mobile: '+6583331111',
+      status: 'active',
+    });
+    expect((await call(app, 'GET', 'users', undefined, agent.token)).json().mobile).toBe(
+      '+6583331111',
+    );
+  });
+
+  it('updates the editable profile fields and answers with a fresh session', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { agent_cea: null });
+    const edit = {
+      id: 999,
+      first_name: ' Wei ',
+      last_name: 'Lim',
+      mobile: '+6500000000',
+      email: 'hijack@example.com',
+      identity_number: 'S1234567D',
+      agent_cea: 'R054321Z',
+    };
+    const res = await call(app, 'PUT', 'users', edit, agent.token);
+    expect(res.statusCode).toBe(200);
+    expect(payloadOf(res.json<SessionRecord>().authToken)).toMatchObject({
+      id: agent.id,
+      first_name: 'Wei',
+      agent_cea: 'R054321Z',
+      email: agent.user.email,
+      mobile: agent.user.mobile,
+    });
+    expect(
+      (await call(app, 'PUT', 'users', { partnerCode: 'PROPNEX10' }, agent.token)).statusCode,
+    ).toBe(200);
+    expect((await call(app, 'PUT', 'users', {}, agent.token)).statusCode).toBe(200);
+    expect((await call(app, 'PUT', 'users', undefined, agent.token)).statusCode).toBe(200);
+    expect((await call(app, 'PUT', 'users', { first_name: '  ' }, agent.token)).statusCode).toBe(
+      422,
+    );
+    expect((await call(app, 'PUT', 'users', { agent_cea: '' }, agent.token)).statusCode).toBe(200);
+
+    const profile = (await call(app, 'GET', 'users', undefined, agent.token)).json();
+    expect(profile).toMatchObject({
+      first_name: 'Wei',
+      identity_number: 'S1234567D',
+      agent_cea: null,
+      partner_code: 'PROPNEX10',
+      email: agent.user.email,
+    });
+  });
+
+  it('changes the email unless another account holds it', async () => {
+    const app = await build();
+    const agent = await createAgent(app);
+    const other = await createAgent(app);
+    const taken = await post(
+      app,
+      'users/changeEmail',
+      { email: other.user.email!.toUpperCase() },
+      agent.token,
+    );
+    expect(taken.statusCode).toBe(409);
+    expect(
+      (await post(app, 'users/changeEmail', { email: 'not-an-email' }, agent.token)).statusCode,
+    ).toBe(422);
+    const ok = await post(app, 'users/changeEmail', { email: 'Wei.Lim@Example.com' }, agent.token);
+    expect(ok.statusCode).toBe(200);
+    expect((await call(app, 'GET', 'users', undefined, agent.token)).json().email).toBe(
+      'wei.lim@example.com',
+    );
+  });
+});
