@@ -11,6 +11,7 @@ import type { ResourceOwnerKind, ResourceRow } from '../db/tables/resources.tabl
 import { ApiError } from '../http/apiError';
 import { MAX_PICTURE_BYTES } from '../pictures/preparePicture';
 import { removePicture, storePicture } from '../pictures/storePicture';
+import { findUnit, unitFor } from '../units/unitAccess';
 
 // Base64 makes 10 MB into 13.4 MB; the rest is the JSON around it.
 const PICTURE_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
@@ -32,6 +33,7 @@ const unitResourceBody = Type.Object({
 });
 
 const unitParams = Type.Object({ unitId: Type.Integer({ minimum: 1 }) });
+const defectParams = Type.Object({ defectId: Type.Integer({ minimum: 1 }) });
 const unitResourceParams = Type.Object({
   unitId: Type.Integer({ minimum: 1 }),
   resourceId: Type.Integer({ minimum: 1 }),
@@ -58,21 +60,6 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
         .orderBy('id')
         .execute()
     ).map(record);
-
-  async function requireUnitAgent(unitId: number, userId: number) {
-    const unit = await app.db
-      .selectFrom('units')
-      .leftJoin('unit_users', (join) =>
-        join.onRef('unit_users.unit_id', '=', 'units.id').on('unit_users.role', '=', 'agent'),
-      )
-      .select(['units.id', 'unit_users.user_id as agent_id'])
-      .where('units.id', '=', unitId)
-      .executeTakeFirst();
-    if (!unit) throw new ApiError(404, 'unit_not_found', 'No such unit');
-    if (unit.agent_id !== userId) {
-      throw new ApiError(403, 'not_unit_agent', "Only the unit's agent may change its photos");
-    }
-  }
 
   app.post<{ Body: ProfileImageUpload }>(
     '/users/profileImage',
@@ -109,12 +96,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: app.authenticate, schema: { params: unitParams } },
     async (request): Promise<UnitResource[]> => {
       const { unitId } = request.params;
-      const unit = await app.db
-        .selectFrom('units')
-        .select('id')
-        .where('id', '=', unitId)
-        .executeTakeFirst();
-      if (!unit) throw new ApiError(404, 'unit_not_found', 'No such unit');
+      await findUnit(app.db, unitId);
       return listOf('unit', unitId);
     },
   );
@@ -128,7 +110,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { unitId } = request.params;
-      await requireUnitAgent(unitId, request.user.id);
+      await unitFor(app.db, unitId, request.user.id, ['agent']);
       const created: UnitResource[] = [];
       for (const entry of request.body.files) {
         const stored = await storePicture(storage(), entry.file);
@@ -156,7 +138,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: app.authenticate, schema: { params: unitResourceParams } },
     async (request) => {
       const { unitId, resourceId } = request.params;
-      await requireUnitAgent(unitId, request.user.id);
+      await unitFor(app.db, unitId, request.user.id, ['agent']);
       const removed = await app.db
         .deleteFrom('resources')
         .where('id', '=', resourceId)
@@ -167,6 +149,23 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
       if (!removed) throw new ApiError(404, 'resource_not_found', 'No such photo of this unit');
       await removePicture(storage(), removed);
       return { id: resourceId };
+    },
+  );
+
+  app.get<{ Params: { defectId: number } }>(
+    '/defects/:defectId/resources',
+    { preHandler: app.authenticate, schema: { params: defectParams } },
+    async (request): Promise<UnitResource[]> => {
+      const { defectId } = request.params;
+      const defect = await app.db
+        .selectFrom('defects')
+        .select('unit_id')
+        .where('id', '=', defectId)
+        .executeTakeFirst();
+      if (!defect) throw new ApiError(404, 'defect_not_found', 'No such defect');
+      // A defect's pictures show the inside of a home: only the unit's own people see them.
+      await unitFor(app.db, defect.unit_id, request.user.id, ['agent', 'owner', 'tenant']);
+      return listOf('defect', defectId);
     },
   );
 }
