@@ -33,6 +33,21 @@ export async function claimSearch(
   return unit ? [await unitMatch(db, unit, pictureUrl)] : [];
 }
 
+/** The unit at a postal code, floor and number (both null for a house), made if need be. */
+export async function unitAt(
+  db: Kysely<Database>,
+  postalCode: string,
+  floor: number | null,
+  unitNumber: number | null,
+): Promise<Unit | undefined> {
+  const building = await db
+    .selectFrom('buildings')
+    .selectAll()
+    .where('postal_code', '=', postalCode)
+    .executeTakeFirst();
+  return building && findBuildingUnit(db, building, floor, unitNumber);
+}
+
 async function findBuildingUnit(
   db: Kysely<Database>,
   building: Building,

@@ -2,8 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
 import type { NewBuilding } from '../tables/buildings.table';
 import type { NewUnit } from '../tables/units.table';
+import { claimUnit, unitAt } from '../../units/claims';
 import { newUnitRow } from '../../units/newUnitRow';
 import type { Particulars } from '../../units/particulars';
+import { postUnit } from '../../units/posting';
+import { DEMO_AGENT_MOBILE } from './demoAgent';
 import { readCsv, seedDataFile } from './readCsv';
 
 /** Floors and units a floor of every seeded block; units are made when first searched. */
@@ -174,6 +177,7 @@ export async function seedUnits(db: Kysely<Database>): Promise<void> {
   for (const { building, house } of demos) {
     if (house) await insertLandedUnit(db, building.postal_code, house);
   }
+  await seedDemoPortfolio(db);
 }
 
 /** The one unit of a landed building, unless it exists already. */
@@ -197,4 +201,57 @@ export async function insertLandedUnit(
       .insertInto('units')
       .values(newUnitRow(building, null, null, house))
       .execute();
+}
+
+// The demo agent's own units, so the portfolio and the simulated requests have
+// something to show: a flat on the market for rent and a condominium off it.
+const DEMO_PORTFOLIO = [
+  { postal: '560101', floor: 10, unit: 4, posting: { is_rent: true, rent_price: 2800 } },
+  { postal: '990001', floor: 5, unit: 2, posting: null },
+] as const;
+
+/** Gives the demo agent its units once; nothing when the agent holds some already. */
+export async function seedDemoPortfolio(db: Kysely<Database>): Promise<void> {
+  const agent = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', DEMO_AGENT_MOBILE)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  if (!agent) return;
+  const held = await db
+    .selectFrom('unit_users')
+    .select('id')
+    .where('user_id', '=', agent.id)
+    .executeTakeFirst();
+  if (held) return;
+  const now = new Date();
+  // Midnight, Singapore time (UTC+8), of the first of next month.
+  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1));
+  const availableFrom = new Date(first.getTime() - 8 * 60 * 60 * 1000);
+  for (const { postal, floor, unit: number, posting } of DEMO_PORTFOLIO) {
+    const unit = await unitAt(db, postal, floor, number);
+    if (!unit) continue;
+    await claimUnit(db, unit.id, agent.id);
+    if (posting) {
+      await postUnit(db, unit.id, {
+        ...posting,
+        lease_term: '1 year',
+        date: availableFrom.toISOString(),
+        from_date: `${first.toISOString().slice(0, 10)} 00:00:00`,
+      });
+    } else {
+      await db
+        .insertInto('defects')
+        .values({
+          unit_id: unit.id,
+          type: 'Leaking tap',
+          description: 'The kitchen tap drips when closed.',
+          status: 'open',
+          posted: now.toISOString(),
+          updated_at: now.toISOString(),
+        })
+        .execute();
+    }
+  }
 }
