@@ -1,0 +1,46 @@
+import { createLeadsFactory } from '../factory/leadsFactory';
+import { createUserRequests } from '../factory/userRequests';
+import type { ScreenDeps } from '../navigation/screen';
+import type { LeadCtrlDeps } from './leadCtrl';
+import type { LeadsCtrlDeps } from './leadsCtrl';
+import type { LeadsHistoryCtrlDeps } from './leadsHistoryCtrl';
+import type { ProspectsCtrlDeps } from './prospectsCtrl';
+
+// The app's real services, handed to the lead screens' logic.
+
+export function openLeadsDeps(deps: ScreenDeps): LeadsCtrlDeps {
+  return {
+    leadsFactory: createLeadsFactory(deps.api),
+    userRequests: createUserRequests(deps.api),
+    user: deps.user,
+    socket: deps.socket,
+    popup: deps.popup,
+    go: deps.go,
+    tracker: deps.tracker,
+    onLeave: deps.onLeave,
+    checkAgent: deps.frame.checkAgent,
+    checkTime: deps.frame.checkTime,
+  };
+}
+
+export function leadDetailsDeps(deps: ScreenDeps): LeadCtrlDeps {
+  return {
+    leadId: String(deps.params.leadId ?? ''),
+    leadsFactory: createLeadsFactory(deps.api),
+    socket: deps.socket,
+    go: deps.go,
+    tracker: deps.tracker,
+    published: deps.published,
+    onLeave: deps.onLeave,
+    checkAgent: deps.frame.checkAgent,
+    checkTime: deps.frame.checkTime,
+  };
+}
+
+export function prospectsDeps(deps: ScreenDeps): ProspectsCtrlDeps {
+  return { leadsFactory: createLeadsFactory(deps.api), go: deps.go, tracker: deps.tracker };
+}
+
+export function leadsHistoryDeps(deps: ScreenDeps): LeadsHistoryCtrlDeps {
+  return { leadsFactory: createLeadsFactory(deps.api), tracker: deps.tracker };
+}
