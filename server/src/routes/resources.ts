@@ -6,7 +6,7 @@ import type {
   UnitResource,
   UnitResourceUpload,
 } from '@kivora/contract';
-import { sessionClaims } from '../auth/sessionClaims';
+import { sessionRecord } from '../account/users';
 import type { ResourceOwnerKind, ResourceRow } from '../db/tables/resources.table';
 import { ApiError } from '../http/apiError';
 import { MAX_PICTURE_BYTES } from '../pictures/preparePicture';
@@ -84,10 +84,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
         await removePicture(storage(), stored);
         throw new ApiError(404, 'user_not_found', 'No such user');
       }
-      return {
-        authToken: await app.tokens.sign(sessionClaims(user)),
-        user: { id: user.id, status: user.status },
-      };
+      return sessionRecord(app.tokens, user);
     },
   );
 
