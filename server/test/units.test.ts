@@ -339,6 +339,12 @@ describeOnDatabases('nearby places and sharing', ({ build }) => {
       headers: auth(agent.token),
     });
     expect(none.json()).toEqual([]);
+    // No position sent: the unit's own, the block at 532 Upper Cross Street.
+    const own = await app.inject({
+      url: `/api/v2/units/${unitId}/nearby`,
+      headers: auth(agent.token),
+    });
+    expect(own.json()[0]).toMatchObject({ type: 'MRT', name: 'Chinatown (DT19, NE4)' });
     const bad = await app.inject({
       url: `/api/v2/units/${unitId}/nearby?lat=91&lon=0`,
       headers: auth(agent.token),

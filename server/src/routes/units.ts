@@ -28,9 +28,10 @@ const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
 const unitParams = Type.Object({ id: id() });
 const claimParams = Type.Object({ id: id(), userId: id() });
 
+// Without a position in the query the unit's own is used.
 const nearbyQuery = Type.Object({
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lon: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 });
 
 // Coercion would turn a null into 0 inside an anyOf; a type list keeps null as null.
@@ -108,8 +109,9 @@ export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/units/:id/nearby',
     { schema: { params: unitParams, querystring: nearbyQuery } },
     async (request): Promise<Landmark[]> => {
-      await findUnit(app.db, request.params.id);
-      return nearby(request.query.lat, request.query.lon);
+      const unit = await findUnit(app.db, request.params.id);
+      const { lat, lon } = request.query;
+      return lat === undefined || lon === undefined ? nearby(unit.lat, unit.lon) : nearby(lat, lon);
     },
   );
 
