@@ -2,11 +2,14 @@ import { Type } from 'typebox';
 
 const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const dollars = Type.Number({ minimum: 0, maximum: 1e9 });
-const optionalFlag = Type.Optional(Type.Union([Type.Boolean(), Type.Null()]));
+// One multi-type schema rather than a union: with type coercion on, a union's first branch
+// would turn null into false (or false into null).
+const orNull = <T>(schema: object) => Type.Unsafe<T | null>(schema);
+const optionalFlag = Type.Optional(orNull<boolean>({ type: ['boolean', 'null'] }));
 
 /** The body that opens a lead (operator and local routes); see NewLeadBody. */
 export const newLeadBody = Type.Object({
-  name: Type.Optional(Type.Union([text(200), Type.Null()])),
+  name: Type.Optional(orNull<string>({ type: ['string', 'null'], minLength: 1, maxLength: 200 })),
   unit_type: text(100),
   is_rent: Type.Boolean(),
   is_sale: Type.Boolean(),
@@ -15,7 +18,9 @@ export const newLeadBody = Type.Object({
   proposed_amount: dollars,
   starting_amount: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
   posted: Type.Optional(Type.String({ format: 'date-time' })),
-  unitId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  unitId: Type.Optional(
+    orNull<number>({ type: ['integer', 'null'], minimum: 1, maximum: 2 ** 31 - 1 }),
+  ),
   contact: Type.Object({
     first_name: text(100),
     last_name: text(100),
