@@ -56,8 +56,10 @@ async function findBuildingUnit(
 ): Promise<Unit | undefined> {
   const landed = building.property_type === 'landed';
   // A house is claimed without floor and unit; a flat needs both.
-  if (landed !== (floor === null && unitNumber === null)) return undefined;
-  if (!landed && (floor === null || unitNumber === null)) return undefined;
+  const placed = landed
+    ? floor === null && unitNumber === null
+    : floor !== null && unitNumber !== null;
+  if (!placed) return undefined;
   const existing = () => {
     let query = db.selectFrom('units').selectAll().where('building_id', '=', building.id);
     if (!landed) {
