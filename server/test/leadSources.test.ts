@@ -13,7 +13,12 @@ describeOnDatabases('where leads come from', ({ build }) => {
     const post = (headers: Record<string, string>, payload: object = leadBody()) =>
       app.inject({ method: 'POST', url: '/api/v2/operator/leads', headers, payload });
 
-    for (const headers of [{}, { 'x-operator-key': 'wrong' }, { authorization: OPERATOR_KEY }]) {
+    const refused: Record<string, string>[] = [
+      {},
+      { 'x-operator-key': 'wrong' },
+      { authorization: OPERATOR_KEY },
+    ];
+    for (const headers of refused) {
       expect((await post(headers)).statusCode).toBe(401);
     }
     const bad = await post({ 'x-operator-key': OPERATOR_KEY }, { ...leadBody(), contact: {} });
