@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
+import { writeTransaction } from '../../auction/writeTransaction';
 import { hashPassword } from '../../auth/passwords';
 import type { Config } from '../../config';
+import { moveWallet } from '../../wallet/ledger';
 import type { Database } from '../schema';
 
 export const DEMO_AGENT_MOBILE = '+6591234567';
+export const DEMO_WALLET_CENTS = 200_00;
 
-/** A signed-up agent with a CEA licence, so a newcomer can sign in and bid at once. */
+/** A signed-up agent with a CEA licence and S$200, so a newcomer can sign in and bid at once. */
 export async function seedDemoAgent(db: Kysely<Database>, config: Config): Promise<void> {
   const existing = await db
     .selectFrom('users')
@@ -15,26 +18,36 @@ export async function seedDemoAgent(db: Kysely<Database>, config: Config): Promi
     .executeTakeFirst();
   if (existing) return;
   const now = new Date().toISOString();
-  await db
-    .insertInto('users')
-    .values({
-      first_name: 'Daniel',
-      last_name: 'Tan',
-      email: 'daniel.tan@example.com',
-      mobile: DEMO_AGENT_MOBILE,
-      country: '65',
-      password_hash: await hashPassword(config.demoPassword, config.scryptLogN),
-      status: 'active',
-      identity_number: 'S8123456D',
-      agent_cea: 'R012345B',
-      partner_code: null,
-      profile_image_url: null,
-      profile_thumb_url: null,
-      fb_user_reference: null,
-      google_user_reference: null,
-      push_token: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  const passwordHash = await hashPassword(config.demoPassword, config.scryptLogN);
+  await writeTransaction(db, async (trx) => {
+    const agent = await trx
+      .insertInto('users')
+      .values({
+        first_name: 'Daniel',
+        last_name: 'Tan',
+        email: 'daniel.tan@example.com',
+        mobile: DEMO_AGENT_MOBILE,
+        country: '65',
+        password_hash: passwordHash,
+        status: 'active',
+        identity_number: 'S8123456D',
+        agent_cea: 'R012345B',
+        partner_code: null,
+        profile_image_url: null,
+        profile_thumb_url: null,
+        fb_user_reference: null,
+        google_user_reference: null,
+        push_token: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await moveWallet(trx, {
+      userId: agent.id,
+      kind: 'topup',
+      cents: DEMO_WALLET_CENTS,
+      reference: 'demo',
+    });
+  });
 }
