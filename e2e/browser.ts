@@ -1,0 +1,58 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/lib/findChromium.mjs';
+
+// Without the background-networking flags Chromium keeps dialling out and the closed
+// network refuses it, many times over.
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+}
+
+export interface Agent {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Each agent is its own browser profile on a phone-sized screen. */
+export async function phoneAgent(browser: Browser, origin: string): Promise<Agent> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-SG',
+    timezoneId: 'Asia/Singapore',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+// The web build keeps the phone's store in localStorage through Capacitor Preferences,
+// which prefixes every key with its group name.
+const storePrefix = 'CapacitorStorage.';
+
+/** Stores raw texts on the agent's "phone" as an earlier run of the app would have. */
+export async function storeOnPhone(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.goto('/healthz');
+  await page.evaluate(
+    ({ prefix, entries }) => {
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(prefix + key, text);
+    },
+    { prefix: storePrefix, entries: texts },
+  );
+}
+
+export async function readPhoneStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((storedKey) => localStorage.getItem(storedKey), storePrefix + key);
+}

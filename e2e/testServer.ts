@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from '../scripts/lib/freePort.mjs';
+import { run } from '../scripts/lib/run.mjs';
+import { waitForHealth } from '../scripts/lib/waitForHealth.mjs';
+
+export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const out = join(repoRoot, 'e2e', 'out');
+
+export interface TestServer {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the local app for a server on `port`, into `outDir`. */
+export function buildAppFor(port: number, outDir: string): void {
+  run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    env: { VITE_INSTANCE: 'local', VITE_LOCAL_API_ORIGIN: `http://127.0.0.1:${port}` },
+    step: 'app build',
+  });
+}
+
+/**
+ * The real server as `npm start` runs it, but on its own port with a fresh database in a
+ * temporary folder and no simulator. Given no port with its build, it builds the app for a
+ * free port (into `appDir`, or e2e/out/app).
+ */
+export async function startTestServer({
+  port,
+  appDir,
+  logName = 'server.log',
+}: { port?: number; appDir?: string; logName?: string } = {}): Promise<TestServer> {
+  if (!port || !appDir) {
+    const freshPort = await freePort();
+    appDir ??= join(out, 'app');
+    buildAppFor(freshPort, appDir);
+    port = freshPort;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+  mkdirSync(out, { recursive: true });
+  const log = createWriteStream(join(out, logName));
+  const server = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      INSTANCE: 'local',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
+      DATA_DIR: dataDir,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      APP_DIST: appDir,
+      // Hashing at full cost only slows every sign-up down.
+      SCRYPT_LOG_N: '14',
+      SEED: 'off',
+      SIMULATOR: 'off',
+    },
+  });
+  server.stdout.pipe(log);
+  server.stderr.pipe(log);
+  let running = true;
+  const exited = new Promise<void>((done) =>
+    server.on('exit', () => {
+      running = false;
+      done();
+    }),
+  );
+  const stop = async () => {
+    if (running) {
+      process.kill(server.pid!, 'SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHealth(origin, { timeoutMs: 60_000, alive: () => running });
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}; see e2e/out/${logName}`);
+  }
+  return { origin, stop };
+}
