@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { SessionRecord, TokenPayload } from '@kivora/contract';
-import { createAgent, describeOnDatabases, type TestApp } from './harness';
+import { codeDigest } from '../src/account/codes';
+import { createAgent, describeOnDatabases, TEST_JWT_SECRET, type TestApp } from './harness';
 
 function payloadOf(token: string): TokenPayload {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
@@ -267,6 +268,17 @@ describeOnDatabases('account', ({ build }) => {
     );
   });
 
+  it('accepts a code typed into a number field, which loses its leading zero', async () => {
+    const app = await build();
+    const pending = (await post(app, 'auth/register', registration)).json<SessionRecord>()
+      .authToken;
+    await post(app, 'auth/otp/send', { mobile: '+6581110000' }, pending);
+    const hash = codeDigest(TEST_JWT_SECRET, 'mobile', '+6581110000', '012345').toString('hex');
+    await app.db.updateTable('one_time_codes').set({ code_hash: hash }).execute();
+    const res = await post(app, 'auth/registration/otp/verify', { otp: 12345 }, pending);
+    expect(res.statusCode).toBe(200);
+  });
+
   it('refuses a number that another verified account holds', async () => {
     const app = await build();
     const holder = await createAgent(app, { mobile: '+6581118888' });
@@ -371,7 +383,11 @@ describeOnDatabases('account', ({ build }) => {
   it('signs out: the token is refused afterwards, twice is fine, the push token is forgotten', async () => {
     const app = await build();
     const session = await registerVerified(app, '+6582222222');
-    const out = await post(app, 'auth/logout', device, session.authToken);
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/logout',
+      headers: { authorization: session.authToken },
+    });
     expect(out.statusCode).toBe(200);
     expect((await call(app, 'GET', 'users', undefined, session.authToken)).statusCode).toBe(401);
     expect((await post(app, 'auth/logout', device, session.authToken)).statusCode).toBe(200);

@@ -15,9 +15,14 @@ export interface Codes {
   redeem(userId: number, purpose: CodePurpose, otp: string): Promise<OneTimeCodeRow | null>;
 }
 
+/** What is stored of a code: keyed with the server's secret, so a copy of the table reveals none. */
+export function codeDigest(secret: string, purpose: CodePurpose, mobile: string, code: string) {
+  return createHmac('sha256', secret).update(`otp:${purpose}:${mobile}:${code}`).digest();
+}
+
 export function createCodes(db: Kysely<Database>, secret: string): Codes {
   const digest = (purpose: CodePurpose, mobile: string, code: string) =>
-    createHmac('sha256', secret).update(`otp:${purpose}:${mobile}:${code}`).digest();
+    codeDigest(secret, purpose, mobile, code);
 
   return {
     async issue(userId, purpose, mobile) {
@@ -71,7 +76,13 @@ export function createCodes(db: Kysely<Database>, secret: string): Codes {
       if (!row) return null;
 
       const expected = Buffer.from(row.code_hash, 'hex');
-      const given = digest(purpose, row.mobile, otp.trim());
+      // A code typed into a number field arrives without its leading zeros.
+      const typed = otp.trim();
+      const given = digest(
+        purpose,
+        row.mobile,
+        /^\d{1,5}$/.test(typed) ? typed.padStart(6, '0') : typed,
+      );
       if (!timingSafeEqual(expected, given)) {
         // The fifth wrong try spends the code.
         await db

@@ -336,7 +336,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/logout',
-    { schema: { body: Type.Optional(Type.Object(device)) } },
+    {
+      // Device details are all the body holds; a bare sign-out is fine too.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { body: Type.Object(device) },
+    },
     async (request) => {
       let payload: TokenPayload;
       try {
