@@ -96,6 +96,13 @@ describeOnDatabases('claiming units', ({ build }) => {
     });
     const replies = await Promise.all(agents.map((a) => claim(app, a.token, match!.id, a.id)));
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    const winner = agents[replies.findIndex((r) => r.statusCode === 200)];
+    const held = await app.db
+      .selectFrom('unit_users')
+      .select('user_id')
+      .where('unit_id', '=', match!.id)
+      .execute();
+    expect(held).toEqual([{ user_id: winner?.id }]);
   });
 });
 
