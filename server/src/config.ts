@@ -20,6 +20,8 @@ export interface Config {
   /** Absolute path of the folder for local files (database, generated secret). */
   dataDir: string;
   seed: boolean;
+  /** The local market simulator: new leads, rival bids, requests on the demo agent's units. */
+  simulator: boolean;
   logLevel: string;
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
@@ -164,6 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: absolute(text(env, 'APP_DIST') ?? 'app/dist'),
     dataDir,
     seed: flag(env, 'SEED'),
+    simulator: flag(env, 'SIMULATOR'),
     logLevel: logLevel(env),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { BidRecord } from '@kivora/contract';
+import { announceBid } from '../auction/announceBid';
 import { placeBid, type BidRefusal } from '../auction/placeBid';
 import { dollarsToCents } from '../auction/floatingBalance';
 import { ApiError } from '../http/apiError';
@@ -38,21 +39,8 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const [status, message] = REFUSALS[outcome.refusal];
         throw new ApiError(status, outcome.refusal, message);
       }
-      const { bid, previousUser, previousAmount, version } = outcome;
-      app.realtime.emit('new_bid', {
-        leadId,
-        currentBidAmount: bid.amount,
-        lastBidUser: previousUser,
-        lastBidAmount: previousAmount,
-        version,
-      });
-      app.realtime.emit(`new_bid/${leadId}`, {
-        currentBid: bid,
-        lastBidUser: previousUser,
-        lastBidAmount: previousAmount,
-        version,
-      });
-      return bid;
+      announceBid(app.realtime, outcome);
+      return outcome.bid;
     },
   );
 };
