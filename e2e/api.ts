@@ -1,34 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { SessionRecord } from '@kivora/contract';
-import { origin } from './harness';
+import type { LeadRecord, SessionRecord } from '@kivora/contract';
 
 export interface Reply<T> {
   status: number;
   body: T;
-}
-
-/** One call to the server as the app or a journey's helper makes it; the token goes in raw. */
-export async function call<T = unknown>(
-  method: string,
-  path: string,
-  { body, token }: { body?: unknown; token?: string } = {},
-): Promise<Reply<T>> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = token;
-  const reply = await fetch(new URL(path, origin), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, body: (text ? JSON.parse(text) : null) as T };
-}
-
-async function expectStatus<T>(reply: Promise<Reply<T>>, wanted: number, what: string) {
-  const { status, body } = await reply;
-  if (status !== wanted) throw new Error(`${what}: ${status} ${JSON.stringify(body)}`);
-  return body;
 }
 
 interface OutboxEntry {
@@ -38,19 +13,6 @@ interface OutboxEntry {
   text: string;
   code?: string;
 }
-
-export const outbox = () => expectStatus(call<OutboxEntry[]>('GET', '/dev/outbox'), 200, 'outbox');
-
-/** The newest one-time code texted to that number. */
-export async function codeSentTo(mobile: string): Promise<string> {
-  const entry = (await outbox()).findLast((e) => e.channel === 'sms' && e.to === mobile);
-  if (!entry?.code) throw new Error(`no code was texted to ${mobile}`);
-  return entry.code;
-}
-
-/** Eight digits starting with 8 or 9, as Singapore mobiles are; random so journeys never clash. */
-export const newMobileNumber = () =>
-  `${randomInt(8, 10)}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
 
 export interface SignedUpAgent {
   id: number;
@@ -63,56 +25,96 @@ export interface SignedUpAgent {
   session: SessionRecord;
 }
 
-/** Registers and verifies an agent through the real routes, as the sign-up screens would. */
-export async function signUpAgent(
-  profile: { firstName?: string; lastName?: string; agentCea?: string } = {},
-): Promise<SignedUpAgent> {
-  const userMobile = newMobileNumber();
-  const mobile = `+65${userMobile}`;
-  const password = 'journey-pass-1';
-  const firstName = profile.firstName ?? 'Mei';
-  const lastName = profile.lastName ?? 'Lim';
-  const email = `agent${userMobile}@example.com`;
-  const pending = await expectStatus(
-    call<SessionRecord>('POST', '/api/v2/auth/register', {
+/** Eight digits starting with 8 or 9, as Singapore mobiles are; random so journeys never clash. */
+export const newMobileNumber = () =>
+  `${randomInt(8, 10)}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+
+export const minutesAgo = (minutes: number) =>
+  new Date(Date.now() - minutes * 60_000).toISOString();
+
+/** Calls to the server as the app makes them (raw token header), plus the local `/dev/` helpers. */
+export function serverApi(origin: string) {
+  async function call<T = unknown>(
+    method: string,
+    path: string,
+    { body, token }: { body?: unknown; token?: string } = {},
+  ): Promise<Reply<T>> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = token;
+    const reply = await fetch(new URL(path, origin), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: (text ? JSON.parse(text) : null) as T };
+  }
+
+  async function expect<T>(
+    method: string,
+    path: string,
+    wanted: number,
+    options?: { body?: unknown; token?: string },
+  ): Promise<T> {
+    const { status, body } = await call<T>(method, path, options);
+    if (status !== wanted) {
+      throw new Error(`${method} ${path}: ${status} ${JSON.stringify(body)}`);
+    }
+    return body;
+  }
+
+  const outbox = () => expect<OutboxEntry[]>('GET', '/dev/outbox', 200);
+
+  /** The newest one-time code texted to that number. */
+  async function codeSentTo(mobile: string): Promise<string> {
+    const entry = (await outbox()).findLast((e) => e.channel === 'sms' && e.to === mobile);
+    if (!entry?.code) throw new Error(`no code was texted to ${mobile}`);
+    return entry.code;
+  }
+
+  /** Registers and verifies an agent through the real routes, as the sign-up screens would. */
+  async function signUpAgent(
+    profile: { firstName?: string; lastName?: string; agentCea?: string } = {},
+  ): Promise<SignedUpAgent> {
+    const userMobile = newMobileNumber();
+    const mobile = `+65${userMobile}`;
+    const password = 'journey-pass-1';
+    const firstName = profile.firstName ?? 'Mei';
+    const lastName = profile.lastName ?? 'Lim';
+    const email = `agent${userMobile}@example.com`;
+    const pending = await expect<SessionRecord>('POST', '/api/v2/auth/register', 403, {
       body: { first_name: firstName, last_name: lastName, email, password, country: '65' },
-    }),
-    403,
-    'register',
-  );
-  await expectStatus(
-    call('POST', '/api/v2/auth/otp/send', {
+    });
+    await expect('POST', '/api/v2/auth/otp/send', 200, {
       token: pending.authToken,
       body: { mobile, country: '65', user_mobile: userMobile },
-    }),
-    200,
-    'send code',
-  );
-  let session = await expectStatus(
-    call<SessionRecord>('POST', '/api/v2/auth/registration/otp/verify', {
+    });
+    let session = await expect<SessionRecord>('POST', '/api/v2/auth/registration/otp/verify', 200, {
       token: pending.authToken,
       body: { otp: await codeSentTo(mobile) },
-    }),
-    200,
-    'verify code',
-  );
-  if (profile.agentCea) {
-    session = await expectStatus(
-      call<SessionRecord>('PUT', '/api/v2/users', {
+    });
+    if (profile.agentCea) {
+      session = await expect<SessionRecord>('PUT', '/api/v2/users', 200, {
         token: session.authToken,
         body: { agent_cea: profile.agentCea },
-      }),
-      200,
-      'profile update',
-    );
+      });
+    }
+    return {
+      id: session.user.id,
+      mobile,
+      userMobile,
+      password,
+      email,
+      firstName,
+      lastName,
+      session,
+    };
   }
-  return { id: session.user.id, mobile, userMobile, password, email, firstName, lastName, session };
-}
 
-/** Puts money in the agent's wallet with the local tokenizer's test card. */
-export async function topUp(agent: SignedUpAgent, amount: number): Promise<void> {
-  const card = await expectStatus(
-    call<{ id: string }>('POST', '/dev/tokens', {
+  /** Puts money in the agent's wallet with the local tokenizer's test card. */
+  async function topUp(agent: SignedUpAgent, amount: number): Promise<void> {
+    const card = await expect<{ id: string }>('POST', '/dev/tokens', 200, {
       body: {
         number: '4242424242424242',
         exp_month: 12,
@@ -120,16 +122,35 @@ export async function topUp(agent: SignedUpAgent, amount: number): Promise<void>
         cvc: '123',
         name: 'Mei Lim',
       },
-    }),
-    200,
-    'card token',
-  );
-  await expectStatus(
-    call('POST', '/api/v2/users/wallet/topup', {
+    });
+    await expect('POST', '/api/v2/users/wallet/topup', 200, {
       token: agent.session.authToken,
       body: { source: card.id, amount },
-    }),
-    200,
-    'top-up',
-  );
+    });
+  }
+
+  /** Opens a lead as the operator would; `posted` may lie in the past to test closing. */
+  function createLead(lead: Partial<Record<string, unknown>> = {}): Promise<LeadRecord> {
+    return expect<LeadRecord>('POST', '/dev/leads', 201, {
+      body: {
+        name: 'Tan Ah Kow',
+        unit_type: 'HDB 4-room',
+        is_rent: true,
+        is_sale: false,
+        isOwner: true,
+        proposed_amount: 2800,
+        contact: {
+          first_name: 'Ah Kow',
+          last_name: 'Tan',
+          email: 'ahkow.tan@example.com',
+          mobile: '+6581234567',
+        },
+        ...lead,
+      },
+    });
+  }
+
+  return { call, outbox, codeSentTo, signUpAgent, topUp, createLead };
 }
+
+export type ServerApi = ReturnType<typeof serverApi>;

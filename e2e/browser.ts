@@ -1,3 +1,4 @@
+import type { SessionRecord } from '@kivora/contract';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/lib/findChromium.mjs';
 
@@ -55,4 +56,15 @@ export async function storeOnPhone(page: Page, texts: Record<string, string>): P
 
 export async function readPhoneStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate((storedKey) => localStorage.getItem(storedKey), storePrefix + key);
+}
+
+/** A phone that has been through the tutorial and a sign-in: the app opens on the open leads. */
+export async function openSignedIn(page: Page, session: SessionRecord): Promise<void> {
+  await storeOnPhone(page, {
+    kivoraProTutorial: 'true',
+    kivoraProLogIn: 'true',
+    kivoraPro: JSON.stringify(session),
+  });
+  await page.goto('/');
+  await page.waitForURL((url) => url.pathname === '/app/kivora/tab-leads');
 }
