@@ -11,6 +11,8 @@ interface Countdown {
   /** `posted` read once, not on every tick. */
   at: number;
   text: string;
+  /** Changing a text node's data is cheaper than replacing the element's content. */
+  node: Text;
   stop: () => void;
 }
 
@@ -19,11 +21,11 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
   const countdowns = new WeakMap<HTMLElement, Countdown>();
 
   // Writes only when the text changed, so a tick over many cards touches each node once.
-  const render = (el: HTMLElement, countdown: Countdown, now: number) => {
+  const render = (countdown: Countdown, now: number) => {
     const text = countdownText(secondsLeftFrom(countdown.at, now));
     if (text !== countdown.text) {
       countdown.text = text;
-      el.textContent = text;
+      countdown.node.data = text;
     }
   };
 
@@ -33,10 +35,12 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
         posted: binding.value,
         at: serverInstant(binding.value),
         text: '',
+        node: document.createTextNode(''),
         stop: () => undefined,
       };
-      render(el, countdown, ticker.now());
-      countdown.stop = ticker.subscribe((now) => render(el, countdown, now));
+      el.replaceChildren(countdown.node);
+      render(countdown, ticker.now());
+      countdown.stop = ticker.subscribe((now) => render(countdown, now));
       countdowns.set(el, countdown);
     },
     updated(el, binding) {
@@ -44,7 +48,7 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
       if (!countdown || binding.value === countdown.posted) return;
       countdown.posted = binding.value;
       countdown.at = serverInstant(binding.value);
-      render(el, countdown, ticker.now());
+      render(countdown, ticker.now());
     },
     beforeUnmount(el) {
       countdowns.get(el)?.stop();

@@ -1,6 +1,8 @@
 import { biddingSecondsLeft } from '../filters/biddingWindow';
 
-const part = (n: number) => (n < 10 ? `0${n}` : String(n));
+// Every tick formats each card's time, so the two-digit parts are made once.
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+const part = (n: number) => TWO_DIGITS[n] ?? String(n);
 
 /** Seconds left of a bidding window as HH:MM:SS, or "0" once none are left. */
 export function countdownText(secondsLeft: number): string {
