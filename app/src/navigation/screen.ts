@@ -84,3 +84,10 @@ export function useScreen<S extends object>(
   onUnmounted(leave);
   return scope;
 }
+
+/** For the few pages without screen logic that still need an app service. */
+export function useAppDeps(): AppDeps {
+  const deps = inject(appDepsKey);
+  if (!deps) throw new Error('useAppDeps: the app provided no services');
+  return deps;
+}
