@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fakeSocialProviderRoutes } from './fakeSocialProviders';
 import { devLeadRoutes } from './leads';
+import { marketSimulator } from './simulator/index';
 import { outboxRoutes } from './outbox';
 import { tokensRoutes } from './tokens';
 import { devUnitRoutes } from './units';
@@ -11,5 +12,6 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(outboxRoutes);
   await app.register(fakeSocialProviderRoutes);
   await app.register(devLeadRoutes);
+  await app.register(marketSimulator);
   await app.register(devUnitRoutes);
 }

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { NewLeadBody } from '@kivora/contract';
+import type { Database } from '../../db/schema';
+import { unitAt } from '../../units/claims';
+
+export type Random = () => number;
+
+const FIRST_NAMES = ['Wei Jie', 'Siti', 'Arjun', 'Mei Ling', 'Hafiz', 'Priya', 'Jun Hao', 'Aisyah'];
+const LAST_NAMES = ['Tan', 'Lim', 'Rahman', 'Nair', 'Ong', 'Goh', 'Kumar', 'Chua'];
+
+export function pick<T>(items: readonly T[], random: Random): T {
+  return items[Math.floor(random() * items.length)] as T;
+}
+
+function between(low: number, high: number, step: number, random: Random): number {
+  return low + step * Math.floor((random() * (high - low)) / step);
+}
+
+/** A made-up person who wants an agent, with a number in the Singapore mobile range. */
+export function demoPerson(random: Random) {
+  const first = pick(FIRST_NAMES, random);
+  const last = pick(LAST_NAMES, random);
+  return {
+    first_name: first,
+    last_name: last,
+    email: `${first}.${last}`.toLowerCase().replace(/\s+/g, '') + '@example.com',
+    mobile: `+65${between(81000000, 98999999, 1, random)}`,
+  };
+}
+
+/**
+ * A lead on a real HDB flat from the block list: a landlord or tenant, owner or buyer
+ * with a plausible rent or price.
+ */
+export async function demoLeadBody(
+  db: Kysely<Database>,
+  random: Random,
+  posted?: string,
+): Promise<NewLeadBody | undefined> {
+  const { count } = await db
+    .selectFrom('buildings')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('property_type', '=', 'hdb')
+    .where('is_demo', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (Number(count) === 0) return undefined;
+  const building = await db
+    .selectFrom('buildings')
+    .selectAll()
+    .where('property_type', '=', 'hdb')
+    .where('is_demo', '=', 0)
+    .orderBy('id')
+    .offset(Math.floor(random() * Number(count)))
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const floor = 1 + Math.floor(random() * (building.floors ?? 1));
+  const number = 1 + Math.floor(random() * (building.units_per_floor ?? 1));
+  const unit = await unitAt(db, building.postal_code, floor, number);
+  const rent = random() < 0.6;
+  return {
+    name: unit?.name ?? building.name,
+    unit_type: unit?.unit_type ?? building.unit_type,
+    is_rent: rent,
+    is_sale: !rent,
+    // Half the leads sell the owner's details, the other half a seeker's.
+    isOwner: random() < 0.5 ? true : null,
+    isAgent: null,
+    proposed_amount: rent
+      ? between(2200, 4200, 50, random)
+      : between(380_000, 980_000, 5000, random),
+    ...(posted ? { posted } : {}),
+    unitId: unit?.id ?? null,
+    contact: demoPerson(random),
+  };
+}

@@ -1,0 +1,62 @@
+import type { Kysely } from 'kysely';
+import { writeTransaction } from '../../auction/writeTransaction';
+import type { Database } from '../../db/schema';
+import { moveWallet } from '../../wallet/ledger';
+
+// Simulated agents who bid against the demo agent; they have no password and
+// cannot sign in.
+const RIVALS = [
+  { first_name: 'Rachel', last_name: 'Koh', mobile: '+6590000001', agent_cea: 'R000901A' },
+  { first_name: 'Marcus', last_name: 'Yeo', mobile: '+6590000002', agent_cea: 'R000902B' },
+  { first_name: 'Nurul', last_name: 'Huda', mobile: '+6590000003', agent_cea: 'R000903C' },
+];
+
+const RIVAL_WALLET_CENTS = 5000_00;
+
+/** The rivals' ids, making them (with a funded wallet) the first time. */
+export async function rivalAgents(db: Kysely<Database>): Promise<number[]> {
+  const ids: number[] = [];
+  for (const rival of RIVALS) {
+    const existing = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', rival.mobile)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+    if (existing) {
+      ids.push(existing.id);
+      continue;
+    }
+    const now = new Date().toISOString();
+    const { id } = await db
+      .insertInto('users')
+      .values({
+        ...rival,
+        email: `${rival.first_name}.${rival.last_name}@rivals.example.com`.toLowerCase(),
+        country: '65',
+        password_hash: null,
+        status: 'active',
+        identity_number: null,
+        partner_code: null,
+        profile_image_url: null,
+        profile_thumb_url: null,
+        fb_user_reference: null,
+        google_user_reference: null,
+        push_token: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeTransaction(db, (trx) =>
+      moveWallet(trx, {
+        userId: id,
+        kind: 'topup',
+        cents: RIVAL_WALLET_CENTS,
+        reference: 'simulator',
+      }),
+    );
+    ids.push(id);
+  }
+  return ids;
+}
