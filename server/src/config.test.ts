@@ -21,6 +21,7 @@ const production = {
   SMTP_URL: 'smtp://mail.example.com:587',
   MAIL_FROM: 'Kivora <no-reply@example.com>',
   SUPPORT_EMAIL: 'support@example.com',
+  STRIPE_SECRET_KEY: 'sk_live_x',
 };
 
 describe('loadConfig', () => {
@@ -64,11 +65,22 @@ describe('loadConfig', () => {
     [{ SEED: 'maybe' }, /SEED/],
     [{ SMS_API_URL: 'https://sms.example.com' }, /SMS_API_KEY/],
     [{ SCRYPT_LOG_N: '10' }, /SCRYPT_LOG_N/],
+    [{ PAYMENT_PROVIDER: 'cash' }, /PAYMENT_PROVIDER/],
+    [{ PAYMENT_PROVIDER: 'stripe' }, /STRIPE_SECRET_KEY/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
   });
 
-  it.each(['JWT_SECRET', 'SMS_API_URL', 'SMTP_URL', 'SUPPORT_EMAIL'])(
+  it('takes test cards on the local instance only, and the card service elsewhere', () => {
+    expect(loadConfig({ JWT_SECRET: secret }).payments).toEqual({ provider: 'local' });
+    expect(loadConfig(production).payments).toEqual({ provider: 'stripe', secretKey: 'sk_live_x' });
+    expect(() => loadConfig({ ...production, PAYMENT_PROVIDER: 'local' })).toThrow(
+      /local instance/,
+    );
+  });
+
+  it.each(['JWT_SECRET', 'SMS_API_URL', 'SMTP_URL', 'SUPPORT_EMAIL', 'STRIPE_SECRET_KEY'])(
     'requires %s outside the local instance',
     (name) => {
       expect(() => loadConfig({ ...production, [name]: undefined })).toThrow(name);

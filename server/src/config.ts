@@ -31,6 +31,12 @@ export interface Config {
   supportEmail: string;
   facebook: { graphUrl: string; appSecret: string | null };
   google: { userinfoUrl: string; tokeninfoUrl: string; clientId: string | null };
+  /** `local`: test cards through /dev/tokens, local instance only; `stripe`: the card service. */
+  payments: { provider: 'local' } | { provider: 'stripe'; secretKey: string };
+  /** Absolute path of the stored pictures. */
+  picturesDir: string;
+  /** The server's address as phones reach it; picture addresses start with it. */
+  publicUrl: string;
 }
 
 /** Relative paths in settings are taken from the repository root, whatever the working directory. */
@@ -123,6 +129,17 @@ function databaseUrl(env: Env): string {
   return file === ':memory:' ? value : `sqlite:${absolute(file)}`;
 }
 
+function payments(env: Env, local: boolean): Config['payments'] {
+  const provider = text(env, 'PAYMENT_PROVIDER') ?? (local ? 'local' : 'stripe');
+  if (provider === 'local') {
+    if (!local) throw new ConfigError('PAYMENT_PROVIDER=local works on the local instance only');
+    return { provider };
+  }
+  if (provider !== 'stripe') throw new ConfigError('PAYMENT_PROVIDER must be local or stripe');
+  // The secret key is read here and nowhere else, and never logged.
+  return { provider, secretKey: required(env, 'STRIPE_SECRET_KEY', 'for card payments') };
+}
+
 /** Reads and checks every setting once; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const instanceText = text(env, 'INSTANCE') ?? 'local';
@@ -196,5 +213,11 @@ export function loadConfig(env: Env = process.env): Config {
       tokeninfoUrl: text(env, 'GOOGLE_TOKENINFO_URL') ?? 'https://oauth2.googleapis.com/tokeninfo',
       clientId: text(env, 'GOOGLE_CLIENT_ID'),
     },
+    payments: payments(env, local),
+    picturesDir: absolute(text(env, 'PICTURES_DIR') ?? resolve(dataDir, 'pictures')),
+    publicUrl: url('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`, [
+      'http:',
+      'https:',
+    ]),
   };
 }

@@ -1,4 +1,4 @@
-import { expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import type { SessionRecord } from '@kivora/contract';
 import { describeOnDatabases } from './harness';
 
@@ -9,6 +9,7 @@ const production = {
   SMTP_URL: 'smtp://127.0.0.1:9',
   MAIL_FROM: 'no-reply@example.com',
   SUPPORT_EMAIL: 'support@example.com',
+  STRIPE_SECRET_KEY: 'sk_test_placeholder',
 };
 
 describeOnDatabases('local helpers', ({ build }) => {
@@ -41,10 +42,7 @@ describeOnDatabases('local helpers', ({ build }) => {
   });
 
   it('mounts no local helper outside the local instance', async () => {
-    // Payment settings are read from the environment itself.
-    vi.stubEnv('STRIPE_SECRET_KEY', 'sk_test_placeholder');
     const app = await build(production);
-    vi.unstubAllEnvs();
     for (const url of ['/dev/outbox', '/dev/oauth/facebook?redirect_uri=http://localhost:3000/']) {
       expect((await app.inject(url)).statusCode, url).toBe(404);
     }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import sharp from 'sharp';
-import { expect, it, onTestFinished, vi } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 import type { SessionRecord, UnitResource } from '@kivora/contract';
 import { unitOf } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type Harness, type TestApp } from './harness';
@@ -18,11 +18,7 @@ const png = async (width = 60, height = 40) =>
 async function serverWithPictures(build: Harness['build']) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-pictures-'));
   onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-  vi.stubEnv('PUBLIC_URL', 'http://pictures.test:3000');
-  onTestFinished(() => {
-    vi.unstubAllEnvs();
-  });
-  const app = await build({ DATA_DIR: dataDir });
+  const app = await build({ DATA_DIR: dataDir, PUBLIC_URL: 'http://pictures.test:3000' });
   const stored = () => readdirSync(join(dataDir, 'pictures')).sort();
   return { app, stored };
 }
