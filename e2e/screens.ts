@@ -1,0 +1,29 @@
+import type { Locator, Page } from 'playwright-core';
+
+// Ionic keeps earlier pages of the stack in the DOM, hidden; a journey acts on what is shown.
+export const shown = (locator: Locator) => locator.filter({ visible: true });
+
+export const field = (page: Page, placeholder: string) =>
+  shown(page.getByPlaceholder(placeholder, { exact: true }));
+
+export const button = (page: Page, name: string) =>
+  shown(page.getByRole('button', { name, exact: true }));
+
+export const text = (page: Page, words: string) => shown(page.getByText(words, { exact: true }));
+
+export const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
+
+/** Opens the side menu from the top bar's menu button. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await shown(page.locator('ion-menu-button')).first().click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('.menu-card').waitFor({ state: 'visible' });
+  return menu;
+}
+
+/** The alert popup on top, once shown. */
+export async function alertShown(page: Page): Promise<Locator> {
+  const alert = page.locator('ion-alert').last();
+  await alert.waitFor({ state: 'visible' });
+  return alert;
+}
