@@ -172,7 +172,7 @@ export function userEditCtrl(deps: UserEditDeps) {
   const edit = reactive(
     Object.fromEntries(
       EDIT_FIELDS.map((field) => [field, source[field] ?? (field === 'id' ? null : '')]),
-    ) as Record<EditField, unknown>,
+    ) as Record<EditField, string | number | null>,
   );
 
   const social = [
