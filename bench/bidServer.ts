@@ -1,0 +1,119 @@
+// One server for the bid bench, in its own process so the load generator does not share
+// its CPU: `real` is the whole app, `reference` a bare route doing the same transaction
+// with an HMAC token check only. Prints {port, leadId, tokens} once it listens.
+import { createSecretKey } from 'node:crypto';
+import Fastify from 'fastify';
+import { jwtVerify } from 'jose';
+import { announceBid } from '../server/src/auction/announceBid';
+import { createLead } from '../server/src/auction/createLead';
+import { dollarsToCents } from '../server/src/auction/floatingBalance';
+import { placeBid } from '../server/src/auction/placeBid';
+import { writeTransaction } from '../server/src/auction/writeTransaction';
+import { buildServer } from '../server/src/app';
+import { sessionClaims } from '../server/src/auth/sessionClaims';
+import { createTokens } from '../server/src/auth/tokens';
+import { loadConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrate';
+import type { Database } from '../server/src/db/schema';
+import type { Kysely } from 'kysely';
+import { moveWallet } from '../server/src/wallet/ledger';
+
+const [kind, databaseUrl, agentCount] = process.argv.slice(2) as [string, string, string];
+const SECRET = 'bench-secret-'.padEnd(64, 'x');
+
+async function setUp(db: Kysely<Database>) {
+  const tokens = createTokens(db, SECRET);
+  const signed: string[] = [];
+  const now = new Date().toISOString();
+  for (let i = 0; i < Number(agentCount); i++) {
+    const user = await db
+      .insertInto('users')
+      .values({
+        first_name: 'Bench',
+        last_name: `Agent ${i}`,
+        email: `bench${i}@example.com`,
+        mobile: `+6580${String(i).padStart(6, '0')}`,
+        country: '65',
+        password_hash: null,
+        status: 'active',
+        identity_number: null,
+        agent_cea: `R${String(i).padStart(6, '0')}B`,
+        partner_code: null,
+        profile_image_url: null,
+        profile_thumb_url: null,
+        fb_user_reference: null,
+        google_user_reference: null,
+        push_token: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await writeTransaction(db, (trx) =>
+      moveWallet(trx, { userId: user.id, kind: 'topup', cents: 10_000_000_00 }),
+    );
+    signed.push(await tokens.sign(sessionClaims(user)));
+  }
+  const lead = await createLead(db, {
+    name: 'Bench Lead',
+    unit_type: 'HDB Flat',
+    is_rent: true,
+    is_sale: false,
+    proposed_amount: 3000,
+    contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
+  });
+  return { leadId: lead.id, tokens: signed };
+}
+
+async function real() {
+  const config = loadConfig({
+    INSTANCE: 'local',
+    JWT_SECRET: SECRET,
+    DATABASE_URL: databaseUrl,
+    LOG_LEVEL: 'silent',
+    APP_DIST: '/nonexistent',
+  });
+  const app = await buildServer(config);
+  const data = await setUp(app.db);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, data };
+}
+
+async function reference() {
+  const { db, database } = openDatabase(databaseUrl);
+  await migrateToLatest(db);
+  const data = await setUp(db);
+  const key = createSecretKey(Buffer.from(SECRET, 'utf8'));
+  const app = Fastify({ logger: false });
+  const silent = { emit() {} } as unknown as Parameters<typeof announceBid>[0];
+  app.put<{ Params: { leadId: string; amount: string } }>(
+    '/api/v2/bids/:leadId/:amount',
+    async (request, reply) => {
+      const { payload } = await jwtVerify<{ id: number }>(
+        request.headers.authorization ?? '',
+        key,
+        { algorithms: ['HS256'] },
+      );
+      const outcome = await placeBid(db, database, {
+        leadId: Number(request.params.leadId),
+        userId: payload.id,
+        cents: dollarsToCents(Number(request.params.amount))!,
+        now: new Date().toISOString(),
+      });
+      if (!outcome.placed) return reply.code(outcome.refusal === 'funds' ? 403 : 409).send();
+      announceBid(silent, outcome);
+      return outcome.bid;
+    },
+  );
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, data };
+}
+
+const { app, data } = kind === 'real' ? await real() : await reference();
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+process.stdout.write(`${JSON.stringify({ port, ...data })}\n`);
+process.on('SIGTERM', () => {
+  void app.close().then(() => process.exit(0));
+});

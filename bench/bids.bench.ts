@@ -1,0 +1,163 @@
+// Accepted bids per second and latency on one hot lead, 50 agents at once, through the
+// real routes (token check included) beside a bare route doing the same transaction.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { report, type Figure } from './figures';
+
+const AGENTS = 50;
+const SECONDS = 5;
+const here = dirname(fileURLToPath(import.meta.url));
+
+interface Started {
+  port: number;
+  leadId: number;
+  tokens: string[];
+  stop(): Promise<void>;
+}
+
+async function startServer(kind: 'real' | 'reference', databaseUrl: string): Promise<Started> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'bidServer.ts'), kind, databaseUrl, String(AGENTS)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${kind} bench server exited with ${code}`)));
+  });
+  const started = JSON.parse(line) as Omit<Started, 'stop'>;
+  return {
+    ...started,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+function put(agent: http.Agent, port: number, path: string, token: string) {
+  return new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      { agent, host: '127.0.0.1', port, method: 'PUT', path, headers: { authorization: token } },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.once('error', reject);
+    request.end();
+  });
+}
+
+async function load(server: Started) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: AGENTS });
+  // Every agent bids one step above the highest bid it knows and learns each placed bid
+  // at once, as the events would tell it; most bids in the storm lose to the one placed first.
+  let current = 0;
+  let accepted = 0;
+  const latencies: number[] = [];
+  const deadline = performance.now() + SECONDS * 1000;
+  await Promise.all(
+    server.tokens.map(async (token) => {
+      while (performance.now() < deadline) {
+        const amount = current + 10;
+        const started = performance.now();
+        const path = `/api/v2/bids/${server.leadId}/${amount}`;
+        const status = await put(agent, server.port, path, token);
+        latencies.push(performance.now() - started);
+        if (status === 200) {
+          accepted += 1;
+          current = Math.max(current, amount);
+        } else if (status !== 409) {
+          throw new Error(`bid answered ${status}`);
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))]!;
+  const round = (n: number) => Math.round(n * 100) / 100;
+  return {
+    perSecond: Math.round(accepted / SECONDS),
+    answered: Math.round(latencies.length / SECONDS),
+    p50: round(at(0.5)),
+    p99: round(at(0.99)),
+  };
+}
+
+async function measure(
+  label: string,
+  freshDatabase: () => Promise<{ url: string; drop(): Promise<void> }>,
+) {
+  const results = {} as Record<'real' | 'reference', Awaited<ReturnType<typeof load>>>;
+  for (const kind of ['reference', 'real'] as const) {
+    const database = await freshDatabase();
+    const server = await startServer(kind, database.url);
+    try {
+      results[kind] = await load(server);
+    } finally {
+      await server.stop();
+      await database.drop();
+    }
+  }
+  const { real, reference } = results;
+  const figures: Record<string, Figure> = {
+    [`bids ${label}: accepted/s, real routes`]: { value: real.perSecond, unit: '/s' },
+    [`bids ${label}: accepted/s, bare reference`]: { value: reference.perSecond, unit: '/s' },
+    [`bids ${label}: ratio real / reference`]: {
+      value: Math.round((real.perSecond / reference.perSecond) * 100) / 100,
+      unit: '',
+      target: '>= 0.7',
+    },
+    [`bids ${label}: bids answered/s, real routes`]: { value: real.answered, unit: '/s' },
+    [`bids ${label}: bids answered/s, bare reference`]: { value: reference.answered, unit: '/s' },
+    [`bids ${label}: p50, real routes`]: { value: real.p50, unit: 'ms' },
+    [`bids ${label}: p99, real routes`]: {
+      value: real.p99,
+      unit: 'ms',
+      ...(label === 'SQLite' ? { target: '< 20' } : {}),
+    },
+    [`bids ${label}: p50, bare reference`]: { value: reference.p50, unit: 'ms' },
+    [`bids ${label}: p99, bare reference`]: { value: reference.p99, unit: 'ms' },
+  };
+  report(figures);
+}
+
+await measure('SQLite', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-bids-'));
+  return {
+    url: `sqlite:${join(dir, 'bench.db')}`,
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+});
+
+const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+if (postgresUrl?.startsWith('postgres')) {
+  const admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
+  try {
+    await measure('PostgreSQL', async () => {
+      const schema = `bench_${randomBytes(6).toString('hex')}`;
+      await admin.query(`create schema ${schema}`);
+      const url = new URL(postgresUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      return {
+        url: url.toString(),
+        drop: async () => void (await admin.query(`drop schema ${schema} cascade`)),
+      };
+    });
+  } finally {
+    await admin.end();
+  }
+} else {
+  console.log('  PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL to measure it too');
+}
