@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { BidRecord } from '@kivora/contract';
+import type { BidRecord, ErrorBody } from '@kivora/contract';
 import { announceBid } from '../auction/announceBid';
 import { placeBid, type BidRefusal } from '../auction/placeBid';
 import { dollarsToCents } from '../auction/floatingBalance';
@@ -23,7 +23,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/bids/:leadId/:amount',
     { schema: { params }, preHandler: app.authenticate },
-    async (request): Promise<BidRecord> => {
+    async (request, reply) => {
       const leadId = Number(request.params.leadId);
       const cents = dollarsToCents(Number(request.params.amount));
       if (cents === undefined || cents <= 0 || leadId > 2 ** 31 - 1) {
@@ -36,11 +36,15 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now: new Date().toISOString(),
       });
       if (!outcome.placed) {
+        // Answered, not thrown: in a storm most bids are refused, and an error's stack
+        // trace is the dearest part of a refusal.
         const [status, message] = REFUSALS[outcome.refusal];
-        throw new ApiError(status, outcome.refusal, message);
+        const body: ErrorBody = { error: { code: outcome.refusal, message } };
+        return reply.code(status).send(body);
       }
       announceBid(app.realtime, outcome);
-      return outcome.bid;
+      const placed: BidRecord = outcome.bid;
+      return placed;
     },
   );
 };
