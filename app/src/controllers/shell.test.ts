@@ -138,6 +138,7 @@ describe('AppCtrl', () => {
       ['app.profile', {}, { root: true }],
     ]);
 
+    scope.frameStart();
     expect(tracker.userIds).toEqual([]);
     vi.advanceTimersByTime(500);
     expect(tracker.userIds).toEqual([7]);
@@ -149,6 +150,7 @@ describe('AppCtrl', () => {
     published.loggedIn = false;
     const tracker = fakeAnalytics();
     const scope = AppCtrl({ frame, published, tracker, go: () => true });
+    scope.frameStart();
     vi.advanceTimersByTime(1000);
     expect(scope.menuShown).toBe(false);
     expect(tracker.userIds).toEqual([]);

@@ -97,10 +97,6 @@ export interface AppCtrlDeps {
 
 /** The side-menu frame: the user's card, the entries and sign-out. */
 export function AppCtrl({ frame, go, published, tracker }: AppCtrlDeps) {
-  if (published.loggedIn) {
-    const id = published.userDetails?.id;
-    setTimeout(() => tracker.setUserId(id), 500);
-  }
   const details = () => published.userDetails ?? {};
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -120,5 +116,11 @@ export function AppCtrl({ frame, go, published, tracker }: AppCtrlDeps) {
       go('app.profile', {}, { root: true });
     },
     doLogout: frame.doLogout,
+    /** Each time the frame is entered from a full-screen state, not on moves inside it. */
+    frameStart() {
+      if (!published.loggedIn) return;
+      const id = published.userDetails?.id;
+      setTimeout(() => tracker.setUserId(id), 500);
+    },
   });
 }

@@ -22,6 +22,7 @@ export function localAnalytics(): Analytics & { views: string[]; userId: unknown
     },
     setUserId(id) {
       this.userId = id;
+      console.debug('analytics user', id);
     },
   };
 }
