@@ -2,6 +2,9 @@ import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { placeBid } from '../src/auction/placeBid';
+import { writeTransaction } from '../src/auction/writeTransaction';
+import { moveWallet } from '../src/wallet/ledger';
 import { fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
@@ -215,5 +218,33 @@ describeOnDatabases('bids', ({ build }) => {
       expect(await floatingBalanceCents(app.db, agent.id)).toBe(0);
     }
     expect(outcomes).toEqual(Array.from({ length: rounds }, () => [200, 403]));
+  });
+  it('keeps a bid placed while another transaction is open, when that one rolls back', async () => {
+    const app = await build();
+    const agent = await createAgent(app);
+    await fund(app.db, agent.id, 100);
+    const lead = await openLead(app);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const other = writeTransaction(app.db, async (trx) => {
+      await moveWallet(trx, { userId: agent.id, kind: 'topup', cents: 500 });
+      await held;
+      throw new Error('rolled back');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const placing = placeBid(app.db, app.database, {
+      leadId: lead.id,
+      userId: agent.id,
+      cents: 1000,
+      now: new Date().toISOString(),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await expect(other).rejects.toThrow('rolled back');
+    expect((await placing).placed).toBe(true);
+    expect(await app.db.selectFrom('bids').select('amount_cents').execute()).toEqual([
+      { amount_cents: 1000 },
+    ]);
+    expect(await floatingBalanceCents(app.db, agent.id)).toBe(9000);
   });
 });
