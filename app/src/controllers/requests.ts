@@ -1,0 +1,140 @@
+import { computed, reactive, ref } from 'vue';
+import type { RequestRecord, RequestStateName, UnitRecord } from '@kivora/contract';
+import type { Popup } from '../factory/popup';
+import type { Units } from '../factory/units';
+import type { UserRequests } from '../factory/userRequests';
+import { datePattern } from '../filters/datePattern';
+import { newestFirst } from '../filters/newestFirst';
+import { CONTACT_FEE, PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
+
+type Go = (state: string, params?: Record<string, unknown>) => void;
+
+export interface UserRequestsCtrlDeps {
+  unitId: string;
+  units: Pick<Units, 'viewUnit'>;
+  userRequests: UserRequests;
+  user: { getWalletBalance(done: (balance: unknown) => void): void };
+  popup: Pick<Popup, 'getConfirmPopup'>;
+  go: Go;
+}
+
+/** The page under userRequestList/ that shows each state, and its heading. */
+export const REQUEST_CARDS: Record<RequestStateName, { page: string; heading: string }> = {
+  contactSent: { page: 'userRequest.contact.owner', heading: 'CONTACT RECEIVED' },
+  contactAccepted: { page: 'userRequest.contact.owner.accepted', heading: 'CONTACT ACCEPTED' },
+  contactDeclined: { page: 'userRequest.contact.declined', heading: 'CONTACT REJECTED' },
+  proposalSent: { page: 'userRequest.proposal.owner', heading: 'PROPOSAL RECEIVED' },
+  proposalAccepted: { page: 'userRequest.proposal.accepted', heading: 'PROPOSAL ACCEPTED' },
+  proposalDeclined: { page: 'userRequest.proposal.owner.declined', heading: 'PROPOSAL REJECTED' },
+};
+
+export const NO_REQUESTS = 'So far no lead has been recorded for this property.';
+
+export interface RequestCard {
+  request: RequestRecord;
+  page: string;
+  heading: string;
+  date: string;
+  /** "Not Interested" and "Accept for S$ 15"; only on a received contact request. */
+  answerable: boolean;
+  handoverDate: string;
+}
+
+/** Which card a request gets; null for none (an unknown state, or a contact wanting an agent). */
+export function requestCard(request: RequestRecord): RequestCard | null {
+  const card = REQUEST_CARDS[request.statusName];
+  if (!card) return null;
+  if (request.requireAgent === true && request.statusName.startsWith('contact')) return null;
+  return {
+    request,
+    ...card,
+    date: datePattern(request.posted, 'MMM d yyyy'),
+    answerable: request.statusName === 'contactSent' && request.status === 'contactSent',
+    handoverDate: datePattern(request.expectedDate, 'MMM, d, yyyy'),
+  };
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The requests ("leads") about one unit, newest first, with the answers to contact requests. */
+export function userRequestsCtrl(deps: UserRequestsCtrlDeps) {
+  const unit = ref<UnitRecord | null>(null);
+  const requests = ref<RequestRecord[]>([]);
+  const listed = ref(false);
+
+  const scope = reactive({
+    unit,
+    listed,
+    cards: computed(() =>
+      newestFirst(requests.value)
+        .map(requestCard)
+        .filter((c): c is RequestCard => c !== null),
+    ),
+    showEmpty: computed(() => listed.value && requests.value.length === 0),
+    addressLine: computed(() => {
+      const u = unit.value;
+      return u ? `${text(u.address1)}, ${text(u.city)} ${text(u.postal_code)}` : '';
+    }),
+    floorLine: computed(() => {
+      const u = unit.value;
+      if (!u) return '';
+      const unitPart = u.is_owner ? ` | Unit ${text(u.unit)}` : '';
+      return `Floor ${text(u.level)}${unitPart} | ${text(u.propertyType)}`;
+    }),
+    emptyText: NO_REQUESTS,
+
+    declineContact(request: RequestRecord) {
+      const held = unit.value;
+      if (!held) return;
+      deps.userRequests.declineContactRequest(
+        { unitId: held.id, requestId: request.id },
+        (declined) => declined && enter(),
+      );
+    },
+    checkBalance(request: RequestRecord) {
+      const held = unit.value;
+      if (!held) return;
+      deps.user.getWalletBalance((balance) => {
+        // A refusal body passed through on 409 is not a balance.
+        if (typeof balance !== 'number') return;
+        const byCard = balance < CONTACT_FEE;
+        deps.popup.getConfirmPopup(
+          { title: 'Contact Request', template: byCard ? PAY_BY_CARD_TEXT : PAY_BY_WALLET_TEXT },
+          (confirmed) => {
+            if (!confirmed) return;
+            if (byCard) {
+              deps.go('app.makePayment', {
+                from: 'contactAccept',
+                amount: CONTACT_FEE,
+                unit: held,
+                referenceId: request.id,
+              });
+              return;
+            }
+            deps.userRequests.acceptContactRequest(
+              { unitId: held.id, requestId: request.id },
+              (accepted) => accepted && enter(),
+            );
+          },
+        );
+      });
+    },
+  });
+
+  /** Every entry, the reload after an answer included, fetches afresh. */
+  function enter() {
+    deps.units.viewUnit(deps.unitId, (record) => {
+      if (record === false) return;
+      unit.value = record;
+      deps.userRequests.getUserRequests(record.id, (answer) => {
+        requests.value = Array.isArray(answer) ? answer : [];
+        listed.value = true;
+      });
+    });
+  }
+
+  enter();
+  return scope;
+}
+
+export type UserRequestsScope = ReturnType<typeof userRequestsCtrl>;
