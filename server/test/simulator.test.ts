@@ -6,15 +6,19 @@ import { describeOnDatabases } from './harness';
 describeOnDatabases('local market', ({ build }) => {
   it('seeds open leads on real blocks, then posts leads, rival bids and requests', async () => {
     const app = await build({ SEED: 'on' });
-    const seeded = await app.db
-      .selectFrom('leads as l')
-      .innerJoin('units as u', 'u.id', 'l.unit_id')
-      .innerJoin('buildings as b', 'b.id', 'u.building_id')
-      .select(['l.closes_at', 'b.is_demo', 'b.property_type'])
-      .execute();
-    expect(seeded.length).toBe(5);
-    expect(seeded.every((l) => l.is_demo === 0 && l.property_type === 'hdb')).toBe(true);
-    expect(seeded.every((l) => l.closes_at > new Date().toISOString())).toBe(true);
+    const seeded = await app.db.selectFrom('leads').selectAll().execute();
+    expect(seeded).toHaveLength(5);
+    for (const lead of seeded) {
+      expect(lead.closes_at > new Date().toISOString()).toBe(true);
+      const place = await app.db
+        .selectFrom('buildings')
+        .select('id')
+        .where('name', '=', lead.name!)
+        .where('property_type', '=', 'hdb')
+        .where('is_demo', '=', 0)
+        .executeTakeFirst();
+      expect(place).toBeDefined();
+    }
 
     const emit = vi.spyOn(app.realtime, 'emit');
     const simulator = new MarketSimulator({
@@ -28,6 +32,13 @@ describeOnDatabases('local market', ({ build }) => {
 
     const leadId = await simulator.postLead();
     expect(emit).toHaveBeenCalledWith('new_lead', expect.objectContaining({ leadId }));
+    const onUnit = await app.db
+      .selectFrom('leads as l')
+      .innerJoin('units as u', 'u.id', 'l.unit_id')
+      .select(['u.name', 'l.name as lead_name'])
+      .where('l.id', '=', leadId!)
+      .executeTakeFirstOrThrow();
+    expect(onUnit.lead_name).toBe(onUnit.name);
     const posted = emit.mock.calls[0]?.[1] as LeadRecord;
     expect(posted.is_rent !== posted.is_sale).toBe(true);
 

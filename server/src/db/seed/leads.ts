@@ -18,7 +18,9 @@ export async function seedLeads(db: Kysely<Database>): Promise<void> {
   for (let i = 0; i < OPEN_LEADS; i++) {
     // Spread over the window, the oldest with about half an hour left.
     const age = (BIDDING_WINDOW_MS * 0.85 * i) / (OPEN_LEADS - 1);
-    const body = await demoLeadBody(db, Math.random, new Date(Date.now() - age).toISOString());
+    // Not on units: the seed leaves the unit rows to the portfolio's own seed.
+    const posted = new Date(Date.now() - age).toISOString();
+    const body = await demoLeadBody(db, Math.random, { posted, onUnit: false });
     if (!body) return;
     await createLead(db, body);
   }

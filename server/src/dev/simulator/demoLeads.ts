@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { NewLeadBody } from '@kivora/contract';
 import type { Database } from '../../db/schema';
 import { unitAt } from '../../units/claims';
+import { particularsFor } from '../../units/particulars';
 
 export type Random = () => number;
 
@@ -35,7 +36,7 @@ export function demoPerson(random: Random) {
 export async function demoLeadBody(
   db: Kysely<Database>,
   random: Random,
-  posted?: string,
+  { posted, onUnit }: { posted?: string; onUnit: boolean },
 ): Promise<NewLeadBody | undefined> {
   const { count } = await db
     .selectFrom('buildings')
@@ -55,11 +56,12 @@ export async function demoLeadBody(
     .executeTakeFirstOrThrow();
   const floor = 1 + Math.floor(random() * (building.floors ?? 1));
   const number = 1 + Math.floor(random() * (building.units_per_floor ?? 1));
-  const unit = await unitAt(db, building.postal_code, floor, number);
+  // A lead on a unit makes that unit's row, as a claim search would.
+  const unit = onUnit ? await unitAt(db, building.postal_code, floor, number) : undefined;
   const rent = random() < 0.6;
   return {
     name: unit?.name ?? building.name,
-    unit_type: unit?.unit_type ?? building.unit_type,
+    unit_type: unit?.unit_type ?? particularsFor(building, number).unit_type,
     is_rent: rent,
     is_sale: !rent,
     // Half the leads sell the owner's details, the other half a seeker's.

@@ -52,7 +52,7 @@ export class MarketSimulator {
   }
 
   async postLead(): Promise<number | undefined> {
-    const body = await demoLeadBody(this.deps.db, this.random);
+    const body = await demoLeadBody(this.deps.db, this.random, { onUnit: true });
     if (!body) return undefined;
     const lead = await createLead(this.deps.db, body);
     this.deps.realtime.emit('new_lead', toLeadRecord(lead));
