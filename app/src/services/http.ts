@@ -12,8 +12,9 @@ export interface Api {
   outside<T = unknown>(url: string, query: Record<string, string>, done: Reply<T>): void;
 }
 
+/** Axios marks JSON bodies itself; bodiless requests stay simple, so outside GETs need no preflight. */
 export function createHttpClient(): AxiosInstance {
-  return axios.create({ headers: { 'Content-Type': 'application/json' } });
+  return axios.create();
 }
 
 export function createApi(client: AxiosInstance, baseURL: string): Api {
