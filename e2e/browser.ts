@@ -58,13 +58,30 @@ export async function readPhoneStore(page: Page, key: string): Promise<string | 
   return page.evaluate((storedKey) => localStorage.getItem(storedKey), storePrefix + key);
 }
 
-/** A phone that has been through the tutorial and a sign-in: the app opens on the open leads. */
+/** Resolves once the page's real-time connection is accepted (Socket.IO's connect packet). */
+export function liveConnection(page: Page): Promise<void> {
+  return new Promise((connected) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).startsWith('40')) connected();
+      }),
+    );
+  });
+}
+
+/**
+ * A phone that has been through the tutorial and a sign-in: the app opens on the open leads.
+ * Resolves once the list is fetched and live events flow, so a lead made afterwards shows up.
+ */
 export async function openSignedIn(page: Page, session: SessionRecord): Promise<void> {
   await storeOnPhone(page, {
     kivoraProTutorial: 'true',
     kivoraProLogIn: 'true',
     kivoraPro: JSON.stringify(session),
   });
+  const live = liveConnection(page);
+  const listed = page.waitForResponse((reply) => reply.url().includes('/api/v2/leads/list/open'));
   await page.goto('/');
   await page.waitForURL((url) => url.pathname === '/app/kivora/tab-leads');
+  await Promise.all([live, listed]);
 }

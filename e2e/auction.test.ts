@@ -1,0 +1,107 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { minutesAgo, newMobileNumber, type SignedUpAgent } from './api';
+import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
+import { atPath, button, openMenu, shown } from './screens';
+
+let browser: Browser;
+const phones: Agent[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await Promise.all(phones.map(({ context }) => context.close()));
+  await browser?.close();
+});
+
+async function phoneOf(agent: SignedUpAgent): Promise<Page> {
+  const phone = await newAgent(browser);
+  phones.push(phone);
+  await openSignedIn(phone.page, agent.session);
+  return phone.page;
+}
+
+const leadCard = (page: Page, leadId: number) =>
+  shown(page.locator(`.lead-card[data-lead-id="${leadId}"]`));
+
+const bidButton = (page: Page, leadId: number, amount: number) =>
+  leadCard(page, leadId).getByRole('button', { name: `Bid for S$ ${amount}`, exact: true });
+
+async function expectCard(page: Page, leadId: number, bids: number, nextBid: number) {
+  const card = leadCard(page, leadId);
+  await bidButton(page, leadId, nextBid).waitFor();
+  await expect(card.locator('.count-value').allInnerTexts()).resolves.toEqual([
+    String(bids),
+    `S$ ${nextBid}`,
+  ]);
+}
+
+describe('the live auction between two agents', () => {
+  it(
+    'shows a new lead live, moves both cards with each bid, and closes it for the winner and the other',
+    {
+      timeout: 120_000,
+    },
+    async () => {
+      const [first, second] = await Promise.all([
+        api.signUpAgent({ firstName: 'Wei', agentCea: 'R011111A' }),
+        api.signUpAgent({ firstName: 'Hui', agentCea: 'R022222B' }),
+      ]);
+      await Promise.all([api.topUp(first, 100), api.topUp(second, 100)]);
+      const firstPhone = await phoneOf(first);
+      const secondPhone = await phoneOf(second);
+
+      const contactMobile = `+65${newMobileNumber()}`;
+      const name = `Kovan Terrace ${contactMobile.slice(-4)}`;
+      // Posted so that its four hours run out while the journey waits for it.
+      const lead = await api.createLead({
+        name,
+        posted: minutesAgo(240 - 0.5),
+        contact: {
+          first_name: 'Siew',
+          last_name: 'Ng',
+          email: 'siew.ng@example.com',
+          mobile: contactMobile,
+        },
+      });
+      await expectCard(firstPhone, lead.leadId, 0, 10);
+      await expectCard(secondPhone, lead.leadId, 0, 10);
+
+      await bidButton(firstPhone, lead.leadId, 10).click();
+      await expectCard(firstPhone, lead.leadId, 1, 20);
+      await expectCard(secondPhone, lead.leadId, 1, 20);
+
+      await bidButton(secondPhone, lead.leadId, 20).click();
+      await expectCard(secondPhone, lead.leadId, 2, 30);
+      await expectCard(firstPhone, lead.leadId, 2, 30);
+
+      // The close event takes the card off both screens.
+      await leadCard(firstPhone, lead.leadId).waitFor({ state: 'detached', timeout: 70_000 });
+      await leadCard(secondPhone, lead.leadId).waitFor({ state: 'detached' });
+
+      await shown(secondPhone.getByText('My Prospects', { exact: true })).click();
+      await atPath(secondPhone, '/app/kivora/tab-leadsWon');
+      const prospect = shown(
+        secondPhone.locator('.prospect-card').filter({ hasText: contactMobile }),
+      );
+      await expect(prospect.innerText()).resolves.toMatch(/Siew Ng[\s\S]*siew\.ng@example\.com/);
+
+      const menu = await openMenu(firstPhone);
+      await shown(menu.getByText('Leads History', { exact: true })).click();
+      await atPath(firstPhone, '/app/leadsHistory');
+      const lost = shown(firstPhone.locator('.lost-lead-card').filter({ hasText: name }));
+      await expect(lost.innerText()).resolves.toMatch(
+        /Your last bid\s*\$S 10[\s\S]*Won for\s*S\$ 20/,
+      );
+    },
+  );
+
+  it('sends an agent without money to the Payment screen', async () => {
+    const agent = await api.signUpAgent({ agentCea: 'R033333C' });
+    const page = await phoneOf(agent);
+    const lead = await api.createLead({ name: 'Bishan Loft' });
+    await bidButton(page, lead.leadId, 10).click();
+    await atPath(page, '/app/makePayment');
+    await expect(button(page, 'Bid for S$ 10').count()).resolves.toBe(0);
+  });
+});
