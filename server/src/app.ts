@@ -68,11 +68,16 @@ export async function buildServer(config: Config) {
   try {
     await migrateToLatest(db);
     if (config.seed) for (const seed of seeds) await seed(db, config);
+    await assemble(app, config);
   } catch (error) {
+    // A server that never started holds no connection open.
     await close();
     throw error;
   }
+  return app;
+}
 
+async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -85,7 +90,7 @@ export async function buildServer(config: Config) {
   }
 
   // Services.
-  app.decorate('tokens', createTokens(db, config.jwtSecret));
+  app.decorate('tokens', createTokens(app.db, config.jwtSecret));
   app.decorate('providers', createProviders(config));
   const realtime = await createRealtime(app.server, config);
   app.decorate('realtime', realtime);
@@ -114,6 +119,4 @@ export async function buildServer(config: Config) {
     if (isAppAddress) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(404).send(notFound());
   });
-
-  return app;
 }

@@ -158,6 +158,28 @@ describeOnDatabases('foundation', ({ build, kind }) => {
     expect(boom.json()).toEqual({ error: { code: 'internal', message: 'Internal server error' } });
   });
 
+  it('opens the socket only for the allowed origins and for clients that send none', async () => {
+    const app = await build({ ALLOWED_ORIGINS: 'http://localhost:3000,capacitor://localhost' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const opens = (origin?: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = connect(`http://127.0.0.1:${port}`, {
+          transports: ['websocket'],
+          forceNew: true,
+          reconnection: false,
+          extraHeaders: origin ? { origin } : {},
+        });
+        socket.on('connect', () => (socket.close(), resolve(true)));
+        socket.on('connect_error', () => (socket.close(), resolve(false)));
+      });
+    expect(await opens('http://localhost:3000')).toBe(true);
+    expect(await opens('capacitor://localhost')).toBe(true);
+    expect(await opens()).toBe(true);
+    expect(await opens('https://elsewhere.example')).toBe(false);
+  });
+
   it('finishes in-flight requests, drops sockets and closes the database on shutdown', async () => {
     const app = await build();
     let release!: () => void;

@@ -30,6 +30,12 @@ export async function createRealtime(
     // Compression cost 2.3 GB and lost events at 10,000 sockets.
     perMessageDeflate: false,
     cors: { origin: allowedOrigins },
+    // CORS does not cover websocket upgrades: refuse browsers from other origins here.
+    // Clients that are not browsers send no Origin and are let through, as CORS would.
+    allowRequest: (request, accept) => {
+      const origin = request.headers.origin;
+      accept(null, origin === undefined || allowedOrigins.includes(origin));
+    },
   });
 
   const redisClients: { quit(): Promise<unknown> }[] = [];
