@@ -256,6 +256,9 @@ export function unitCtrl(deps: UnitCtrlDeps) {
     closeViewer() {
       scope.viewer.shown = false;
     },
+    slideTo(index: number) {
+      if (index >= 0 && index < photos.value.length) scope.viewer.index = index;
+    },
     /** Slides wrap around in both directions. */
     slide(step: 1 | -1) {
       const count = photos.value.length;
