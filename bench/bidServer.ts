@@ -4,6 +4,7 @@
 import { createSecretKey } from 'node:crypto';
 import Fastify from 'fastify';
 import { jwtVerify } from 'jose';
+import { insertUser } from '../server/src/account/users';
 import { announceBid } from '../server/src/auction/announceBid';
 import { createLead } from '../server/src/auction/createLead';
 import { dollarsToCents } from '../server/src/auction/floatingBalance';
@@ -25,31 +26,16 @@ const SECRET = 'bench-secret-'.padEnd(64, 'x');
 async function setUp(db: Kysely<Database>) {
   const tokens = createTokens(db, SECRET);
   const signed: string[] = [];
-  const now = new Date().toISOString();
   for (let i = 0; i < Number(agentCount); i++) {
-    const user = await db
-      .insertInto('users')
-      .values({
-        first_name: 'Bench',
-        last_name: `Agent ${i}`,
-        email: `bench${i}@example.com`,
-        mobile: `+6580${String(i).padStart(6, '0')}`,
-        country: '65',
-        password_hash: null,
-        status: 'active',
-        identity_number: null,
-        agent_cea: `R${String(i).padStart(6, '0')}B`,
-        partner_code: null,
-        profile_image_url: null,
-        profile_thumb_url: null,
-        fb_user_reference: null,
-        google_user_reference: null,
-        push_token: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const user = await insertUser(db, {
+      first_name: 'Bench',
+      last_name: `Agent ${i}`,
+      email: `bench${i}@example.com`,
+      mobile: `+6580${String(i).padStart(6, '0')}`,
+      country: '65',
+      status: 'active',
+      agent_cea: `R${String(i).padStart(6, '0')}B`,
+    });
     await writeTransaction(db, (trx) =>
       moveWallet(trx, { userId: user.id, kind: 'topup', cents: 10_000_000_00 }),
     );

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, onTestFinished } from 'vitest';
+import { insertUser } from '../src/account/users';
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import { sessionClaims } from '../src/auth/sessionClaims';
@@ -115,7 +116,9 @@ export function describeOnDatabases(title: string, suite: (harness: Harness) => 
 
 let agentCount = 0;
 
-export interface AgentOptions extends Partial<Omit<UserRow, 'id' | 'password_hash'>> {
+export interface AgentOptions extends Partial<
+  Omit<UserRow, 'id' | 'password_hash' | 'created_at' | 'updated_at'>
+> {
   /** Stored hashed, for tests that sign in with it. */
   password?: string;
 }
@@ -124,33 +127,18 @@ export interface AgentOptions extends Partial<Omit<UserRow, 'id' | 'password_has
 export async function createAgent(app: TestApp, options: AgentOptions = {}) {
   const { password, ...overrides } = options;
   agentCount += 1;
-  const now = new Date().toISOString();
   const n = String(agentCount).padStart(4, '0');
-  const inserted = await app.db
-    .insertInto('users')
-    .values({
-      first_name: 'Agent',
-      last_name: `Number ${n}`,
-      email: `agent${n}-${randomBytes(3).toString('hex')}@example.com`,
-      mobile: `+65${8000 + agentCount}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`,
-      country: '65',
-      password_hash: password ? await hashPassword(password, app.config.scryptLogN) : null,
-      status: 'active',
-      identity_number: null,
-      agent_cea: `R${n}00A`,
-      partner_code: null,
-      profile_image_url: null,
-      profile_thumb_url: null,
-      fb_user_reference: null,
-      google_user_reference: null,
-      push_token: null,
-      created_at: now,
-      updated_at: now,
-      ...overrides,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const user = inserted as UserRow;
+  const user = await insertUser(app.db, {
+    first_name: 'Agent',
+    last_name: `Number ${n}`,
+    email: `agent${n}-${randomBytes(3).toString('hex')}@example.com`,
+    mobile: `+65${8000 + agentCount}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`,
+    country: '65',
+    password_hash: password ? await hashPassword(password, app.config.scryptLogN) : null,
+    status: 'active',
+    agent_cea: `R${n}00A`,
+    ...overrides,
+  });
   const token = await app.tokens.sign(sessionClaims(user));
   return { id: user.id, token, user };
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { insertUser } from '../../account/users';
 import { writeTransaction } from '../../auction/writeTransaction';
 import { hashPassword } from '../../auth/passwords';
 import type { Config } from '../../config';
@@ -17,32 +18,19 @@ export async function seedDemoAgent(db: Kysely<Database>, config: Config): Promi
     .where('status', '=', 'active')
     .executeTakeFirst();
   if (existing) return;
-  const now = new Date().toISOString();
   const passwordHash = await hashPassword(config.demoPassword, config.scryptLogN);
   await writeTransaction(db, async (trx) => {
-    const agent = await trx
-      .insertInto('users')
-      .values({
-        first_name: 'Daniel',
-        last_name: 'Tan',
-        email: 'daniel.tan@example.com',
-        mobile: DEMO_AGENT_MOBILE,
-        country: '65',
-        password_hash: passwordHash,
-        status: 'active',
-        identity_number: 'S8123456D',
-        agent_cea: 'R012345B',
-        partner_code: null,
-        profile_image_url: null,
-        profile_thumb_url: null,
-        fb_user_reference: null,
-        google_user_reference: null,
-        push_token: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const agent = await insertUser(trx, {
+      first_name: 'Daniel',
+      last_name: 'Tan',
+      email: 'daniel.tan@example.com',
+      mobile: DEMO_AGENT_MOBILE,
+      country: '65',
+      password_hash: passwordHash,
+      status: 'active',
+      identity_number: 'S8123456D',
+      agent_cea: 'R012345B',
+    });
     await moveWallet(trx, {
       userId: agent.id,
       kind: 'topup',

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { insertUser } from '../../account/users';
 import { writeTransaction } from '../../auction/writeTransaction';
 import type { Database } from '../../db/schema';
 import { moveWallet } from '../../wallet/ledger';
@@ -27,27 +28,12 @@ export async function rivalAgents(db: Kysely<Database>): Promise<number[]> {
       ids.push(existing.id);
       continue;
     }
-    const now = new Date().toISOString();
-    const { id } = await db
-      .insertInto('users')
-      .values({
-        ...rival,
-        email: `${rival.first_name}.${rival.last_name}@rivals.example.com`.toLowerCase(),
-        country: '65',
-        password_hash: null,
-        status: 'active',
-        identity_number: null,
-        partner_code: null,
-        profile_image_url: null,
-        profile_thumb_url: null,
-        fb_user_reference: null,
-        google_user_reference: null,
-        push_token: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await insertUser(db, {
+      ...rival,
+      email: `${rival.first_name}.${rival.last_name}@rivals.example.com`.toLowerCase(),
+      country: '65',
+      status: 'active',
+    });
     await writeTransaction(db, (trx) =>
       moveWallet(trx, {
         userId: id,
