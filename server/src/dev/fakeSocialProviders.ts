@@ -1,17 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { escapeHtml } from '../http/escapeHtml';
 import type { SocialProvider } from '../providers/social/socialProfile';
 
 const NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google' };
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 
 const Provider = Type.Union([Type.Literal('facebook'), Type.Literal('google')]);
 const signInQuery = Type.Object({
@@ -22,8 +14,8 @@ const signInQuery = Type.Object({
 function page(provider: SocialProvider, redirectUri: string, state: string | undefined): string {
   const name = NAMES[provider];
   const hidden = [
-    `<input type="hidden" name="redirect_uri" value="${escape(redirectUri)}">`,
-    state === undefined ? '' : `<input type="hidden" name="state" value="${escape(state)}">`,
+    `<input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri)}">`,
+    state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(state)}">`,
   ].join('');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">

@@ -1,16 +1,5 @@
 import type { UserRow } from '../db/tables/users.table';
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
-}
+import { escapeHtml } from '../http/escapeHtml';
 
 /** The app separates report lines with a literal "</br>"; nothing else the sender typed is markup. */
 const SEPARATOR = '</br>';

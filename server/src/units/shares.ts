@@ -4,23 +4,12 @@ import type { ShareRequest } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Unit } from '../db/tables/units.table';
 import { ApiError } from '../http/apiError';
+import { escapeHtml } from '../http/escapeHtml';
 import type { EmailMessage } from '../providers/messages/email';
 
 /** Shares one sender may send in an hour. */
 export const SHARES_PER_HOUR = 20;
 const HOUR_MS = 60 * 60 * 1000;
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
-}
 
 const money = (cents: number) =>
   `S$${(cents / 100).toLocaleString('en-SG', { maximumFractionDigits: 2 })}`;
