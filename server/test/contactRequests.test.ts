@@ -193,6 +193,30 @@ describeOnDatabases('contact requests', ({ build }) => {
     expect(listed.body[0]?.statusName).toBe('contactSent');
   });
 
+  it.each([
+    ['on a unit that does not exist', { unitId: 999999 }],
+    ['with an amount of three decimals', { kind: 'proposal', amount: 3200.125 }],
+  ])('refuses a local request %s with 422 and stores nothing', async (_case, overrides) => {
+    const app = await build();
+    const unitId = await unitOf(app.db, (await createAgent(app)).id);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/requests',
+      payload: {
+        unitId,
+        kind: 'contact',
+        first_name: 'Hui Min',
+        last_name: 'Lim',
+        email: 'huimin.lim@example.com',
+        mobile: '+6581234567',
+        ...overrides,
+      },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ error: { code: 'invalid_request' } });
+    expect(await app.db.selectFrom('unit_requests').select('id').execute()).toEqual([]);
+  });
+
   it('lists the pending contact requests of the own units among the open leads, newest first', async () => {
     const app = await build();
     const [agent, other] = [await createAgent(app), await createAgent(app)];

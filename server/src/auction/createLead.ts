@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 import type { NewLeadBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Lead } from '../db/tables/leads.table';
+import { ApiError } from '../http/apiError';
 import { closesAt } from './biddingWindow';
 import { dollarsToCents } from './floatingBalance';
 
-export class LeadInputError extends Error {}
+const refuse = (message: string) => new ApiError(422, 'invalid_lead', message);
 
 function boolOrNull(value: boolean | null | undefined): number | null {
   return value === undefined || value === null ? null : value ? 1 : 0;
@@ -14,7 +15,7 @@ function boolOrNull(value: boolean | null | undefined): number | null {
 function cents(name: string, dollars: number): number {
   const value = dollarsToCents(dollars);
   if (value === undefined || value < 0) {
-    throw new LeadInputError(`${name} must be a S$ amount of at most two decimals, not negative`);
+    throw refuse(`${name} must be a S$ amount of at most two decimals, not negative`);
   }
   return value;
 }
@@ -25,10 +26,9 @@ export async function createLead(
   body: NewLeadBody,
   now: Date = new Date(),
 ): Promise<Lead> {
-  if (!body.is_rent && !body.is_sale) throw new LeadInputError('a lead is for rent, sale or both');
+  if (!body.is_rent && !body.is_sale) throw refuse('a lead is for rent, sale or both');
   const posted = body.posted === undefined ? now : new Date(body.posted);
-  if (Number.isNaN(posted.getTime()))
-    throw new LeadInputError('posted must be an ISO-8601 instant');
+  if (Number.isNaN(posted.getTime())) throw refuse('posted must be an ISO-8601 instant');
   let { name, unit_type: unitType } = body;
   const unitId = body.unitId ?? null;
   if (unitId !== null) {
@@ -37,7 +37,7 @@ export async function createLead(
       .select(['name', 'unit_type'])
       .where('id', '=', unitId)
       .executeTakeFirst();
-    if (!unit) throw new LeadInputError(`there is no unit ${unitId}`);
+    if (!unit) throw refuse(`there is no unit ${unitId}`);
     name ??= unit.name;
     unitType ||= unit.unit_type;
   }

@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 import type { NewRequestBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { UnitRequest } from '../db/tables/unitRequests.table';
+import { ApiError } from '../http/apiError';
 import { dollarsToCents } from './floatingBalance';
 
-export class RequestInputError extends Error {}
+const refuse = (message: string) => new ApiError(422, 'invalid_request', message);
 
 /** A pending request on a unit: "contactSent" or "proposalSent". */
 export async function createRequest(
@@ -17,9 +18,9 @@ export async function createRequest(
     .select('id')
     .where('id', '=', body.unitId)
     .executeTakeFirst();
-  if (!unit) throw new RequestInputError(`there is no unit ${body.unitId}`);
+  if (!unit) throw refuse(`there is no unit ${body.unitId}`);
   const amount = body.amount === undefined ? null : dollarsToCents(body.amount);
-  if (amount === undefined) throw new RequestInputError('amount has more than two decimals');
+  if (amount === undefined) throw refuse('amount has more than two decimals');
   return db
     .insertInto('unit_requests')
     .values({

@@ -1,41 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { LeadRecord, RequestRecord } from '@kivora/contract';
-import { createLead, LeadInputError } from '../auction/createLead';
 import { centsToDollars, floatingBalanceCents } from '../auction/floatingBalance';
-import { toLeadRecord } from '../auction/leadRecords';
 import { newLeadBody } from '../auction/newLeadBody';
-import { createRequest, RequestInputError } from '../auction/createRequest';
+import { postLead } from '../auction/postLead';
+import { createRequest } from '../auction/createRequest';
 import { newRequestBody } from '../auction/newRequestBody';
 import { toRequestRecord } from '../auction/contactRequests';
 import { ApiError } from '../http/apiError';
 
 /** Local journeys make leads and requests here and read an agent's money from outside. */
 export const devLeadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/leads', { schema: { body: newLeadBody } }, async (request, reply) => {
-    let lead: LeadRecord;
-    try {
-      lead = toLeadRecord(await createLead(app.db, request.body));
-    } catch (error) {
-      if (error instanceof LeadInputError) throw new ApiError(422, 'invalid_lead', error.message);
-      throw error;
-    }
-    app.realtime.emit('new_lead', lead);
-    return reply.code(201).send(lead);
-  });
+  app.post('/leads', { schema: { body: newLeadBody } }, async (request, reply) =>
+    reply.code(201).send(await postLead(app.db, app.realtime, request.body)),
+  );
 
-  app.post('/requests', { schema: { body: newRequestBody } }, async (request, reply) => {
-    let created: RequestRecord;
-    try {
-      created = toRequestRecord(await createRequest(app.db, request.body));
-    } catch (error) {
-      if (error instanceof RequestInputError) {
-        throw new ApiError(422, 'invalid_request', error.message);
-      }
-      throw error;
-    }
-    return reply.code(201).send(created);
-  });
+  app.post('/requests', { schema: { body: newRequestBody } }, async (request, reply) =>
+    reply.code(201).send(toRequestRecord(await createRequest(app.db, request.body))),
+  );
 
   app.get(
     '/agents/:id',

@@ -1,9 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { LeadRecord } from '@kivora/contract';
-import { createLead, LeadInputError } from '../auction/createLead';
-import { toLeadRecord } from '../auction/leadRecords';
 import { newLeadBody } from '../auction/newLeadBody';
+import { postLead } from '../auction/postLead';
 import { ApiError } from '../http/apiError';
 
 // Hashing first gives equal lengths, so the comparison takes the same time for any key.
@@ -26,15 +24,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       },
     },
-    async (request, reply): Promise<LeadRecord> => {
-      try {
-        const lead = toLeadRecord(await createLead(app.db, request.body));
-        app.realtime.emit('new_lead', lead);
-        return reply.code(201).send(lead);
-      } catch (error) {
-        if (error instanceof LeadInputError) throw new ApiError(422, 'invalid_lead', error.message);
-        throw error;
-      }
-    },
+    async (request, reply) =>
+      reply.code(201).send(await postLead(app.db, app.realtime, request.body)),
   );
 };

@@ -2,10 +2,9 @@ import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import { announceBid } from '../../auction/announceBid';
 import { BID_STEP_CENTS } from '../../auction/biddingWindow';
-import { createLead } from '../../auction/createLead';
 import { createRequest } from '../../auction/createRequest';
-import { toLeadRecord } from '../../auction/leadRecords';
 import { placeBid } from '../../auction/placeBid';
+import { postLead } from '../../auction/postLead';
 import type { RawDatabase } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { DEMO_AGENT_MOBILE } from '../../db/seed/demoAgent';
@@ -54,9 +53,8 @@ export class MarketSimulator {
   async postLead(): Promise<number | undefined> {
     const body = await demoLeadBody(this.deps.db, this.random, { onUnit: true });
     if (!body) return undefined;
-    const lead = await createLead(this.deps.db, body);
-    this.deps.realtime.emit('new_lead', toLeadRecord(lead));
-    return lead.id;
+    const lead = await postLead(this.deps.db, this.deps.realtime, body);
+    return lead.leadId;
   }
 
   /** A rival raises a random open lead by one step, unless it already holds it. */
