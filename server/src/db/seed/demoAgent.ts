@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { insertUser } from '../../account/users';
+import { findActiveByMobile, insertUser } from '../../account/users';
 import { writeTransaction } from '../../auction/writeTransaction';
 import { hashPassword } from '../../auth/passwords';
 import type { Config } from '../../config';
@@ -11,12 +11,7 @@ export const DEMO_WALLET_CENTS = 200_00;
 
 /** A signed-up agent with a CEA licence and S$200, so a newcomer can sign in and bid at once. */
 export async function seedDemoAgent(db: Kysely<Database>, config: Config): Promise<void> {
-  const existing = await db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', DEMO_AGENT_MOBILE)
-    .where('status', '=', 'active')
-    .executeTakeFirst();
+  const existing = await findActiveByMobile(db, DEMO_AGENT_MOBILE);
   if (existing) return;
   const passwordHash = await hashPassword(config.demoPassword, config.scryptLogN);
   await writeTransaction(db, async (trx) => {

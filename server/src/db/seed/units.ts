@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { findActiveByMobile } from '../../account/users';
 import type { Database } from '../schema';
 import type { NewBuilding } from '../tables/buildings.table';
 import type { NewUnit } from '../tables/units.table';
@@ -212,12 +213,7 @@ const DEMO_PORTFOLIO = [
 
 /** Gives the demo agent its units once; nothing when the agent holds some already. */
 export async function seedDemoPortfolio(db: Kysely<Database>): Promise<void> {
-  const agent = await db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', DEMO_AGENT_MOBILE)
-    .where('status', '=', 'active')
-    .executeTakeFirst();
+  const agent = await findActiveByMobile(db, DEMO_AGENT_MOBILE);
   if (!agent) return;
   const held = await db
     .selectFrom('unit_users')

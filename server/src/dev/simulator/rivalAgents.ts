@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { insertUser } from '../../account/users';
+import { findActiveByMobile, insertUser } from '../../account/users';
 import { writeTransaction } from '../../auction/writeTransaction';
 import type { Database } from '../../db/schema';
 import { moveWallet } from '../../wallet/ledger';
@@ -18,12 +18,7 @@ const RIVAL_WALLET_CENTS = 5000_00;
 export async function rivalAgents(db: Kysely<Database>): Promise<number[]> {
   const ids: number[] = [];
   for (const rival of RIVALS) {
-    const existing = await db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', rival.mobile)
-      .where('status', '=', 'active')
-      .executeTakeFirst();
+    const existing = await findActiveByMobile(db, rival.mobile);
     if (existing) {
       ids.push(existing.id);
       continue;
