@@ -60,17 +60,8 @@ export interface BidRecord {
 }
 
 /** Body of `GET leads/{id}`: one open lead with its bids, oldest bid first. */
-export interface LeadDetailsRecord extends LeadKindFlags {
+export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
   id: number;
-  name: string | null;
-  posted: string;
-  unit_type: string;
-  is_rent: boolean;
-  is_sale: boolean;
-  proposed_amount: number;
-  totalBids: number;
-  biddingAmount: number;
-  version: number;
   floatingBalance: number;
   bids: BidRecord[];
 }
