@@ -56,6 +56,7 @@ export async function startTestServer({
       DATA_DIR: dataDir,
       JWT_SECRET: randomBytes(32).toString('hex'),
       APP_DIST: appDir,
+      ALLOWED_ORIGINS: `http://127.0.0.1:${port}`,
       // Hashing at full cost only slows every sign-up down.
       SCRYPT_LOG_N: '14',
       SEED: 'off',

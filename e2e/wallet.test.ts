@@ -1,0 +1,162 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SignedUpAgent } from './api';
+import { api, launchBrowser, newAgent, openSignedIn } from './harness';
+import { alertShown, atPath, button, openMenu, shown } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withSignedIn(agent: SignedUpAgent, journey: (page: Page) => Promise<void>) {
+  const { context, page } = await newAgent(browser);
+  try {
+    await openSignedIn(page, agent.session);
+    await journey(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const labelled = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
+
+async function openFromMenu(page: Page, entry: string) {
+  const menu = await openMenu(page);
+  await shown(menu.getByText(entry, { exact: true })).click();
+}
+
+async function openProfile(page: Page) {
+  const menu = await openMenu(page);
+  await menu.locator('.menu-card').click();
+  await atPath(page, '/app/profile');
+}
+
+const card = {
+  amount: '50',
+  firstName: 'Mei',
+  lastName: 'Lim',
+  expMonth: '12',
+  expYear: '2031',
+  cvc: '123',
+};
+
+async function fillPayment(page: Page, cardNumber: string) {
+  await labelled(page, 'AMOUNT').fill(card.amount);
+  await labelled(page, 'FIRST NAME').fill(card.firstName);
+  await labelled(page, 'LAST NAME').fill(card.lastName);
+  await labelled(page, 'CARD NUMBER').fill(cardNumber);
+  await shown(page.getByPlaceholder('MM')).fill(card.expMonth);
+  await shown(page.getByPlaceholder('YYYY')).fill(card.expYear);
+  await shown(page.getByPlaceholder('CVV')).fill(card.cvc);
+}
+
+const balanceOf = async (agent: SignedUpAgent) =>
+  (
+    await api.call<number>('GET', '/api/v2/users/wallet/balance', {
+      token: agent.session.authToken,
+    })
+  ).body;
+
+// A 2×2 red PNG, as a phone's gallery would hand over a picture.
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('the wallet', () => {
+  it('is topped up by card from the side menu, and the Profile shows the balance and the top-up', async () => {
+    const agent = await api.signUpAgent();
+    await withSignedIn(agent, async (page) => {
+      await openFromMenu(page, 'Topup Wallet');
+      await atPath(page, '/app/makePayment');
+      await fillPayment(page, '4242 4242 4242 4242');
+      await button(page, 'Pay Now').click();
+      await atPath(page, '/app/kivora/tab-leads');
+      expect(await balanceOf(agent)).toBe(50);
+
+      await openProfile(page);
+      await shown(page.locator('ion-segment-button').filter({ hasText: 'Wallet' })).click();
+      await expect(shown(page.getByTestId('wallet-balance')).innerText()).resolves.toBe('S$ 50');
+      const rows = shown(page.locator('table.history tbody tr'));
+      await expect(rows.count()).resolves.toBe(1);
+      await expect(rows.locator('td').allInnerTexts()).resolves.toEqual([
+        expect.stringMatching(/^\d+$/),
+        expect.stringMatching(/^[A-Z][a-z]{2} \d{2} \d{4}$/),
+        'S$50',
+        'Top up',
+      ]);
+    });
+  });
+
+  it('keeps the form as typed when the card is declined, and credits nothing', async () => {
+    const agent = await api.signUpAgent();
+    await withSignedIn(agent, async (page) => {
+      await openFromMenu(page, 'Topup Wallet');
+      await atPath(page, '/app/makePayment');
+      await fillPayment(page, '4000 0000 0000 0002');
+      await button(page, 'Pay Now').click();
+      await shown(page.getByRole('alert')).filter({ hasText: 'Your card was declined.' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/app/makePayment');
+      await expect(labelled(page, 'CARD NUMBER').inputValue()).resolves.toBe('4000 0000 0000 0002');
+      await expect(labelled(page, 'LAST NAME').inputValue()).resolves.toBe(card.lastName);
+      await expect(shown(page.getByPlaceholder('CVV')).inputValue()).resolves.toBe(card.cvc);
+      expect(await balanceOf(agent)).toBe(0);
+    });
+  });
+});
+
+describe('the profile', () => {
+  it('takes a new picture from a file and keeps it on the server', async () => {
+    const agent = await api.signUpAgent();
+    await withSignedIn(agent, async (page) => {
+      await openProfile(page);
+      const shownPicture = shown(page.getByAltText('Profile picture', { exact: true })).last();
+      const before = await shownPicture.getAttribute('src');
+      await shown(page.getByRole('button', { name: 'Change profile picture' })).click();
+      const chooser = page.waitForEvent('filechooser');
+      await shown(page.getByRole('button', { name: 'Photo Gallery' })).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+      await expect.poll(() => shownPicture.getAttribute('src')).not.toBe(before);
+
+      const profile = () =>
+        api.call<{ profile_image_url: string | null }>('GET', '/api/v2/users', {
+          token: agent.session.authToken,
+        });
+      await expect.poll(async () => (await profile()).body.profile_image_url).toBeTruthy();
+      const served = (await profile()).body.profile_image_url!;
+      const image = await fetch(new URL(served, page.url()));
+      expect(image.headers.get('content-type')).toMatch(/^image\//);
+    });
+  });
+
+  it('gets a CEA licence number through the bid prompt, and then the bid goes through', async () => {
+    const agent = await api.signUpAgent();
+    await api.topUp(agent, 50);
+    await withSignedIn(agent, async (page) => {
+      const lead = await api.createLead({ name: 'Tampines Court' });
+      const leadCard = shown(page.locator(`.lead-card[data-lead-id="${lead.leadId}"]`));
+      const bid = leadCard.getByRole('button', { name: 'Bid for S$ 10', exact: true });
+      await bid.click();
+      const prompt = await alertShown(page);
+      await expect(prompt.innerText()).resolves.toContain(
+        'Please update your profile with CEA license before you could bid for leads',
+      );
+      await prompt.getByRole('button', { name: 'Confirm' }).click();
+      await atPath(page, '/app/profile/update-profile');
+      await labelled(page, 'CEA License number').fill('R055555E');
+      await button(page, 'Save').click();
+      await atPath(page, '/app/profile');
+      await shown(page.getByText('R055555E')).waitFor();
+
+      await openFromMenu(page, 'Leads');
+      await atPath(page, '/app/kivora/tab-leads');
+      await bid.click();
+      await leadCard.getByRole('button', { name: 'Bid for S$ 20', exact: true }).waitFor();
+      await expect(leadCard.locator('.count-value').first().innerText()).resolves.toBe('1');
+    });
+  });
+});
