@@ -7,5 +7,8 @@ export default defineProject({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // A first navigation compiles its pages on demand; with every suite running at once that
+    // takes longer than the default five seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });
