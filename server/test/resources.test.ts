@@ -217,6 +217,26 @@ describeOnDatabases('pictures', ({ build }) => {
     expect((await get(99999, agent.token)).statusCode).toBe(404);
   });
 
+  it('refuses picture routes an id past the integer columns with 422', async () => {
+    const app = await build();
+    const agent = await createAgent(app);
+    const big = 2 ** 31;
+    for (const [method, url] of [
+      ['GET', `/api/v2/units/${big}/resources`],
+      ['POST', `/api/v2/units/${big}/resources`],
+      ['DELETE', `/api/v2/units/1/resources/${big}`],
+      ['GET', `/api/v2/defects/${big}/resources`],
+    ] as const) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { authorization: agent.token },
+        ...(method === 'POST' ? { payload: { files: [{ file: await png() }], name: 'x' } } : {}),
+      });
+      expect([url, res.statusCode]).toEqual([url, 422]);
+    }
+  });
+
   it('serves nothing but stored picture names', async () => {
     const { app } = await serverWithPictures(build);
     for (const path of ['../config.ts', '%2e%2e%2fjwt-secret', 'jwt-secret', '']) {

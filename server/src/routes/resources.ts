@@ -9,6 +9,7 @@ import type {
 import { sessionRecord } from '../account/users';
 import type { ResourceOwnerKind, ResourceRow } from '../db/tables/resources.table';
 import { ApiError } from '../http/apiError';
+import { recordId } from '../http/recordId';
 import { MAX_PICTURE_BYTES } from '../pictures/preparePicture';
 import { removePicture, storePicture } from '../pictures/storePicture';
 import { findUnit, unitFor } from '../units/unitAccess';
@@ -32,12 +33,9 @@ const unitResourceBody = Type.Object({
   name: Type.String({ maxLength: 100 }),
 });
 
-const unitParams = Type.Object({ unitId: Type.Integer({ minimum: 1 }) });
-const defectParams = Type.Object({ defectId: Type.Integer({ minimum: 1 }) });
-const unitResourceParams = Type.Object({
-  unitId: Type.Integer({ minimum: 1 }),
-  resourceId: Type.Integer({ minimum: 1 }),
-});
+const unitParams = Type.Object({ unitId: recordId });
+const defectParams = Type.Object({ defectId: recordId });
+const unitResourceParams = Type.Object({ unitId: recordId, resourceId: recordId });
 
 /** Pictures: the profile picture and the photos of units and defects. */
 export async function resourceRoutes(app: FastifyInstance): Promise<void> {
