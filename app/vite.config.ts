@@ -1,8 +1,19 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicWrapperChunks } from './build/ionicWrapperChunks';
 
 export default defineConfig({
-  plugins: [vue()],
+  // Each Ionic component loads with the pages that use it, not with the first screen.
+  plugins: [vue(), ionicWrapperChunks()],
+  resolve: {
+    alias: [
+      // @ionic/core carries its own build of the icon; this one would ship a second runtime.
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
   build: {
     rolldownOptions: {
       treeshake: {

@@ -6,7 +6,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     // A first navigation compiles its pages on demand; with every suite running at once that
     // takes longer than the default five seconds on a busy machine.
     testTimeout: 20_000,
