@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/vue';
-
 export interface PopupParams {
   title?: string;
   /** Confirmation only. */
@@ -20,6 +18,7 @@ async function open(
   buttons: { text: string; role: string; cssClass: string }[],
   withSubtitle: boolean,
 ) {
+  const { alertController } = await import('./alertController');
   const alert = await alertController.create({
     header: params.title,
     subHeader: withSubtitle ? params.subtitle : undefined,

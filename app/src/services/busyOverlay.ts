@@ -1,5 +1,3 @@
-import { loadingController } from '@ionic/vue';
-
 /** Shown or hidden, never counted: the first reply of any request hides it. */
 export interface BusyOverlay {
   show(text: string): void;
@@ -23,8 +21,10 @@ export function ionicBusyOverlay(): BusyOverlay {
     show(text) {
       wanted = true;
       if (current || opening) return;
-      opening = loadingController
-        .create({ message: text, backdropDismiss: false })
+      opening = import('./loadingController')
+        .then(({ loadingController }) =>
+          loadingController.create({ message: text, backdropDismiss: false }),
+        )
         .then(async (element) => {
           current = element;
           await element.present();
