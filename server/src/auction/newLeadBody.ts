@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { MAX_RECORD_ID } from '../http/recordId';
 
 const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const dollars = Type.Number({ minimum: 0, maximum: 1e9 });
@@ -19,7 +20,7 @@ export const newLeadBody = Type.Object({
   starting_amount: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
   posted: Type.Optional(Type.String({ format: 'date-time' })),
   unitId: Type.Optional(
-    orNull<number>({ type: ['integer', 'null'], minimum: 1, maximum: 2 ** 31 - 1 }),
+    orNull<number>({ type: ['integer', 'null'], minimum: 1, maximum: MAX_RECORD_ID }),
   ),
   contact: Type.Object({
     first_name: text(100),

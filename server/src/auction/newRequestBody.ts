@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
+import { recordId } from '../http/recordId';
 
 const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 
 /** The body of the local `POST /dev/requests`; see NewRequestBody. */
 export const newRequestBody = Type.Object({
-  unitId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+  unitId: recordId,
   kind: Type.Union([Type.Literal('contact'), Type.Literal('proposal')]),
   requireAgent: Type.Optional(Type.Boolean()),
   first_name: text(100),

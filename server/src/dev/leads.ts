@@ -7,6 +7,7 @@ import { createRequest } from '../auction/createRequest';
 import { newRequestBody } from '../auction/newRequestBody';
 import { toRequestRecord } from '../auction/contactRequests';
 import { ApiError } from '../http/apiError';
+import { recordId } from '../http/recordId';
 
 /** Local journeys make leads and requests here and read an agent's money from outside. */
 export const devLeadRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,37 +19,33 @@ export const devLeadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.code(201).send(toRequestRecord(await createRequest(app.db, request.body))),
   );
 
-  app.get(
-    '/agents/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }) } },
-    async (request) => {
-      const { id } = request.params;
-      const user = await app.db
-        .selectFrom('users')
-        .select('wallet_cents')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!user) throw new ApiError(404, 'agent_not_found', 'No such agent');
-      const ledger = await app.db
-        .selectFrom('wallet_ledger')
-        .selectAll()
-        .where('user_id', '=', id)
-        .orderBy('id')
-        .execute();
-      return {
-        id,
-        wallet: centsToDollars(Number(user.wallet_cents)),
-        freeBalance: centsToDollars(await floatingBalanceCents(app.db, id)),
-        ledger: ledger.map((row) => ({
-          id: row.id,
-          kind: row.kind,
-          amount: centsToDollars(row.amount_cents),
-          balance: centsToDollars(row.balance_cents),
-          leadId: row.lead_id,
-          requestId: row.request_id,
-          posted: row.created_at,
-        })),
-      };
-    },
-  );
+  app.get('/agents/:id', { schema: { params: Type.Object({ id: recordId }) } }, async (request) => {
+    const { id } = request.params;
+    const user = await app.db
+      .selectFrom('users')
+      .select('wallet_cents')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!user) throw new ApiError(404, 'agent_not_found', 'No such agent');
+    const ledger = await app.db
+      .selectFrom('wallet_ledger')
+      .selectAll()
+      .where('user_id', '=', id)
+      .orderBy('id')
+      .execute();
+    return {
+      id,
+      wallet: centsToDollars(Number(user.wallet_cents)),
+      freeBalance: centsToDollars(await floatingBalanceCents(app.db, id)),
+      ledger: ledger.map((row) => ({
+        id: row.id,
+        kind: row.kind,
+        amount: centsToDollars(row.amount_cents),
+        balance: centsToDollars(row.balance_cents),
+        leadId: row.lead_id,
+        requestId: row.request_id,
+        posted: row.created_at,
+      })),
+    };
+  });
 };

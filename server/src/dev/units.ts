@@ -5,8 +5,9 @@ import { DEFECT_BODY_LIMIT, newDefectBody, unitPartyBody } from '../units/defect
 import { recordDefect } from '../units/defects';
 import { findUnit } from '../units/unitAccess';
 import { addUnitParty } from '../units/unitUsers';
+import { recordId } from '../http/recordId';
 
-const unitParams = Type.Object({ unitId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) });
+const unitParams = Type.Object({ unitId: recordId });
 
 /** Local helpers for journeys: defects and owners or tenants on a unit, without the operator key. */
 export const devUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {

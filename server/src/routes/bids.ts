@@ -5,6 +5,7 @@ import { announceBid } from '../auction/announceBid';
 import { placeBid, type BidRefusal } from '../auction/placeBid';
 import { dollarsToCents } from '../auction/floatingBalance';
 import { ApiError } from '../http/apiError';
+import { MAX_RECORD_ID } from '../http/recordId';
 
 const REFUSALS: Record<BidRefusal, [status: number, message: string]> = {
   closed: [404, 'This lead is not open for bidding'],
@@ -26,7 +27,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const leadId = Number(request.params.leadId);
       const cents = dollarsToCents(Number(request.params.amount));
-      if (cents === undefined || cents <= 0 || leadId > 2 ** 31 - 1) {
+      if (cents === undefined || cents <= 0 || leadId > MAX_RECORD_ID) {
         throw new ApiError(422, 'invalid_request', 'The lead id or the amount is not valid');
       }
       const outcome = await placeBid(app.db, app.database, {

@@ -3,8 +3,7 @@ import { Type } from 'typebox';
 import type { DefectRecord } from '@kivora/contract';
 import { unitDefect, unitDefects } from '../units/defects';
 import { unitFor } from '../units/unitAccess';
-
-const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+import { recordId } from '../http/recordId';
 
 /** A unit's defects, for the people of that unit. */
 export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,7 +13,7 @@ export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/units/:unitId/defects',
-    { schema: { params: Type.Object({ unitId: id() }) } },
+    { schema: { params: Type.Object({ unitId: recordId }) } },
     async (request): Promise<DefectRecord[]> => {
       await unitFor(app.db, request.params.unitId, request.user.id, [...people]);
       return unitDefects(app.db, request.params.unitId, url);
@@ -23,7 +22,7 @@ export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/units/:unitId/defects/:id',
-    { schema: { params: Type.Object({ unitId: id(), id: id() }) } },
+    { schema: { params: Type.Object({ unitId: recordId, id: recordId }) } },
     async (request): Promise<DefectRecord> => {
       await unitFor(app.db, request.params.unitId, request.user.id, [...people]);
       return unitDefect(app.db, request.params.unitId, request.params.id, url);

@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { leadDetails, lostLeadsOf, openLeads, prospectsOf } from '../auction/leadQueries';
 import { ApiError } from '../http/apiError';
+import { recordId } from '../http/recordId';
 
-const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) });
+const idParams = Type.Object({ id: recordId });
 
 export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate);

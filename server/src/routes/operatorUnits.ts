@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { DefectRecord, UnitUser } from '@kivora/contract';
 import { ApiError } from '../http/apiError';
+import { recordId } from '../http/recordId';
 import {
   DEFECT_BODY_LIMIT,
   defectStatusBody,
@@ -12,8 +13,6 @@ import {
 import { moveDefect, recordDefect, unitDefect } from '../units/defects';
 import { findUnit } from '../units/unitAccess';
 import { addUnitParty } from '../units/unitUsers';
-
-const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
 
 // Hashing first gives equal lengths, so the comparison takes the same time for any key.
 function sameKey(given: string, expected: string): boolean {
@@ -36,7 +35,7 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/operator/units/:unitId/defects',
     {
       bodyLimit: DEFECT_BODY_LIMIT,
-      schema: { params: Type.Object({ unitId: id() }), body: newDefectBody },
+      schema: { params: Type.Object({ unitId: recordId }), body: newDefectBody },
     },
     async (request, reply): Promise<DefectRecord> => {
       await findUnit(app.db, request.params.unitId);
@@ -47,7 +46,7 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/operator/defects/:id/status',
-    { schema: { params: Type.Object({ id: id() }), body: defectStatusBody } },
+    { schema: { params: Type.Object({ id: recordId }), body: defectStatusBody } },
     async (request): Promise<DefectRecord> => {
       const moved = await moveDefect(app.db, request.params.id, request.body.status);
       return unitDefect(app.db, moved.unit_id, moved.id, (name) => storage().url(name));
@@ -56,7 +55,7 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/operator/units/:unitId/users',
-    { schema: { params: Type.Object({ unitId: id() }), body: unitPartyBody } },
+    { schema: { params: Type.Object({ unitId: recordId }), body: unitPartyBody } },
     async (request, reply): Promise<UnitUser[]> => {
       const { unitId } = request.params;
       const { userId, role } = request.body;

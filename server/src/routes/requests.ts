@@ -10,10 +10,10 @@ import {
   type AnswerOutcome,
 } from '../auction/contactRequests';
 import { ApiError } from '../http/apiError';
+import { recordId } from '../http/recordId';
 
-const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
-const unitParams = Type.Object({ unitId: id() });
-const requestParams = Type.Object({ unitId: id(), requestId: id() });
+const unitParams = Type.Object({ unitId: recordId });
+const requestParams = Type.Object({ unitId: recordId, requestId: recordId });
 
 const REFUSALS: Record<Exclude<AnswerOutcome, 'done'>, [number, string, string]> = {
   // Another agent's unit looks the same as no unit at all.

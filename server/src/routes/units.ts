@@ -14,6 +14,7 @@ import {
   type UnitUser,
 } from '@kivora/contract';
 import { ApiError } from '../http/apiError';
+import { recordId } from '../http/recordId';
 import type { EmailMessage } from '../providers/messages/email';
 import { claimSearch, claimUnit } from '../units/claims';
 import { nearby } from '../units/nearby';
@@ -24,9 +25,8 @@ import { findUnit, rolesOf, unitFor } from '../units/unitAccess';
 import { unitUsers } from '../units/unitUsers';
 import { unitRecord, unitSummaries } from '../units/unitRecords';
 
-const id = () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
-const unitParams = Type.Object({ id: id() });
-const claimParams = Type.Object({ id: id(), userId: id() });
+const unitParams = Type.Object({ id: recordId });
+const claimParams = Type.Object({ id: recordId, userId: recordId });
 
 // Without a position in the query the unit's own is used.
 const nearbyQuery = Type.Object({
@@ -47,14 +47,14 @@ const claimSearchBody = Type.Object({
 });
 
 const claimBody = Type.Object({
-  id: id(),
+  id: recordId,
   is_agent: Type.Literal(true),
-  userId: id(),
+  userId: recordId,
 });
 
 // Rents of at most five digits and sale prices of at most eight, as the forms allow.
 const postingBody = Type.Object({
-  id: Type.Optional(id()),
+  id: Type.Optional(recordId),
   title: Type.Optional(Type.String({ maxLength: 100 })),
   is_rent: Type.Optional(Type.Boolean()),
   is_sale: Type.Optional(Type.Boolean()),

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { DEFECT_STATES } from '@kivora/contract';
 import { MAX_PICTURE_BYTES } from '../pictures/preparePicture';
+import { recordId } from '../http/recordId';
 
 export const MAX_DEFECT_PICTURES = 5;
 /** Room for the pictures as Base64 text, plus the rest of the body. */
@@ -19,6 +20,6 @@ export const newDefectBody = Type.Object({
 export const defectStatusBody = Type.Object({ status: Type.Enum(DEFECT_STATES) });
 
 export const unitPartyBody = Type.Object({
-  userId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+  userId: recordId,
   role: Type.Enum(['owner', 'tenant'] as const),
 });
