@@ -1,8 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { DefectRecord, UnitUser } from '@kivora/contract';
-import { ApiError } from '../http/apiError';
+import { requireOperatorKey } from '../auth/operatorKey';
 import { recordId } from '../http/recordId';
 import {
   DEFECT_BODY_LIMIT,
@@ -14,21 +13,9 @@ import { moveDefect, recordDefect, unitDefect } from '../units/defects';
 import { findUnit } from '../units/unitAccess';
 import { addUnitParty } from '../units/unitUsers';
 
-// Hashing first gives equal lengths, so the comparison takes the same time for any key.
-function sameKey(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
 /** The operator's tools for units: defects and their states, owners and tenants. */
 export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preValidation', async (request) => {
-    const expected = app.config.operatorKey;
-    const given = request.headers['x-operator-key'];
-    if (!expected || typeof given !== 'string' || !sameKey(given, expected)) {
-      throw new ApiError(401, 'operator_key', 'A valid operator key is required');
-    }
-  });
+  app.addHook('preValidation', requireOperatorKey(app.config.operatorKey));
   const storage = () => app.providers.pictureStorage;
 
   app.post(
