@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_HELP_CENTER_URL?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_ATTRIBUTION?: string;
+  readonly VITE_PAYMENT_SCRIPT_URL?: string;
 }
