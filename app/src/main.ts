@@ -24,6 +24,7 @@ import { buildRoutes, fallbackRoute } from './navigation/routes';
 import { appDepsKey, type AppDeps } from './navigation/screen';
 import { localAnalytics } from './platform/analytics';
 import { systemBrowser } from './platform/browser';
+import { cardTokenizerFor } from './platform/cardTokenizerForInstance';
 import { readDeviceInfo } from './platform/device';
 import { capacitorKeyboard } from './platform/keyboard';
 import { localPush, registerForPush } from './platform/push';
@@ -111,6 +112,8 @@ async function start() {
   app.mount('#app');
 
   void capacitorKeyboard()?.disableScroll();
+  // The payment script is fetched at every start, after the first screen is up.
+  cardTokenizerFor(instance).load();
   setTimeout(() => tracker.start(settings.trackerId), 500);
 }
 
