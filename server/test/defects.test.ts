@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it, onTestFinished } from 'vitest';
@@ -16,7 +16,7 @@ async function setUp(build: Harness['build']) {
   await seedUnitFixture(app.db);
   const agent = await createAgent(app);
   const unitId = await claimedUnit(app, agent);
-  return { app, agent, unitId };
+  return { app, agent, unitId, dataDir };
 }
 
 describeOnDatabases('defects', ({ build }) => {
@@ -127,6 +127,27 @@ describeOnDatabases('defects', ({ build }) => {
         })
       ).statusCode,
     ).toBe(404);
+  });
+
+  it('answers 404 for a defect on an unknown unit and stores none of its pictures', async () => {
+    const { app, dataDir } = await setUp(build);
+    const picture = `data:image/png;base64,${(
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer()
+    ).toString('base64')}`;
+    const payload = { type: 'Crack', description: 'Wall', pictures: [picture] };
+    for (const [url, headers] of [
+      ['/api/v2/operator/units/999999/defects', OPERATOR],
+      ['/dev/units/999999/defects', {}],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url, headers, payload });
+      expect([url, res.statusCode]).toEqual([url, 404]);
+    }
+    expect(await app.db.selectFrom('defects').select('id').execute()).toEqual([]);
+    expect(
+      existsSync(join(dataDir, 'pictures')) ? readdirSync(join(dataDir, 'pictures')) : [],
+    ).toEqual([]);
   });
 
   it('lists a unit’s defects newest first, also to its owner', async () => {

@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 import type { DefectRecord, UnitUser } from '@kivora/contract';
 import { DEFECT_BODY_LIMIT, newDefectBody, unitPartyBody } from '../units/defectBodies';
 import { recordDefect } from '../units/defects';
-import { findUnit } from '../units/unitAccess';
 import { addUnitParty } from '../units/unitUsers';
 import { recordId } from '../http/recordId';
 
@@ -15,7 +14,6 @@ export const devUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/units/:unitId/defects',
     { bodyLimit: DEFECT_BODY_LIMIT, schema: { params: unitParams, body: newDefectBody } },
     async (request, reply): Promise<DefectRecord> => {
-      await findUnit(app.db, request.params.unitId);
       const defect = await recordDefect(
         app.db,
         app.providers.pictureStorage,

@@ -10,7 +10,6 @@ import {
   unitPartyBody,
 } from '../units/defectBodies';
 import { moveDefect, recordDefect, unitDefect } from '../units/defects';
-import { findUnit } from '../units/unitAccess';
 import { addUnitParty } from '../units/unitUsers';
 
 /** The operator's tools for units: defects and their states, owners and tenants. */
@@ -25,7 +24,6 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: Type.Object({ unitId: recordId }), body: newDefectBody },
     },
     async (request, reply): Promise<DefectRecord> => {
-      await findUnit(app.db, request.params.unitId);
       const defect = await recordDefect(app.db, storage(), request.params.unitId, request.body);
       return reply.code(201).send(defect);
     },

@@ -5,6 +5,7 @@ import type { Defect } from '../db/tables/defects.table';
 import { ApiError } from '../http/apiError';
 import type { PictureStorage } from '../providers/pictureStorage/pictureStorage';
 import { removePicture, storePicture, type StoredPicture } from '../pictures/storePicture';
+import { findUnit } from './unitAccess';
 
 /** The states a defect may move to from each state; a new one starts "created". */
 const NEXT: Record<DefectStatus, DefectStatus[]> = {
@@ -82,8 +83,9 @@ export async function unitDefect(
 }
 
 /**
- * Records a defect with its pictures. The pictures are checked and stored first, so a
- * bad one leaves no defect behind; if the rows cannot be written the files go again.
+ * Records a defect with its pictures; 404 when there is no such unit. The pictures are
+ * checked and stored first, so a bad one leaves no defect behind; if the rows cannot be
+ * written the files go again.
  */
 export async function recordDefect(
   db: Kysely<Database>,
@@ -91,6 +93,7 @@ export async function recordDefect(
   unitId: number,
   body: NewDefectBody & { status?: DefectStatus },
 ): Promise<DefectRecord> {
+  await findUnit(db, unitId);
   const stored: StoredPicture[] = [];
   try {
     for (const picture of body.pictures ?? []) stored.push(await storePicture(storage, picture));
