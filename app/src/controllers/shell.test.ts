@@ -53,6 +53,22 @@ describe('checkTime', () => {
     frame.checkTime({ posted }, (ok) => heard.push(ok));
     expect(heard).toEqual([open]);
   });
+
+  // Read as local time, a zone-less time would move by the phone's offset, either way.
+  const zoneless = (ms: number) => ago(ms).replace('Z', '');
+  afterEach(() => vi.unstubAllEnvs());
+  it.each([
+    ['Asia/Singapore', zoneless((3 * 60 + 59) * 60_000), true],
+    ['Asia/Singapore', zoneless(4 * 3_600_000).replace('T', ' '), false],
+    ['America/New_York', zoneless((3 * 60 + 59) * 60_000), true],
+    ['America/New_York', zoneless(4 * 3_600_000), false],
+  ])('reads a zone-less time as UTC on a phone in %s: %s → %s', async (zone, posted, open) => {
+    vi.stubEnv('TZ', zone);
+    const { frame } = await frameWith();
+    const heard: boolean[] = [];
+    frame.checkTime({ posted }, (ok) => heard.push(ok));
+    expect(heard).toEqual([open]);
+  });
 });
 
 describe('checkAgent', () => {

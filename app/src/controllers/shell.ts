@@ -1,14 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { ProfileRecord } from '@kivora/contract';
 import type { Popup } from '../factory/popup';
+import { withinBiddingWindow } from '../filters/biddingWindow';
 import { capitalize } from '../filters/capitalize';
 import type { Go } from '../navigation/navigation';
 import type { Published } from '../navigation/published';
 import type { Analytics } from '../platform/analytics';
 import { storeKeys, type Store } from '../platform/store';
 import type { StatusReply } from '../factory/user';
-
-export const biddingWindowMs = 4 * 60 * 60 * 1000;
 
 /** What the side-menu frame offers every screen inside it. */
 export interface Frame {
@@ -60,8 +59,8 @@ export function createFrame({
     },
 
     checkTime(lead, done) {
-      const posted = typeof lead?.posted === 'string' ? Date.parse(lead.posted) : NaN;
-      done(!Number.isNaN(posted) && posted + biddingWindowMs > now());
+      // Read as the auction screens read it: a time without a zone is UTC.
+      done(withinBiddingWindow(lead?.posted, now()));
     },
 
     doLogout() {
