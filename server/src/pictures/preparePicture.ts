@@ -5,6 +5,11 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURE_SIDE = 4096;
 const THUMB_SIDE = 320;
 
+/** A JSON body's limit for `count` pictures of the largest size as Base64 text, plus the rest. */
+export function pictureBodyLimit(count: number): number {
+  return count * Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
+}
+
 export class PictureError extends ApiError {
   constructor(statusCode: 413 | 422, code: string, message: string) {
     super(statusCode, code, message);

@@ -10,12 +10,11 @@ import { sessionRecord } from '../account/users';
 import type { ResourceOwnerKind, ResourceRow } from '../db/tables/resources.table';
 import { ApiError } from '../http/apiError';
 import { recordId } from '../http/recordId';
-import { MAX_PICTURE_BYTES } from '../pictures/preparePicture';
+import { pictureBodyLimit } from '../pictures/preparePicture';
 import { removePicture, storePicture } from '../pictures/storePicture';
 import { findUnit, unitFor } from '../units/unitAccess';
 
-// Base64 makes 10 MB into 13.4 MB; the rest is the JSON around it.
-const PICTURE_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
+const PICTURE_BODY_LIMIT = pictureBodyLimit(1);
 
 const dataUrl = Type.String({ minLength: 1 });
 

@@ -1,12 +1,10 @@
 import { Type } from 'typebox';
 import { DEFECT_STATES } from '@kivora/contract';
-import { MAX_PICTURE_BYTES } from '../pictures/preparePicture';
+import { pictureBodyLimit } from '../pictures/preparePicture';
 import { recordId } from '../http/recordId';
 
 export const MAX_DEFECT_PICTURES = 5;
-/** Room for the pictures as Base64 text, plus the rest of the body. */
-export const DEFECT_BODY_LIMIT =
-  MAX_DEFECT_PICTURES * Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
+export const DEFECT_BODY_LIMIT = pictureBodyLimit(MAX_DEFECT_PICTURES);
 
 export const newDefectBody = Type.Object({
   type: Type.String({ minLength: 1, maxLength: 100 }),
