@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { PostgresAdapter } from 'kysely';
 import type { ShareRequest } from '@kivora/contract';
+import { isPostgres, writeTransaction } from '../auction/writeTransaction';
 import type { Database } from '../db/schema';
 import type { Unit } from '../db/tables/units.table';
 import { ApiError } from '../http/apiError';
@@ -56,11 +56,12 @@ export function shareMail(
 
 /**
  * Takes one of the sender's hourly shares, or refuses with 429. The sender's row is
- * locked on PostgreSQL so that two shares at once cannot both take the last one.
+ * locked on PostgreSQL (SQLite's IMMEDIATE transaction excludes other writers) so that
+ * two shares at once cannot both take the last one.
  */
 async function takeShare(db: Kysely<Database>, unitId: number, userId: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+  return writeTransaction(db, async (trx) => {
+    if (isPostgres(trx)) {
       await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     }
     const now = Date.now();
