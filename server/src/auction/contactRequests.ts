@@ -2,26 +2,11 @@ import type { Kysely } from 'kysely';
 import type { RequestRecord } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { UnitRequest } from '../db/tables/unitRequests.table';
+import { rolesOf } from '../units/unitAccess';
 import { lockWallet, moveWallet } from '../wallet/ledger';
 import { CONTACT_FEE_CENTS } from './biddingWindow';
 import { centsToDollars, heldCents } from './floatingBalance';
 import { writeTransaction } from './writeTransaction';
-
-/** True when the user is the unit's agent: only it sees and answers the unit's requests. */
-export async function isUnitAgent(
-  db: Kysely<Database>,
-  unitId: number,
-  userId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('unit_users')
-    .select('id')
-    .where('unit_id', '=', unitId)
-    .where('user_id', '=', userId)
-    .where('role', '=', 'agent')
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 export type AnswerOutcome = 'done' | 'not_found' | 'not_pending' | 'funds';
 
@@ -48,7 +33,8 @@ export async function acceptContactRequest(
   db: Kysely<Database>,
   answer: Answer,
 ): Promise<AnswerOutcome> {
-  if (!(await isUnitAgent(db, answer.unitId, answer.agentId))) return 'not_found';
+  // Only the unit's agent sees and answers its requests.
+  if (!(await rolesOf(db, answer.unitId, answer.agentId)).agent) return 'not_found';
   try {
     return await writeTransaction(db, async (trx) => {
       const request = await moveState(trx, answer, 'contactAccepted');
@@ -88,7 +74,7 @@ export async function declineContactRequest(
   db: Kysely<Database>,
   answer: Answer,
 ): Promise<AnswerOutcome> {
-  if (!(await isUnitAgent(db, answer.unitId, answer.agentId))) return 'not_found';
+  if (!(await rolesOf(db, answer.unitId, answer.agentId)).agent) return 'not_found';
   try {
     await writeTransaction(db, (trx) => moveState(trx, answer, 'contactDeclined'));
     return 'done';

@@ -4,13 +4,13 @@ import type { RequestRecord } from '@kivora/contract';
 import {
   acceptContactRequest,
   declineContactRequest,
-  isUnitAgent,
   toRequestRecord,
   unitRequests,
   type AnswerOutcome,
 } from '../auction/contactRequests';
 import { ApiError } from '../http/apiError';
 import { recordId } from '../http/recordId';
+import { rolesOf } from '../units/unitAccess';
 
 const unitParams = Type.Object({ unitId: recordId });
 const requestParams = Type.Object({ unitId: recordId, requestId: recordId });
@@ -27,7 +27,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/units/:unitId/requests', { schema: { params: unitParams } }, async (request) => {
     const { unitId } = request.params;
-    if (!(await isUnitAgent(app.db, unitId, request.user.id))) {
+    if (!(await rolesOf(app.db, unitId, request.user.id)).agent) {
       throw new ApiError(404, 'unit_not_found', 'No such unit among yours');
     }
     return unitRequests(app.db, unitId);
