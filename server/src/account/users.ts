@@ -4,11 +4,19 @@ import { sessionClaims } from '../auth/sessionClaims';
 import type { Tokens } from '../auth/tokens';
 import type { Database } from '../db/schema';
 import type { NewUser, UserRow } from '../db/tables/users.table';
+import { ApiError } from '../http/apiError';
 
 type Db = Kysely<Database>;
 
 export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The account a verified token names; 401 when it was removed meanwhile. */
+export async function signedInUser(db: Db, id: number): Promise<UserRow> {
+  const user = await findUser(db, id);
+  if (!user) throw new ApiError(401, 'unknown_user', 'The account no longer exists');
+  return user;
 }
 
 export function findActiveByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {

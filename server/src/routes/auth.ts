@@ -11,6 +11,7 @@ import {
   findUser,
   insertUser,
   sessionRecord,
+  signedInUser,
   updateUser,
 } from '../account/users';
 import { requireToken } from '../auth/authenticate';
@@ -69,12 +70,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dummyHash = hashPassword('no account has this password', config.scryptLogN);
 
   const pendingOrActive = requireToken(tokens, { statuses: ['pending', 'active'] });
-
-  async function currentUser(request: FastifyRequest): Promise<UserRow> {
-    const user = await findUser(db, request.user.id);
-    if (!user) throw new ApiError(401, 'unknown_user', 'The account no longer exists');
-    return user;
-  }
 
   /** 200 with an active session, or 403 with the pending one that lets the mobile be verified. */
   async function answerSession(user: UserRow, reply: { code(status: number): unknown }) {
@@ -210,7 +205,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await currentUser(request);
+      const user = await signedInUser(db, request.user.id);
       const { mobile } = request.body;
       const holder = await findActiveByMobile(db, mobile);
       if (holder && holder.id !== user.id) {
@@ -238,7 +233,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await currentUser(request);
+      const user = await signedInUser(db, request.user.id);
       const code = await codes.redeem(user.id, 'mobile', request.body.otp);
       if (!code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
       const holder = await findActiveByMobile(db, code.mobile);

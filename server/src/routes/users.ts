@@ -1,8 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { findByEmail, findUser, profileRecord, sessionRecord, updateUser } from '../account/users';
+import {
+  findByEmail,
+  profileRecord,
+  sessionRecord,
+  signedInUser,
+  updateUser,
+} from '../account/users';
 import { isUniqueViolation } from '../db/uniqueViolation';
-import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
 
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
@@ -43,16 +48,10 @@ function optional(value: string | null | undefined): string | null | undefined {
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, tokens } = app;
 
-  async function me(id: number): Promise<UserRow> {
-    const user = await findUser(db, id);
-    if (!user) throw new ApiError(401, 'unknown_user', 'The account no longer exists');
-    return user;
-  }
-
   app.get(
     '/users',
     { preHandler: app.authenticate, schema: { response: { 200: ProfileSchema } } },
-    async (request) => profileRecord(await me(request.user.id)),
+    async (request) => profileRecord(await signedInUser(db, request.user.id)),
   );
 
   app.put(
@@ -66,7 +65,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: updateBody },
     },
     async (request) => {
-      const user = await me(request.user.id);
+      const user = await signedInUser(db, request.user.id);
       const body = request.body;
       const changes = Object.fromEntries(
         Object.entries({
@@ -93,7 +92,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await me(request.user.id);
+      const user = await signedInUser(db, request.user.id);
       const email = request.body.email.trim().toLowerCase();
       if (email === user.email) return profileRecord(user);
       const holder = await findByEmail(db, email);
