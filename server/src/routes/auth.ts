@@ -17,7 +17,7 @@ import {
 import { requireToken } from '../auth/authenticate';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { TokenError } from '../auth/tokens';
-import { isUniqueViolation } from '../db/uniqueViolation';
+import { conflictOnDuplicate } from '../db/uniqueViolation';
 import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
 import type { SocialProvider } from '../providers/social/socialProfile';
@@ -52,13 +52,6 @@ const socialBody = Type.Object({
 
 function pushToken(body: { token?: string | null }): { push_token: string } | object {
   return body.token ? { push_token: body.token } : {};
-}
-
-function conflictOnDuplicate(message: string) {
-  return (error: unknown): never => {
-    if (isUniqueViolation(error)) throw new ApiError(409, 'taken', message);
-    throw error;
-  };
 }
 
 /** Sign-in, registration, one-time codes, password reset and sign-out. */
@@ -109,7 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = existing
         ? await updateUser(db, existing.id, values)
         : await insertUser(db, values).catch(
-            conflictOnDuplicate('This email is already registered'),
+            conflictOnDuplicate('taken', 'This email is already registered'),
           );
       return answerSession(user, reply);
     },
@@ -168,7 +161,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       profile.email && profile.emailVerified ? await findByEmail(db, profile.email) : undefined;
     if (byEmail) {
       return updateUser(db, byEmail.id, { [reference]: profile.id, ...pushToken(body) }).catch(
-        conflictOnDuplicate('This provider account is linked already'),
+        conflictOnDuplicate('taken', 'This provider account is linked already'),
       );
     }
     const emailFree = profile.email && !(await findByEmail(db, profile.email));
@@ -178,7 +171,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       email: emailFree ? profile.email : null,
       [reference]: profile.id,
       ...pushToken(body),
-    }).catch(conflictOnDuplicate('This provider account is linked already'));
+    }).catch(conflictOnDuplicate('taken', 'This provider account is linked already'));
   }
 
   for (const [path, provider] of [
@@ -244,7 +237,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         mobile: code.mobile,
         status: 'active',
         ...pushToken(request.body),
-      }).catch(conflictOnDuplicate('This mobile number belongs to another account'));
+      }).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
       return sessionRecord(tokens, updated);
     },
   );

@@ -7,7 +7,7 @@ import {
   signedInUser,
   updateUser,
 } from '../account/users';
-import { isUniqueViolation } from '../db/uniqueViolation';
+import { conflictOnDuplicate } from '../db/uniqueViolation';
 import { ApiError } from '../http/apiError';
 
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
@@ -97,14 +97,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (email === user.email) return profileRecord(user);
       const holder = await findByEmail(db, email);
       if (holder) throw new ApiError(409, 'email_taken', 'This email belongs to another account');
-      try {
-        return profileRecord(await updateUser(db, user.id, { email }));
-      } catch (error) {
-        if (isUniqueViolation(error)) {
-          throw new ApiError(409, 'email_taken', 'This email belongs to another account');
-        }
-        throw error;
-      }
+      const updated = await updateUser(db, user.id, { email }).catch(
+        conflictOnDuplicate('email_taken', 'This email belongs to another account'),
+      );
+      return profileRecord(updated);
     },
   );
 };
