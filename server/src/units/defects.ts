@@ -3,6 +3,7 @@ import type { DefectRecord, DefectStatus, NewDefectBody } from '@kivora/contract
 import type { Database } from '../db/schema';
 import type { Defect } from '../db/tables/defects.table';
 import { ApiError } from '../http/apiError';
+import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureStorage } from '../providers/pictureStorage/pictureStorage';
 import { removePicture, storePicture, type StoredPicture } from '../pictures/storePicture';
 import { findUnit } from './unitAccess';
@@ -17,20 +18,6 @@ const NEXT: Record<DefectStatus, DefectStatus[]> = {
 
 export function canMove(from: DefectStatus, to: DefectStatus): boolean {
   return NEXT[from].includes(to);
-}
-
-async function firstThumbs(db: Kysely<Database>, defectIds: number[]) {
-  const thumbs = new Map<number, string>();
-  if (defectIds.length === 0) return thumbs;
-  const rows = await db
-    .selectFrom('resources')
-    .select(['owner_id', 'thumb'])
-    .where('owner_kind', '=', 'defect')
-    .where('owner_id', 'in', defectIds)
-    .orderBy('id')
-    .execute();
-  for (const row of rows) if (!thumbs.has(row.owner_id)) thumbs.set(row.owner_id, row.thumb);
-  return thumbs;
 }
 
 function defectRecord(defect: Defect, thumb: string | undefined, url: (name: string) => string) {
@@ -61,6 +48,7 @@ export async function unitDefects(
     .execute();
   const thumbs = await firstThumbs(
     db,
+    'defect',
     defects.map((d) => d.id),
   );
   return defects.map((d) => defectRecord(d, thumbs.get(d.id), url));
@@ -79,7 +67,7 @@ export async function unitDefect(
     .where('unit_id', '=', unitId)
     .executeTakeFirst();
   if (!defect) throw new ApiError(404, 'defect_not_found', 'No such defect of this unit');
-  return defectRecord(defect, (await firstThumbs(db, [defectId])).get(defectId), url);
+  return defectRecord(defect, (await firstThumbs(db, 'defect', [defectId])).get(defectId), url);
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ClaimMatch, UnitRecord, UnitSummary } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Building } from '../db/tables/buildings.table';
 import type { Unit } from '../db/tables/units.table';
+import { firstThumbs } from '../pictures/firstThumbs';
 import { buildingAddress } from './newUnitRow';
 import type { Roles } from './unitAccess';
 
@@ -200,8 +201,7 @@ export async function unitMatch(
   unit: Unit,
   pictureUrl: PictureUrl,
 ): Promise<ClaimMatch> {
-  const { photos } = await unitServices(db, [unit.id]);
-  const thumb = photos.get(unit.id)?.thumb;
+  const thumb = (await firstThumbs(db, 'unit', [unit.id])).get(unit.id);
   return {
     id: unit.id,
     name: unit.name,
