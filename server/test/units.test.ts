@@ -36,6 +36,23 @@ describeOnDatabases('claiming units', ({ build }) => {
     ).toEqual([unit]);
     const record = await viewUnit(app, token, unit!.id);
     expect(record).toMatchObject({ level: 12, unit: 8, type: '5-Room HDB Flat', build_year: 1980 });
+    // The match shows the unit's first photo, not a defect picture that shares its id.
+    expect(unit!.thumb_url).toBeNull();
+    const picture = (owner_kind: 'unit' | 'defect', digit: string) => ({
+      owner_kind,
+      owner_id: unit!.id,
+      name: 'Photo',
+      file: `${digit.repeat(8)}-0000-4000-8000-000000000000.jpg`,
+      thumb: `${digit.repeat(8)}-0000-4000-8000-000000000000.thumb.jpg`,
+      created_by: null,
+      created_at: new Date().toISOString(),
+    });
+    await app.db
+      .insertInto('resources')
+      .values([picture('defect', '1'), picture('unit', '2'), picture('unit', '3')])
+      .execute();
+    const [pictured] = await search(app, token, { postal_code: HDB_POSTAL, level: 12, unit: 8 });
+    expect(pictured?.thumb_url).toMatch(/\/2{8}-[-0-9]+\.thumb\.jpg$/);
 
     const [house] = await search(app, token, {
       postal_code: LANDED_POSTAL,
