@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { PostType, PostingRequest, UnitChange } from '@kivora/contract';
+import type { Database } from '../db/schema';
+import type { UnitUpdate } from '../db/tables/units.table';
+import { ApiError } from '../http/apiError';
 
 /** A posting as it may arrive; the unit comes from the path. */
 type PostingBody = Omit<PostingRequest, 'id' | 'title'>;
 
 /** A unit change as it may arrive: the edit screen may send an empty entry. */
 type ChangeBody = Omit<UnitChange, 'features'> & { features?: string[] };
-import type { Database } from '../db/schema';
-import type { UnitUpdate } from '../db/tables/units.table';
-import { ApiError } from '../http/apiError';
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
