@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { unitSetUpRoutes } from '../routes/unitSetUpRoutes';
 import { fakeSocialProviderRoutes } from './fakeSocialProviders';
 import { devLeadRoutes } from './leads';
 import { marketSimulator } from './simulator/index';
 import { outboxRoutes } from './outbox';
 import { tokensRoutes } from './tokens';
-import { devUnitRoutes } from './units';
 
 /** Helpers of the local instance only, mounted under `/dev/`; they expose codes and make test data. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -13,5 +13,5 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fakeSocialProviderRoutes);
   await app.register(devLeadRoutes);
   await app.register(marketSimulator);
-  await app.register(devUnitRoutes);
+  await app.register(unitSetUpRoutes);
 }

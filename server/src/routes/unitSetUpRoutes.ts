@@ -1,25 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { DefectRecord, UnitUser } from '@kivora/contract';
+import { recordId } from '../http/recordId';
 import { DEFECT_BODY_LIMIT, newDefectBody, unitPartyBody } from '../units/defectBodies';
 import { recordDefect } from '../units/defects';
 import { addUnitParty } from '../units/unitUsers';
-import { recordId } from '../http/recordId';
 
 const unitParams = Type.Object({ unitId: recordId });
 
-/** Local helpers for journeys: defects and owners or tenants on a unit, without the operator key. */
-export const devUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * Defects and owners or tenants put on a unit: the operator's tools, and the same routes
+ * for local journeys without the operator key.
+ */
+export const unitSetUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/units/:unitId/defects',
     { bodyLimit: DEFECT_BODY_LIMIT, schema: { params: unitParams, body: newDefectBody } },
     async (request, reply): Promise<DefectRecord> => {
-      const defect = await recordDefect(
-        app.db,
-        app.providers.pictureStorage,
-        request.params.unitId,
-        request.body,
-      );
+      const { unitId } = request.params;
+      const defect = await recordDefect(app.db, app.providers.pictureStorage, unitId, request.body);
       return reply.code(201).send(defect);
     },
   );
