@@ -24,10 +24,8 @@ export interface LeadRecord extends LeadKindFlags {
   version: number;
 }
 
-/** A pending contact request on a unit the agent manages, listed among the open leads. */
-export interface ContactRequestItem {
-  requestId: number;
-  unitId: number;
+/** The unit a contact request or a prospect is about, as the lead lists show it. */
+export interface ListedUnit {
   name: string | null;
   address1: string | null;
   city: string | null;
@@ -38,6 +36,12 @@ export interface ContactRequestItem {
   bedrooms: number | null;
   bathrooms: number | null;
   area_sqft: number | null;
+}
+
+/** A pending contact request on a unit the agent manages, listed among the open leads. */
+export interface ContactRequestItem extends ListedUnit {
+  requestId: number;
+  unitId: number;
   posted: string;
 }
 
@@ -67,21 +71,11 @@ export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
 }
 
 /** A lead won or a contact request accepted, with the contact's details. */
-export interface ProspectRecord extends LeadKindFlags {
+export interface ProspectRecord extends LeadKindFlags, ListedUnit {
   unitId: number | null;
   leadId?: number;
   requestId?: number;
-  name: string | null;
-  address1: string | null;
-  city: string | null;
-  postal_code: string | null;
-  unit_type: string | null;
-  furnishing: string | null;
-  build_year: number | null;
   developer: string | null;
-  bedrooms: number | null;
-  bathrooms: number | null;
-  area_sqft: number | null;
   thumb_url?: string;
   is_rent: boolean;
   is_sale: boolean;
