@@ -12,6 +12,8 @@ export interface Config {
   /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
   databaseUrl: string;
   redisUrl: string | null;
+  /** Socket worker processes sharing the websocket connections; 0 keeps them in the server. */
+  realtimeWorkers: number;
   jwtSecret: string;
   operatorKey: string | null;
   allowedOrigins: string[];
@@ -166,6 +168,11 @@ export function loadConfig(env: Env = process.env): Config {
     : [`http://localhost:${port}`, 'capacitor://localhost', 'http://localhost'];
 
   const redisUrl = text(env, 'REDIS_URL');
+  const realtimeWorkers = integer(env, 'REALTIME_WORKERS', 0, 0, 64);
+  // Workers get each event from this process only; across instances that needs another path.
+  if (realtimeWorkers > 0 && redisUrl) {
+    throw new ConfigError('REALTIME_WORKERS cannot be used with REDIS_URL');
+  }
   const smsUrl = text(env, 'SMS_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
@@ -177,6 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env),
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
+    realtimeWorkers,
     jwtSecret,
     operatorKey: text(env, 'OPERATOR_KEY'),
     allowedOrigins,

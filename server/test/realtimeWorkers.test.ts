@@ -1,0 +1,123 @@
+import { io as connect, type Socket } from 'socket.io-client';
+import { expect, it, onTestFinished } from 'vitest';
+import { loadConfig } from '../src/config';
+import { fund, openLead } from './auctionFixtures';
+import { createAgent, describeOnDatabases, type TestApp } from './harness';
+
+async function listen(app: TestApp): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
+function client(origin: string, options: { origin?: string; reconnection?: boolean } = {}) {
+  const socket = connect(origin, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: options.reconnection ?? false,
+    reconnectionDelay: 50,
+    extraHeaders: options.origin ? { origin: options.origin } : {},
+  });
+  onTestFinished(() => {
+    socket.close();
+  });
+  return socket;
+}
+
+const connected = (socket: Socket) =>
+  new Promise<boolean>((resolve) => {
+    socket.once('connect', () => resolve(true));
+    socket.once('connect_error', () => resolve(false));
+  });
+
+/** Every event name a socket gets, in order. */
+function record(socket: Socket): string[] {
+  const names: string[] = [];
+  socket.onAny((name: string) => names.push(name));
+  return names;
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 25));
+  if (!check()) throw new Error(`gave up waiting for ${what}`);
+}
+
+describeOnDatabases('socket workers', ({ build, kind }) => {
+  if (kind === 'postgres') return;
+
+  it('brings a bid to clients on every worker, both events in order', async () => {
+    const app = await build({ REALTIME_WORKERS: '2' });
+    const origin = await listen(app);
+    const sockets = Array.from({ length: 4 }, () => client(origin));
+    expect(await Promise.all(sockets.map(connected))).toEqual([true, true, true, true]);
+    const seen = sockets.map(record);
+
+    const agent = await createAgent(app);
+    await fund(app.db, agent.id, 100);
+    const lead = await openLead(app);
+    for (const amount of [10, 20]) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: `/api/v2/bids/${lead.id}/${amount}`,
+        headers: { authorization: agent.token },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+
+    const wanted = ['new_bid', `new_bid/${lead.id}`, 'new_bid', `new_bid/${lead.id}`];
+    await until(() => seen.every((names) => names.length >= 4), 'the bids at every client');
+    expect(seen).toEqual(sockets.map(() => wanted));
+  });
+
+  it('refuses browsers of other origins on the workers too', async () => {
+    const app = await build({ REALTIME_WORKERS: '1', ALLOWED_ORIGINS: 'capacitor://localhost' });
+    const origin = await listen(app);
+    expect(await connected(client(origin, { origin: 'capacitor://localhost' }))).toBe(true);
+    expect(await connected(client(origin, { origin: 'https://elsewhere.example' }))).toBe(false);
+    expect(await connected(client(origin))).toBe(true);
+  });
+
+  it('replaces a worker that died; its clients reconnect and get events again', async () => {
+    const app = await build({ REALTIME_WORKERS: '2' });
+    const origin = await listen(app);
+    const sockets = [
+      client(origin, { reconnection: true }),
+      client(origin, { reconnection: true }),
+    ];
+    await Promise.all(sockets.map(connected));
+    const workerPids = app.realtime.workerPids();
+    expect(workerPids).toHaveLength(2);
+
+    const dropped = new Promise((resolve) => sockets[0]!.once('disconnect', resolve));
+    const otherDropped = new Promise((resolve) => sockets[1]!.once('disconnect', resolve));
+    process.kill(workerPids[0]!, 'SIGKILL');
+    await Promise.race([dropped, otherDropped]);
+    await until(() => sockets.every((s) => s.connected), 'the clients to reconnect');
+    await until(() => app.realtime.workerPids().length === 2, 'a new worker');
+    expect(app.realtime.workerPids()).not.toContain(workerPids[0]);
+
+    const seen = sockets.map(record);
+    app.realtime.emit('leads/close', { id: 7, version: 3 });
+    await until(() => seen.every((names) => names.length === 1), 'the event at both clients');
+    expect(seen).toEqual([['leads/close'], ['leads/close']]);
+  });
+
+  it('ends its workers when the server closes', async () => {
+    const app = await build({ REALTIME_WORKERS: '2' });
+    await listen(app);
+    const workerPids = app.realtime.workerPids();
+    await app.close();
+    for (const pid of workerPids) expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it('is refused beside a Redis adapter', () => {
+    expect(() =>
+      loadConfig({
+        INSTANCE: 'local',
+        JWT_SECRET: 'x'.repeat(32),
+        REALTIME_WORKERS: '2',
+        REDIS_URL: 'redis://127.0.0.1:6379',
+      }),
+    ).toThrow(/REALTIME_WORKERS/);
+  });
+});
