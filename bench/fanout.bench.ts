@@ -1,0 +1,271 @@
+// Live bid fan-out: the real server on loopback with 1,000 and then 10,000 Socket.IO clients
+// spread over several client processes, bids at a steady rate through the real bid route.
+// For each accepted bid: the time from sending it to its `new_bid` at the last client, and
+// every event (`new_bid` and `new_bid/{leadId}`) that some client never got.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serverApi, type SignedUpAgent } from '../e2e/api';
+import { repoRoot, startTestServer, type TestServer } from '../e2e/testServer';
+import { freePort } from '../scripts/lib/freePort.mjs';
+import type { ClientCommand, ClientReply } from './fanoutClients';
+import { report, type Figure } from './figures';
+
+const CLIENT_PROCESSES = 6;
+const CLIENT_COUNTS = [1_000, 10_000];
+const BID_RATES = [10, 50];
+const SECONDS_PER_RATE = 8;
+const LEADS = 20;
+// How long the clients may still take to get the last events once every bid is answered.
+const SETTLE_MS = 15_000;
+const ANSWER_MS = 60_000;
+// Socket worker processes in the spread run (one process is the default every test uses);
+// with the client processes and the server they fill a 15-core machine.
+const SPREAD_WORKERS = 8;
+
+const TARGETS: Record<string, { p99: string }> = {
+  '1000@50': { p99: '< 100' },
+  '10000@10': { p99: '< 250' },
+};
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+
+interface Client {
+  child: ChildProcess;
+  sockets: number;
+  ask(command: ClientCommand): Promise<ClientReply>;
+}
+
+function startClient(): Client {
+  const child = fork(join(repoRoot, 'bench', 'fanoutClients.ts'), {
+    cwd: repoRoot,
+    execArgv: ['--import', 'tsx'],
+  });
+  const waiting: ((reply: ClientReply) => void)[] = [];
+  child.on('message', (reply: ClientReply) => waiting.shift()?.(reply));
+  const client: Client = {
+    child,
+    sockets: 0,
+    ask(command) {
+      return new Promise((done, fail) => {
+        const onExit = () => fail(new Error('a fan-out client process died'));
+        // A handshake the server never finished must not hang the bench.
+        const timer = setTimeout(
+          () => fail(new Error(`a fan-out client did not answer "${command.kind}" in time`)),
+          ANSWER_MS,
+        );
+        child.once('exit', onExit);
+        waiting.push((reply) => {
+          clearTimeout(timer);
+          child.off('exit', onExit);
+          done(reply);
+        });
+        child.send(command);
+      });
+    },
+  };
+  return client;
+}
+
+interface Lead {
+  id: number;
+  amount: number;
+  bidders: [SignedUpAgent, SignedUpAgent];
+  turn: number;
+  busy: boolean;
+}
+
+interface SentBid {
+  leadId: number;
+  amount: number;
+  sent: number;
+}
+
+async function prepareLeads(origin: string): Promise<Lead[]> {
+  const api = serverApi(origin);
+  const agents: SignedUpAgent[] = [];
+  for (let i = 0; i < LEADS * 2; i += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: 10 }, async (_, j) => {
+        const agent = await api.signUpAgent({ agentCea: `R${100_000 + i + j}B` });
+        await api.topUp(agent, 5_000);
+        return agent;
+      }),
+    );
+    agents.push(...batch);
+  }
+  const leads: Lead[] = [];
+  for (let i = 0; i < LEADS; i += 1) {
+    const lead = await api.createLead({ proposed_amount: 1_000 + i });
+    leads.push({
+      id: lead.leadId,
+      amount: lead.biddingAmount,
+      bidders: [agents[2 * i]!, agents[2 * i + 1]!],
+      turn: 0,
+      busy: false,
+    });
+  }
+  return leads;
+}
+
+/** Sends bids at `rate` per second for the run's length, one at a time on each lead. */
+async function driveBids(origin: string, leads: Lead[], rate: number) {
+  const sent: SentBid[] = [];
+  const replies: Promise<void>[] = [];
+  let refused = 0;
+  let skipped = 0;
+  let next = 0;
+  const start = Date.now();
+  const total = rate * SECONDS_PER_RATE;
+  for (let i = 0; i < total; i += 1) {
+    await sleep(start + (i * 1000) / rate - Date.now());
+    let lead: Lead | null = null;
+    for (let k = 0; k < leads.length && !lead; k += 1) {
+      const candidate = leads[(next + k) % leads.length]!;
+      if (!candidate.busy) lead = candidate;
+    }
+    next += 1;
+    if (!lead) {
+      skipped += 1;
+      continue;
+    }
+    const bidder = lead.bidders[lead.turn % 2]!;
+    const amount = lead.amount + 10;
+    lead.busy = true;
+    const bid = { leadId: lead.id, amount, sent: Date.now() };
+    replies.push(
+      fetch(`${origin}/api/v2/bids/${lead.id}/${amount}`, {
+        method: 'PUT',
+        headers: { authorization: bidder.session.authToken },
+      }).then(async (reply) => {
+        await reply.arrayBuffer();
+        lead.busy = false;
+        if (reply.status !== 200) {
+          refused += 1;
+          return;
+        }
+        lead.amount = amount;
+        lead.turn += 1;
+        sent.push(bid);
+      }),
+    );
+  }
+  await Promise.all(replies);
+  const seconds = (Date.now() - start) / 1000;
+  return { sent, refused, skipped, achievedRate: Math.round((sent.length / seconds) * 10) / 10 };
+}
+
+async function collect(clients: Client[]) {
+  const replies = await Promise.all(clients.map((c) => c.ask({ kind: 'collect' })));
+  return replies.map((r) => {
+    if (r.kind !== 'collected') throw new Error('a fan-out client answered out of turn');
+    return r;
+  });
+}
+
+/** Waits until every client has both events of every bid, or the settling time is up. */
+async function settle(clients: Client[], bids: SentBid[]) {
+  const wanted = clients.reduce((n, c) => n + c.sockets, 0) * bids.length * 2;
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const collected = await collect(clients);
+    let got = 0;
+    for (const c of collected) for (const e of Object.values(c.events)) got += e.count;
+    if (got >= wanted || Date.now() > deadline) return collected;
+    await sleep(250);
+  }
+}
+
+async function measure(label: string, origin: string, leads: Lead[], clients: Client[]) {
+  const figures: Record<string, Figure> = {};
+  const clientCount = clients.reduce((n, c) => n + c.sockets, 0);
+  for (const rate of BID_RATES) {
+    await Promise.all(clients.map((c) => c.ask({ kind: 'reset' })));
+    const run = await driveBids(origin, leads, rate);
+    const collected = await settle(clients, run.sent);
+    const latencies: number[] = [];
+    let lost = 0;
+    for (const bid of run.sent) {
+      let last = -Infinity;
+      for (const [i, c] of collected.entries()) {
+        const sockets = clients[i]!.sockets;
+        const list = c.events[`list:${bid.leadId}:${bid.amount}`];
+        const lead = c.events[`lead:${bid.leadId}:${bid.amount}`];
+        lost +=
+          Math.max(0, sockets - (list?.count ?? 0)) + Math.max(0, sockets - (lead?.count ?? 0));
+        if (list) last = Math.max(last, list.last);
+      }
+      if (last > -Infinity) latencies.push(last - bid.sent);
+    }
+    latencies.sort((a, b) => a - b);
+    const drops = collected.reduce((n, c) => n + c.drops, 0);
+    const name = `fanout.${label}.${clientCount}clients.${rate}bidsPerSec`;
+    const target = TARGETS[`${clientCount}@${rate}`];
+    figures[`${name}.p50`] = { value: percentile(latencies, 50), unit: 'ms' };
+    figures[`${name}.p99`] = {
+      value: percentile(latencies, 99),
+      unit: 'ms',
+      ...(target && { target: target.p99 }),
+    };
+    figures[`${name}.lost`] = { value: lost, unit: 'events', target: '<= 0' };
+    figures[`${name}.bidsAccepted`] = { value: run.achievedRate, unit: 'bids/s' };
+    if (run.refused || run.skipped || drops) {
+      console.log(
+        `  ${name}: ${run.refused} bids refused, ${run.skipped} not sent (every lead busy), ${drops} sockets dropped`,
+      );
+    }
+  }
+  return figures;
+}
+
+async function benchOne(label: string, workers: number): Promise<Record<string, Figure>> {
+  const appDir = mkdtempSync(join(tmpdir(), 'kivora-bench-fanout-'));
+  process.env.REALTIME_WORKERS = String(workers);
+  process.env.LOG_LEVEL = 'warn';
+  let server: TestServer | null = null;
+  const clients: Client[] = [];
+  try {
+    server = await startTestServer({
+      port: await freePort(),
+      appDir,
+      logName: `bench-fanout-${label}.log`,
+    });
+    const leads = await prepareLeads(server.origin);
+    for (let i = 0; i < CLIENT_PROCESSES; i += 1) clients.push(startClient());
+    const figures: Record<string, Figure> = {};
+    for (const count of CLIENT_COUNTS) {
+      const connectedBefore = clients.reduce((n, c) => n + c.sockets, 0);
+      const started = Date.now();
+      await Promise.all(
+        clients.map(async (client, i) => {
+          const share = Math.floor((count - connectedBefore) / CLIENT_PROCESSES);
+          const extra = i < (count - connectedBefore) % CLIENT_PROCESSES ? 1 : 0;
+          const reply = await client.ask({
+            kind: 'connect',
+            origin: server!.origin,
+            count: share + extra,
+          });
+          if (reply.kind === 'connected') client.sockets = reply.sockets;
+        }),
+      );
+      console.log(
+        `  ${label}: ${count} clients connected in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
+      Object.assign(figures, await measure(label, server.origin, leads, clients));
+    }
+    return figures;
+  } finally {
+    for (const { child } of clients) if (child.exitCode === null) child.kill();
+    await server?.stop();
+    rmSync(appDir, { recursive: true, force: true });
+    delete process.env.REALTIME_WORKERS;
+  }
+}
+
+report(await benchOne('oneProcess', 0));
+report(await benchOne(`${SPREAD_WORKERS}workers`, SPREAD_WORKERS));
