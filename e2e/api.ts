@@ -150,7 +150,56 @@ export function serverApi(origin: string) {
     });
   }
 
-  return { call, outbox, codeSentTo, signUpAgent, topUp, createLead };
+  /** Claims a flat for the agent through the same search and claim calls the claim screen makes. */
+  async function claimUnit(
+    agent: SignedUpAgent,
+    place: { postal_code: string; level: number; unit: number },
+  ): Promise<number> {
+    const token = agent.session.authToken;
+    const [match] = await expect<{ id: number }[]>('POST', '/api/v2/units/claim/search', 200, {
+      token,
+      body: place,
+    });
+    if (!match) throw new Error(`no unit at ${JSON.stringify(place)}`);
+    await expect('PUT', `/api/v2/units/${match.id}/users/${agent.id}`, 200, {
+      token,
+      body: { id: match.id, is_agent: true, userId: agent.id },
+    });
+    return match.id;
+  }
+
+  /** A contact or proposal request from someone interested in the unit. */
+  function createRequest(request: Record<string, unknown>): Promise<{ id: number }> {
+    return expect('POST', '/dev/requests', 201, {
+      body: {
+        kind: 'contact',
+        first_name: 'Raj',
+        last_name: 'Kumar',
+        email: 'raj.kumar@example.com',
+        mobile: '+6590001111',
+        ...request,
+      },
+    });
+  }
+
+  /** A defect reported on the unit, as its owner or tenant would. */
+  function createDefect(unitId: number, defect: Record<string, unknown>): Promise<{ id: number }> {
+    return expect('POST', `/dev/units/${unitId}/defects`, 201, {
+      body: { description: 'Reported by the tenant', ...defect },
+    });
+  }
+
+  return {
+    call,
+    outbox,
+    codeSentTo,
+    signUpAgent,
+    topUp,
+    createLead,
+    claimUnit,
+    createRequest,
+    createDefect,
+  };
 }
 
 export type ServerApi = ReturnType<typeof serverApi>;

@@ -27,7 +27,7 @@ export function buildAppFor(port: number, outDir: string): void {
 
 /**
  * The real server as `npm start` runs it, but on its own port with a fresh database in a
- * temporary folder and no simulator. Given no port with its build, it builds the app for a
+ * temporary folder, the demo data and no simulator. Given no port with its build, it builds the app for a
  * free port (into `appDir`, or e2e/out/app).
  */
 export async function startTestServer({
@@ -59,7 +59,8 @@ export async function startTestServer({
       ALLOWED_ORIGINS: `http://127.0.0.1:${port}`,
       // Hashing at full cost only slows every sign-up down.
       SCRYPT_LOG_N: '14',
-      SEED: 'off',
+      // The demo data holds the HDB blocks that the portfolio journeys claim.
+      SEED: 'on',
       SIMULATOR: 'off',
     },
   });
