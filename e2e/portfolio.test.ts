@@ -153,3 +153,54 @@ describe('the portfolio', () => {
     },
   );
 });
+
+describe('a claimed unit', () => {
+  it('brings a contact request that is accepted for S$ 15 from the wallet and becomes a prospect', async () => {
+    const agent = await api.signUpAgent({ agentCea: 'R077777G' });
+    await api.topUp(agent, 50);
+    const unitId = await api.claimUnit(agent, { ...block, level: 8, unit: 5 });
+    const seeker = `+65${agent.userMobile.replace(/^./, '8')}`;
+    await api.createRequest({ unitId, first_name: 'Raj', last_name: 'Kumar', mobile: seeker });
+    await withSignedIn(agent, async (page) => {
+      const request = shown(page.locator('.request-card'));
+      await button(page, 'Accept for S$ 15').click();
+      const confirm = await alertShown(page);
+      await expect(confirm.innerText()).resolves.toContain(
+        'On confirmation, $15 will be deducted through wallet.',
+      );
+      await confirm.getByRole('button', { name: 'Confirm' }).click();
+      await request.waitFor({ state: 'detached' });
+
+      await shown(page.getByText('My Prospects', { exact: true })).click();
+      await atPath(page, '/app/kivora/tab-leadsWon');
+      const prospect = shown(page.locator('.prospect-card').filter({ hasText: seeker }));
+      await expect(prospect.innerText()).resolves.toMatch(/Direct lead[\s\S]*Raj Kumar/);
+      const balance = await api.call<number>('GET', '/api/v2/users/wallet/balance', {
+        token: agent.session.authToken,
+      });
+      expect(balance.body).toBe(35);
+    });
+  });
+
+  it('lists a reported defect under the open tab of its issues', async () => {
+    const agent = await api.signUpAgent({ agentCea: 'R088888H' });
+    const unitId = await api.claimUnit(agent, { ...block, level: 9, unit: 6 });
+    await api.createDefect(unitId, { type: 'Leaking kitchen tap', status: 'open' });
+    await withSignedIn(agent, async (page) => {
+      await shown(page.getByText('My Portfolio', { exact: true })).click();
+      await atPath(page, '/app/kivora/tab-dashboard');
+      await choose(page, 'market-choice', 'OFF MARKET PROPERTIES');
+      await shown(page.locator('.unit-card')).first().click();
+      await atPath(page, `/app/unit/${unitId}`);
+      await expect(shown(page.locator('.issues-tile')).innerText()).resolves.toMatch(
+        /^1\s+OPEN ISSUSES$/,
+      );
+      await shown(page.locator('.issues-tile')).click();
+      await atPath(page, '/app/unit/defects');
+      const defect = shown(page.locator('.defect-card').filter({ hasText: 'Leaking kitchen tap' }));
+      await defect.waitFor();
+      await shown(page.locator('ion-segment-button').filter({ hasText: 'fixed' })).click();
+      await defect.waitFor({ state: 'detached' });
+    });
+  });
+});
