@@ -93,6 +93,24 @@ describeOnDatabases('contact requests', ({ build }) => {
       }),
     ]);
     expect(prospects.body[0]).not.toHaveProperty('leadId');
+    expect(prospects.body[0]).not.toHaveProperty('thumb_url');
+
+    // Once the unit has photos, the prospect shows the first one's thumbnail.
+    const photo = (digit: string) => ({
+      owner_kind: 'unit' as const,
+      owner_id: unitId,
+      name: 'Unit',
+      file: `${digit.repeat(8)}-0000-4000-8000-000000000000.png`,
+      thumb: `${digit.repeat(8)}-0000-4000-8000-000000000000.thumb.png`,
+      created_by: agent.id,
+      created_at: new Date().toISOString(),
+    });
+    await app.db
+      .insertInto('resources')
+      .values([photo('1'), photo('2')])
+      .execute();
+    const pictured = await get<ProspectRecord[]>(app, agent, 'leads/prospects');
+    expect(pictured.body[0]?.thumb_url).toMatch(/\/1{8}-[-0-9]+\.thumb\.png$/);
   });
 
   it('refuses the fee when the free balance is short, counting money held by top bids', async () => {

@@ -7,6 +7,8 @@ import type {
   ProspectRecord,
 } from '@kivora/contract';
 import type { Database } from '../db/schema';
+import { firstThumbs } from '../pictures/firstThumbs';
+import type { PictureUrl } from '../units/unitRecords';
 import { centsToDollars, floatingBalance } from './floatingBalance';
 import { flag, toLeadDetails, toLeadRecord } from './leadRecords';
 
@@ -82,8 +84,12 @@ export async function leadDetails(
   return toLeadDetails(lead, bids, balance);
 }
 
-/** Leads the agent won and contact requests it accepted, newest first. */
-export async function prospectsOf(db: Kysely<Database>, userId: number): Promise<ProspectRecord[]> {
+/** Leads the agent won and contact requests it accepted, newest first, with the unit's first photo. */
+export async function prospectsOf(
+  db: Kysely<Database>,
+  userId: number,
+  pictureUrl: PictureUrl,
+): Promise<ProspectRecord[]> {
   const rows = await db
     .selectFrom('prospects as p')
     .leftJoin('leads as l', 'l.id', 'p.lead_id')
@@ -118,10 +124,13 @@ export async function prospectsOf(db: Kysely<Database>, userId: number): Promise
     ])
     .where('p.user_id', '=', userId)
     .execute();
+  const unitIds = [...new Set(rows.flatMap((row) => (row.unit_id === null ? [] : [row.unit_id])))];
+  const thumbs = await firstThumbs(db, 'unit', unitIds);
   return rows
     .map((row): ProspectRecord => {
       const fromLead = row.lead_id !== null;
       const postType = row.post_type ?? '';
+      const thumb = row.unit_id === null ? undefined : thumbs.get(row.unit_id);
       return {
         unitId: row.unit_id,
         ...(fromLead ? { leadId: row.lead_id as number } : {}),
@@ -137,6 +146,7 @@ export async function prospectsOf(db: Kysely<Database>, userId: number): Promise
         bedrooms: row.bedrooms,
         bathrooms: row.bathrooms,
         area_sqft: row.area_sqft,
+        ...(thumb ? { thumb_url: pictureUrl(thumb) } : {}),
         // A contact request comes from someone who wants to rent or buy the unit as posted.
         is_rent: fromLead ? row.is_rent === 1 : postType.startsWith('rent'),
         is_sale: fromLead ? row.is_sale === 1 : postType.endsWith('sale'),

@@ -13,7 +13,9 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     openLeads(app.db, request.user.id, new Date().toISOString()),
   );
 
-  app.get('/leads/prospects', async (request) => prospectsOf(app.db, request.user.id));
+  app.get('/leads/prospects', async (request) =>
+    prospectsOf(app.db, request.user.id, (name) => app.providers.pictureStorage.url(name)),
+  );
 
   app.get('/leads/list/lost/history', async (request) => lostLeadsOf(app.db, request.user.id));
 
