@@ -12,8 +12,7 @@ export async function apiOver(answer: Answer) {
   const store = await openStore(memoryBackend({ kivoraPro: JSON.stringify({ authToken: token }) }));
   const popup = fakePopup();
   const network = fakeNetwork(() => answer);
-  const client = createHttpClient();
-  client.defaults.adapter = network.adapter;
+  const client = createHttpClient(network.send);
   const overlay = { show: () => undefined, hide: () => undefined };
   installAPIInterceptor(
     client,

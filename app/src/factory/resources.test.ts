@@ -14,8 +14,7 @@ async function setup(answer: (request: SentRequest) => Answer) {
   const store = await openStore(memoryBackend({ kivoraPro: JSON.stringify(oldSession) }));
   const popup = fakePopup();
   const network = fakeNetwork(answer);
-  const client = createHttpClient();
-  client.defaults.adapter = network.adapter;
+  const client = createHttpClient(network.send);
   const overlay = { show() {}, hide() {} };
   installAPIInterceptor(
     client,

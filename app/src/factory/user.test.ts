@@ -180,7 +180,7 @@ describe('user', () => {
 describe('social sign-in', () => {
   it('reads the Facebook profile, then signs in with its fields and the access token', async () => {
     const ctx = await setup((request) =>
-      request.url === endpoints.facebook
+      request.url.startsWith(`${endpoints.facebook}?`)
         ? { status: 200, data: { id: '1001', first_name: 'Tan', last_name: 'Ah Kow', name: 'x' } }
         : { status: 201, data: reply },
     );
@@ -215,7 +215,7 @@ describe('social sign-in', () => {
 
   it('maps the Google profile fields', async () => {
     const ctx = await setup((request) =>
-      request.url === endpoints.google
+      request.url.startsWith(`${endpoints.google}?`)
         ? {
             status: 200,
             data: { id: 'g1', email: 'a@b.sg', given_name: 'Siti', family_name: 'Rahman' },

@@ -25,8 +25,7 @@ async function setup(answer: Answer, session = true) {
   };
   const homes: string[] = [];
   const network = fakeNetwork(() => answer);
-  const client = createHttpClient();
-  client.defaults.adapter = network.adapter;
+  const client = createHttpClient(network.send);
   installAPIInterceptor(
     client,
     createAPIInterceptor({ baseURL, store, popup, overlay, goHome: () => homes.push('home') }),

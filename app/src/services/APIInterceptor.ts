@@ -1,7 +1,7 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { Popup } from '../factory/popup';
 import type { Store } from '../platform/store';
 import type { BusyOverlay } from './busyOverlay';
+import type { HttpClient, HttpFailure, HttpReply, HttpRequest } from './http';
 import { storedToken } from './session';
 
 /** A reply the interceptor kept from its caller; the user has seen the warning instead. */
@@ -40,25 +40,25 @@ export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }:
     url.includes(`${baseURL}auth/`) || url.includes(`${baseURL}bids/`);
 
   return {
-    request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    request(request: HttpRequest): HttpRequest {
       overlay.show('Loading....');
       const token = storedToken(store);
-      if (token && (config.url ?? '').startsWith(baseURL)) {
-        config.headers.set('authorization', token);
+      if (token && request.url.startsWith(baseURL)) {
+        request.headers.set('authorization', token);
       }
-      return config;
+      return request;
     },
 
-    response(reply: AxiosResponse): AxiosResponse {
+    response(reply: HttpReply): HttpReply {
       overlay.hide();
       return reply;
     },
 
-    responseError(error: AxiosError): Promise<PassedReply> {
+    responseError(failure: HttpFailure): Promise<PassedReply> {
       overlay.hide();
-      const status = error.response?.status ?? 0;
-      const passed: PassedReply = { data: error.response?.data, status };
-      if (passesEveryReply(error.config?.url ?? '') || status === 409) {
+      const status = failure.reply?.status ?? 0;
+      const passed: PassedReply = { data: failure.reply?.data, status };
+      if (passesEveryReply(failure.request.url) || status === 409) {
         return Promise.resolve(passed);
       }
       if (status === 401) goHome();
@@ -69,9 +69,8 @@ export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }:
 }
 
 export function installAPIInterceptor(
-  client: AxiosInstance,
+  client: HttpClient,
   interceptor: ReturnType<typeof createAPIInterceptor>,
 ): void {
-  client.interceptors.request.use(interceptor.request);
-  client.interceptors.response.use(interceptor.response, interceptor.responseError);
+  client.intercept(interceptor);
 }

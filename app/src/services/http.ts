@@ -1,5 +1,101 @@
-import axios, { type AxiosInstance, type Method } from 'axios';
 import { RefusedReply } from './APIInterceptor';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A request as the interceptor sees it before it goes out; it may add headers. */
+export interface HttpRequest {
+  method: Method;
+  url: string;
+  headers: Headers;
+  body?: unknown;
+}
+
+/** `data` is the JSON body, the text when it is not JSON, '' when there is none. */
+export interface HttpReply {
+  data: unknown;
+  status: number;
+  request: HttpRequest;
+}
+
+/** A reply outside 2xx, or no reply at all when the network failed. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly request: HttpRequest,
+    readonly reply?: HttpReply,
+  ) {
+    super(reply ? `request failed with status ${reply.status}` : 'network error');
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpInterceptor {
+  request(request: HttpRequest): HttpRequest;
+  response(reply: HttpReply): HttpReply;
+  /** Settles the caller's promise for a failure: with a reply to pass on, or rejected. */
+  responseError(failure: HttpFailure): Promise<{ data: unknown; status: number }>;
+}
+
+export interface HttpClient {
+  request(request: {
+    method: Method;
+    url: string;
+    body?: unknown;
+    query?: Record<string, string>;
+  }): Promise<{ data: unknown; status: number }>;
+  intercept(interceptor: HttpInterceptor): void;
+}
+
+export type Send = (url: string, init: RequestInit) => Promise<Response>;
+
+const readBody = (text: string): unknown => {
+  try {
+    return text === '' ? '' : JSON.parse(text);
+  } catch {
+    return text;
+  }
+};
+
+const withQuery = (url: string, query: Record<string, string> | undefined) => {
+  const search = new URLSearchParams(query).toString();
+  return search === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${search}`;
+};
+
+/** The one HTTP client, over the platform's fetch. */
+export function createHttpClient(send: Send = (url, init) => fetch(url, init)): HttpClient {
+  let interceptor: HttpInterceptor | null = null;
+  const fail = (failure: HttpFailure) =>
+    interceptor ? interceptor.responseError(failure) : Promise.reject(failure);
+
+  return {
+    intercept(next) {
+      interceptor = next;
+    },
+    async request({ method, url, body, query }) {
+      const fresh: HttpRequest = {
+        method,
+        url: withQuery(url, query),
+        headers: new Headers(),
+        body,
+      };
+      const request = interceptor ? interceptor.request(fresh) : fresh;
+      // Only a body is marked JSON; bodiless requests stay simple, so outside GETs need no preflight.
+      if (body !== undefined) request.headers.set('content-type', 'application/json');
+      let reply: HttpReply;
+      try {
+        const response = await send(request.url, {
+          method,
+          headers: request.headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        reply = { data: readBody(await response.text()), status: response.status, request };
+      } catch {
+        return fail(new HttpFailure(request));
+      }
+      if (reply.status < 200 || reply.status >= 300) return fail(new HttpFailure(request, reply));
+      return interceptor ? interceptor.response(reply) : reply;
+    },
+  };
+}
 
 /** Called only for replies the interceptor passes on. */
 export type Reply<T = unknown> = (data: T, status: number) => void;
@@ -12,12 +108,7 @@ export interface Api {
   outside<T = unknown>(url: string, query: Record<string, string>, done: Reply<T>): void;
 }
 
-/** Axios marks JSON bodies itself; bodiless requests stay simple, so outside GETs need no preflight. */
-export function createHttpClient(): AxiosInstance {
-  return axios.create();
-}
-
-export function createApi(client: AxiosInstance, baseURL: string): Api {
+export function createApi(client: HttpClient, baseURL: string): Api {
   const send = <T>(request: Promise<{ data: unknown; status: number }>, done: Reply<T>) => {
     request.then(
       (reply) => done(reply.data as T, reply.status),
@@ -29,10 +120,10 @@ export function createApi(client: AxiosInstance, baseURL: string): Api {
   return {
     baseURL,
     call(method, path, body, done) {
-      send(client.request({ method, url: `${baseURL}${path}`, data: body ?? undefined }), done);
+      send(client.request({ method, url: `${baseURL}${path}`, body: body ?? undefined }), done);
     },
     outside(url, query, done) {
-      send(client.request({ method: 'GET', url, params: query }), done);
+      send(client.request({ method: 'GET', url, query }), done);
     },
   };
 }

@@ -16,8 +16,7 @@ export async function fakeApi(
   const popup = fakePopup();
   const homes: number[] = [];
   const network = fakeNetwork(answer);
-  const client = createHttpClient();
-  client.defaults.adapter = network.adapter;
+  const client = createHttpClient(network.send);
   installAPIInterceptor(
     client,
     createAPIInterceptor({

@@ -1,58 +1,40 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { Send } from '../services/http';
 
 export interface SentRequest {
   method: string;
   url: string;
-  headers: Record<string, unknown>;
+  headers: Record<string, string>;
   body: unknown;
-  query: Record<string, unknown> | undefined;
+  /** The query of `url`, read back. */
+  query: Record<string, string> | undefined;
 }
 
 /** An answer, or `null` for a request that never gets a reply. */
 export type Answer = { status: number; data?: unknown } | null;
 
 /**
- * The network edge for tests: an axios adapter that records every request and answers it the
- * way a server would, so the real interceptor and client run unchanged on top of it.
+ * The network edge for tests: a fetch that records every request and answers it the way a
+ * server would, so the real interceptor and client run unchanged on top of it.
  */
 export function fakeNetwork(answer: (request: SentRequest) => Answer = () => ({ status: 200 })) {
   const sent: SentRequest[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const send: Send = async (url, init) => {
+    const search = url.includes('?') ? url.slice(url.indexOf('?') + 1) : undefined;
     const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      headers: AxiosHeaders.from(config.headers).toJSON(),
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      query: config.params,
+      method: init.method ?? 'GET',
+      url,
+      headers: Object.fromEntries(new Headers(init.headers)),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+      query: search === undefined ? undefined : Object.fromEntries(new URLSearchParams(search)),
     };
     sent.push(request);
     const reply = answer(request);
-    if (reply === null) {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    }
-    const response = {
-      data: reply.data,
-      status: reply.status,
-      statusText: String(reply.status),
-      headers: {},
-      config,
-      request: {},
-    };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${reply.status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      {},
-      response,
-    );
+    if (reply === null) throw new TypeError('Failed to fetch');
+    const text = reply.data === undefined ? '' : JSON.stringify(reply.data);
+    // Only what the client reads; a real Response refuses a body with some statuses.
+    return { status: reply.status, text: async () => text } as Response;
   };
-  return { adapter, sent };
+  return { send, sent };
 }
 
 /** Flushes the promise chains of the client and interceptor. */
