@@ -68,6 +68,7 @@ describeOnDatabases('claiming units', ({ build }) => {
     ['a malformed postal code', { postal_code: '05-532' }],
     ['a floor above the block', { postal_code: HDB_POSTAL, level: 13, unit: 1 }],
     ['a unit number past the floor', { postal_code: HDB_POSTAL, level: 1, unit: 9 }],
+    ['a four-digit unit number', { postal_code: HDB_POSTAL, level: 3, unit: 1205 }],
     ['floor 0', { postal_code: HDB_POSTAL, level: 0, unit: 1 }],
     ['a flat without floor and unit', { postal_code: HDB_POSTAL, level: null, unit: null }],
     ['a house with a floor', { postal_code: LANDED_POSTAL, level: 2, unit: 1 }],

@@ -14,7 +14,7 @@ import {
   type UnitUser,
 } from '@kivora/contract';
 import { ApiError } from '../http/apiError';
-import { recordId } from '../http/recordId';
+import { MAX_RECORD_ID, recordId } from '../http/recordId';
 import type { EmailMessage } from '../providers/messages/email';
 import { claimSearch, claimUnit } from '../units/claims';
 import { nearby } from '../units/nearby';
@@ -36,9 +36,10 @@ const nearbyQuery = Type.Object({
 
 // Coercion would turn a null into 0 inside an anyOf; a type list keeps null as null.
 const nullable = <T>(schema: object) => Type.Unsafe<T | null>(schema);
-// Floor and unit are null for a landed house, or when the entry was not a number.
+// Floor and unit are null for a landed house, or when the entry was not a number. Any
+// number the columns can hold is searched, so an unknown unit answers no match, not 400.
 const floorOrUnit = Type.Optional(
-  nullable<number>({ type: ['integer', 'null'], minimum: 0, maximum: 999 }),
+  nullable<number>({ type: ['integer', 'null'], minimum: 0, maximum: MAX_RECORD_ID }),
 );
 const claimSearchBody = Type.Object({
   postal_code: Type.String({ maxLength: 20 }),
