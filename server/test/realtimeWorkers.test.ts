@@ -42,9 +42,7 @@ async function until(check: () => boolean, what: string) {
   if (!check()) throw new Error(`gave up waiting for ${what}`);
 }
 
-describeOnDatabases('socket workers', ({ build, kind }) => {
-  if (kind === 'postgres') return;
-
+describeOnDatabases('socket workers', ({ build }) => {
   it('brings a bid to clients on every worker, both events in order', async () => {
     const app = await build({ REALTIME_WORKERS: '2' });
     const origin = await listen(app);
