@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicWrapperChunks } from './build/ionicWrapperChunks';
+import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
 
 export default defineConfig({
   // Each Ionic component loads with the pages that use it, not with the first screen.
