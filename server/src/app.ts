@@ -111,7 +111,6 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     const isAppAddress =
       hasApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith(`${API_PREFIX}/`) &&
       !path.startsWith('/api/') &&
       !path.startsWith('/dev/') &&
       !lastSegment.includes('.');

@@ -34,7 +34,12 @@ describe('loadConfig', () => {
       databaseUrl: `sqlite:${join(repoRoot, 'data/kivora.db')}`,
       redisUrl: null,
       appDist: join(repoRoot, 'app/dist'),
-      allowedOrigins: ['http://localhost:3000', 'capacitor://localhost', 'http://localhost'],
+      allowedOrigins: [
+        'http://localhost:3000',
+        'http://127.0.0.1:3000',
+        'capacitor://localhost',
+        'http://localhost',
+      ],
       seed: false,
       scryptLogN: 17,
       sms: null,

@@ -73,7 +73,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 
 function flag(env: Env, name: string): boolean {
   const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined || raw === null) return false;
+  if (raw === undefined) return false;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off`);
@@ -165,7 +165,12 @@ export function loadConfig(env: Env = process.env): Config {
         .split(',')
         .map((o) => o.trim())
         .filter(Boolean)
-    : [`http://localhost:${port}`, 'capacitor://localhost', 'http://localhost'];
+    : [
+        `http://localhost:${port}`,
+        `http://127.0.0.1:${port}`,
+        'capacitor://localhost',
+        'http://localhost',
+      ];
 
   const redisUrl = text(env, 'REDIS_URL');
   const realtimeWorkers = integer(env, 'REALTIME_WORKERS', 0, 0, 64);
