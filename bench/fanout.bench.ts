@@ -1,7 +1,8 @@
 // Live bid fan-out: the real server on loopback with 1,000 and then 10,000 Socket.IO clients
 // spread over several client processes, bids at a steady rate through the real bid route.
 // For each accepted bid: the time from sending it to its `new_bid` at the last client, and
-// every event (`new_bid` and `new_bid/{leadId}`) that some client never got.
+// every event (`new_bid` and `new_bid/{leadId}`) that some client never got. The client
+// processes' own event-loop delay is printed beside, as the part of a latency that is the bench's.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { freePort } from '../scripts/lib/freePort.mjs';
 import type { ClientCommand, ClientReply } from './fanoutClients';
 import { report, type Figure } from './figures';
 
-const CLIENT_PROCESSES = 6;
+const CLIENT_PROCESSES = 8;
 const CLIENT_COUNTS = [1_000, 10_000];
 const BID_RATES = [10, 50];
 const SECONDS_PER_RATE = 8;
@@ -22,7 +23,11 @@ const SETTLE_MS = 15_000;
 const ANSWER_MS = 60_000;
 // Socket worker processes in the spread run (one process is the default every test uses);
 // with the client processes and the server they fill a 15-core machine.
-const SPREAD_WORKERS = 8;
+const SPREAD_WORKERS = 6;
+// Unmeasured bids after each connecting step, so the first figures are not of cold code.
+const WARM_UP_BIDS = 20;
+// Past this the client processes themselves delay what they note, and the figures overstate.
+const CLIENT_LATE_MS = 50;
 
 const TARGETS: Record<string, { p99: string }> = {
   '1000@50': { p99: '< 100' },
@@ -114,14 +119,13 @@ async function prepareLeads(origin: string): Promise<Lead[]> {
 }
 
 /** Sends bids at `rate` per second for the run's length, one at a time on each lead. */
-async function driveBids(origin: string, leads: Lead[], rate: number) {
+async function driveBids(origin: string, leads: Lead[], rate: number, total: number) {
   const sent: SentBid[] = [];
   const replies: Promise<void>[] = [];
   let refused = 0;
   let skipped = 0;
   let next = 0;
   const start = Date.now();
-  const total = rate * SECONDS_PER_RATE;
   for (let i = 0; i < total; i += 1) {
     await sleep(start + (i * 1000) / rate - Date.now());
     let lead: Lead | null = null;
@@ -160,7 +164,9 @@ async function driveBids(origin: string, leads: Lead[], rate: number) {
   return { sent, refused, skipped, achievedRate: Math.round((sent.length / seconds) * 10) / 10 };
 }
 
-async function collect(clients: Client[]) {
+type Collected = Extract<ClientReply, { kind: 'collected' }>;
+
+async function collect(clients: Client[]): Promise<Collected[]> {
   const replies = await Promise.all(clients.map((c) => c.ask({ kind: 'collect' })));
   return replies.map((r) => {
     if (r.kind !== 'collected') throw new Error('a fan-out client answered out of turn');
@@ -168,15 +174,29 @@ async function collect(clients: Client[]) {
   });
 }
 
+const eventKeys = (bid: SentBid) => [
+  `list:${bid.leadId}:${bid.amount}`,
+  `lead:${bid.leadId}:${bid.amount}`,
+];
+
+/** Events of `bids` that some client never got, counting only those bids' own events. */
+function missing(clients: Client[], collected: Collected[], bids: SentBid[]): number {
+  let lost = 0;
+  for (const [i, c] of collected.entries()) {
+    const sockets = clients[i]!.sockets;
+    for (const bid of bids) {
+      for (const key of eventKeys(bid)) lost += Math.max(0, sockets - (c.events[key]?.count ?? 0));
+    }
+  }
+  return lost;
+}
+
 /** Waits until every client has both events of every bid, or the settling time is up. */
 async function settle(clients: Client[], bids: SentBid[]) {
-  const wanted = clients.reduce((n, c) => n + c.sockets, 0) * bids.length * 2;
   const deadline = Date.now() + SETTLE_MS;
   for (;;) {
     const collected = await collect(clients);
-    let got = 0;
-    for (const c of collected) for (const e of Object.values(c.events)) got += e.count;
-    if (got >= wanted || Date.now() > deadline) return collected;
+    if (missing(clients, collected, bids) === 0 || Date.now() > deadline) return collected;
     await sleep(250);
   }
 }
@@ -184,22 +204,17 @@ async function settle(clients: Client[], bids: SentBid[]) {
 async function measure(label: string, origin: string, leads: Lead[], clients: Client[]) {
   const figures: Record<string, Figure> = {};
   const clientCount = clients.reduce((n, c) => n + c.sockets, 0);
+  // Settled before the reset, so no late event of it is counted as one of the run's.
+  await settle(clients, (await driveBids(origin, leads, 10, WARM_UP_BIDS)).sent);
   for (const rate of BID_RATES) {
     await Promise.all(clients.map((c) => c.ask({ kind: 'reset' })));
-    const run = await driveBids(origin, leads, rate);
+    const run = await driveBids(origin, leads, rate, rate * SECONDS_PER_RATE);
     const collected = await settle(clients, run.sent);
+    const lost = missing(clients, collected, run.sent);
     const latencies: number[] = [];
-    let lost = 0;
     for (const bid of run.sent) {
-      let last = -Infinity;
-      for (const [i, c] of collected.entries()) {
-        const sockets = clients[i]!.sockets;
-        const list = c.events[`list:${bid.leadId}:${bid.amount}`];
-        const lead = c.events[`lead:${bid.leadId}:${bid.amount}`];
-        lost +=
-          Math.max(0, sockets - (list?.count ?? 0)) + Math.max(0, sockets - (lead?.count ?? 0));
-        if (list) last = Math.max(last, list.last);
-      }
+      const [list] = eventKeys(bid);
+      const last = Math.max(...collected.map((c) => c.events[list!]?.last ?? -Infinity));
       if (last > -Infinity) latencies.push(last - bid.sent);
     }
     latencies.sort((a, b) => a - b);
@@ -214,6 +229,13 @@ async function measure(label: string, origin: string, leads: Lead[], clients: Cl
     };
     figures[`${name}.lost`] = { value: lost, unit: 'events', target: '<= 0' };
     figures[`${name}.bidsAccepted`] = { value: run.achievedRate, unit: 'bids/s' };
+    const clientLate = Math.round(Math.max(...collected.map((c) => c.loopDelayP99)));
+    figures[`${name}.clientLoopDelay.p99`] = { value: clientLate, unit: 'ms' };
+    if (clientLate > CLIENT_LATE_MS) {
+      console.log(
+        `  ${name}: the client processes ran ${clientLate} ms late; the machine is short of cores`,
+      );
+    }
     if (run.refused || run.skipped || drops) {
       console.log(
         `  ${name}: ${run.refused} bids refused, ${run.skipped} not sent (every lead busy), ${drops} sockets dropped`,

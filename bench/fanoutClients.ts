@@ -1,5 +1,6 @@
 // One client process of the fan-out bench: holds its share of the Socket.IO connections and
 // notes, for every bid event, how many of its sockets got it and when the last one did.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
 import type { BidRecord } from '@kivora/contract';
 
@@ -9,7 +10,13 @@ export type ClientCommand =
 export type ClientReply =
   | { kind: 'connected'; sockets: number }
   | { kind: 'reset' }
-  | { kind: 'collected'; events: Record<string, { count: number; last: number }>; drops: number };
+  | {
+      kind: 'collected';
+      events: Record<string, { count: number; last: number }>;
+      drops: number;
+      /** p99 of this process's own event-loop delay since the reset, in ms. */
+      loopDelayP99: number;
+    };
 
 // Handshakes in flight at once; more only queue in the server's accept backlog.
 const CONNECTING_AT_ONCE = 100;
@@ -17,6 +24,9 @@ const CONNECTING_AT_ONCE = 100;
 const sockets: Socket[] = [];
 let events = new Map<string, { count: number; last: number }>();
 let drops = 0;
+// How late this process itself handles what arrives: that part of a latency is the bench's.
+const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+loopDelay.enable();
 
 // Keyed by lead and amount, the two things the bid driver knows of each bid.
 function note(
@@ -76,10 +86,16 @@ process.on('message', (command: ClientCommand) => {
       break;
     case 'reset':
       events = new Map();
+      loopDelay.reset();
       send({ kind: 'reset' });
       break;
     case 'collect':
-      send({ kind: 'collected', events: Object.fromEntries(events), drops });
+      send({
+        kind: 'collected',
+        events: Object.fromEntries(events),
+        drops,
+        loopDelayP99: loopDelay.percentile(99) / 1e6,
+      });
       break;
   }
 });
