@@ -6,7 +6,7 @@ import { Server } from 'socket.io';
 import type { ToWorker } from './socketWorkers';
 import { socketOptions } from './socketOptions';
 
-const allowedOrigins = JSON.parse(process.env.REALTIME_ALLOWED_ORIGINS ?? '[]') as string[];
+const allowedOrigins = JSON.parse(process.argv[2] ?? '[]') as string[];
 
 // Never listens: connections arrive over the IPC channel, already accepted.
 const http = createServer();

@@ -53,10 +53,7 @@ export async function startSocketWorkers(
   const workers: Worker[] = [];
 
   function start(slot: number): Worker {
-    const child = fork(workerFile, [], {
-      execArgv,
-      env: { ...process.env, REALTIME_ALLOWED_ORIGINS: JSON.stringify(allowedOrigins) },
-    });
+    const child = fork(workerFile, [JSON.stringify(allowedOrigins)], { execArgv });
     const worker: Worker = {
       child,
       ready: false,
