@@ -2,24 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakeSocialSignIn } from '../platform/socialSignIn';
 import { memoryBackend, openStore } from '../platform/store';
+import { fakeUserService } from '../testing/fakeUserService';
 import { homeCtrl, preLoginCtrl, resultTexts, tutorialCtrl } from './signIn';
 
 type Went = [string, unknown?, unknown?];
 
-function fakeUser(status: number) {
-  const sent: [string, unknown][] = [];
-  const answer = (op: string) => (body: unknown, done: (status: number, body: unknown) => void) => {
-    sent.push([op, body]);
-    done(status, {});
-  };
-  return {
-    sent,
-    doLogin: answer('doLogin'),
-    doRegister: answer('doRegister'),
-    doFbLogin: answer('doFbLogin'),
-    doGoogleLogin: answer('doGoogleLogin'),
-  };
-}
+const fakeUser = (status: number) =>
+  fakeUserService(status, ['doLogin', 'doRegister', 'doFbLogin', 'doGoogleLogin']);
 
 async function preLogin(
   params: Record<string, unknown>,

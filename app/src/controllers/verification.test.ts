@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { memoryBackend, openStore } from '../platform/store';
+import { fakeUserService } from '../testing/fakeUserService';
 import {
   mobileCtrl,
   resetPasswordCtrl,
@@ -10,21 +11,14 @@ import {
 
 type Went = [string, unknown?, unknown?];
 
-function fakeUser(status: number) {
-  const sent: [string, unknown][] = [];
-  const answer = (op: string) => (body: unknown, done: (status: number, body: unknown) => void) => {
-    sent.push([op, body]);
-    done(status, {});
-  };
-  return {
-    sent,
-    sendOTP: answer('sendOTP'),
-    sendForgotPassword: answer('sendForgotPassword'),
-    verifyOTP: answer('verifyOTP'),
-    doForgetPasswordOTPVerify: answer('doForgetPasswordOTPVerify'),
-    doChangePassword: answer('doChangePassword'),
-  };
-}
+const fakeUser = (status: number) =>
+  fakeUserService(status, [
+    'sendOTP',
+    'sendForgotPassword',
+    'verifyOTP',
+    'doForgetPasswordOTPVerify',
+    'doChangePassword',
+  ]);
 
 const reset = { doresetpwd: true, doregister: false };
 const register = { doregister: true };
