@@ -150,6 +150,14 @@ export function serverApi(origin: string) {
     });
   }
 
+  /** A bid as the app places it; answers the status, as the app's bid call hears it. */
+  async function bid(agent: SignedUpAgent, leadId: number, amount: number): Promise<number> {
+    const reply = await call('PUT', `/api/v2/bids/${leadId}/${amount}`, {
+      token: agent.session.authToken,
+    });
+    return reply.status;
+  }
+
   /** Claims a flat for the agent through the same search and claim calls the claim screen makes. */
   async function claimUnit(
     agent: SignedUpAgent,
@@ -196,6 +204,7 @@ export function serverApi(origin: string) {
     signUpAgent,
     topUp,
     createLead,
+    bid,
     claimUnit,
     createRequest,
     createDefect,

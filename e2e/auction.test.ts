@@ -105,3 +105,36 @@ describe('the live auction between two agents', () => {
     await expect(button(page, 'Bid for S$ 10').count()).resolves.toBe(0);
   });
 });
+
+describe('the lead details screen', () => {
+  it('follows its lead live and moves the floating balance as the agent is outbid and bids again', async () => {
+    const [agent, rival] = await Promise.all([
+      api.signUpAgent({ agentCea: 'R044444D' }),
+      api.signUpAgent({ agentCea: 'R055555E' }),
+    ]);
+    await Promise.all([api.topUp(agent, 100), api.topUp(rival, 100)]);
+    const page = await phoneOf(agent);
+    const lead = await api.createLead({ name: 'Punggol Waterway' });
+    await leadCard(page, lead.leadId).locator('.lead-name').click();
+    await atPath(page, `/app/lead-details/${lead.leadId}`);
+
+    const figures = async () => ({
+      highest: await shown(page.locator('.highest-bid')).innerText(),
+      floating: await shown(page.locator('.floating-balance')).innerText(),
+      rows: await shown(page.locator('.bid-row')).count(),
+    });
+    const bidButton = (amount: number) => button(page, `Bid for S$ ${amount}`);
+
+    await bidButton(10).click();
+    await bidButton(20).waitFor();
+    expect(await figures()).toEqual({ highest: 'S$ 10', floating: 'S$ 90', rows: 1 });
+
+    expect(await api.bid(rival, lead.leadId, 20)).toBe(200);
+    await bidButton(30).waitFor();
+    expect(await figures()).toEqual({ highest: 'S$ 20', floating: 'S$ 100', rows: 2 });
+
+    await bidButton(30).click();
+    await bidButton(40).waitFor();
+    expect(await figures()).toEqual({ highest: 'S$ 30', floating: 'S$ 70', rows: 3 });
+  });
+});
