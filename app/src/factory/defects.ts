@@ -1,13 +1,12 @@
 import type { DefectRecord } from '@kivora/contract';
 import type { Api } from '../services/http';
-
-const segment = (id: number | string) => encodeURIComponent(String(id));
+import { pathSegment } from './pathSegment';
 
 /** A unit's defects; the screens only read them. */
 export function createDefects({ call }: Pick<Api, 'call'>) {
   return {
     viewDefects(unitId: number | string, done: (defects: DefectRecord[]) => void): void {
-      call<DefectRecord[]>('GET', `units/${segment(unitId)}/defects`, undefined, (body) =>
+      call<DefectRecord[]>('GET', `units/${pathSegment(unitId)}/defects`, undefined, (body) =>
         done(body),
       );
     },
@@ -16,7 +15,7 @@ export function createDefects({ call }: Pick<Api, 'call'>) {
       defect: Pick<DefectRecord, 'id' | 'unitId'>,
       done: (defect: DefectRecord | false) => void,
     ): void {
-      const path = `units/${segment(defect.unitId)}/defects/${segment(defect.id)}`;
+      const path = `units/${pathSegment(defect.unitId)}/defects/${pathSegment(defect.id)}`;
       call<DefectRecord>('GET', path, undefined, (body, status) =>
         done(status === 200 || status === 201 ? body : false),
       );

@@ -5,6 +5,7 @@ import type {
   ProspectRecord,
 } from '@kivora/contract';
 import type { Api } from '../services/http';
+import { pathSegment } from './pathSegment';
 
 export interface BidCall {
   leadId: number | string;
@@ -20,20 +21,18 @@ export interface LeadsFactory {
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
 }
 
-const segment = (id: number | string) => encodeURIComponent(String(id));
-
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
   return {
     getLeads(done) {
       call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer));
     },
     getLead(leadId, done) {
-      call('GET', `leads/${segment(leadId)}`, undefined, (data, status) =>
+      call('GET', `leads/${pathSegment(leadId)}`, undefined, (data, status) =>
         done(status === 200 ? (data as LeadDetailsRecord) : false),
       );
     },
     addBid(bid, done) {
-      call('PUT', `bids/${segment(bid.leadId)}/${segment(bid.amount)}`, undefined, done);
+      call('PUT', `bids/${pathSegment(bid.leadId)}/${pathSegment(bid.amount)}`, undefined, done);
     },
     getProspects(done) {
       call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]));

@@ -2,6 +2,7 @@ import type { ProfileImageUpload, UnitResource, UnitResourceUpload } from '@kivo
 import type { PictureConverter } from '../platform/pictureConverter';
 import { storeKeys, type Store } from '../platform/store';
 import type { Api } from '../services/http';
+import { pathSegment } from './pathSegment';
 
 export interface ResourcesDeps {
   api: Api;
@@ -15,7 +16,6 @@ export interface ResourcesDeps {
  */
 export type UploadCallback = (uploaded: boolean) => void;
 
-const segment = (id: number | string) => encodeURIComponent(String(id));
 const asList = (data: unknown): UnitResource[] =>
   Array.isArray(data) ? (data as UnitResource[]) : [];
 
@@ -27,7 +27,7 @@ export function createResources({ api, pictures, store }: ResourcesDeps) {
 
   return {
     getUnitResource(unitId: number | string, done: (resources: UnitResource[]) => void): void {
-      api.call('GET', `units/${segment(unitId)}/resources`, undefined, (data) =>
+      api.call('GET', `units/${pathSegment(unitId)}/resources`, undefined, (data) =>
         done(asList(data)),
       );
     },
@@ -42,7 +42,7 @@ export function createResources({ api, pictures, store }: ResourcesDeps) {
         location,
         (file) => {
           const body: UnitResourceUpload = { files: [{ file, type: 'image' }], name };
-          api.call('POST', `units/${segment(unitId)}/resources`, body, (_data, status) =>
+          api.call('POST', `units/${pathSegment(unitId)}/resources`, body, (_data, status) =>
             done(status === 200 || status === 201),
           );
         },
@@ -57,14 +57,14 @@ export function createResources({ api, pictures, store }: ResourcesDeps) {
     ): void {
       api.call(
         'DELETE',
-        `units/${segment(unitId)}/resources/${segment(resourceId)}`,
+        `units/${pathSegment(unitId)}/resources/${pathSegment(resourceId)}`,
         undefined,
         () => done(true),
       );
     },
 
     getDefectResource(defectId: number | string, done: (resources: UnitResource[]) => void): void {
-      api.call('GET', `defects/${segment(defectId)}/resources`, undefined, (data) =>
+      api.call('GET', `defects/${pathSegment(defectId)}/resources`, undefined, (data) =>
         done(asList(data)),
       );
     },

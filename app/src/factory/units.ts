@@ -12,6 +12,7 @@ import type {
   UnitUser,
 } from '@kivora/contract';
 import type { Api } from '../services/http';
+import { pathSegment } from './pathSegment';
 
 export interface NearbyQuery {
   lat: number;
@@ -24,7 +25,6 @@ export type ClaimOutcome = 'claimed' | 'already-claimed';
 /** The body as it came (a 409 error body included) and its status, for the screen to judge. */
 export type BodyReply<T> = (body: T, status: number) => void;
 
-const segment = (id: number | string) => encodeURIComponent(String(id));
 const succeeded = (status: number) => status === 200 || status === 201;
 
 /** The one client of the portfolio's REST paths; every reply rule lives here. */
@@ -35,18 +35,25 @@ export function createUnits({ call }: Pick<Api, 'call'>) {
     },
 
     viewUnit(unitId: number | string, done: (unit: UnitRecord | false) => void): void {
-      call<UnitRecord>('GET', `units/${segment(unitId)}`, undefined, (body, status) =>
+      call<UnitRecord>('GET', `units/${pathSegment(unitId)}`, undefined, (body, status) =>
         done(succeeded(status) ? body : false),
       );
     },
 
     getNearby(location: NearbyQuery, done: (landmarks: Landmark[]) => void): void {
       const query = new URLSearchParams({ lat: String(location.lat), lon: String(location.lon) });
-      call<Landmark[]>('GET', `units/${segment(location.unitId)}/nearby?${query}`, undefined, done);
+      call<Landmark[]>(
+        'GET',
+        `units/${pathSegment(location.unitId)}/nearby?${query}`,
+        undefined,
+        done,
+      );
     },
 
     getUnitUsers(unitId: number | string, done: (users: UnitUser[]) => void): void {
-      call<UnitUser[]>('GET', `units/${segment(unitId)}/users`, undefined, (body) => done(body));
+      call<UnitUser[]>('GET', `units/${pathSegment(unitId)}/users`, undefined, (body) =>
+        done(body),
+      );
     },
 
     getPortfolioCount(done: (counts: PortfolioCounts) => void): void {
@@ -60,7 +67,7 @@ export function createUnits({ call }: Pick<Api, 'call'>) {
     },
 
     doClaim(claim: ClaimRequest, done: (outcome: ClaimOutcome) => void): void {
-      const path = `units/${segment(claim.id)}/users/${segment(claim.userId)}`;
+      const path = `units/${pathSegment(claim.id)}/users/${pathSegment(claim.userId)}`;
       call('PUT', path, claim, (_body, status) => {
         if (succeeded(status)) done('claimed');
         else if (status === 409) done('already-claimed');
@@ -68,15 +75,15 @@ export function createUnits({ call }: Pick<Api, 'call'>) {
     },
 
     doPost(posting: PostingRequest, done: BodyReply<unknown>): void {
-      call('POST', `units/${segment(posting.id)}/post`, posting, done);
+      call('POST', `units/${pathSegment(posting.id)}/post`, posting, done);
     },
 
     doUnpost(unitId: number | string, done: BodyReply<unknown>): void {
-      call('POST', `units/${segment(unitId)}/unpost`, undefined, done);
+      call('POST', `units/${pathSegment(unitId)}/unpost`, undefined, done);
     },
 
     doUpdate(unitId: number | string, changes: UnitChange, done: (updated: true) => void): void {
-      call('PUT', `units/${segment(unitId)}`, changes, (_body, status) => {
+      call('PUT', `units/${pathSegment(unitId)}`, changes, (_body, status) => {
         if (status === 200) done(true);
       });
     },
@@ -86,7 +93,7 @@ export function createUnits({ call }: Pick<Api, 'call'>) {
       share: ShareRequest,
       done: (shared: true) => void,
     ): void {
-      call('POST', `units/${segment(unitId)}/share`, share, (_body, status) => {
+      call('POST', `units/${pathSegment(unitId)}/share`, share, (_body, status) => {
         if (succeeded(status)) done(true);
       });
     },

@@ -1,5 +1,6 @@
 import type { RequestRecord } from '@kivora/contract';
 import type { Api } from '../services/http';
+import { pathSegment } from './pathSegment';
 
 export interface RequestParams {
   unitId: number | string;
@@ -12,15 +13,14 @@ export interface UserRequests {
   declineContactRequest(params: RequestParams, done: (declined: boolean) => void): void;
 }
 
-const segment = (id: number | string) => encodeURIComponent(String(id));
 const succeeded = (status: number) => status === 200 || status === 201;
 const requestPath = ({ unitId, requestId }: RequestParams, action: 'accept' | 'decline') =>
-  `units/${segment(unitId)}/contactRequests/${segment(requestId)}/${action}`;
+  `units/${pathSegment(unitId)}/contactRequests/${pathSegment(requestId)}/${action}`;
 
 export function createUserRequests({ call }: Pick<Api, 'call'>): UserRequests {
   return {
     getUserRequests(unitId, done) {
-      call('GET', `units/${segment(unitId)}/requests`, undefined, (data, status) =>
+      call('GET', `units/${pathSegment(unitId)}/requests`, undefined, (data, status) =>
         done(succeeded(status) ? (data as RequestRecord[]) : false),
       );
     },
