@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { WalletTopupBody } from '@kivora/contract';
 import type { CardTokenizer } from '../platform/cardTokenizer';
+import { text } from '../filters/text';
 
 export interface PaymentParams {
   from?: string | null;
@@ -46,7 +47,6 @@ const FIELDS = [
 ] as const;
 export type PaymentField = (typeof FIELDS)[number];
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const isNumber = (value: string) => value.trim() !== '' && Number.isFinite(Number(value));
 
 export function paymentCtrl(deps: PaymentDeps) {

@@ -6,6 +6,7 @@ import type { UserRequests } from '../factory/userRequests';
 import { datePattern } from '../filters/datePattern';
 import { newestFirst } from '../filters/newestFirst';
 import { CONTACT_FEE, PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
+import { text } from '../filters/text';
 
 type Go = (state: string, params?: Record<string, unknown>) => void;
 
@@ -53,8 +54,6 @@ export function requestCard(request: RequestRecord): RequestCard | null {
     handoverDate: datePattern(request.expectedDate, 'MMM, d, yyyy'),
   };
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The requests ("leads") about one unit, newest first, with the answers to contact requests. */
 export function userRequestsCtrl(deps: UserRequestsCtrlDeps) {

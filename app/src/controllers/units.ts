@@ -25,6 +25,7 @@ import type { DoughnutChart, DoughnutView } from '../platform/doughnutChart';
 import type { MapLayer, MapView } from '../platform/map';
 import { isEmail } from './formRules';
 import { splitList, unitHeader, type ProfileUnit } from './unitHeader';
+import { text } from '../filters/text';
 
 type Go = (state: string, params?: Record<string, unknown>, options?: { root?: boolean }) => void;
 type Tracker = Pick<Analytics, 'trackView'>;
@@ -39,7 +40,6 @@ interface AgentDetails {
   profile_image_url?: unknown;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const accepted = (status: number) => status === 200 || status === 201;
 const isSetPrice = (value: unknown) =>
   value !== null && value !== undefined && value !== '' && Number(value) !== 0;
