@@ -56,7 +56,7 @@ const steps = [
       run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], {
         cwd: root,
         env: { CHROMIUM_PATH: chromium, E2E_PORT: String(journeysPort), E2E_APP_DIR: journeysApp },
-        step: 'e2e journeys',
+        step: 'e2e journeys (server log: e2e/out/server.log)',
       }),
   ],
 ];
