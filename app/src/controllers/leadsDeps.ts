@@ -1,3 +1,5 @@
+import type { Popup } from '../factory/popup';
+
 // What the lead screens take from the app; the real values come from the shell, fakes in tests.
 
 export type Go = (state: string, params?: Record<string, unknown>) => void;
@@ -18,15 +20,7 @@ export interface Tracker {
   trackView(name: string): void;
 }
 
-export interface PopupParams {
-  title?: string;
-  subtitle?: string;
-  template?: string;
-}
-
-export interface ConfirmPopup {
-  getConfirmPopup(params: PopupParams, done: (confirmed: boolean) => void): void;
-}
+export type ConfirmPopup = Pick<Popup, 'getConfirmPopup'>;
 
 /** The published token payload; the agent's `id` is compared with the ids in events. */
 export interface PublishedUser {
