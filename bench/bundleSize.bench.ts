@@ -99,6 +99,9 @@ try {
   const whole = sizes(everything);
   figures['bundle.wholeApp.js.gzip'] = { value: whole.gzip, unit: 'KiB' };
   figures['bundle.wholeApp.js.brotli'] = { value: whole.brotli, unit: 'KiB' };
+  console.log(
+    '  (static imports only; openLeads.jsLoadedInBrowser also counts the chunks a screen fetches lazily at once)',
+  );
   report(figures);
 } finally {
   rmSync(outDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { serverApi, minutesAgo } from '../e2e/api';
 import { launchBrowser, openSignedIn, phoneAgent } from '../e2e/browser';
 import { startTestServer } from '../e2e/testServer';
@@ -34,6 +35,13 @@ try {
   }
 
   const { page, context } = await phoneAgent(browser, server.origin);
+  // What the browser really fetched, lazy chunks included, to check the build's own count.
+  const scripts: Promise<number>[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith('.js')) {
+      scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+    }
+  });
   await page.addInitScript((name) => {
     const ticks: number[] = [];
     (window as unknown as { ticks: number[] }).ticks = ticks;
@@ -63,7 +71,14 @@ try {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
 
+  const loadedBytes = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
+
   report({
+    'openLeads.jsLoadedInBrowser.gzip': {
+      value: Math.round((loadedBytes / 1024) * 10) / 10,
+      unit: 'KiB',
+      target: '<= 150',
+    },
     [`openLeads.${CARDS}cards.tickStep.p50`]: {
       value: ms(percentile(ticks, 50)),
       unit: 'ms',
