@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { WalletTopupBody } from '@kivora/contract';
-import type { CardTokenizer } from '../platform/cardTokenizer';
 import { text } from '../filters/text';
+import type { CardTokenizer } from '../platform/cardTokenizer';
 
 export interface PaymentParams {
   from?: string | null;

@@ -5,8 +5,8 @@ import type { Units } from '../factory/units';
 import type { UserRequests } from '../factory/userRequests';
 import { datePattern } from '../filters/datePattern';
 import { newestFirst } from '../filters/newestFirst';
-import { CONTACT_FEE, PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
 import { text } from '../filters/text';
+import { CONTACT_FEE, PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
 
 type Go = (state: string, params?: Record<string, unknown>) => void;
 

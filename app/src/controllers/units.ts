@@ -20,12 +20,12 @@ import type { Units } from '../factory/units';
 import { capitalize } from '../filters/capitalize';
 import { datePattern } from '../filters/datePattern';
 import { distance } from '../filters/distance';
+import { text } from '../filters/text';
 import type { Analytics } from '../platform/analytics';
 import type { DoughnutChart, DoughnutView } from '../platform/doughnutChart';
 import type { MapLayer, MapView } from '../platform/map';
 import { isEmail } from './formRules';
 import { splitList, unitHeader, type ProfileUnit } from './unitHeader';
-import { text } from '../filters/text';
 
 type Go = (state: string, params?: Record<string, unknown>, options?: { root?: boolean }) => void;
 type Tracker = Pick<Analytics, 'trackView'>;
