@@ -24,6 +24,7 @@ import { text } from '../filters/text';
 import type { Analytics } from '../platform/analytics';
 import type { DoughnutChart, DoughnutView } from '../platform/doughnutChart';
 import type { MapLayer, MapView } from '../platform/map';
+import { succeeded } from '../services/http';
 import { isEmail } from './formRules';
 import { splitList, unitHeader, type ProfileUnit } from './unitHeader';
 
@@ -40,7 +41,6 @@ interface AgentDetails {
   profile_image_url?: unknown;
 }
 
-const accepted = (status: number) => status === 200 || status === 201;
 const isSetPrice = (value: unknown) =>
   value !== null && value !== undefined && value !== '' && Number(value) !== 0;
 
@@ -278,7 +278,7 @@ export function unitCtrl(deps: UnitCtrlDeps) {
       if (held.post_type !== 'unavailable') return;
       deps.units.doUnpost(held.id, (_body, status) => {
         // A refused unposting is no success to report.
-        if (accepted(status)) deps.popup.getAlertPopup({ title: UNPOSTED });
+        if (succeeded(status)) deps.popup.getAlertPopup({ title: UNPOSTED });
       });
     },
     openEdit() {
@@ -584,7 +584,7 @@ export function unitPostCtrl(deps: UnitPostCtrlDeps) {
       if (sells) Object.assign(posting, { is_sale: true, sale_price: Number(form.sale_price) });
       deps.units.doPost(posting, (_body, status) => {
         // A refused posting stays on the form without a success message.
-        if (!accepted(status)) return;
+        if (!succeeded(status)) return;
         deps.showAlert('Unit posted ', 'unit available for search');
         deps.go('app.unit', { unitId: unit.id });
       });

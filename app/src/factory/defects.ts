@@ -1,5 +1,5 @@
 import type { DefectRecord } from '@kivora/contract';
-import type { Api } from '../services/http';
+import { type Api, succeeded } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 /** A unit's defects; the screens only read them. */
@@ -17,7 +17,7 @@ export function createDefects({ call }: Pick<Api, 'call'>) {
     ): void {
       const path = `units/${pathSegment(defect.unitId)}/defects/${pathSegment(defect.id)}`;
       call<DefectRecord>('GET', path, undefined, (body, status) =>
-        done(status === 200 || status === 201 ? body : false),
+        done(succeeded(status) ? body : false),
       );
     },
   };

@@ -1,7 +1,7 @@
 import type { ProfileImageUpload, UnitResource, UnitResourceUpload } from '@kivora/contract';
 import type { PictureConverter } from '../platform/pictureConverter';
 import { storeKeys, type Store } from '../platform/store';
-import type { Api } from '../services/http';
+import { type Api, succeeded } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface ResourcesDeps {
@@ -43,7 +43,7 @@ export function createResources({ api, pictures, store }: ResourcesDeps) {
         (file) => {
           const body: UnitResourceUpload = { files: [{ file, type: 'image' }], name };
           api.call('POST', `units/${pathSegment(unitId)}/resources`, body, (_data, status) =>
-            done(status === 200 || status === 201),
+            done(succeeded(status)),
           );
         },
         done,

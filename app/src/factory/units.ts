@@ -11,7 +11,7 @@ import type {
   UnitSummary,
   UnitUser,
 } from '@kivora/contract';
-import type { Api } from '../services/http';
+import { type Api, succeeded } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface NearbyQuery {
@@ -24,8 +24,6 @@ export type ClaimOutcome = 'claimed' | 'already-claimed';
 
 /** The body as it came (a 409 error body included) and its status, for the screen to judge. */
 export type BodyReply<T> = (body: T, status: number) => void;
-
-const succeeded = (status: number) => status === 200 || status === 201;
 
 /** The one client of the portfolio's REST paths; every reply rule lives here. */
 export function createUnits({ call }: Pick<Api, 'call'>) {

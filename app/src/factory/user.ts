@@ -12,7 +12,7 @@ import type {
 } from '@kivora/contract';
 import type { DeviceInfo } from '../platform/device';
 import { storeKeys, type Store } from '../platform/store';
-import type { Api } from '../services/http';
+import { type Api, succeeded } from '../services/http';
 
 export type StatusReply = (status: number, body: unknown) => void;
 
@@ -32,7 +32,6 @@ export interface UserDeps {
 const facebookFields =
   'id,name,email,gender,first_name,last_name,location,website,picture,relationship_status';
 
-const isCreated = (status: number) => status === 200 || status === 201;
 const inRange = (status: number) => status >= 200 && status <= 299;
 
 /** Only the fields the provider gave; an absent field stays out of the body. */
@@ -54,7 +53,7 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
   /** The sign-in family keeps the reply as the session on 200, 201 and 403 (not yet verified). */
   const signIn = (path: string, body: object, done: StatusReply) =>
     api.call('POST', path, body, (reply, status) => {
-      if (isCreated(status) || status === 403) keepSession(reply);
+      if (succeeded(status) || status === 403) keepSession(reply);
       done(status, reply);
     });
 
@@ -113,7 +112,7 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
         'auth/registration/otp/verify',
         { ...record, ...deviceDetails() },
         (reply, status) => {
-          if (isCreated(status)) keepSession(reply);
+          if (succeeded(status)) keepSession(reply);
           done(status, reply);
         },
       );
@@ -128,7 +127,7 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
     doForgetPasswordOTPVerify(record: ForgotPasswordVerifyBody, done: StatusReply) {
       const body = { otp: record.otp, mobile: record.mobile };
       api.call('POST', 'auth/forgotPassword/otp/verify', body, (reply, status) => {
-        if (isCreated(status)) keepSession(reply);
+        if (succeeded(status)) keepSession(reply);
         done(status, reply);
       });
     },
@@ -168,7 +167,7 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
     },
 
     doWalletTopup(record: WalletTopupBody, done: (credited: boolean) => void) {
-      api.call('POST', 'users/wallet/topup', record, (_reply, status) => done(isCreated(status)));
+      api.call('POST', 'users/wallet/topup', record, (_reply, status) => done(succeeded(status)));
     },
 
     getWalletBalance(done: (balance: number) => void) {

@@ -1,5 +1,5 @@
 import type { RequestRecord } from '@kivora/contract';
-import type { Api } from '../services/http';
+import { type Api, succeeded } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface RequestParams {
@@ -13,7 +13,6 @@ export interface UserRequests {
   declineContactRequest(params: RequestParams, done: (declined: boolean) => void): void;
 }
 
-const succeeded = (status: number) => status === 200 || status === 201;
 const requestPath = ({ unitId, requestId }: RequestParams, action: 'accept' | 'decline') =>
   `units/${pathSegment(unitId)}/contactRequests/${pathSegment(requestId)}/${action}`;
 

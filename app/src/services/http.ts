@@ -97,6 +97,9 @@ export function createHttpClient(send: Send = (url, init) => fetch(url, init)): 
   };
 }
 
+/** A REST reply that did what was asked: 200, or 201 for something made. */
+export const succeeded = (status: number) => status === 200 || status === 201;
+
 /** Called only for replies the interceptor passes on. */
 export type Reply<T = unknown> = (data: T, status: number) => void;
 
