@@ -12,8 +12,6 @@ export interface Ticker {
   now(): number;
   /** Calls the listener once a second until the returned function is called. */
   subscribe(listener: TickListener): () => void;
-  /** Runs every listener once, without touching the schedule. */
-  notify(now: number): void;
   readonly listeners: number;
 }
 
@@ -54,7 +52,6 @@ export function createTicker(clock: TickerClock = browserClock): Ticker {
         }
       };
     },
-    notify,
     get listeners() {
       return listeners.size;
     },
