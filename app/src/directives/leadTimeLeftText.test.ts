@@ -1,6 +1,11 @@
 import { expect, it } from 'vitest';
-import { leadTimeLeftText } from './leadTimeLeftText';
-import { withinBiddingWindow } from '../filters/biddingWindow';
+import { countdownText } from './leadTimeLeftText';
+import { secondsLeftFrom, withinBiddingWindow } from '../filters/biddingWindow';
+import { serverInstant } from '../filters/serverInstant';
+
+// What a card shows, read the way the countdown element reads it.
+const leadTimeLeftText = (value: string | null | undefined, now: number) =>
+  countdownText(secondsLeftFrom(serverInstant(value), now));
 
 const posted = '2026-03-01T08:00:00Z';
 const at = (seconds: number) => Date.parse(posted) + seconds * 1000;

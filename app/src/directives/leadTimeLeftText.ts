@@ -1,5 +1,3 @@
-import { biddingSecondsLeft } from '../filters/biddingWindow';
-
 // Every tick formats each card's time, so the two-digit parts are made once.
 const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
 const part = (n: number) => TWO_DIGITS[n] ?? String(n);
@@ -9,9 +7,4 @@ export function countdownText(secondsLeft: number): string {
   if (!(secondsLeft > 0)) return '0';
   const r = secondsLeft;
   return `${part(Math.floor(r / 3600))}:${part(Math.floor((r % 3600) / 60))}:${part(r % 60)}`;
-}
-
-/** What is left of a lead's bidding window as HH:MM:SS, or "0" once it is over. */
-export function leadTimeLeftText(posted: string | null | undefined, now: number): string {
-  return countdownText(biddingSecondsLeft(posted, now));
 }

@@ -3,12 +3,7 @@ import { serverInstant } from './serverInstant';
 /** Every lead is auctioned for four hours from its `posted` time. */
 export const BIDDING_WINDOW_SECONDS = 4 * 60 * 60;
 
-/** Whole seconds left of the window (negative once over); NaN when `posted` is unreadable. */
-export function biddingSecondsLeft(posted: string | null | undefined, now: number): number {
-  return secondsLeftFrom(serverInstant(posted), now);
-}
-
-/** The same from `posted` already read as milliseconds, for callers that read it once. */
+/** Whole seconds left of the window from `posted` read as milliseconds (NaN when unreadable). */
 export function secondsLeftFrom(postedMs: number, now: number): number {
   return BIDDING_WINDOW_SECONDS - Math.trunc((now - postedMs) / 1000);
 }

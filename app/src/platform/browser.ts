@@ -14,12 +14,3 @@ export function systemBrowser(native = Capacitor.isNativePlatform()): Browser {
     },
   };
 }
-
-export function fakeBrowser(): Browser & { opened: string[] } {
-  return {
-    opened: [],
-    open(url) {
-      this.opened.push(url);
-    },
-  };
-}
