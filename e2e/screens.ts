@@ -11,7 +11,21 @@ export const button = (page: Page, name: string) =>
 
 export const text = (page: Page, words: string) => shown(page.getByText(words, { exact: true }));
 
-export const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
+/**
+ * Waits for the screen at `path` and for the change to end: while Ionic moves between pages the
+ * entering page is marked invisible and the page being left is still shown beside it.
+ */
+export async function atPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+  await page.waitForFunction(() => {
+    if (document.querySelector('.ion-page-invisible')) return false;
+    const isShownPage = (el: Element) =>
+      el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden');
+    return [...document.querySelectorAll('ion-router-outlet')].every(
+      (outlet) => [...outlet.children].filter(isShownPage).length <= 1,
+    );
+  });
+}
 
 /** Opens the side menu from the top bar's menu button. */
 export async function openMenu(page: Page): Promise<Locator> {
