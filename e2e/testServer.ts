@@ -56,7 +56,6 @@ export async function startTestServer({
       DATA_DIR: dataDir,
       JWT_SECRET: randomBytes(32).toString('hex'),
       APP_DIST: appDir,
-      ALLOWED_ORIGINS: `http://127.0.0.1:${port}`,
       // Hashing at full cost only slows every sign-up down.
       SCRYPT_LOG_N: '14',
       // The demo data holds the HDB blocks that the portfolio journeys claim.
