@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SignedUpAgent } from './api';
-import { api, launchBrowser, newAgent, openSignedIn } from './harness';
-import { alertShown, atPath, button, openMenu, shown } from './screens';
+import { api, launchBrowser, withSignedIn } from './harness';
+import { alertShown, atPath, button, labelled, openFromMenu, shown } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,23 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function withSignedIn(agent: SignedUpAgent, journey: (page: Page) => Promise<void>) {
-  const { context, page } = await newAgent(browser);
-  try {
-    await openSignedIn(page, agent.session);
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
-
-const labelled = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-
-async function openFromMenu(page: Page, entry: string) {
-  const menu = await openMenu(page);
-  await shown(menu.getByText(entry, { exact: true })).click();
-}
 
 /** Picks an option of an Ionic select (found by its class), which opens its options over the page. */
 async function choose(page: Page, select: string, option: string) {
@@ -73,7 +55,7 @@ describe('the portfolio', () => {
     },
     async () => {
       const agent = await api.signUpAgent({ agentCea: 'R066666F' });
-      await withSignedIn(agent, async (page) => {
+      await withSignedIn(browser, agent, async (page) => {
         await openFromMenu(page, 'Add a Property');
         await atPath(page, '/app/claim');
         await shown(page.getByPlaceholder('Enter postal code')).fill(block.postal_code);
@@ -161,7 +143,7 @@ describe('a claimed unit', () => {
     const unitId = await api.claimUnit(agent, { ...block, level: 8, unit: 5 });
     const seeker = `+65${agent.userMobile.replace(/^./, '8')}`;
     await api.createRequest({ unitId, first_name: 'Raj', last_name: 'Kumar', mobile: seeker });
-    await withSignedIn(agent, async (page) => {
+    await withSignedIn(browser, agent, async (page) => {
       const request = shown(page.locator('.request-card'));
       await button(page, 'Accept for S$ 15').click();
       const confirm = await alertShown(page);
@@ -186,7 +168,7 @@ describe('a claimed unit', () => {
     const agent = await api.signUpAgent({ agentCea: 'R088888H' });
     const unitId = await api.claimUnit(agent, { ...block, level: 9, unit: 6 });
     await api.createDefect(unitId, { type: 'Leaking kitchen tap', status: 'open' });
-    await withSignedIn(agent, async (page) => {
+    await withSignedIn(browser, agent, async (page) => {
       await shown(page.getByText('My Portfolio', { exact: true })).click();
       await atPath(page, '/app/kivora/tab-dashboard');
       await choose(page, 'market-choice', 'OFF MARKET PROPERTIES');

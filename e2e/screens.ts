@@ -35,6 +35,15 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+export const labelled = (page: Page, label: string) =>
+  shown(page.getByLabel(label, { exact: true }));
+
+/** Opens a side-menu entry by its text. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const menu = await openMenu(page);
+  await shown(menu.getByText(entry, { exact: true })).click();
+}
+
 /** The alert popup on top, once shown. */
 export async function alertShown(page: Page): Promise<Locator> {
   const alert = page.locator('ion-alert').last();

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignedUpAgent } from './api';
-import { api, launchBrowser, newAgent, openSignedIn } from './harness';
-import { alertShown, atPath, button, openMenu, shown } from './screens';
+import { api, launchBrowser, withSignedIn } from './harness';
+import { alertShown, atPath, button, labelled, openFromMenu, openMenu, shown } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,23 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function withSignedIn(agent: SignedUpAgent, journey: (page: Page) => Promise<void>) {
-  const { context, page } = await newAgent(browser);
-  try {
-    await openSignedIn(page, agent.session);
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
-
-const labelled = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-
-async function openFromMenu(page: Page, entry: string) {
-  const menu = await openMenu(page);
-  await shown(menu.getByText(entry, { exact: true })).click();
-}
 
 async function openProfile(page: Page) {
   const menu = await openMenu(page);
@@ -70,7 +53,7 @@ const picture = Buffer.from(
 describe('the wallet', () => {
   it('is topped up by card from the side menu, and the Profile shows the balance and the top-up', async () => {
     const agent = await api.signUpAgent();
-    await withSignedIn(agent, async (page) => {
+    await withSignedIn(browser, agent, async (page) => {
       await openFromMenu(page, 'Topup Wallet');
       await atPath(page, '/app/makePayment');
       await fillPayment(page, '4242 4242 4242 4242');
@@ -94,7 +77,7 @@ describe('the wallet', () => {
 
   it('keeps the form as typed when the card is declined, and credits nothing', async () => {
     const agent = await api.signUpAgent();
-    await withSignedIn(agent, async (page) => {
+    await withSignedIn(browser, agent, async (page) => {
       await openFromMenu(page, 'Topup Wallet');
       await atPath(page, '/app/makePayment');
       await fillPayment(page, '4000 0000 0000 0002');
@@ -112,7 +95,7 @@ describe('the wallet', () => {
 describe('the profile', () => {
   it('takes a new picture from a file and keeps it on the server', async () => {
     const agent = await api.signUpAgent();
-    await withSignedIn(agent, async (page) => {
+    await withSignedIn(browser, agent, async (page) => {
       await openProfile(page);
       const shownPicture = shown(page.getByAltText('Profile picture', { exact: true })).last();
       const before = await shownPicture.getAttribute('src');
@@ -136,7 +119,7 @@ describe('the profile', () => {
   it('gets a CEA licence number through the bid prompt, and then the bid goes through', async () => {
     const agent = await api.signUpAgent();
     await api.topUp(agent, 50);
-    await withSignedIn(agent, async (page) => {
+    await withSignedIn(browser, agent, async (page) => {
       const lead = await api.createLead({ name: 'Tampines Court' });
       const leadCard = shown(page.locator(`.lead-card[data-lead-id="${lead.leadId}"]`));
       const bid = leadCard.getByRole('button', { name: 'Bid for S$ 10', exact: true });
