@@ -87,14 +87,14 @@ describe('preLoginCtrl', () => {
       first_name: 'A',
       last_name: 'B',
       email: 'ab@kivora.sg',
-      password: 'x',
+      password: 'xxxxxxxx',
     });
     register.scope.doRegister();
     expect(register.user.sent[0]?.[1]).toEqual({
       first_name: 'A',
       last_name: 'B',
       email: 'ab@kivora.sg',
-      password: 'x',
+      password: 'xxxxxxxx',
       country: '65',
     });
     expect(register.went).toEqual([['mobile', { doregister: true, mobile: '' }]]);
@@ -130,10 +130,25 @@ describe('preLoginCtrl', () => {
     ['a@@b.sg', false],
   ])('registration email %s valid: %s', async (email, valid) => {
     const { scope, user } = await preLogin({ doregister: true });
-    Object.assign(scope.record, { first_name: 'A', last_name: 'B', email, password: 'x' });
+    Object.assign(scope.record, {
+      first_name: 'A',
+      last_name: 'B',
+      email,
+      password: 'x'.repeat(8),
+    });
     scope.doRegister();
     expect(scope.registerValid).toBe(valid);
     expect(user.sent).toHaveLength(valid ? 1 : 0);
+  });
+
+  it.each([
+    ['register', 'seven77', false],
+    ['register', 'eight888', true],
+    ['login', 'short', true],
+  ] as const)('a %s password %j is valid: %s', async (mode, password, valid) => {
+    const { scope } = await preLogin(mode === 'register' ? { doregister: true } : {});
+    Object.assign(scope.record, { password });
+    expect(scope.invalid.password).toBe(!valid);
   });
 
   it('switching mode empties the record, country code too, and clears the error', async () => {

@@ -81,7 +81,8 @@ export function preLoginCtrl(deps: PreLoginDeps) {
     return {
       country: !/^\d{2,3}$/.test(r.country),
       user_mobile: !/^\d{8,13}$/.test(r.user_mobile),
-      password: isBlank(r.password),
+      // The server takes new passwords of 8 characters or more; say so before sending.
+      password: isBlank(r.password) || (mode.value === 'register' && r.password.length < 8),
       first_name: isBlank(r.first_name),
       last_name: isBlank(r.last_name),
       email: !isEmail(r.email),
