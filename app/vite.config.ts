@@ -20,6 +20,9 @@ export default defineConfig({
         // @ionic/core declares no sideEffects, so without this every component ships.
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+          // The iOS page transition: Ionic imports it on first use, but its index also
+          // re-exports it, which would put it in the first screen's chunk.
+          { test: /@ionic[\\/]core[\\/]components[\\/]p-DSuBagxs\.js$/, sideEffects: false },
         ],
       },
     },
