@@ -225,6 +225,7 @@ describe('resetPasswordCtrl', () => {
   it.each([
     ['two different entries', { password: 'a', confirmpassword: 'b' }, t.mismatch],
     ['an empty confirmation', { password: 'a', confirmpassword: '' }, ''],
+    ['a password under 8 characters', { password: 'seven77', confirmpassword: 'seven77' }, ''],
   ])('never sends %s', (_, record, message) => {
     const { scope, user } = resetPassword();
     scope.record = record;

@@ -142,11 +142,17 @@ export function resetPasswordCtrl({ user, go }: ResetPasswordDeps) {
   const record = ref({ password: '', confirmpassword: '' });
   const error = ref('');
   const tried = ref(false);
+  // The server takes new passwords of 8 characters or more; a shorter one is marked unsent.
+  const invalid = computed(() => ({
+    password: record.value.password.length < 8,
+    confirmpassword: record.value.confirmpassword === '',
+  }));
 
   return reactive({
     record,
     error,
     tried,
+    invalid,
     doResetPassword() {
       tried.value = true;
       const { password, confirmpassword } = record.value;
@@ -155,6 +161,7 @@ export function resetPasswordCtrl({ user, go }: ResetPasswordDeps) {
         error.value = verificationTexts.mismatch;
         return;
       }
+      if (invalid.value.password) return;
       user.doChangePassword({ password, confirmpassword }, (status) => {
         if (status === 200 || status === 201) go('prelogin', { dologin: true }, { root: true });
         else if (status === 401) error.value = verificationTexts.badCredentials;
