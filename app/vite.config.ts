@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionIconChunks } from './build/ionIconChunks.ts';
 import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
 
 export default defineConfig({
-  // Each Ionic component loads with the pages that use it, not with the first screen.
-  plugins: [vue(), ionicWrapperChunks()],
+  // Each Ionic component and icon loads with the pages that use it, not with the first screen.
+  plugins: [vue(), ionicWrapperChunks(), ionIconChunks()],
   resolve: {
     alias: [
       // @ionic/core carries its own build of the icon; this one would ship a second runtime.
