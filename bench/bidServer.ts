@@ -67,7 +67,7 @@ async function real() {
 }
 
 async function reference() {
-  const { db, database } = openDatabase(databaseUrl);
+  const { db, database } = openDatabase(databaseUrl, (error) => console.warn(error.message));
   await migrateToLatest(db);
   const data = await setUp(db);
   const key = createSecretKey(Buffer.from(SECRET, 'utf8'));

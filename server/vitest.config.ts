@@ -5,5 +5,8 @@ export default defineConfig({
     name: 'server',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     globalSetup: ['test/globalSetup.ts'],
+    // Real servers on real databases, many files at once: a busy machine must not fail them.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -61,7 +61,9 @@ export async function buildServer(config: Config) {
   installErrorHandler(app);
 
   // External plugins.
-  const { db, database, close } = openDatabase(config.databaseUrl);
+  const { db, database, close } = openDatabase(config.databaseUrl, (error) =>
+    app.log.warn({ err: error }, 'an idle database connection was lost'),
+  );
   app.decorate('db', db);
   app.decorate<RawDatabase>('database', database);
   app.addHook('onClose', close);

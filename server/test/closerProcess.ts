@@ -4,7 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { LeadCloser } from '../src/auction/closer';
 import { openDatabase } from '../src/db/database';
 
-const { db, close } = openDatabase(process.argv[2]!);
+const { db, close } = openDatabase(process.argv[2]!, (error) =>
+  process.stderr.write(String(error)),
+);
 let failures = 0;
 const closer = new LeadCloser({ db, onClosed: () => {}, onError: () => (failures += 1) });
 await db.selectFrom('leads').select('id').limit(1).execute();

@@ -4,7 +4,7 @@ import { io as connect } from 'socket.io-client';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it, onTestFinished } from 'vitest';
+import { expect, it, onTestFinished, vi } from 'vitest';
 import { createAgent, describeOnDatabases, TEST_JWT_SECRET, type TestApp } from './harness';
 
 function addProbe(app: TestApp) {
@@ -91,6 +91,30 @@ describeOnDatabases('foundation', ({ build, kind }) => {
     const second = await build(env);
     await expect(second.tokens.verify(agent.token)).rejects.toMatchObject({ reason: 'revoked' });
   });
+
+  it.runIf(kind === 'postgres')(
+    'keeps serving when the database ends an idle connection',
+    async () => {
+      const app = await build();
+      const warn = vi.spyOn(app.log, 'warn');
+      if (app.database.kind !== 'postgres') throw new Error('a PostgreSQL server was expected');
+      const { pool } = app.database;
+      const [idle, other] = [await pool.connect(), await pool.connect()];
+      const { rows } = await idle.query<{ pid: number }>('select pg_backend_pid() as pid');
+      idle.release();
+      await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+      other.release();
+
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith(
+          expect.objectContaining({ err: expect.any(Error) }),
+          'an idle database connection was lost',
+        ),
+      );
+      const agent = await createAgent(app);
+      expect(await app.tokens.verify(agent.token)).toMatchObject({ id: agent.id });
+    },
+  );
 
   it('answers health, serves the app and falls back to its index page', async () => {
     const app = await build();

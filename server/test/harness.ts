@@ -44,7 +44,10 @@ async function databaseOfFile() {
     await admin.end();
     const url = new URL(postgresUrl!);
     url.pathname = `/${name}`;
-    fileDatabase = { name, url, pool: new pg.Pool({ connectionString: url.toString(), max: 2 }) };
+    const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+    // The drop at the end may end a connection that is still closing.
+    pool.on('error', () => {});
+    fileDatabase = { name, url, pool };
   }
   return fileDatabase;
 }

@@ -15,7 +15,14 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-export function openDatabase(databaseUrl: string): OpenDatabase {
+/**
+ * `onConnectionLost` hears of an idle PostgreSQL connection that the database ended (a restart,
+ * an administrator, a network fault); the pool drops it and opens another when next needed.
+ */
+export function openDatabase(
+  databaseUrl: string,
+  onConnectionLost: (error: Error) => void,
+): OpenDatabase {
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -30,6 +37,8 @@ export function openDatabase(databaseUrl: string): OpenDatabase {
   }
   // A pool larger than 10 makes one hot row slower, not faster.
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  // Unheard, this error would end the process.
+  pool.on('error', onConnectionLost);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // Kysely's destroy ends the pool.
   return { db, database: { kind: 'postgres', pool }, close: () => db.destroy() };
