@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRequestItem, OpenLeadsAnswer } from '@kivora/contract';
-import { leadsCtrl, PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
+import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
+import { leadsCtrl } from './leadsCtrl';
 import { fakeChecks, fakeSocket, leadRecord, pendingCall } from './leadsFakes';
 
 const request: ContactRequestItem = {

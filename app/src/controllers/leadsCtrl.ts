@@ -12,6 +12,7 @@ import type { UserRequests } from '../factory/userRequests';
 import { newestFirst } from '../filters/newestFirst';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { serverInstant } from '../filters/serverInstant';
+import { acceptContact, type ContactAcceptDeps } from './contactAccept';
 import { placeBid } from './leadsBidding';
 import {
   isNewer,
@@ -25,14 +26,10 @@ import {
   type Tracker,
 } from './leadsDeps';
 
-export const CONTACT_FEE = 15;
-export const PAY_BY_CARD_TEXT = 'On confirmation, $15 will be asked to pay through credit card.';
-export const PAY_BY_WALLET_TEXT = 'On confirmation, $15 will be deducted through wallet.';
-
 export interface LeadsCtrlDeps extends FrameChecks {
   leadsFactory: Pick<LeadsFactory, 'getLeads' | 'addBid'>;
   userRequests: Pick<UserRequests, 'acceptContactRequest' | 'declineContactRequest'>;
-  user: { getWalletBalance(done: (balance: unknown) => void): void };
+  user: ContactAcceptDeps['user'];
   socket: LiveEvents;
   popup: ConfirmPopup;
   go: Go;
@@ -68,30 +65,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       );
     },
     accept(item: ContactRequestItem) {
-      deps.user.getWalletBalance((balance) => {
-        // A refusal body passed through on 409 is not a balance either.
-        if (typeof balance !== 'number') return;
-        const byCard = balance < CONTACT_FEE;
-        deps.popup.getConfirmPopup(
-          { template: byCard ? PAY_BY_CARD_TEXT : PAY_BY_WALLET_TEXT },
-          (confirmed) => {
-            if (!confirmed) return;
-            if (byCard) {
-              deps.go('app.makePayment', {
-                from: 'contactAccept',
-                amount: CONTACT_FEE,
-                unit: { id: item.unitId },
-                referenceId: item.requestId,
-              });
-              return;
-            }
-            deps.userRequests.acceptContactRequest(
-              { unitId: item.unitId, requestId: item.requestId },
-              (accepted) => accepted && reopen(),
-            );
-          },
-        );
-      });
+      acceptContact(deps, { unit: { id: item.unitId }, requestId: item.requestId }, reopen);
     },
     reject(item: ContactRequestItem) {
       deps.userRequests.declineContactRequest(

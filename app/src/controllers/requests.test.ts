@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestRecord, UnitRecord } from '@kivora/contract';
 import { fakePopup } from '../testing/fakePopup';
-import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
+import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
 import { pendingCall } from './leadsFakes';
 import { requestCard, userRequestsCtrl } from './requests';
 

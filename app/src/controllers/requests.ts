@@ -1,12 +1,11 @@
 import { computed, reactive, ref } from 'vue';
 import type { RequestRecord, RequestStateName, UnitRecord } from '@kivora/contract';
-import type { Popup } from '../factory/popup';
 import type { Units } from '../factory/units';
 import type { UserRequests } from '../factory/userRequests';
 import { datePattern } from '../filters/datePattern';
 import { newestFirst } from '../filters/newestFirst';
 import { text } from '../filters/text';
-import { CONTACT_FEE, PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './leadsCtrl';
+import { acceptContact, type ContactAcceptDeps } from './contactAccept';
 
 type Go = (state: string, params?: Record<string, unknown>) => void;
 
@@ -14,8 +13,8 @@ export interface UserRequestsCtrlDeps {
   unitId: string;
   units: Pick<Units, 'viewUnit'>;
   userRequests: UserRequests;
-  user: { getWalletBalance(done: (balance: unknown) => void): void };
-  popup: Pick<Popup, 'getConfirmPopup'>;
+  user: ContactAcceptDeps['user'];
+  popup: ContactAcceptDeps['popup'];
   go: Go;
 }
 
@@ -93,30 +92,7 @@ export function userRequestsCtrl(deps: UserRequestsCtrlDeps) {
     checkBalance(request: RequestRecord) {
       const held = unit.value;
       if (!held) return;
-      deps.user.getWalletBalance((balance) => {
-        // A refusal body passed through on 409 is not a balance.
-        if (typeof balance !== 'number') return;
-        const byCard = balance < CONTACT_FEE;
-        deps.popup.getConfirmPopup(
-          { title: 'Contact Request', template: byCard ? PAY_BY_CARD_TEXT : PAY_BY_WALLET_TEXT },
-          (confirmed) => {
-            if (!confirmed) return;
-            if (byCard) {
-              deps.go('app.makePayment', {
-                from: 'contactAccept',
-                amount: CONTACT_FEE,
-                unit: held,
-                referenceId: request.id,
-              });
-              return;
-            }
-            deps.userRequests.acceptContactRequest(
-              { unitId: held.id, requestId: request.id },
-              (accepted) => accepted && enter(),
-            );
-          },
-        );
-      });
+      acceptContact(deps, { unit: held, requestId: request.id, title: 'Contact Request' }, enter);
     },
   });
 
