@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { RequestRecord } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { UnitRequest } from '../db/tables/unitRequests.table';
@@ -29,54 +29,53 @@ class Refused extends Error {
  * transaction. The state's compare-and-set comes first, so a second accept finds it
  * taken and is charged nothing.
  */
-export async function acceptContactRequest(
+export function acceptContactRequest(db: Kysely<Database>, answer: Answer): Promise<AnswerOutcome> {
+  return answerOnOwnUnit(db, answer, async (trx) => {
+    const request = await moveState(trx, answer, 'contactAccepted');
+    const wallet = (await lockWallet(trx, answer.agentId)) ?? 0;
+    if (wallet - (await heldCents(trx, answer.agentId)) < CONTACT_FEE_CENTS) {
+      throw new Refused('funds');
+    }
+    await moveWallet(trx, {
+      userId: answer.agentId,
+      kind: 'contact_fee',
+      cents: -CONTACT_FEE_CENTS,
+      requestId: request.id,
+    });
+    await trx
+      .insertInto('prospects')
+      .values({
+        user_id: answer.agentId,
+        request_id: request.id,
+        unit_id: request.unit_id,
+        first_name: request.first_name,
+        last_name: request.last_name,
+        email: request.email,
+        mobile: request.mobile,
+        posted: request.posted,
+      })
+      .execute();
+  });
+}
+
+/** Declines a pending contact request; nothing is charged. */
+export function declineContactRequest(
   db: Kysely<Database>,
   answer: Answer,
+): Promise<AnswerOutcome> {
+  return answerOnOwnUnit(db, answer, (trx) => moveState(trx, answer, 'contactDeclined'));
+}
+
+/** Runs an answer's writes in one transaction; a refusal thrown inside becomes the outcome. */
+async function answerOnOwnUnit(
+  db: Kysely<Database>,
+  answer: Answer,
+  work: (trx: Transaction<Database>) => Promise<unknown>,
 ): Promise<AnswerOutcome> {
   // Only the unit's agent sees and answers its requests.
   if (!(await rolesOf(db, answer.unitId, answer.agentId)).agent) return 'not_found';
   try {
-    return await writeTransaction(db, async (trx) => {
-      const request = await moveState(trx, answer, 'contactAccepted');
-      const wallet = (await lockWallet(trx, answer.agentId)) ?? 0;
-      if (wallet - (await heldCents(trx, answer.agentId)) < CONTACT_FEE_CENTS) {
-        throw new Refused('funds');
-      }
-      await moveWallet(trx, {
-        userId: answer.agentId,
-        kind: 'contact_fee',
-        cents: -CONTACT_FEE_CENTS,
-        requestId: request.id,
-      });
-      await trx
-        .insertInto('prospects')
-        .values({
-          user_id: answer.agentId,
-          request_id: request.id,
-          unit_id: request.unit_id,
-          first_name: request.first_name,
-          last_name: request.last_name,
-          email: request.email,
-          mobile: request.mobile,
-          posted: request.posted,
-        })
-        .execute();
-      return 'done' as const;
-    });
-  } catch (error) {
-    if (error instanceof Refused) return error.outcome;
-    throw error;
-  }
-}
-
-/** Declines a pending contact request; nothing is charged. */
-export async function declineContactRequest(
-  db: Kysely<Database>,
-  answer: Answer,
-): Promise<AnswerOutcome> {
-  if (!(await rolesOf(db, answer.unitId, answer.agentId)).agent) return 'not_found';
-  try {
-    await writeTransaction(db, (trx) => moveState(trx, answer, 'contactDeclined'));
+    await writeTransaction(db, work);
     return 'done';
   } catch (error) {
     if (error instanceof Refused) return error.outcome;
