@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
 import { settle } from '../testing/fakeNetwork';
-import { apiOver, baseURL, token } from './leadsApiFixture';
 import { createLeadsFactory } from './leadsFactory';
 
 type Heard = unknown[][];
+
+const token = 'header.payload.signature';
 
 async function run(
   status: number,
   data: unknown,
   call: (f: ReturnType<typeof createLeadsFactory>, heard: Heard) => void,
 ) {
-  const ctx = await apiOver({ status, data });
+  const ctx = await fakeApi(() => ({ status, data }), {
+    kivoraPro: JSON.stringify({ authToken: token }),
+  });
   const heard: Heard = [];
   call(createLeadsFactory(ctx.api), heard);
   await settle();
@@ -22,10 +26,8 @@ describe('addBid', () => {
     const t = await run(200, { ok: true }, (f, heard) =>
       f.addBid({ leadId: 57, amount: 30 }, (...a) => heard.push(a)),
     );
-    expect(t.network.sent).toMatchObject([
-      { method: 'PUT', url: `${baseURL}bids/57/30`, body: undefined },
-    ]);
-    expect(t.network.sent[0]!.headers.authorization).toBe(token);
+    expect(t.sent).toMatchObject([{ method: 'PUT', url: `${baseURL}bids/57/30`, body: undefined }]);
+    expect(t.sent[0]!.headers.authorization).toBe(token);
     expect(t.heard).toEqual([[{ ok: true }, 200]]);
   });
 
@@ -42,7 +44,7 @@ describe('addBid', () => {
 
   it('writes fractional amounts as plain decimals', async () => {
     const t = await run(200, {}, (f) => f.addBid({ leadId: 3, amount: 12.5 }, () => undefined));
-    expect(t.network.sent[0]!.url).toBe(`${baseURL}bids/3/12.5`);
+    expect(t.sent[0]!.url).toBe(`${baseURL}bids/3/12.5`);
   });
 });
 
@@ -81,7 +83,7 @@ describe('reads', () => {
         if (name === 'getLead') f.getLead(57, done);
         else f[name](done);
       });
-      expect(t.network.sent).toMatchObject([{ method: 'GET', url: `${baseURL}${path}` }]);
+      expect(t.sent).toMatchObject([{ method: 'GET', url: `${baseURL}${path}` }]);
       expect(t.heard).toEqual([]);
       expect(t.popup.shown.map((p) => p.params)).toEqual([
         { title: 'Warning', template: 'Internal server error. Please try Again Later.' },
@@ -91,6 +93,6 @@ describe('reads', () => {
 
   it('keeps a lead id from the address inside its path segment', async () => {
     const t = await run(200, lead, (f) => f.getLead('../users', () => undefined));
-    expect(t.network.sent[0]!.url).toBe(`${baseURL}leads/..%2Fusers`);
+    expect(t.sent[0]!.url).toBe(`${baseURL}leads/..%2Fusers`);
   });
 });

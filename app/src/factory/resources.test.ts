@@ -1,31 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePictureConverter } from '../platform/pictureConverterFake';
-import { memoryBackend, openStore } from '../platform/store';
-import { createAPIInterceptor, installAPIInterceptor } from '../services/APIInterceptor';
-import { createApi, createHttpClient } from '../services/http';
-import { fakeNetwork, settle, type Answer, type SentRequest } from '../testing/fakeNetwork';
-import { fakePopup } from '../testing/fakePopup';
+import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
+import { settle, type Answer, type SentRequest } from '../testing/fakeNetwork';
 import { createResources } from './resources';
 
-const baseURL = 'http://localhost:3000/api/v2/';
 const oldSession = { authToken: 'old.token.value' };
 
 async function setup(answer: (request: SentRequest) => Answer) {
-  const store = await openStore(memoryBackend({ kivoraPro: JSON.stringify(oldSession) }));
-  const popup = fakePopup();
-  const network = fakeNetwork(answer);
-  const client = createHttpClient(network.send);
-  const overlay = { show() {}, hide() {} };
-  installAPIInterceptor(
-    client,
-    createAPIInterceptor({ baseURL, store, popup, overlay, goHome() {} }),
-  );
+  const ctx = await fakeApi(answer, { kivoraPro: JSON.stringify(oldSession) });
   const resources = createResources({
-    api: createApi(client, baseURL),
+    api: ctx.api,
     pictures: fakePictureConverter(['file:///unreadable.jpg']),
-    store,
+    store: ctx.store,
   });
-  return { resources, network, popup, store, done: vi.fn() };
+  return { ...ctx, resources, done: vi.fn() };
 }
 
 const png = (location: string) => `data:image/png;base64,${btoa(location)}`;
@@ -45,7 +33,7 @@ describe('unit and defect pictures', () => {
     const ctx = await setup(() => ({ status: 200, data: photos }));
     ctx.resources[operation](12, ctx.done);
     await settle();
-    expect(ctx.network.sent.map((r) => [r.method, r.url])).toEqual([['GET', baseURL + path]]);
+    expect(ctx.sent.map((r) => [r.method, r.url])).toEqual([['GET', baseURL + path]]);
     expect(ctx.done).toHaveBeenCalledExactlyOnceWith(photos);
   });
 
@@ -53,8 +41,8 @@ describe('unit and defect pictures', () => {
     const ctx = await setup(() => ({ status: 201, data: {} }));
     ctx.resources.addUnitResources(12, 'Unit', 'file:///photo.jpg', ctx.done);
     await settle();
-    expect(ctx.network.sent).toHaveLength(1);
-    expect(ctx.network.sent[0]).toMatchObject({
+    expect(ctx.sent).toHaveLength(1);
+    expect(ctx.sent[0]).toMatchObject({
       method: 'POST',
       url: `${baseURL}units/12/resources`,
       body: { files: [{ file: png('file:///photo.jpg'), type: 'image' }], name: 'Unit' },
@@ -70,7 +58,7 @@ describe('unit and defect pictures', () => {
     const ctx = await setup(() => reply);
     ctx.resources.addUnitResources(12, 'Unit', location, ctx.done);
     await settle();
-    expect(ctx.network.sent).toHaveLength(requests);
+    expect(ctx.sent).toHaveLength(requests);
     expect(ctx.done).toHaveBeenCalledExactlyOnceWith(false);
     expect(ctx.popup.shown).toEqual([]);
   });
@@ -89,7 +77,7 @@ describe('unit and defect pictures', () => {
     const ctx = await setup(() => ({ status }));
     ctx.resources.deleteUnitResource(12, 3, ctx.done);
     await settle();
-    expect(ctx.network.sent.map((r) => [r.method, r.url])).toEqual([
+    expect(ctx.sent.map((r) => [r.method, r.url])).toEqual([
       ['DELETE', `${baseURL}units/12/resources/3`],
     ]);
     expect(ctx.done).toHaveBeenCalledExactlyOnceWith(true);
@@ -103,7 +91,7 @@ describe('doUpdateUserImage', () => {
     const ctx = await setup(() => ({ status: 200, data: fresh }));
     ctx.resources.doUpdateUserImage(['blob:picked-jpeg'], ctx.done);
     await settle();
-    expect(ctx.network.sent[0]).toMatchObject({
+    expect(ctx.sent[0]).toMatchObject({
       method: 'POST',
       url: `${baseURL}users/profileImage`,
       headers: { authorization: oldSession.authToken },

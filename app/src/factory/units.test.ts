@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
 import type { Answer } from '../testing/fakeNetwork';
 import { settle } from '../testing/fakeNetwork';
 import { createDefects } from './defects';
-import { apiOver, baseURL } from './leadsApiFixture';
 import { createUnits } from './units';
 
 const body = { id: 4, name: 'Blk 406' };
@@ -34,13 +34,13 @@ const operations: Record<string, Run> = {
 };
 
 async function run(name: string, answer: Answer) {
-  const t = await apiOver(answer);
+  const t = await fakeApi(() => answer);
   const heard: unknown[] = [];
   operations[name]!({ units: createUnits(t.api), defects: createDefects(t.api) }, (value) =>
     heard.push(value),
   );
   await settle();
-  return { heard, sent: t.network.sent, popups: t.popup.shown };
+  return { heard, sent: t.sent, popups: t.popup.shown };
 }
 
 // Operation × status → what the callback hears (the body of that reply, or another value).
@@ -127,9 +127,9 @@ describe('requests sent', () => {
   });
 
   it('a unit without a position still asks with lat and lon 0', async () => {
-    const t = await apiOver({ status: 200, data: [] });
+    const t = await fakeApi(() => ({ status: 200, data: [] }));
     createUnits(t.api).getNearby({ lat: 0, lon: 0, unitId: 4 }, () => undefined);
     await settle();
-    expect(t.network.sent[0]!.url).toBe(`${baseURL}units/4/nearby?lat=0&lon=0`);
+    expect(t.sent[0]!.url).toBe(`${baseURL}units/4/nearby?lat=0&lon=0`);
   });
 });

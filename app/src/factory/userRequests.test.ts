@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
+import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
 import { settle } from '../testing/fakeNetwork';
-import { apiOver, baseURL } from './leadsApiFixture';
 import { createUserRequests } from './userRequests';
 
 const params = { unitId: 4, requestId: 9 };
@@ -14,13 +14,13 @@ it.each([
   ['decline', 202, false],
   ['decline', 409, false],
 ] as const)('%s answered %s gives %s with no popup', async (action, status, result) => {
-  const t = await apiOver({ status, data: {} });
+  const t = await fakeApi(() => ({ status, data: {} }));
   const requests = createUserRequests(t.api);
   const heard: boolean[] = [];
   if (action === 'accept') requests.acceptContactRequest(params, (ok) => heard.push(ok));
   else requests.declineContactRequest(params, (ok) => heard.push(ok));
   await settle();
-  expect(t.network.sent).toMatchObject([
+  expect(t.sent).toMatchObject([
     { method: 'POST', url: `${baseURL}units/4/contactRequests/9/${action}`, body: undefined },
   ]);
   expect(heard).toEqual([result]);
@@ -28,7 +28,7 @@ it.each([
 });
 
 it('an accept answered 500 shows the warning and never calls back', async () => {
-  const t = await apiOver({ status: 500, data: {} });
+  const t = await fakeApi(() => ({ status: 500, data: {} }));
   const heard: boolean[] = [];
   createUserRequests(t.api).acceptContactRequest(params, (ok) => heard.push(ok));
   await settle();
@@ -44,10 +44,10 @@ it.each([
   [204, undefined, false],
   [409, { error: {} }, false],
 ])('the request list answered %s gives %j', async (status, data, result) => {
-  const t = await apiOver({ status, data });
+  const t = await fakeApi(() => ({ status, data }));
   const heard: unknown[] = [];
   createUserRequests(t.api).getUserRequests(4, (list) => heard.push(list));
   await settle();
-  expect(t.network.sent).toMatchObject([{ method: 'GET', url: `${baseURL}units/4/requests` }]);
+  expect(t.sent).toMatchObject([{ method: 'GET', url: `${baseURL}units/4/requests` }]);
   expect(heard).toEqual([result]);
 });
