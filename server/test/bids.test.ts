@@ -6,7 +6,7 @@ import { placeBid } from '../src/auction/placeBid';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import { moveWallet } from '../src/wallet/ledger';
 import { fund, openLead } from './auctionFixtures';
-import { createAgent, describeOnDatabases, type TestApp } from './harness';
+import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
 
 function bid(app: TestApp, token: string, leadId: number | string, amount: number | string) {
   return app.inject({
@@ -17,12 +17,7 @@ function bid(app: TestApp, token: string, leadId: number | string, amount: numbe
 }
 
 /** Real sockets: the server listens on loopback and every request is its own HTTP call. */
-async function listen(app: TestApp): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}/api/v2`;
-}
+const listen = async (app: TestApp) => `${await listenOnLoopback(app)}/api/v2`;
 
 describeOnDatabases('bids', ({ build }) => {
   it('answers each refusal with its status and places nothing', async () => {

@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it, onTestFinished, vi } from 'vitest';
-import { createAgent, describeOnDatabases, TEST_JWT_SECRET, type TestApp } from './harness';
+import {
+  createAgent,
+  describeOnDatabases,
+  listenOnLoopback,
+  TEST_JWT_SECRET,
+  type TestApp,
+} from './harness';
 
 function addProbe(app: TestApp) {
   app.get('/api/v2/probe', { preHandler: app.authenticate }, async (request) => request.user);
@@ -184,12 +190,10 @@ describeOnDatabases('foundation', ({ build, kind }) => {
 
   it('opens the socket only for the allowed origins and for clients that send none', async () => {
     const app = await build({ ALLOWED_ORIGINS: 'http://localhost:3000,capacitor://localhost' });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const server = await listenOnLoopback(app);
     const opens = (origin?: string) =>
       new Promise<boolean>((resolve) => {
-        const socket = connect(`http://127.0.0.1:${port}`, {
+        const socket = connect(server, {
           transports: ['websocket'],
           forceNew: true,
           reconnection: false,
@@ -214,18 +218,16 @@ describeOnDatabases('foundation', ({ build, kind }) => {
         return { done: true };
       });
     });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const origin = await listenOnLoopback(app);
 
-    const socket = connect(`http://127.0.0.1:${port}`, {
+    const socket = connect(origin, {
       transports: ['websocket'],
       forceNew: true,
     });
     await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
     const disconnected = new Promise<string>((resolve) => socket.on('disconnect', resolve));
 
-    const inFlight = fetch(`http://127.0.0.1:${port}/api/v2/slow`);
+    const inFlight = fetch(`${origin}/api/v2/slow`);
     await started;
     const closed = app.close();
     release();
@@ -237,7 +239,7 @@ describeOnDatabases('foundation', ({ build, kind }) => {
     expect(await disconnected).toBe('io server disconnect');
     socket.close();
 
-    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+    await expect(fetch(`${origin}/healthz`)).rejects.toThrow();
     if (app.database.kind === 'sqlite') expect(app.database.raw.open).toBe(false);
     else expect(app.database.pool.ended).toBe(true);
   });

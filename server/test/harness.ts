@@ -117,6 +117,14 @@ export function describeOnDatabases(title: string, suite: (harness: Harness) => 
   }
 }
 
+/** Listens on a free loopback port; answers the origin, e.g. `http://127.0.0.1:41234`. */
+export async function listenOnLoopback(app: TestApp): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
 let agentCount = 0;
 
 export interface AgentOptions extends Partial<

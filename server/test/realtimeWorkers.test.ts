@@ -2,13 +2,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from '../src/config';
 import { fund, openLead } from './auctionFixtures';
-import { createAgent, describeOnDatabases, type TestApp } from './harness';
-
-async function listen(app: TestApp): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
+import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 
 function client(origin: string, options: { origin?: string; reconnection?: boolean } = {}) {
   const socket = connect(origin, {
@@ -45,7 +39,7 @@ async function until(check: () => boolean, what: string) {
 describeOnDatabases('socket workers', ({ build }) => {
   it('brings a bid to clients on every worker, both events in order', async () => {
     const app = await build({ REALTIME_WORKERS: '2' });
-    const origin = await listen(app);
+    const origin = await listenOnLoopback(app);
     const sockets = Array.from({ length: 4 }, () => client(origin));
     expect(await Promise.all(sockets.map(connected))).toEqual([true, true, true, true]);
     const seen = sockets.map(record);
@@ -69,7 +63,7 @@ describeOnDatabases('socket workers', ({ build }) => {
 
   it('refuses browsers of other origins on the workers too', async () => {
     const app = await build({ REALTIME_WORKERS: '1', ALLOWED_ORIGINS: 'capacitor://localhost' });
-    const origin = await listen(app);
+    const origin = await listenOnLoopback(app);
     expect(await connected(client(origin, { origin: 'capacitor://localhost' }))).toBe(true);
     expect(await connected(client(origin, { origin: 'https://elsewhere.example' }))).toBe(false);
     expect(await connected(client(origin))).toBe(true);
@@ -77,7 +71,7 @@ describeOnDatabases('socket workers', ({ build }) => {
 
   it('replaces a worker that died; its clients reconnect and get events again', async () => {
     const app = await build({ REALTIME_WORKERS: '2' });
-    const origin = await listen(app);
+    const origin = await listenOnLoopback(app);
     const sockets = [
       client(origin, { reconnection: true }),
       client(origin, { reconnection: true }),
@@ -102,7 +96,7 @@ describeOnDatabases('socket workers', ({ build }) => {
 
   it('ends its workers when the server closes', async () => {
     const app = await build({ REALTIME_WORKERS: '2' });
-    await listen(app);
+    await listenOnLoopback(app);
     const workerPids = app.realtime.workerPids();
     await app.close();
     for (const pid of workerPids) expect(() => process.kill(pid, 0)).toThrow();
