@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { User } from '../factory/user';
+import { text } from '../filters/text';
 import type { Go, Params } from '../navigation/navigation';
 import type { Published } from '../navigation/published';
 import type { Frame } from './shell';
@@ -19,8 +20,6 @@ interface ReportedUnit {
   unit?: unknown;
   address1?: unknown;
 }
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export interface ReportRecord {
   name: string;
@@ -60,11 +59,11 @@ export interface SupportDeps {
 export function supportCtrl({ params, user, frame, go, published }: SupportDeps) {
   const unit = (params.unit ?? null) as ReportedUnit | null;
   const report = ref<ReportRecord>({
-    name: asText(unit?.name),
-    areacode: asText(unit?.postal_code),
-    level: asText(unit?.level),
-    unit: asText(unit?.unit),
-    address: asText(unit?.address1),
+    name: text(unit?.name),
+    areacode: text(unit?.postal_code),
+    level: text(unit?.level),
+    unit: text(unit?.unit),
+    address: text(unit?.address1),
     description: '',
   });
   const support = ref({ email: '', comments: '' });

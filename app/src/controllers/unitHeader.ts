@@ -1,4 +1,5 @@
 import type { UnitRecord, UnitResource, UnitUser } from '@kivora/contract';
+import { text } from '../filters/text';
 
 /** The unit as the profile holds it and hands it on: lists split, photos and people attached. */
 export type ProfileUnit = Omit<UnitRecord, 'features' | 'amenities'> & {
@@ -8,26 +9,24 @@ export type ProfileUnit = Omit<UnitRecord, 'features' | 'amenities'> & {
   users?: UnitUser[];
 };
 
-const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** Splits a ";" list; empty entries are kept and skipped where shown. */
-export const splitList = (text: unknown): string[] =>
-  typeof text === 'string' && text !== '' ? text.split(';') : Array.isArray(text) ? text : [];
+export const splitList = (list: unknown): string[] =>
+  typeof list === 'string' && list !== '' ? list.split(';') : Array.isArray(list) ? list : [];
 
 /** The block that heads the unit's screens; the unit number only for the unit's agent. */
 export function unitHeader(unit: Partial<ProfileUnit> | null, asAgent: boolean) {
   if (!unit) return null;
-  const floor = `Floor ${shown(unit.level)}`;
+  const floor = `Floor ${text(unit.level)}`;
   return {
     picture: unit.resources?.[0]?.url ?? null,
-    name: shown(unit.name),
-    address: [unit.address1, unit.city, unit.postal_code].map(shown).join(', '),
+    name: text(unit.name),
+    address: [unit.address1, unit.city, unit.postal_code].map(text).join(', '),
     floorLine: asAgent
-      ? `${floor} | Unit ${shown(unit.unit)} | ${shown(unit.type)}`
-      : `${floor} | ${shown(unit.type)}`,
-    bedrooms: shown(unit.bedrooms),
-    bathrooms: shown(unit.bathrooms),
-    area: shown(unit.area_sqft),
+      ? `${floor} | Unit ${text(unit.unit)} | ${text(unit.type)}`
+      : `${floor} | ${text(unit.type)}`,
+    bedrooms: text(unit.bedrooms),
+    bathrooms: text(unit.bathrooms),
+    area: text(unit.area_sqft),
   };
 }
 
