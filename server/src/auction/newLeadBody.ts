@@ -1,16 +1,14 @@
 import { Type } from 'typebox';
+import { nullable } from '../http/nullable';
 import { MAX_RECORD_ID } from '../http/recordId';
 
 const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const dollars = Type.Number({ minimum: 0, maximum: 1e9 });
-// One multi-type schema rather than a union: with type coercion on, a union's first branch
-// would turn null into false (or false into null).
-const orNull = <T>(schema: object) => Type.Unsafe<T | null>(schema);
-const optionalFlag = Type.Optional(orNull<boolean>({ type: ['boolean', 'null'] }));
+const optionalFlag = Type.Optional(nullable<boolean>({ type: ['boolean', 'null'] }));
 
 /** The body that opens a lead (operator and local routes); see NewLeadBody. */
 export const newLeadBody = Type.Object({
-  name: Type.Optional(orNull<string>({ type: ['string', 'null'], minLength: 1, maxLength: 200 })),
+  name: Type.Optional(nullable<string>({ type: ['string', 'null'], minLength: 1, maxLength: 200 })),
   unit_type: text(100),
   is_rent: Type.Boolean(),
   is_sale: Type.Boolean(),
@@ -20,7 +18,7 @@ export const newLeadBody = Type.Object({
   starting_amount: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
   posted: Type.Optional(Type.String({ format: 'date-time' })),
   unitId: Type.Optional(
-    orNull<number>({ type: ['integer', 'null'], minimum: 1, maximum: MAX_RECORD_ID }),
+    nullable<number>({ type: ['integer', 'null'], minimum: 1, maximum: MAX_RECORD_ID }),
   ),
   contact: Type.Object({
     first_name: text(100),

@@ -14,6 +14,7 @@ import {
   type UnitUser,
 } from '@kivora/contract';
 import { ApiError } from '../http/apiError';
+import { nullable } from '../http/nullable';
 import { MAX_RECORD_ID, recordId } from '../http/recordId';
 import type { EmailMessage } from '../providers/messages/email';
 import { claimSearch, claimUnit } from '../units/claims';
@@ -34,8 +35,6 @@ const nearbyQuery = Type.Object({
   lon: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 });
 
-// Coercion would turn a null into 0 inside an anyOf; a type list keeps null as null.
-const nullable = <T>(schema: object) => Type.Unsafe<T | null>(schema);
 // Floor and unit are null for a landed house, or when the entry was not a number. Any
 // number the columns can hold is searched, so an unknown unit answers no match, not 400.
 const floorOrUnit = Type.Optional(
