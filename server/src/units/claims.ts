@@ -22,11 +22,7 @@ export async function claimSearch(
 ): Promise<ClaimMatch[]> {
   const postalCode = search.postal_code.trim();
   if (!POSTAL_CODE.test(postalCode)) return [];
-  const building = await db
-    .selectFrom('buildings')
-    .selectAll()
-    .where('postal_code', '=', postalCode)
-    .executeTakeFirst();
+  const building = await buildingAt(db, postalCode);
   if (!building) return [];
   if (search.level === undefined && search.unit === undefined) return [buildingMatch(building)];
   const unit = await findBuildingUnit(db, building, search.level ?? null, search.unit ?? null);
@@ -40,12 +36,19 @@ export async function unitAt(
   floor: number | null,
   unitNumber: number | null,
 ): Promise<Unit | undefined> {
-  const building = await db
+  const building = await buildingAt(db, postalCode);
+  return building && findBuildingUnit(db, building, floor, unitNumber);
+}
+
+export function buildingAt(
+  db: Kysely<Database>,
+  postalCode: string,
+): Promise<Building | undefined> {
+  return db
     .selectFrom('buildings')
     .selectAll()
     .where('postal_code', '=', postalCode)
     .executeTakeFirst();
-  return building && findBuildingUnit(db, building, floor, unitNumber);
 }
 
 async function findBuildingUnit(

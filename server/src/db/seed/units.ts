@@ -3,7 +3,7 @@ import { findActiveByMobile } from '../../account/users';
 import type { Database } from '../schema';
 import type { NewBuilding } from '../tables/buildings.table';
 import type { NewUnit } from '../tables/units.table';
-import { claimUnit, unitAt } from '../../units/claims';
+import { buildingAt, claimUnit, unitAt } from '../../units/claims';
 import { newUnitRow } from '../../units/newUnitRow';
 import type { Particulars } from '../../units/particulars';
 import { postUnit } from '../../units/posting';
@@ -187,11 +187,8 @@ export async function insertLandedUnit(
   postalCode: string,
   house: House,
 ): Promise<void> {
-  const building = await db
-    .selectFrom('buildings')
-    .selectAll()
-    .where('postal_code', '=', postalCode)
-    .executeTakeFirstOrThrow();
+  const building = await buildingAt(db, postalCode);
+  if (!building) throw new Error(`no building has postal code ${postalCode}`);
   const existing = await db
     .selectFrom('units')
     .select('id')
