@@ -38,4 +38,14 @@ describe('shareMail', () => {
     expect(mail.text.startsWith('An agent shared')).toBe(true);
     expect(mail).not.toHaveProperty('replyTo');
   });
+
+  it('lists no price of a unit taken off the market, which keeps its last prices', () => {
+    const mail = shareMail(
+      { ...unit, post_type: 'unavailable' },
+      { first_name: 'Daniel', last_name: null, email: null },
+      { email: 'a@b.co' },
+    );
+    expect(mail.text).not.toMatch(/For (rent|sale)/);
+    expect(mail.text).toContain('4-Room HDB Flat');
+  });
 });

@@ -21,20 +21,14 @@ export function shareMail(
   share: ShareRequest,
 ): EmailMessage {
   const senderName = [sender.first_name, sender.last_name].filter(Boolean).join(' ') || 'An agent';
+  const forRent = unit.post_type === 'rent' || unit.post_type === 'rentorsale';
+  const forSale = unit.post_type === 'sale' || unit.post_type === 'rentorsale';
   const lines = [
-    `${unit.name}`,
+    unit.name,
     `${unit.address1}, ${unit.city} ${unit.postal_code}`,
     unit.unit_type,
-    ...(unit.post_type === 'rent' || unit.post_type === 'rentorsale'
-      ? unit.rent_cents !== null
-        ? [`For rent: ${money(unit.rent_cents)} a month`]
-        : []
-      : []),
-    ...(unit.post_type === 'sale' || unit.post_type === 'rentorsale'
-      ? unit.sale_cents !== null
-        ? [`For sale: ${money(unit.sale_cents)}`]
-        : []
-      : []),
+    ...(forRent && unit.rent_cents !== null ? [`For rent: ${money(unit.rent_cents)} a month`] : []),
+    ...(forSale && unit.sale_cents !== null ? [`For sale: ${money(unit.sale_cents)}`] : []),
   ];
   const message = share.message?.trim();
   const intro = `${senderName} shared a property with you.`;
