@@ -20,30 +20,29 @@ function textField(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
 
-/** From the Graph `/me` answer; Facebook lists only confirmed addresses. */
-export function fromGraph(body: Record<string, unknown>): SocialProfile | null {
+function profile(
+  body: Record<string, unknown>,
+  names: { first: string; last: string },
+  vouchesForEmail: boolean,
+): SocialProfile | null {
   const id = textField(body.id);
   if (!id) return null;
   const email = textField(body.email);
   return {
     id,
     email: email?.toLowerCase() ?? null,
-    emailVerified: email !== null,
-    first_name: textField(body.first_name),
-    last_name: textField(body.last_name),
+    emailVerified: email !== null && vouchesForEmail,
+    first_name: textField(body[names.first]),
+    last_name: textField(body[names.last]),
   };
+}
+
+/** From the Graph `/me` answer; Facebook lists only confirmed addresses. */
+export function fromGraph(body: Record<string, unknown>): SocialProfile | null {
+  return profile(body, { first: 'first_name', last: 'last_name' }, true);
 }
 
 /** From the Google user-information answer. */
 export function fromUserinfo(body: Record<string, unknown>): SocialProfile | null {
-  const id = textField(body.id);
-  if (!id) return null;
-  const email = textField(body.email);
-  return {
-    id,
-    email: email?.toLowerCase() ?? null,
-    emailVerified: email !== null && body.verified_email === true,
-    first_name: textField(body.given_name),
-    last_name: textField(body.family_name),
-  };
+  return profile(body, { first: 'given_name', last: 'family_name' }, body.verified_email === true);
 }
