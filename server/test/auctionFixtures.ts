@@ -15,6 +15,15 @@ export async function fund(db: Kysely<Database>, userId: number, dollars: number
   );
 }
 
+/** A bid through the route, as the app places it. */
+export function bid(app: TestApp, token: string, leadId: number | string, amount: number | string) {
+  return app.inject({
+    method: 'PUT',
+    url: `/api/v2/bids/${leadId}/${amount}`,
+    headers: { authorization: token },
+  });
+}
+
 export function leadBody(overrides: Partial<NewLeadBody> = {}): NewLeadBody {
   return {
     name: 'the sail @ marina bay',

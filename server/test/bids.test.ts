@@ -5,16 +5,8 @@ import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
 import { placeBid } from '../src/auction/placeBid';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import { moveWallet } from '../src/wallet/ledger';
-import { fund, openLead } from './auctionFixtures';
+import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
-
-function bid(app: TestApp, token: string, leadId: number | string, amount: number | string) {
-  return app.inject({
-    method: 'PUT',
-    url: `/api/v2/bids/${leadId}/${amount}`,
-    headers: { authorization: token },
-  });
-}
 
 /** Real sockets: the server listens on loopback and every request is its own HTTP call. */
 const listen = async (app: TestApp) => `${await listenOnLoopback(app)}/api/v2`;

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { OpenLeadsAnswer, ProspectRecord, RequestRecord } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
-import { fund, ledgerOf, openLead, unitOf, walletCents } from './auctionFixtures';
+import { bid, fund, ledgerOf, openLead, unitOf, walletCents } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 type Agent = Awaited<ReturnType<typeof createAgent>>;
@@ -125,16 +125,8 @@ describeOnDatabases('contact requests', ({ build }) => {
       if (wallet > 0) await fund(app.db, agent.id, wallet);
       if (held) {
         const lead = await openLead(app);
-        await app.inject({
-          method: 'PUT',
-          url: `/api/v2/bids/${lead.id}/10`,
-          headers: { authorization: agent.token },
-        });
-        await app.inject({
-          method: 'PUT',
-          url: `/api/v2/bids/${lead.id}/20`,
-          headers: { authorization: agent.token },
-        });
+        await bid(app, agent.token, lead.id, 10);
+        await bid(app, agent.token, lead.id, 20);
         expect(await floatingBalanceCents(app.db, agent.id)).toBe(500);
       }
       const unitId = await unitOf(app.db, agent.id);

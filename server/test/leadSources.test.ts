@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadRecord } from '@kivora/contract';
 import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
-import { fund, leadBody } from './auctionFixtures';
+import { bid, fund, leadBody } from './auctionFixtures';
 import { createAgent, describeOnDatabases } from './harness';
 
 const OPERATOR_KEY = 'operator-key-for-tests-0123456789';
@@ -84,12 +84,7 @@ describeOnDatabases('where leads come from', ({ build }) => {
     expect(res.statusCode).toBe(201);
     const lead = res.json<LeadRecord>();
     expect(lead.posted).toBe(posted);
-    const bid = await app.inject({
-      method: 'PUT',
-      url: `/api/v2/bids/${lead.leadId}/10`,
-      headers: { authorization: agent.token },
-    });
-    expect(bid.statusCode).toBe(200);
+    expect((await bid(app, agent.token, lead.leadId, 10)).statusCode).toBe(200);
 
     const money = await app.inject({ url: `/dev/agents/${agent.id}` });
     expect(money.json()).toMatchObject({

@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from '../src/config';
-import { fund, openLead } from './auctionFixtures';
+import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 
 function client(origin: string, options: { origin?: string; reconnection?: boolean } = {}) {
@@ -48,12 +48,7 @@ describeOnDatabases('socket workers', ({ build }) => {
     await fund(app.db, agent.id, 100);
     const lead = await openLead(app);
     for (const amount of [10, 20]) {
-      const res = await app.inject({
-        method: 'PUT',
-        url: `/api/v2/bids/${lead.id}/${amount}`,
-        headers: { authorization: agent.token },
-      });
-      expect(res.statusCode).toBe(200);
+      expect((await bid(app, agent.token, lead.id, amount)).statusCode).toBe(200);
     }
 
     const wanted = ['new_bid', `new_bid/${lead.id}`, 'new_bid', `new_bid/${lead.id}`];
