@@ -6,6 +6,14 @@ const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const dollars = Type.Number({ minimum: 0, maximum: 1e9 });
 const optionalFlag = Type.Optional(nullable<boolean>({ type: ['boolean', 'null'] }));
 
+/** The person behind a lead or a request, whose details an agent pays for. */
+export const personFields = {
+  first_name: text(100),
+  last_name: text(100),
+  email: Type.String({ format: 'email', maxLength: 200 }),
+  mobile: Type.String({ pattern: '^\\+?[0-9]{8,15}$' }),
+};
+
 /** The body that opens a lead (operator and local routes); see NewLeadBody. */
 export const newLeadBody = Type.Object({
   name: Type.Optional(nullable<string>({ type: ['string', 'null'], minLength: 1, maxLength: 200 })),
@@ -20,10 +28,5 @@ export const newLeadBody = Type.Object({
   unitId: Type.Optional(
     nullable<number>({ type: ['integer', 'null'], minimum: 1, maximum: MAX_RECORD_ID }),
   ),
-  contact: Type.Object({
-    first_name: text(100),
-    last_name: text(100),
-    email: Type.String({ format: 'email', maxLength: 200 }),
-    mobile: Type.String({ pattern: '^\\+?[0-9]{8,15}$' }),
-  }),
+  contact: Type.Object(personFields),
 });
