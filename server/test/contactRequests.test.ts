@@ -6,17 +6,23 @@ import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 type Agent = Awaited<ReturnType<typeof createAgent>>;
 
+/** A local contact request from Hui Min Lim about the unit. */
+const requestBody = (unitId: number) => ({
+  unitId,
+  kind: 'contact',
+  first_name: 'Hui Min',
+  last_name: 'Lim',
+  email: 'huimin.lim@example.com',
+  mobile: '+6581234567',
+});
+
 async function newRequest(app: TestApp, unitId: number, kind: 'contact' | 'proposal' = 'contact') {
   const res = await app.inject({
     method: 'POST',
     url: '/dev/requests',
     payload: {
-      unitId,
+      ...requestBody(unitId),
       kind,
-      first_name: 'Hui Min',
-      last_name: 'Lim',
-      email: 'huimin.lim@example.com',
-      mobile: '+6581234567',
       ...(kind === 'proposal'
         ? { amount: 3200, leaseTerm: '1 year', expectedDate: '2027-02-01T00:00:00.000Z' }
         : {}),
@@ -212,15 +218,7 @@ describeOnDatabases('contact requests', ({ build }) => {
     const res = await app.inject({
       method: 'POST',
       url: '/dev/requests',
-      payload: {
-        unitId,
-        kind: 'contact',
-        first_name: 'Hui Min',
-        last_name: 'Lim',
-        email: 'huimin.lim@example.com',
-        mobile: '+6581234567',
-        ...overrides,
-      },
+      payload: { ...requestBody(unitId), ...overrides },
     });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ error: { code: 'invalid_request' } });
