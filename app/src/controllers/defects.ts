@@ -3,8 +3,7 @@ import type { DefectRecord, UnitResource } from '@kivora/contract';
 import type { Defects } from '../factory/defects';
 import type { Resources } from '../factory/resources';
 import { newestFirst } from '../filters/newestFirst';
-
-type Go = (state: string, params?: Record<string, unknown>) => void;
+import type { Go } from '../navigation/navigation';
 
 interface DefectUnit {
   id: number;

@@ -2,7 +2,7 @@ import type { Popup } from '../factory/popup';
 
 // What the lead screens take from the app; the real values come from the shell, fakes in tests.
 
-export type Go = (state: string, params?: Record<string, unknown>) => void;
+export type { Go } from '../navigation/navigation';
 
 export interface FrameChecks {
   checkAgent(done: (ok: boolean) => void): void;

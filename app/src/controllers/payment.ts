@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { WalletTopupBody } from '@kivora/contract';
 import { text } from '../filters/text';
+import type { Go } from '../navigation/navigation';
 import type { CardTokenizer } from '../platform/cardTokenizer';
 
 export interface PaymentParams {
@@ -31,7 +32,7 @@ export interface PaymentDeps {
     ): void;
   };
   busy: { show(text: string): void; hide(): void };
-  go(state: string, params?: Record<string, unknown>, options?: { root?: boolean }): void;
+  go: Go;
 }
 
 export const INVALID_CARD = 'Invalid card details.';

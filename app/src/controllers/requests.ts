@@ -5,9 +5,8 @@ import type { UserRequests } from '../factory/userRequests';
 import { datePattern } from '../filters/datePattern';
 import { newestFirst } from '../filters/newestFirst';
 import { text } from '../filters/text';
+import type { Go } from '../navigation/navigation';
 import { acceptContact, type ContactAcceptDeps } from './contactAccept';
-
-type Go = (state: string, params?: Record<string, unknown>) => void;
 
 export interface UserRequestsCtrlDeps {
   unitId: string;

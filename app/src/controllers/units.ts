@@ -21,6 +21,7 @@ import { capitalize } from '../filters/capitalize';
 import { datePattern } from '../filters/datePattern';
 import { distance } from '../filters/distance';
 import { text } from '../filters/text';
+import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import type { DoughnutChart, DoughnutView } from '../platform/doughnutChart';
 import type { MapLayer, MapView } from '../platform/map';
@@ -28,7 +29,6 @@ import { succeeded } from '../services/http';
 import { isEmail } from './formRules';
 import { splitList, unitHeader, type ProfileUnit } from './unitHeader';
 
-type Go = (state: string, params?: Record<string, unknown>, options?: { root?: boolean }) => void;
 type Tracker = Pick<Analytics, 'trackView'>;
 type OnLeave = (cleanup: () => void) => void;
 

@@ -6,6 +6,7 @@ import type { SelectImageFactory } from '../factory/selectImageFactory';
 import { capitalize } from '../filters/capitalize';
 import { datePattern } from '../filters/datePattern';
 import { groupedNumber } from '../filters/groupedNumber';
+import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 
 /** The profile fields these screens read, from `users` or from the token payload. */
@@ -21,8 +22,6 @@ export interface ProfileFields {
   fb_user_reference?: string | null;
   google_user_reference?: string | null;
 }
-
-type Go = (state: string, params?: Record<string, unknown>, options?: { root?: boolean }) => void;
 
 export interface UserDeps {
   userDetails: ProfileFields | null;
