@@ -50,15 +50,21 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
   });
   const keepSession = (body: unknown) => store.set(storeKeys.session, body);
 
-  /** The sign-in family keeps the reply as the session on 200, 201 and 403 (not yet verified). */
-  const signIn = (path: string, body: object, done: StatusReply) =>
+  /** The caller hears every passed reply; one with a status `keeps` accepts becomes the session. */
+  const post = (
+    path: string,
+    body: object,
+    done: StatusReply,
+    keeps: (status: number) => boolean = () => false,
+  ) =>
     api.call('POST', path, body, (reply, status) => {
-      if (succeeded(status) || status === 403) keepSession(reply);
+      if (keeps(status)) keepSession(reply);
       done(status, reply);
     });
 
-  const auth = (path: string, body: object, done: StatusReply) =>
-    api.call('POST', path, body, (reply, status) => done(status, reply));
+  /** The sign-in family keeps the reply as the session on 200, 201 and 403 (not yet verified). */
+  const signIn = (path: string, body: object, done: StatusReply) =>
+    post(path, body, done, (status) => succeeded(status) || status === 403);
 
   return {
     deviceDetails,
@@ -103,41 +109,30 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
     },
 
     sendOTP(record: OtpSendBody, done: StatusReply) {
-      auth('auth/otp/send', record, done);
+      post('auth/otp/send', record, done);
     },
 
     verifyOTP(record: Omit<OtpVerifyBody, keyof DeviceDetails>, done: StatusReply) {
-      api.call(
-        'POST',
-        'auth/registration/otp/verify',
-        { ...record, ...deviceDetails() },
-        (reply, status) => {
-          if (succeeded(status)) keepSession(reply);
-          done(status, reply);
-        },
-      );
+      post('auth/registration/otp/verify', { ...record, ...deviceDetails() }, done, succeeded);
     },
 
     sendForgotPassword(mobile: string, done: StatusReply) {
       // Without the old session the request and the following code check carry no token.
       store.remove(storeKeys.session);
-      auth('auth/forgotPassword', { mobile }, done);
+      post('auth/forgotPassword', { mobile }, done);
     },
 
     doForgetPasswordOTPVerify(record: ForgotPasswordVerifyBody, done: StatusReply) {
       const body = { otp: record.otp, mobile: record.mobile };
-      api.call('POST', 'auth/forgotPassword/otp/verify', body, (reply, status) => {
-        if (succeeded(status)) keepSession(reply);
-        done(status, reply);
-      });
+      post('auth/forgotPassword/otp/verify', body, done, succeeded);
     },
 
     doChangePassword(record: ResetPasswordBody, done: StatusReply) {
-      auth('auth/resetPassword', record, done);
+      post('auth/resetPassword', record, done);
     },
 
     doLogout(done: StatusReply) {
-      auth('auth/logout', deviceDetails(), done);
+      post('auth/logout', deviceDetails(), done);
     },
 
     viewUser(done: (profile: ProfileRecord) => void) {
