@@ -10,12 +10,6 @@ export function pictureBodyLimit(count: number): number {
   return count * Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
 }
 
-export class PictureError extends ApiError {
-  constructor(statusCode: 413 | 422, code: string, message: string) {
-    super(statusCode, code, message);
-  }
-}
-
 export interface EncodedPicture {
   data: Buffer;
   contentType: 'image/png' | 'image/jpeg';
@@ -31,7 +25,7 @@ const DATA_URL = /^data:image\/(?:png|jpe?g);base64,([A-Za-z0-9+/]*={0,2})$/;
 
 function decode(dataUrl: string): Buffer {
   const match = DATA_URL.exec(dataUrl.trim());
-  if (!match?.[1]) throw new PictureError(422, 'not_a_picture', 'Expected a PNG or JPEG data URL.');
+  if (!match?.[1]) throw new ApiError(422, 'not_a_picture', 'Expected a PNG or JPEG data URL.');
   const base64 = match[1];
   // Checked before decoding so an oversized upload never takes the memory twice.
   if (Math.floor((base64.length * 3) / 4) > MAX_PICTURE_BYTES + 2) tooLarge();
@@ -41,7 +35,7 @@ function decode(dataUrl: string): Buffer {
 }
 
 function tooLarge(): never {
-  throw new PictureError(413, 'picture_too_large', 'The picture is larger than 10 MB.');
+  throw new ApiError(413, 'picture_too_large', 'The picture is larger than 10 MB.');
 }
 
 function encoder(format: 'png' | 'jpeg') {
@@ -68,14 +62,14 @@ export async function preparePicture(dataUrl: string): Promise<PreparedPicture> 
   try {
     metadata = await sharp(bytes).metadata();
   } catch {
-    throw new PictureError(422, 'not_a_picture', 'The file is not a picture.');
+    throw new ApiError(422, 'not_a_picture', 'The file is not a picture.');
   }
   const { format, width, height } = metadata;
   if ((format !== 'png' && format !== 'jpeg') || !width || !height) {
-    throw new PictureError(422, 'not_a_picture', 'The file is not a PNG or JPEG picture.');
+    throw new ApiError(422, 'not_a_picture', 'The file is not a PNG or JPEG picture.');
   }
   if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
-    throw new PictureError(422, 'picture_too_wide', 'A picture may be at most 4096 px a side.');
+    throw new ApiError(422, 'picture_too_wide', 'A picture may be at most 4096 px a side.');
   }
   const encode = encoder(format);
   // rotate() applies the EXIF orientation before the metadata is dropped.
@@ -87,6 +81,6 @@ export async function preparePicture(dataUrl: string): Promise<PreparedPicture> 
     ]);
     return { full, thumb };
   } catch {
-    throw new PictureError(422, 'not_a_picture', 'The picture is damaged.');
+    throw new ApiError(422, 'not_a_picture', 'The picture is damaged.');
   }
 }
