@@ -14,6 +14,7 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
+import { errorBody } from './http/apiError';
 import { installErrorHandler } from './http/errorHandler';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
@@ -39,10 +40,6 @@ declare module 'fastify' {
 export type App = FastifyInstance;
 
 export const API_PREFIX = '/api/v2';
-
-function notFound(message = 'Not found') {
-  return { error: { code: 'not_found', message } };
-}
 
 /**
  * The whole server, not yet listening. Tests call it directly; routes may still be added
@@ -118,6 +115,6 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       !lastSegment.includes('.');
     // The app's own router decides what an unknown address shows.
     if (isAppAddress) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    return reply.code(404).send(notFound());
+    return reply.code(404).send(errorBody('not_found', 'Not found'));
   });
 }

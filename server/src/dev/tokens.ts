@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { CardTokenBody } from '@kivora/contract';
+import { errorBody } from '../http/apiError';
 
 const text = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
 
@@ -23,7 +24,7 @@ export async function tokensRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const result = tokens.tokenize(request.body);
       if (result.ok) return { id: result.id };
-      return reply.code(402).send({ error: { code: 'card_error', message: result.message } });
+      return reply.code(402).send(errorBody('card_error', result.message));
     },
   );
 }

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { BidRecord, ErrorBody } from '@kivora/contract';
+import type { BidRecord } from '@kivora/contract';
 import { announceBid } from '../auction/announceBid';
 import { placeBid, type BidRefusal } from '../auction/placeBid';
 import { dollarsToCents } from '../auction/floatingBalance';
-import { ApiError } from '../http/apiError';
+import { ApiError, errorBody } from '../http/apiError';
 import { MAX_RECORD_ID } from '../http/recordId';
 
 const REFUSALS: Record<BidRefusal, [status: number, message: string]> = {
@@ -40,8 +40,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Answered, not thrown: in a storm most bids are refused, and an error's stack
         // trace is the dearest part of a refusal.
         const [status, message] = REFUSALS[outcome.refusal];
-        const body: ErrorBody = { error: { code: outcome.refusal, message } };
-        return reply.code(status).send(body);
+        return reply.code(status).send(errorBody(outcome.refusal, message));
       }
       announceBid(app.realtime, outcome);
       const placed: BidRecord = outcome.bid;

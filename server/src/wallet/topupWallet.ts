@@ -4,6 +4,7 @@ import { centsToDollars, floatingBalanceCents } from '../auction/floatingBalance
 import { writeTransaction } from '../auction/writeTransaction';
 import type { Database } from '../db/schema';
 import type { WalletTopup } from '../db/tables/walletTopups.table';
+import { errorBody } from '../http/apiError';
 import type { ChargeResult, PaymentProvider } from '../providers/payments/paymentProvider';
 import { moveWallet } from './ledger';
 
@@ -27,16 +28,14 @@ export interface TopupTiming {
 
 const DEFAULT_TIMING: TopupTiming = { pollMs: 25, waitMs: 60_000, staleMs: 120_000 };
 
-const failure = (code: string, message: string): ErrorBody => ({ error: { code, message } });
-
 const UNREACHABLE: TopupAnswer = {
   status: 502,
-  body: failure('payment_unreachable', 'The payment service could not be reached.'),
+  body: errorBody('payment_unreachable', 'The payment service could not be reached.'),
 };
 
 const TAKEN: TopupAnswer = {
   status: 409,
-  body: failure('source_used', 'This card token was already used.'),
+  body: errorBody('source_used', 'This card token was already used.'),
 };
 
 /** Claim lost to a newer attempt; that attempt gives the answer. */
@@ -126,7 +125,7 @@ export function createTopups(
     }
 
     if (result.outcome === 'declined') {
-      const body = failure('card_declined', result.message);
+      const body = errorBody('card_declined', result.message);
       await claimed(db)
         .set({ state: 'declined', reply_status: 402, reply_body: JSON.stringify(body) })
         .execute();
