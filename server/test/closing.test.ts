@@ -1,25 +1,25 @@
 import { sql } from 'kysely';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { expect, it, onTestFinished, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { LeadClosedEvent, LostLeadRecord, ProspectRecord } from '@kivora/contract';
 import { LeadCloser } from '../src/auction/closer';
 import { endedLeadWithBids, fund, ledgerOf, walletCents } from './auctionFixtures';
-import { createAgent, describeOnDatabases, type Harness, type TestApp } from './harness';
+import {
+  createAgent,
+  describeOnDatabases,
+  sqliteFileUrl,
+  type Harness,
+  type TestApp,
+} from './harness';
 
 /** Two servers on one database, as two processes would be. */
 async function twoServers(harness: Harness): Promise<[TestApp, TestApp]> {
-  let env = {};
-  if (harness.kind === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'kivora-closing-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    env = { DATABASE_URL: `sqlite:${join(dir, 'kivora.db')}` };
-  }
-  const first = await harness.build(env);
+  const first = await harness.build(
+    harness.kind === 'sqlite' ? { DATABASE_URL: sqliteFileUrl() } : {},
+  );
   const second = await harness.build({ DATABASE_URL: first.config.databaseUrl });
   return [first, second];
 }

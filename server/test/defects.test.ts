@@ -1,17 +1,15 @@
 import sharp from 'sharp';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, it, onTestFinished } from 'vitest';
+import { expect, it } from 'vitest';
 import type { DefectRecord } from '@kivora/contract';
-import { createAgent, describeOnDatabases, type Harness } from './harness';
+import { createAgent, describeOnDatabases, testFolder, type Harness } from './harness';
 import { auth, claimedUnit, seedUnitFixture } from './unitFixtures';
 
 const OPERATOR = { 'x-operator-key': 'operator-test-key' };
 
 async function setUp(build: Harness['build']) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-defects-'));
-  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  const dataDir = testFolder('defects');
   const app = await build({ OPERATOR_KEY: 'operator-test-key', DATA_DIR: dataDir });
   await seedUnitFixture(app.db);
   const agent = await createAgent(app);

@@ -1,19 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, it, onTestFinished } from 'vitest';
+import { expect, it } from 'vitest';
 import type { SessionRecord } from '@kivora/contract';
 import { DEMO_AGENT_MOBILE } from '../src/db/seed/demoAgent';
-import { describeOnDatabases } from './harness';
+import { describeOnDatabases, sqliteFileUrl } from './harness';
 
 describeOnDatabases('demo agent', ({ build, kind }) => {
   it('signs in with the demo password and holds S$200, once however often it is seeded', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kivora-seed-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const env = {
       SEED: 'on',
       DEMO_PASSWORD: 'demo-password-1',
-      ...(kind === 'sqlite' ? { DATABASE_URL: `sqlite:${join(dir, 'k.db')}` } : {}),
+      ...(kind === 'sqlite' ? { DATABASE_URL: sqliteFileUrl() } : {}),
     };
     let app = await build(env);
     if (kind === 'sqlite') {

@@ -1,14 +1,12 @@
 import { createSecretKey } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { io as connect } from 'socket.io-client';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, it, onTestFinished, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import {
   createAgent,
   describeOnDatabases,
   listenOnLoopback,
+  sqliteFileUrl,
   TEST_JWT_SECRET,
   type TestApp,
 } from './harness';
@@ -87,9 +85,7 @@ describeOnDatabases('foundation', ({ build, kind }) => {
 
   // A PostgreSQL schema outlives its server by nature; a SQLite file must too.
   it.skipIf(kind === 'postgres')('keeps a revoked token refused after a restart', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kivora-db-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const env = { DATABASE_URL: `sqlite:${join(dir, 'k.db')}` };
+    const env = { DATABASE_URL: sqliteFileUrl() };
     const first = await build(env);
     const agent = await createAgent(first);
     await first.tokens.revoke(await first.tokens.verify(agent.token));

@@ -79,6 +79,16 @@ async function freshSchemaUrl(): Promise<string> {
   return schemaUrl.toString();
 }
 
+/** An empty folder, removed when the current test ends. */
+export function testFolder(name: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `kivora-${name}-`));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A SQLite database file that outlives one server, for tests that restart on it. */
+export const sqliteFileUrl = () => `sqlite:${join(testFolder('db'), 'kivora.db')}`;
+
 export interface Harness {
   kind: DatabaseKind;
   /** A server on an empty database, closed when the current test ends. */

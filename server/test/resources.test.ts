@@ -1,12 +1,17 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import sharp from 'sharp';
-import { expect, it, onTestFinished } from 'vitest';
+import { expect, it } from 'vitest';
 import type { SessionRecord, UnitResource } from '@kivora/contract';
 import { unitOf } from './auctionFixtures';
-import { createAgent, describeOnDatabases, type Harness, type TestApp } from './harness';
+import {
+  createAgent,
+  describeOnDatabases,
+  testFolder,
+  type Harness,
+  type TestApp,
+} from './harness';
 
 const png = async (width = 60, height = 40) =>
   `data:image/png;base64,${(
@@ -16,8 +21,7 @@ const png = async (width = 60, height = 40) =>
   ).toString('base64')}`;
 
 async function serverWithPictures(build: Harness['build']) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-pictures-'));
-  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  const dataDir = testFolder('pictures');
   const app = await build({ DATA_DIR: dataDir, PUBLIC_URL: 'http://pictures.test:3000' });
   const stored = () => readdirSync(join(dataDir, 'pictures')).sort();
   return { app, stored };
