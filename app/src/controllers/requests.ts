@@ -7,6 +7,7 @@ import { newestFirst } from '../filters/newestFirst';
 import { text } from '../filters/text';
 import type { Go } from '../navigation/navigation';
 import { acceptContact, type ContactAcceptDeps } from './contactAccept';
+import { streetAddress } from './unitHeader';
 
 export interface UserRequestsCtrlDeps {
   unitId: string;
@@ -68,10 +69,7 @@ export function userRequestsCtrl(deps: UserRequestsCtrlDeps) {
         .filter((c): c is RequestCard => c !== null),
     ),
     showEmpty: computed(() => listed.value && requests.value.length === 0),
-    addressLine: computed(() => {
-      const u = unit.value;
-      return u ? `${text(u.address1)}, ${text(u.city)} ${text(u.postal_code)}` : '';
-    }),
+    addressLine: computed(() => (unit.value ? streetAddress(unit.value) : '')),
     floorLine: computed(() => {
       const u = unit.value;
       if (!u) return '';

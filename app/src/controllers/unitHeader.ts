@@ -13,6 +13,13 @@ export type ProfileUnit = Omit<UnitRecord, 'features' | 'amenities'> & {
 export const splitList = (list: unknown): string[] =>
   typeof list === 'string' && list !== '' ? list.split(';') : Array.isArray(list) ? list : [];
 
+/** "Street, City Postal code": the address line of the lists, the claim card and the write-up. */
+export const streetAddress = (place: {
+  address1?: unknown;
+  city?: unknown;
+  postal_code?: unknown;
+}) => `${text(place.address1)}, ${text(place.city)} ${text(place.postal_code)}`;
+
 /** The block that heads the unit's screens; the unit number only for the unit's agent. */
 export function unitHeader(unit: Partial<ProfileUnit> | null, asAgent: boolean) {
   if (!unit) return null;

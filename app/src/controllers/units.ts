@@ -27,7 +27,7 @@ import type { DoughnutChart, DoughnutView } from '../platform/doughnutChart';
 import type { MapLayer, MapView } from '../platform/map';
 import { succeeded } from '../services/http';
 import { isEmail } from './formRules';
-import { splitList, unitHeader, type ProfileUnit } from './unitHeader';
+import { splitList, streetAddress, unitHeader, type ProfileUnit } from './unitHeader';
 
 type Tracker = Pick<Analytics, 'trackView'>;
 type OnLeave = (cleanup: () => void) => void;
@@ -231,7 +231,7 @@ export function unitCtrl(deps: UnitCtrlDeps) {
       const u = unit.value;
       if (!u) return '';
       if (u.unitDescription) return u.unitDescription;
-      return `${text(u.name)} ${text(u.type)} located at ${text(u.address1)}, ${text(u.city)} ${text(u.postal_code)}.`;
+      return `${text(u.name)} ${text(u.type)} located at ${streetAddress(u)}.`;
     }),
     availability: computed(() => availableFrom(unit.value?.from_date)),
     features: computed(() => (unit.value?.features ?? []).filter((f) => f !== '')),
@@ -411,10 +411,7 @@ export function claimCtrl(deps: ClaimCtrlDeps) {
     unitMessage: computed(
       () => unitTried.value && !isLanded.value && (blank(search.level) || blank(search.unit)),
     ),
-    buildingAddress: computed(() => {
-      const b = building.value;
-      return b ? `${text(b.address1)}, ${text(b.city)} ${text(b.postal_code)}` : '';
-    }),
+    buildingAddress: computed(() => (building.value ? streetAddress(building.value) : '')),
 
     proceed() {
       postalTried.value = true;
