@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ApiError } from '../http/apiError';
 import { escapeHtml } from '../http/escapeHtml';
 import type { SocialProvider } from '../providers/social/socialProfile';
 
@@ -40,14 +41,11 @@ export const fakeSocialProviderRoutes: FastifyPluginAsyncTypebox = async (app) =
   const { fakeSocial } = app.providers;
   const origins = new Set(app.config.allowedOrigins);
 
-  /** Tokens go back only to the app itself, never to another site. */
-  function returnAddress(redirectUri: string): URL | null {
-    try {
-      const url = new URL(redirectUri);
-      return origins.has(url.origin) ? url : null;
-    } catch {
-      return null;
-    }
+  /** Tokens go back only to the app itself: any other address is refused with 400. */
+  function returnAddress(redirectUri: string): URL {
+    const url = URL.canParse(redirectUri) ? new URL(redirectUri) : null;
+    if (!url || !origins.has(url.origin)) throw new ApiError(400, 'bad_redirect', 'Unknown app');
+    return url;
   }
 
   app.get(
@@ -55,9 +53,7 @@ export const fakeSocialProviderRoutes: FastifyPluginAsyncTypebox = async (app) =
     { schema: { params: Type.Object({ provider: Provider }), querystring: signInQuery } },
     async (request, reply) => {
       const { redirect_uri, state } = request.query;
-      if (!returnAddress(redirect_uri)) {
-        return reply.code(400).send({ error: { code: 'bad_redirect', message: 'Unknown app' } });
-      }
+      returnAddress(redirect_uri);
       return reply.type('text/html').send(page(request.params.provider, redirect_uri, state));
     },
   );
@@ -78,9 +74,6 @@ export const fakeSocialProviderRoutes: FastifyPluginAsyncTypebox = async (app) =
     async (request, reply) => {
       const { redirect_uri, state, first_name, last_name, email } = request.query;
       const target = returnAddress(redirect_uri);
-      if (!target) {
-        return reply.code(400).send({ error: { code: 'bad_redirect', message: 'Unknown app' } });
-      }
       const token = fakeSocial.issue(request.params.provider, { first_name, last_name, email });
       const fragment = new URLSearchParams({
         access_token: token,
