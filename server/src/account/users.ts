@@ -52,30 +52,11 @@ export async function insertUser(
   values: Partial<Omit<NewUser, 'created_at' | 'updated_at'>>,
 ): Promise<UserRow> {
   const now = new Date().toISOString();
-  const row = await db
+  return db
     .insertInto('users')
-    .values({
-      first_name: null,
-      last_name: null,
-      email: null,
-      mobile: null,
-      country: null,
-      password_hash: null,
-      identity_number: null,
-      agent_cea: null,
-      partner_code: null,
-      profile_image_url: null,
-      profile_thumb_url: null,
-      fb_user_reference: null,
-      google_user_reference: null,
-      push_token: null,
-      ...values,
-      created_at: now,
-      updated_at: now,
-    })
+    .values({ ...values, created_at: now, updated_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return row as UserRow;
 }
 
 export async function updateUser(
@@ -83,13 +64,12 @@ export async function updateUser(
   id: number,
   values: Partial<Omit<NewUser, 'id' | 'created_at' | 'updated_at'>>,
 ): Promise<UserRow> {
-  const row = await db
+  return db
     .updateTable('users')
     .set({ ...values, updated_at: new Date().toISOString() })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();
-  return row as UserRow;
 }
 
 export async function sessionRecord(tokens: Tokens, user: UserRow): Promise<SessionRecord> {
