@@ -70,6 +70,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sessionRecord(tokens, user);
   }
 
+  /** 409 when the number is the verified number of another account. */
+  async function refuseMobileOfAnother(mobile: string, userId: number): Promise<void> {
+    const holder = await findActiveByMobile(db, mobile);
+    if (holder && holder.id !== userId) {
+      throw new ApiError(409, 'mobile_taken', 'This mobile number belongs to another account');
+    }
+  }
+
   app.post(
     '/auth/register',
     {
@@ -200,10 +208,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await signedInUser(db, request.user.id);
       const { mobile } = request.body;
-      const holder = await findActiveByMobile(db, mobile);
-      if (holder && holder.id !== user.id) {
-        throw new ApiError(409, 'mobile_taken', 'This mobile number belongs to another account');
-      }
+      await refuseMobileOfAnother(mobile, user.id);
       // A pending account names its number at once, so a later sign-in finds it.
       if (user.status === 'pending') await updateUser(db, user.id, { mobile });
       const code = await codes.issue(user.id, 'mobile', mobile);
@@ -229,10 +234,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await signedInUser(db, request.user.id);
       const code = await codes.redeem(user.id, 'mobile', request.body.otp);
       if (!code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
-      const holder = await findActiveByMobile(db, code.mobile);
-      if (holder && holder.id !== user.id) {
-        throw new ApiError(409, 'mobile_taken', 'This mobile number belongs to another account');
-      }
+      await refuseMobileOfAnother(code.mobile, user.id);
       const updated = await updateUser(db, user.id, {
         mobile: code.mobile,
         status: 'active',
