@@ -1,10 +1,9 @@
-import sharp from 'sharp';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { DefectRecord } from '@kivora/contract';
 import { createAgent, describeOnDatabases, testFolder, type Harness } from './harness';
-import { auth, claimedUnit, seedUnitFixture } from './unitFixtures';
+import { auth, claimedUnit, pngDataUrl, seedUnitFixture } from './unitFixtures';
 
 const OPERATOR = { 'x-operator-key': 'operator-test-key' };
 
@@ -20,11 +19,7 @@ async function setUp(build: Harness['build']) {
 describeOnDatabases('defects', ({ build }) => {
   it('records a defect with pictures for the operator and shows it to the unit’s agent', async () => {
     const { app, agent, unitId } = await setUp(build);
-    const picture = `data:image/png;base64,${(
-      await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } })
-        .png()
-        .toBuffer()
-    ).toString('base64')}`;
+    const picture = await pngDataUrl(40, 30, '#c84');
 
     const refused = await app.inject({
       method: 'POST',
@@ -129,11 +124,7 @@ describeOnDatabases('defects', ({ build }) => {
 
   it('answers 404 for a defect on an unknown unit and stores none of its pictures', async () => {
     const { app, dataDir } = await setUp(build);
-    const picture = `data:image/png;base64,${(
-      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
-        .png()
-        .toBuffer()
-    ).toString('base64')}`;
+    const picture = await pngDataUrl(8, 8, '#000');
     const payload = { type: 'Crack', description: 'Wall', pictures: [picture] };
     for (const [url, headers] of [
       ['/api/v2/operator/units/999999/defects', OPERATOR],

@@ -12,13 +12,7 @@ import {
   type Harness,
   type TestApp,
 } from './harness';
-
-const png = async (width = 60, height = 40) =>
-  `data:image/png;base64,${(
-    await sharp({ create: { width, height, channels: 3, background: '#48c' } })
-      .png()
-      .toBuffer()
-  ).toString('base64')}`;
+import { pngDataUrl } from './unitFixtures';
 
 async function serverWithPictures(build: Harness['build']) {
   const dataDir = testFolder('pictures');
@@ -120,7 +114,7 @@ describeOnDatabases('pictures', ({ build }) => {
         headers: { authorization: token },
         ...(payload ? { payload } : {}),
       });
-    const upload = { files: [{ file: await png(), type: 'image' }], name: 'Unit' };
+    const upload = { files: [{ file: await pngDataUrl(), type: 'image' }], name: 'Unit' };
 
     const added = await call('POST', `${unitId}/resources`, agent.token, upload);
     expect(added.statusCode).toBe(201);
@@ -235,7 +229,9 @@ describeOnDatabases('pictures', ({ build }) => {
         method,
         url,
         headers: { authorization: agent.token },
-        ...(method === 'POST' ? { payload: { files: [{ file: await png() }], name: 'x' } } : {}),
+        ...(method === 'POST'
+          ? { payload: { files: [{ file: await pngDataUrl() }], name: 'x' } }
+          : {}),
       });
       expect([url, res.statusCode]).toEqual([url, 422]);
     }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import type { ClaimMatch, UnitRecord } from '@kivora/contract';
 import { splitCsvLine } from '../src/db/seed/readCsv';
 import { buildingFromHdbRow, insertBuildings, insertLandedUnit } from '../src/db/seed/units';
@@ -49,6 +50,14 @@ export async function seedUnitFixture(db: Kysely<Database>): Promise<void> {
 }
 
 export const auth = (token: string) => ({ authorization: token });
+
+/** A plain PNG as a data URL, as the phone sends a picture. */
+export async function pngDataUrl(width = 60, height = 40, background = '#48c'): Promise<string> {
+  const png = await sharp({ create: { width, height, channels: 3, background } })
+    .png()
+    .toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
 
 export async function search(
   app: TestApp,
