@@ -8,6 +8,7 @@ import { datePattern } from '../filters/datePattern';
 import { groupedNumber } from '../filters/groupedNumber';
 import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
+import { isBlank } from './formRules';
 
 /** The profile fields these screens read, from `users` or from the token payload. */
 export interface ProfileFields {
@@ -41,8 +42,6 @@ export interface UserDeps {
 export const PARTNER_THANKS =
   'Thank you for updating. We will apply the offer linked to our partner.';
 
-const filled = (value: unknown): value is string | number =>
-  value !== null && value !== undefined && String(value) !== '';
 const isRecord = (value: unknown): value is ProfileFields =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -67,7 +66,7 @@ export function userCtrl(deps: UserDeps) {
         ['FIN Number/Passport', profile.value?.identity_number],
         ['CEA License', profile.value?.agent_cea],
       ]
-        .filter(([, value]) => filled(value))
+        .filter(([, value]) => !isBlank(value))
         .map(([label, value]) => ({ label: String(label), value: String(value) })),
     ),
     balanceText: computed(() =>
@@ -179,7 +178,7 @@ export function userEditCtrl(deps: UserEditDeps) {
     details.google_user_reference ? 'Google' : '',
   ].filter(Boolean);
   const submitted = ref(false);
-  const isBlank = (field: 'first_name' | 'last_name'): boolean =>
+  const nameMissing = (field: 'first_name' | 'last_name'): boolean =>
     String(edit[field] ?? '').trim() === '';
 
   const scope = reactive({
@@ -190,8 +189,10 @@ export function userEditCtrl(deps: UserEditDeps) {
       ? `This profile is based on your ${social.join(' ')} social login. Amendments have to be performed on the related platform.`
       : '',
     submitted,
-    missing: computed(() => submitted.value && (isBlank('first_name') || isBlank('last_name'))),
-    marked: (field: 'first_name' | 'last_name') => submitted.value && isBlank(field),
+    missing: computed(
+      () => submitted.value && (nameMissing('first_name') || nameMissing('last_name')),
+    ),
+    marked: (field: 'first_name' | 'last_name') => submitted.value && nameMissing(field),
 
     dialog: null as EditDialog,
     mobile: newMobileRecord(),
@@ -200,7 +201,7 @@ export function userEditCtrl(deps: UserEditDeps) {
 
     doSave() {
       submitted.value = true;
-      if (isBlank('first_name') || isBlank('last_name')) return;
+      if (nameMissing('first_name') || nameMissing('last_name')) return;
       deps.user.doUpdate({ ...edit }, (updated) => {
         if (updated) deps.go('app.profile', {}, { root: true });
       });
