@@ -17,6 +17,7 @@ import {
 import { requireToken } from '../auth/authenticate';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { TokenError } from '../auth/tokens';
+import type { CodePurpose } from '../db/tables/oneTimeCodes.table';
 import { conflictOnDuplicate } from '../db/uniqueViolation';
 import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
@@ -68,6 +69,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function answerSession(user: UserRow, reply: { code(status: number): unknown }) {
     reply.code(user.status === 'active' ? 200 : 403);
     return sessionRecord(tokens, user);
+  }
+
+  async function sendCode(userId: number, purpose: CodePurpose, mobile: string): Promise<void> {
+    const code = await codes.issue(userId, purpose, mobile);
+    const what = purpose === 'mobile' ? 'verification' : 'password reset';
+    await providers.sms.send({
+      to: mobile,
+      text: `Your Kivora Pro ${what} code is ${code}. It expires in 5 minutes.`,
+      code,
+    });
   }
 
   /** 409 when the number is the verified number of another account. */
@@ -211,12 +222,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await refuseMobileOfAnother(mobile, user.id);
       // A pending account names its number at once, so a later sign-in finds it.
       if (user.status === 'pending') await updateUser(db, user.id, { mobile });
-      const code = await codes.issue(user.id, 'mobile', mobile);
-      await providers.sms.send({
-        to: mobile,
-        text: `Your Kivora Pro verification code is ${code}. It expires in 5 minutes.`,
-        code,
-      });
+      await sendCode(user.id, 'mobile', mobile);
       return { sent: true };
     },
   );
@@ -251,12 +257,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { mobile } = request.body;
       const user = await findActiveByMobile(db, mobile);
       if (!user) throw new ApiError(404, 'unknown_mobile', 'No account has this mobile number');
-      const code = await codes.issue(user.id, 'reset', mobile);
-      await providers.sms.send({
-        to: mobile,
-        text: `Your Kivora Pro password reset code is ${code}. It expires in 5 minutes.`,
-        code,
-      });
+      await sendCode(user.id, 'reset', mobile);
       return { sent: true };
     },
   );
