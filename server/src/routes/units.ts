@@ -22,7 +22,7 @@ import { nearby } from '../units/nearby';
 import { portfolioCounts } from '../units/portfolioCounts';
 import { postUnit, unpostUnit, updateUnit } from '../units/posting';
 import { shareUnit } from '../units/shares';
-import { findUnit, rolesOf, unitFor } from '../units/unitAccess';
+import { findUnit, rolesOf, unitFor, type Roles } from '../units/unitAccess';
 import { unitUsers } from '../units/unitUsers';
 import { unitRecord, unitSummaries } from '../units/unitRecords';
 
@@ -84,8 +84,9 @@ export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictureUrl = (name: string) => app.providers.pictureStorage.url(name);
   const sendMail = (mail: EmailMessage) => app.providers.email.send(mail);
 
-  const record = async (unitId: number, userId: number): Promise<UnitRecord> =>
-    unitRecord(app.db, await findUnit(app.db, unitId), await rolesOf(app.db, unitId, userId));
+  // The unit is read again after a change; the caller's roles are what the access check found.
+  const record = async (unitId: number, roles: Roles): Promise<UnitRecord> =>
+    unitRecord(app.db, await findUnit(app.db, unitId), roles);
 
   app.get('/users/units/', async (request): Promise<UnitSummary[]> =>
     unitSummaries(app.db, request.user.id, pictureUrl),
@@ -102,7 +103,7 @@ export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/units/:id', { schema: { params: unitParams } }, async (request) =>
-    record(request.params.id, request.user.id),
+    record(request.params.id, await rolesOf(app.db, request.params.id, request.user.id)),
   );
 
   app.get(
@@ -137,7 +138,7 @@ export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ApiError(422, 'invalid_claim', 'The body names another unit than the path');
       }
       await claimUnit(app.db, unitId, userId);
-      return record(unitId, userId);
+      return record(unitId, await rolesOf(app.db, unitId, userId));
     },
   );
 
@@ -149,25 +150,25 @@ export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.body.id !== undefined && request.body.id !== unitId) {
         throw new ApiError(422, 'invalid_posting', 'The body names another unit than the path');
       }
-      await unitFor(app.db, unitId, request.user.id, ['agent']);
+      const { roles } = await unitFor(app.db, unitId, request.user.id, ['agent']);
       await postUnit(app.db, unitId, request.body);
-      return record(unitId, request.user.id);
+      return record(unitId, roles);
     },
   );
 
   app.post('/units/:id/unpost', { schema: { params: unitParams } }, async (request) => {
-    await unitFor(app.db, request.params.id, request.user.id, ['agent']);
+    const { roles } = await unitFor(app.db, request.params.id, request.user.id, ['agent']);
     await unpostUnit(app.db, request.params.id);
-    return record(request.params.id, request.user.id);
+    return record(request.params.id, roles);
   });
 
   app.put(
     '/units/:id',
     { schema: { params: unitParams, body: unitChangeBody } },
     async (request) => {
-      await unitFor(app.db, request.params.id, request.user.id, ['agent']);
+      const { roles } = await unitFor(app.db, request.params.id, request.user.id, ['agent']);
       await updateUnit(app.db, request.params.id, request.body);
-      return record(request.params.id, request.user.id);
+      return record(request.params.id, roles);
     },
   );
 
