@@ -3,17 +3,14 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { DefectRecord } from '@kivora/contract';
 import { createAgent, describeOnDatabases, testFolder, type Harness } from './harness';
-import { auth, claimedUnit, pngDataUrl, seedUnitFixture } from './unitFixtures';
+import { auth, claimedUnit, pngDataUrl, serverWithClaimedUnit } from './unitFixtures';
 
 const OPERATOR = { 'x-operator-key': 'operator-test-key' };
 
 async function setUp(build: Harness['build']) {
   const dataDir = testFolder('defects');
-  const app = await build({ OPERATOR_KEY: 'operator-test-key', DATA_DIR: dataDir });
-  await seedUnitFixture(app.db);
-  const agent = await createAgent(app);
-  const unitId = await claimedUnit(app, agent);
-  return { app, agent, unitId, dataDir };
+  const env = { OPERATOR_KEY: 'operator-test-key', DATA_DIR: dataDir };
+  return { ...(await serverWithClaimedUnit(build, env)), dataDir };
 }
 
 describeOnDatabases('defects', ({ build }) => {

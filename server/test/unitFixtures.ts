@@ -4,7 +4,7 @@ import type { ClaimMatch, UnitRecord } from '@kivora/contract';
 import { splitCsvLine } from '../src/db/seed/readCsv';
 import { buildingFromHdbRow, insertBuildings, insertLandedUnit } from '../src/db/seed/units';
 import type { Database } from '../src/db/schema';
-import type { TestApp } from './harness';
+import { createAgent, type AgentOptions, type Harness, type TestApp } from './harness';
 
 const HDB_CSV = [
   'postal_code,block,street_name,street_name_full,town,lease_commence_year,building_name,onemap_address,latitude,longitude',
@@ -101,6 +101,19 @@ export async function claimedUnit(
   const reply = await claim(app, agent.token, match.id, agent.id);
   if (reply.statusCode !== 200) throw new Error(`claim answered ${reply.statusCode}`);
   return match.id;
+}
+
+/** A server with the fixture's units and an agent who has claimed one of its flats. */
+export async function serverWithClaimedUnit(
+  build: Harness['build'],
+  env?: Parameters<Harness['build']>[0],
+  agentOptions?: AgentOptions,
+) {
+  const app = await build(env);
+  await seedUnitFixture(app.db);
+  const agent = await createAgent(app, agentOptions);
+  const unitId = await claimedUnit(app, agent);
+  return { app, agent, unitId };
 }
 
 export async function viewUnit(app: TestApp, token: string, unitId: number): Promise<UnitRecord> {

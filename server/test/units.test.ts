@@ -9,6 +9,7 @@ import {
   LANDED_POSTAL,
   search,
   seedUnitFixture,
+  serverWithClaimedUnit,
   viewUnit,
 } from './unitFixtures';
 
@@ -193,10 +194,7 @@ const rentPosting = {
 
 describeOnDatabases('posting and editing units', ({ build }) => {
   it('posts for rent, then for sale only, and takes the unit off the market', async () => {
-    const app = await build();
-    await seedUnitFixture(app.db);
-    const agent = await createAgent(app);
-    const unitId = await claimedUnit(app, agent);
+    const { app, agent, unitId } = await serverWithClaimedUnit(build);
     const post = (payload: object) =>
       app.inject({
         method: 'POST',
@@ -249,10 +247,7 @@ describeOnDatabases('posting and editing units', ({ build }) => {
     ['an unknown post type', { ...rentPosting, post_type: 'lease' }],
     ['a post type against the flags', { ...rentPosting, post_type: 'sale' }],
   ])('refuses a posting with %s and changes nothing', async (_, payload) => {
-    const app = await build();
-    await seedUnitFixture(app.db);
-    const agent = await createAgent(app);
-    const unitId = await claimedUnit(app, agent);
+    const { app, agent, unitId } = await serverWithClaimedUnit(build);
     const before = await app.db.selectFrom('units').selectAll().where('id', '=', unitId).execute();
     const reply = await app.inject({
       method: 'POST',
@@ -266,10 +261,7 @@ describeOnDatabases('posting and editing units', ({ build }) => {
   });
 
   it('edits the write-up, furnishing and features, keeping what is not sent', async () => {
-    const app = await build();
-    await seedUnitFixture(app.db);
-    const agent = await createAgent(app);
-    const unitId = await claimedUnit(app, agent);
+    const { app, agent, unitId } = await serverWithClaimedUnit(build);
     const put = (payload: object) =>
       app.inject({
         method: 'PUT',
@@ -301,11 +293,8 @@ describeOnDatabases('posting and editing units', ({ build }) => {
 
 describeOnDatabases('units refused to strangers', ({ build }) => {
   it('refuses every agent-only unit route to another agent and changes nothing', async () => {
-    const app = await build();
-    await seedUnitFixture(app.db);
-    const agent = await createAgent(app);
+    const { app, agent, unitId } = await serverWithClaimedUnit(build);
     const stranger = await createAgent(app);
-    const unitId = await claimedUnit(app, agent);
     await app.inject({
       method: 'POST',
       url: `/api/v2/units/${unitId}/post`,
@@ -349,10 +338,7 @@ describeOnDatabases('units refused to strangers', ({ build }) => {
 
 describeOnDatabases('nearby places and sharing', ({ build }) => {
   it('answers the stations and schools near a position, nearest first', async () => {
-    const app = await build();
-    await seedUnitFixture(app.db);
-    const agent = await createAgent(app);
-    const unitId = await claimedUnit(app, agent);
+    const { app, agent, unitId } = await serverWithClaimedUnit(build);
     // Bishan NS17's own point: the station itself, then Bishan's other line 0.1 km off.
     const near = await app.inject({
       url: `/api/v2/units/${unitId}/nearby?lat=1.35083898784737&lon=103.848143964542`,
@@ -378,10 +364,8 @@ describeOnDatabases('nearby places and sharing', ({ build }) => {
   });
 
   it('mails a unit with the sender’s message and allows 20 shares an hour', async () => {
-    const app = await build();
-    await seedUnitFixture(app.db);
-    const agent = await createAgent(app, { first_name: 'Daniel', last_name: 'Tan' });
-    const unitId = await claimedUnit(app, agent);
+    const sender = { first_name: 'Daniel', last_name: 'Tan' };
+    const { app, agent, unitId } = await serverWithClaimedUnit(build, {}, sender);
     const share = (payload: object, token = agent.token) =>
       app.inject({
         method: 'POST',
@@ -410,10 +394,7 @@ describeOnDatabases('nearby places and sharing', ({ build }) => {
   });
 
   it('does not count a share whose mail could not be sent', async () => {
-    const app = await build();
-    await seedUnitFixture(app.db);
-    const agent = await createAgent(app);
-    const unitId = await claimedUnit(app, agent);
+    const { app, agent, unitId } = await serverWithClaimedUnit(build);
     app.providers.email.send = async () => {
       throw new Error('mail server down');
     };
