@@ -62,7 +62,8 @@ export function unitsCtrl(deps: UnitsCtrlDeps) {
   const onMarket = ref<UnitSummary[]>([]);
   const offMarket = ref<UnitSummary[]>([]);
   const choice = ref<MarketChoice>('1');
-  const shown = computed(() => (choice.value === '0' ? offMarket.value : onMarket.value));
+  const showingOnMarket = computed(() => choice.value !== '0');
+  const shown = computed(() => (showingOnMarket.value ? onMarket.value : offMarket.value));
 
   const scope = reactive({
     agent: {
@@ -78,18 +79,17 @@ export function unitsCtrl(deps: UnitsCtrlDeps) {
     shown,
     isEmpty: computed(() => shown.value.length === 0),
     /** Which list the cards and the empty box describe. */
-    showingOnMarket: computed(() => choice.value !== '0'),
+    showingOnMarket,
     counters(unit: UnitSummary) {
       const leads = { label: 'LEADS', value: unit.userRequestCount ?? 0 };
-      if (choice.value !== '0') return [leads];
+      if (showingOnMarket.value) return [leads];
       return [leads, { label: 'ISSUES', value: unit.defectCount ?? 0 }];
     },
     /** "Owner - …" on the market, "Tenant - …" off it; null when that person is unknown. */
     personLine(unit: UnitSummary): string | null {
-      const [label, first, last] =
-        choice.value !== '0'
-          ? ['Owner', unit.ownerFirstName, unit.ownerLastName]
-          : ['Tenant', unit.tenantFirstName, unit.tenantLastName];
+      const [label, first, last] = showingOnMarket.value
+        ? ['Owner', unit.ownerFirstName, unit.ownerLastName]
+        : ['Tenant', unit.tenantFirstName, unit.tenantLastName];
       if (!first && !last) return null;
       const name = [first, last].filter(Boolean).map((part) => capitalize(text(part)));
       return `${label} - ${name.join(' ')}`;
