@@ -17,6 +17,7 @@ import type { Popup } from '../factory/popup';
 import type { Resources } from '../factory/resources';
 import type { SelectImageFactory } from '../factory/selectImageFactory';
 import type { Units } from '../factory/units';
+import type { User } from '../factory/user';
 import { capitalize } from '../filters/capitalize';
 import { datePattern } from '../filters/datePattern';
 import { distance } from '../filters/distance';
@@ -365,14 +366,7 @@ export type UnitScope = ReturnType<typeof unitCtrl>;
 
 export interface ClaimCtrlDeps {
   units: Pick<Units, 'doClaimSearch' | 'doClaim'>;
-  user: {
-    doreport(
-      subject: string,
-      comments: string,
-      email: string | undefined,
-      done: (status: number) => void,
-    ): void;
-  };
+  user: Pick<User, 'doreport'>;
   popup: Popup;
   userDetails: AgentDetails | null;
   go: Go;
