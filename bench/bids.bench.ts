@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { report, type Figure } from './figures';
+import { percentile, report, type Figure } from './figures';
 
 const AGENTS = 50;
 const SECONDS = 5;
@@ -84,14 +84,12 @@ async function load(server: Started) {
   );
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))]!;
   const round = (n: number) => Math.round(n * 100) / 100;
   return {
     perSecond: Math.round(accepted / SECONDS),
     answered: Math.round(latencies.length / SECONDS),
-    p50: round(at(0.5)),
-    p99: round(at(0.99)),
+    p50: round(percentile(latencies, 50)),
+    p99: round(percentile(latencies, 99)),
   };
 }
 

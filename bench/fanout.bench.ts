@@ -11,7 +11,7 @@ import { serverApi, type SignedUpAgent } from '../e2e/api';
 import { repoRoot, startTestServer, type TestServer } from '../e2e/testServer';
 import { freePort } from '../scripts/lib/freePort.mjs';
 import type { ClientCommand, ClientReply } from './fanoutClients';
-import { report, type Figure } from './figures';
+import { percentile, report, type Figure } from './figures';
 
 const CLIENT_PROCESSES = 8;
 const CLIENT_COUNTS = [1_000, 10_000];
@@ -34,10 +34,6 @@ const TARGETS: Record<string, { p99: string }> = {
   '10000@10': { p99: '< 250' },
 };
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
 interface Client {

@@ -11,6 +11,12 @@ export interface Figure {
 
 const latest = join(dirname(fileURLToPath(import.meta.url)), 'out', 'latest.json');
 
+/** The `p`th percentile (0 to 100) of ascending `sorted`; NaN when there is nothing to rank. */
+export const percentile = (sorted: number[], p: number): number =>
+  sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+
 export function meets(value: number, target: string): boolean {
   const match = /^(<=|>=|<|>)\s*(-?[\d.]+)$/.exec(target.trim());
   if (!match) throw new Error(`unreadable target "${target}"`);

@@ -8,15 +8,13 @@ import { serverApi, minutesAgo } from '../e2e/api';
 import { launchBrowser, openSignedIn, phoneAgent } from '../e2e/browser';
 import { startTestServer } from '../e2e/testServer';
 import { findChromium } from '../scripts/lib/findChromium.mjs';
-import { report } from './figures';
+import { percentile, report } from './figures';
 
 const CARDS = 500;
 const TICKS = 10;
 // The name the countdown ticker gives its performance measure.
 const TICK_MEASURE = 'leadTimeLeft tick';
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const ms = (value: number) => Math.round(value * 100) / 100;
 
 if (!findChromium()) {
