@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../scripts/lib/freePort.mjs';
-import { run } from '../scripts/lib/run.mjs';
+import { buildLocalApp } from '../scripts/lib/buildLocalApp.mjs';
 import { waitForHealth } from '../scripts/lib/waitForHealth.mjs';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -14,15 +14,6 @@ const out = join(repoRoot, 'e2e', 'out');
 export interface TestServer {
   origin: string;
   stop(): Promise<void>;
-}
-
-/** Builds the local app for a server on `port`, into `outDir`. */
-export function buildAppFor(port: number, outDir: string): void {
-  run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: repoRoot,
-    env: { VITE_INSTANCE: 'local', VITE_LOCAL_API_ORIGIN: `http://127.0.0.1:${port}` },
-    step: 'app build',
-  });
 }
 
 /**
@@ -38,7 +29,7 @@ export async function startTestServer({
   if (!port || !appDir) {
     const freshPort = await freePort();
     appDir ??= join(out, 'app');
-    buildAppFor(freshPort, appDir);
+    buildLocalApp(repoRoot, freshPort, appDir);
     port = freshPort;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));

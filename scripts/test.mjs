@@ -5,6 +5,7 @@ import { ensureInstall } from './lib/ensureInstall.mjs';
 import { findOrInstallChromium } from './lib/findChromium.mjs';
 import { run } from './lib/run.mjs';
 import { freePort } from './lib/freePort.mjs';
+import { buildLocalApp } from './lib/buildLocalApp.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -43,11 +44,7 @@ const steps = [
     'app build for the journeys',
     async () => {
       journeysPort = await freePort();
-      run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', journeysApp, '--emptyOutDir'], {
-        cwd: root,
-        env: { VITE_INSTANCE: 'local', VITE_LOCAL_API_ORIGIN: `http://127.0.0.1:${journeysPort}` },
-        step: 'app build',
-      });
+      buildLocalApp(root, journeysPort, journeysApp);
     },
   ],
   [
