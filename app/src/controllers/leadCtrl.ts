@@ -49,12 +49,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     bid() {
       const record = lead.value;
       if (!record) return;
-      placeBid(
-        deps,
-        record,
-        { leadId: record.id, amount: nextBidAmount(record.biddingAmount) },
-        () => deps.go('app.kivora.tab-leads'),
-      );
+      placeBid(deps, record, record.id, () => deps.go('app.kivora.tab-leads'));
     },
   });
 

@@ -1,4 +1,5 @@
 import type { LeadsFactory } from '../factory/leadsFactory';
+import { nextBidAmount } from '../filters/nextBidAmount';
 import type { FrameChecks, Go } from './leadsDeps';
 
 export interface BidDeps extends FrameChecks {
@@ -7,15 +8,17 @@ export interface BidDeps extends FrameChecks {
 }
 
 /**
- * The licence check, then the window check, then the bid. `gone` runs when the window is over
+ * The licence check, then the window check, then the next bid. `gone` runs when the window is over
  * or the lead is no longer there; a placed bid changes nothing here, its event does.
  */
 export function placeBid(
   deps: BidDeps,
-  lead: { posted?: string | null },
-  bid: { leadId: number | string; amount: number },
+  lead: { posted?: string | null; biddingAmount?: number | null },
+  leadId: number | string,
   gone: () => void,
 ): void {
+  // The amount shown when tapped, whatever bids arrive during the checks.
+  const bid = { leadId, amount: nextBidAmount(lead.biddingAmount) };
   deps.checkAgent((agentOk) => {
     if (agentOk !== true) return;
     deps.checkTime(lead, (open) => {

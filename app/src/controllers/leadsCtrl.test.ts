@@ -229,6 +229,20 @@ describe('bidding', () => {
     expect(t.go).not.toHaveBeenCalled();
   });
 
+  it('bids the amount shown at the tap, though a higher bid comes in during the checks', () => {
+    const t = setup();
+    t.answer([leadRecord({ biddingAmount: 20 })]);
+    let passCheck = () => {};
+    t.checks.checkAgent.mockImplementation((done) => {
+      passCheck = () => done(true);
+    });
+    t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
+    t.socket.emit('new_bid', { leadId: 57, currentBidAmount: 40, version: 4 });
+    expect(t.scope.items[0]).toMatchObject({ biddingAmount: 40 });
+    passCheck();
+    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 30 }]);
+  });
+
   it('stops without a call or message when the licence check does not pass', () => {
     const t = setup();
     t.answer([leadRecord()]);

@@ -57,12 +57,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       deps.go('app.lead-details', { leadId: lead.leadId });
     },
     bid(lead: LeadRecord) {
-      placeBid(
-        deps,
-        lead,
-        { leadId: lead.leadId, amount: nextBidAmount(lead.biddingAmount) },
-        reopen,
-      );
+      placeBid(deps, lead, lead.leadId, reopen);
     },
     accept(item: ContactRequestItem) {
       acceptContact(deps, { unit: { id: item.unitId }, requestId: item.requestId }, reopen);
