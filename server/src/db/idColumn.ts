@@ -1,4 +1,5 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { isPostgres } from './isPostgres';
 
 /**
  * An integer primary key that numbers itself on both dialects:
@@ -6,7 +7,7 @@ import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kyse
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function idColumn(db: Kysely<any>, column: ColumnDefinitionBuilder) {
-  return db.getExecutor().adapter instanceof PostgresAdapter
+  return isPostgres(db)
     ? column.primaryKey().generatedByDefaultAsIdentity()
     : column.primaryKey().autoIncrement();
 }

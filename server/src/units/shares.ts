@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ShareRequest } from '@kivora/contract';
-import { isPostgres, writeTransaction } from '../auction/writeTransaction';
+import { writeTransaction } from '../auction/writeTransaction';
+import { isPostgres } from '../db/isPostgres';
 import type { Database } from '../db/schema';
 import type { Unit } from '../db/tables/units.table';
 import { ApiError } from '../http/apiError';

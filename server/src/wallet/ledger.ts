@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { LedgerKind } from '../db/tables/walletLedger.table';
-import { isPostgres } from '../auction/writeTransaction';
+import { isPostgres } from '../db/isPostgres';
 
 export interface WalletMovement {
   userId: number;

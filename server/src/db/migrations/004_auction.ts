@@ -1,11 +1,12 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { idColumn } from '../idColumn';
+import { isPostgres } from '../isPostgres';
 
 // Leads, their bids, requests on units, the wallet ledger and what a closing leaves
 // behind (prospects, lost leads). Money in whole cents, instants as ISO UTC text.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   const id = (c: ColumnDefinitionBuilder) => idColumn(db, c);
 
   await db.schema
@@ -157,7 +158,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     await sql`drop function if exists place_bid(integer, integer, integer, text)`.execute(db);
   }
   for (const table of [
