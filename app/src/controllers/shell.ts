@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue';
-import type { ProfileRecord } from '@kivora/contract';
 import type { Popup } from '../factory/popup';
+import type { User } from '../factory/user';
 import { withinBiddingWindow } from '../filters/biddingWindow';
 import { capitalize } from '../filters/capitalize';
 import type { Go } from '../navigation/navigation';
 import type { Published } from '../navigation/published';
 import type { Analytics } from '../platform/analytics';
 import { storeKeys, type Store } from '../platform/store';
-import type { StatusReply } from '../factory/user';
 
 /** What the side-menu frame offers every screen inside it. */
 export interface Frame {
@@ -21,10 +20,7 @@ export interface Frame {
 }
 
 export interface FrameDeps {
-  user: {
-    viewUser(done: (profile: ProfileRecord) => void): void;
-    doLogout(done: StatusReply): void;
-  };
+  user: Pick<User, 'viewUser' | 'doLogout'>;
   popup: Popup;
   go: Go;
   published: Published;
