@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newMobileNumber } from './api';
-import { api, launchBrowser, newAgent, openSignedIn, readPhoneStore } from './harness';
-import { alertShown, atPath, button, field, openMenu, shown, text } from './screens';
+import { api, launchBrowser, readPhoneStore, withPhone, withSignedIn } from './harness';
+import { alertShown, atPath, button, field, openFromMenu, openMenu, shown, text } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,15 +12,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withPhone(journey: (page: Page) => Promise<void>) {
-  const { context, page } = await newAgent(browser);
-  try {
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
-
 async function signIn(page: Page, userMobile: string, password: string) {
   await field(page, 'Mobile Number').fill(userMobile);
   await field(page, 'Password').fill(password);
@@ -29,7 +20,7 @@ async function signIn(page: Page, userMobile: string, password: string) {
 
 describe('a new agent', () => {
   it('goes from the first start through registration to the open leads, and signs out', () =>
-    withPhone(async (page) => {
+    withPhone(browser, async (page) => {
       const userMobile = newMobileNumber();
       await page.goto('/');
       await atPath(page, '/tutorial');
@@ -86,7 +77,7 @@ describe('a new agent', () => {
 describe('a registered agent', () => {
   it('is refused with a wrong password and signed in with the right one', async () => {
     const agent = await api.signUpAgent();
-    await withPhone(async (page) => {
+    await withPhone(browser, async (page) => {
       await page.goto('/login');
       await signIn(page, agent.userMobile, 'not-the-password');
       await text(page, 'Invalid credentials.').waitFor();
@@ -100,7 +91,7 @@ describe('a registered agent', () => {
 
   it('resets a forgotten password with a texted code and signs in with the new one', async () => {
     const agent = await api.signUpAgent();
-    await withPhone(async (page) => {
+    await withPhone(browser, async (page) => {
       await page.goto('/login');
       await shown(page.getByRole('button', { name: 'Forgot Password?' })).click();
       await atPath(page, '/mobile');
@@ -125,10 +116,8 @@ describe('a registered agent', () => {
 
   it('sends feedback to support from the side menu', async () => {
     const agent = await api.signUpAgent();
-    await withPhone(async (page) => {
-      await openSignedIn(page, agent.session);
-      const menu = await openMenu(page);
-      await shown(menu.getByText('Kivora Support', { exact: true })).click();
+    await withSignedIn(browser, agent, async (page) => {
+      await openFromMenu(page, 'Kivora Support');
       await atPath(page, '/app/feedback');
       await expect(field(page, 'Write here').count()).resolves.toBe(1);
 

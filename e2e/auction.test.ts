@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo, newMobileNumber, type SignedUpAgent } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { atPath, button, openMenu, shown } from './screens';
+import { atPath, button, openFromMenu, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -86,8 +86,7 @@ describe('the live auction between two agents', () => {
       );
       await expect(prospect.innerText()).resolves.toMatch(/Siew Ng[\s\S]*siew\.ng@example\.com/);
 
-      const menu = await openMenu(firstPhone);
-      await shown(menu.getByText('Leads History', { exact: true })).click();
+      await openFromMenu(firstPhone, 'Leads History');
       await atPath(firstPhone, '/app/leadsHistory');
       const lost = shown(firstPhone.locator('.lost-lead-card').filter({ hasText: name }));
       await expect(lost.innerText()).resolves.toMatch(

@@ -12,17 +12,33 @@ export const api = serverApi(origin);
 
 export const newAgent = (browser: Browser): Promise<Agent> => phoneAgent(browser, origin);
 
-/** Runs a journey in a fresh browser profile of its own, signed in as the agent. */
-export async function withSignedIn(
+/** Runs a journey in a fresh browser profile of its own, closed when the journey ends. */
+export async function withPhone(
   browser: Browser,
-  agent: SignedUpAgent,
   journey: (page: Page) => Promise<void>,
 ): Promise<void> {
   const { context, page } = await newAgent(browser);
   try {
-    await openSignedIn(page, agent.session);
     await journey(page);
   } finally {
     await context.close();
   }
 }
+
+/** Runs a journey in a fresh browser profile of its own, signed in as the agent. */
+export function withSignedIn(
+  browser: Browser,
+  agent: SignedUpAgent,
+  journey: (page: Page) => Promise<void>,
+): Promise<void> {
+  return withPhone(browser, async (page) => {
+    await openSignedIn(page, agent.session);
+    await journey(page);
+  });
+}
+
+/** A 2×2 red PNG, as a phone's gallery would hand over a picture. */
+export const galleryPicture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);

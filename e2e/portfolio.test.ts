@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, launchBrowser, withSignedIn } from './harness';
+import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
 import { alertShown, atPath, button, labelled, openFromMenu, shown } from './screens';
 
 let browser: Browser;
@@ -37,12 +37,6 @@ async function backTo(page: Page, path: string) {
 
 const inDays = (days: number) =>
   new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
-
-// A 2×2 PNG, as the phone's gallery would hand over a picture.
-const photo = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 // A real HDB block of the seed list: 461C Bukit Batok West Avenue 8.
 const block = { postal_code: '653461' };
@@ -111,7 +105,7 @@ describe('the portfolio', () => {
         await shown(page.getByRole('button', { name: 'Photo Gallery' })).click();
         await (
           await chooser
-        ).setFiles({ name: 'living-room.png', mimeType: 'image/png', buffer: photo });
+        ).setFiles({ name: 'living-room.png', mimeType: 'image/png', buffer: galleryPicture });
         await shown(page.locator('.photo-thumb img')).first().waitFor();
         await button(page, 'SAVE').click();
         await okAlert(page, 'Images uploaded successfully');

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newAgent, storeOnPhone } from './harness';
+import { launchBrowser, storeOnPhone, withPhone } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,16 +32,12 @@ const starts: StartCase[] = [
 describe('the first screen follows the flags stored by earlier runs', () => {
   it.each(starts)(
     'stored $stored, opening $address lands on $opens',
-    async ({ stored, address, opens }) => {
-      const { context, page } = await newAgent(browser);
-      try {
+    ({ stored, address, opens }) =>
+      withPhone(browser, async (page) => {
         if (Object.keys(stored).length > 0) await storeOnPhone(page, stored);
         await page.goto(address);
         await page.waitForURL((url) => url.pathname === opens);
         expect(await page.title()).toBe('Bidding');
-      } finally {
-        await context.close();
-      }
-    },
+      }),
   );
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignedUpAgent } from './api';
-import { api, launchBrowser, withSignedIn } from './harness';
+import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
 import { alertShown, atPath, button, labelled, openFromMenu, openMenu, shown } from './screens';
 
 let browser: Browser;
@@ -43,12 +43,6 @@ const balanceOf = async (agent: SignedUpAgent) =>
       token: agent.session.authToken,
     })
   ).body;
-
-// A 2×2 red PNG, as a phone's gallery would hand over a picture.
-const picture = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 describe('the wallet', () => {
   it('is topped up by card from the side menu, and the Profile shows the balance and the top-up', async () => {
@@ -102,7 +96,9 @@ describe('the profile', () => {
       await shown(page.getByRole('button', { name: 'Change profile picture' })).click();
       const chooser = page.waitForEvent('filechooser');
       await shown(page.getByRole('button', { name: 'Photo Gallery' })).click();
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+      await (
+        await chooser
+      ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: galleryPicture });
       await expect.poll(() => shownPicture.getAttribute('src')).not.toBe(before);
 
       const profile = () =>
