@@ -1,11 +1,10 @@
+import { decodeJwt } from 'jose';
 import { expect, it } from 'vitest';
 import type { SessionRecord, TokenPayload } from '@kivora/contract';
 import { codeDigest } from '../src/account/codes';
 import { createAgent, describeOnDatabases, TEST_JWT_SECRET, type TestApp } from './harness';
 
-function payloadOf(token: string): TokenPayload {
-  return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
-}
+const payloadOf = (token: string) => decodeJwt<TokenPayload>(token);
 
 function call(
   app: TestApp,

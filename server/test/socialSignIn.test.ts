@@ -1,10 +1,9 @@
+import { decodeJwt } from 'jose';
 import { expect, it } from 'vitest';
 import type { SessionRecord, TokenPayload } from '@kivora/contract';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
-function payloadOf(record: SessionRecord): TokenPayload {
-  return JSON.parse(Buffer.from(record.authToken.split('.')[1]!, 'base64url').toString('utf8'));
-}
+const payloadOf = (record: SessionRecord) => decodeJwt<TokenPayload>(record.authToken);
 
 const login = (app: TestApp, path: 'loginFB' | 'loginGoogle', body: object) =>
   app.inject({ method: 'POST', url: `/api/v2/auth/${path}`, payload: body });
