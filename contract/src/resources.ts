@@ -18,8 +18,6 @@ export interface UnitResourceUpload {
 }
 
 /** Body of POST users/profileImage; the reply is a fresh session record. */
-export interface ProfileImageUpload {
-  file: string;
+export interface ProfileImageUpload extends FileEntry {
   filename: string;
-  type: 'image';
 }
