@@ -129,6 +129,14 @@ export function serverApi(origin: string) {
     });
   }
 
+  /** The agent's free balance in S$, as the wallet screens read it. */
+  async function balanceOf(agent: SignedUpAgent): Promise<number> {
+    const reply = await call<number>('GET', '/api/v2/users/wallet/balance', {
+      token: agent.session.authToken,
+    });
+    return reply.body;
+  }
+
   /** Opens a lead as the operator would; `posted` may lie in the past to test closing. */
   function createLead(lead: Partial<Record<string, unknown>> = {}): Promise<LeadRecord> {
     return expect<LeadRecord>('POST', '/dev/leads', 201, {
@@ -203,6 +211,7 @@ export function serverApi(origin: string) {
     codeSentTo,
     signUpAgent,
     topUp,
+    balanceOf,
     createLead,
     bid,
     claimUnit,

@@ -151,10 +151,7 @@ describe('a claimed unit', () => {
       await atPath(page, '/app/kivora/tab-leadsWon');
       const prospect = shown(page.locator('.prospect-card').filter({ hasText: seeker }));
       await expect(prospect.innerText()).resolves.toMatch(/Direct lead[\s\S]*Raj Kumar/);
-      const balance = await api.call<number>('GET', '/api/v2/users/wallet/balance', {
-        token: agent.session.authToken,
-      });
-      expect(balance.body).toBe(35);
+      expect(await api.balanceOf(agent)).toBe(35);
     });
   });
 

@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SignedUpAgent } from './api';
 import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
 import { alertShown, atPath, button, labelled, openFromMenu, openMenu, shown } from './screens';
 
@@ -37,13 +36,6 @@ async function fillPayment(page: Page, cardNumber: string) {
   await shown(page.getByPlaceholder('CVV')).fill(card.cvc);
 }
 
-const balanceOf = async (agent: SignedUpAgent) =>
-  (
-    await api.call<number>('GET', '/api/v2/users/wallet/balance', {
-      token: agent.session.authToken,
-    })
-  ).body;
-
 describe('the wallet', () => {
   it('is topped up by card from the side menu, and the Profile shows the balance and the top-up', async () => {
     const agent = await api.signUpAgent();
@@ -53,7 +45,7 @@ describe('the wallet', () => {
       await fillPayment(page, '4242 4242 4242 4242');
       await button(page, 'Pay Now').click();
       await atPath(page, '/app/kivora/tab-leads');
-      expect(await balanceOf(agent)).toBe(50);
+      expect(await api.balanceOf(agent)).toBe(50);
 
       await openProfile(page);
       await shown(page.locator('ion-segment-button').filter({ hasText: 'Wallet' })).click();
@@ -81,7 +73,7 @@ describe('the wallet', () => {
       await expect(labelled(page, 'CARD NUMBER').inputValue()).resolves.toBe('4000 0000 0000 0002');
       await expect(labelled(page, 'LAST NAME').inputValue()).resolves.toBe(card.lastName);
       await expect(shown(page.getByPlaceholder('CVV')).inputValue()).resolves.toBe(card.cvc);
-      expect(await balanceOf(agent)).toBe(0);
+      expect(await api.balanceOf(agent)).toBe(0);
     });
   });
 });
