@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { requireToken } from './auth/authenticate';
@@ -28,8 +28,11 @@ declare module 'fastify' {
     tokens: Tokens;
     providers: Providers;
     realtime: Realtime;
-    /** preHandler for routes of a signed-in agent: an active, unscoped token. */
-    authenticate: preHandlerAsyncHookHandler;
+    /**
+     * onRequest hook for routes of a signed-in agent: an active, unscoped token. Checked
+     * before the body is read, so a stranger's body is never parsed or validated.
+     */
+    authenticate: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     /** The verified token payload, set by `authenticate`. */
@@ -41,6 +44,9 @@ export type App = FastifyInstance;
 
 export const API_PREFIX = '/api/v2';
 
+/** Every body but pictures fits in this; routes that take pictures set their own limit. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
 /**
  * The whole server, not yet listening. Tests call it directly; routes may still be added
  * until the first `inject`, `ready` or `listen`.
@@ -48,6 +54,9 @@ export const API_PREFIX = '/api/v2';
 export async function buildServer(config: Config) {
   const app = Fastify({
     logger: { level: config.logLevel },
+    bodyLimit: SMALL_BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
     ajv: {
       // Formats (email, date-time) come with Fastify's compiler.
       customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true },

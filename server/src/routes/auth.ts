@@ -207,7 +207,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/otp/send',
     {
-      preHandler: pendingOrActive,
+      onRequest: pendingOrActive,
       schema: {
         body: Type.Object({
           mobile: Mobile,
@@ -230,7 +230,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/registration/otp/verify',
     {
-      preHandler: pendingOrActive,
+      onRequest: pendingOrActive,
       schema: {
         body: Type.Object({ otp: Otp, ...device }),
         response: { 200: SessionRecordSchema },
@@ -304,7 +304,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/resetPassword',
     {
-      preHandler: resetOrSession,
+      onRequest: resetOrSession,
       schema: { body: Type.Object({ password: Password, confirmpassword: Type.String() }) },
     },
     async (request) => {
