@@ -14,8 +14,9 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
+import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
-import { installErrorHandler } from './http/errorHandler';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -57,14 +58,17 @@ export async function buildServer(config: Config) {
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
+    frameworkErrors,
     ajv: {
-      // Formats (email, date-time) come with Fastify's compiler.
-      customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true },
+      // Formats (email, date-time) come with Fastify's compiler. Nothing is coerced: "1e3",
+      // "0x10" or "Infinity" is no number, and path and query values are typed beforehand.
+      customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   installErrorHandler(app);
+  app.addHook('preValidation', typeAddressValues);
 
   // External plugins.
   const { db, database, close } = openDatabase(config.databaseUrl, (error) =>
