@@ -11,6 +11,8 @@ export interface Config {
   host: string;
   /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
   databaseUrl: string;
+  /** PostgreSQL's statement and connection timeouts, in ms. */
+  databaseTimeouts: { statementMs: number; connectMs: number };
   redisUrl: string | null;
   /** Socket worker processes sharing the websocket connections; 0 keeps them in the server. */
   realtimeWorkers: number;
@@ -25,6 +27,8 @@ export interface Config {
   /** The local market simulator: new leads, rival bids, requests on the demo agent's units. */
   simulator: boolean;
   logLevel: string;
+  /** How long a stopping server answers 503 to readiness checks before it stops accepting. */
+  shutdownDelayMs: number;
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
   scryptLogN: number;
@@ -188,6 +192,10 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env),
+    databaseTimeouts: {
+      statementMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+      connectMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    },
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
     realtimeWorkers,
     jwtSecret,
@@ -198,6 +206,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: flag(env, 'SEED'),
     simulator: flag(env, 'SIMULATOR'),
     logLevel: logLevel(env),
+    shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', local ? 500 : 5000, 0, 600_000),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
     sms: smsUrl
