@@ -115,7 +115,10 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
   app.decorate('providers', createProviders(config));
-  const realtime = await createRealtime(app.server, config, (message) => app.log.warn(message));
+  const realtime = await createRealtime(app.server, config, {
+    tokens: app.tokens,
+    log: (message) => app.log.warn(message),
+  });
   app.decorate('realtime', realtime);
   // Sockets are closed before the HTTP server waits for its connections to end.
   app.addHook('preClose', () => realtime.close());

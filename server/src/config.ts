@@ -43,6 +43,12 @@ export interface Config {
   picturesDir: string;
   /** The server's address as phones reach it; picture addresses start with it. */
   publicUrl: string;
+  /** The Do Not Call registry service; none checks with the local stub on `local`, nothing elsewhere. */
+  doNotCall: { apiUrl: string; apiKey: string } | null;
+  /** Days a lead's contact details are kept after its auction closes. */
+  leadContactRetentionDays: number;
+  /** Days after winning a lead in which the winner may report a problem with it. */
+  refundClaimDays: number;
 }
 
 /** Relative paths in settings are taken from the repository root, whatever the working directory. */
@@ -183,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('REALTIME_WORKERS cannot be used with REDIS_URL');
   }
   const smsUrl = text(env, 'SMS_API_URL');
+  const dncUrl = text(env, 'DNC_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
@@ -241,5 +248,13 @@ export function loadConfig(env: Env = process.env): Config {
       'http:',
       'https:',
     ]),
+    doNotCall: dncUrl
+      ? {
+          apiUrl: url('DNC_API_URL', dncUrl, ['https:', 'http:']),
+          apiKey: required(env, 'DNC_API_KEY', 'with DNC_API_URL'),
+        }
+      : null,
+    leadContactRetentionDays: integer(env, 'LEAD_CONTACT_RETENTION_DAYS', 365, 1, 3650),
+    refundClaimDays: integer(env, 'REFUND_CLAIM_DAYS', 7, 1, 90),
   };
 }
