@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/databaseUnavailable';
 import { ApiError, errorBody } from './apiError';
 
 // The framework's own refusals in our words: its messages name internals or echo the address.
@@ -40,6 +41,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       if (error.code?.startsWith('FST_')) return frameworkRefusal(reply, status);
       return reply.code(status).send(errorBody(error.code ?? 'bad_request', error.message));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .send(errorBody('unavailable', 'The service is briefly unavailable. Please try again.'));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(errorBody('internal', 'Internal server error'));
