@@ -48,6 +48,7 @@ export const API_PREFIX = '/api/v2';
 export async function buildServer(config: Config) {
   const app = Fastify({
     logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
     ajv: {
       // Formats (email, date-time) come with Fastify's compiler.
       customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true },
