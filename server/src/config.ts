@@ -12,6 +12,8 @@ export interface Config {
   host: string;
   /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
   databaseUrl: string;
+  /** PostgreSQL's statement and connection timeouts, in ms. */
+  databaseTimeouts: { statementMs: number; connectMs: number };
   redisUrl: string | null;
   /** Addresses of the proxies in front (nginx): their X-Forwarded-For names the client. */
   trustProxy: string[];
@@ -28,6 +30,8 @@ export interface Config {
   /** The local market simulator: new leads, rival bids, requests on the demo agent's units. */
   simulator: boolean;
   logLevel: string;
+  /** How long a stopping server answers 503 to readiness checks before it stops accepting. */
+  shutdownDelayMs: number;
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
   scryptLogN: number;
@@ -42,6 +46,12 @@ export interface Config {
   picturesDir: string;
   /** The server's address as phones reach it; picture addresses start with it. */
   publicUrl: string;
+  /** The Do Not Call registry service; none checks with the local stub on `local`, nothing elsewhere. */
+  doNotCall: { apiUrl: string; apiKey: string } | null;
+  /** Days a lead's contact details are kept after its auction closes. */
+  leadContactRetentionDays: number;
+  /** Days after winning a lead in which the winner may report a problem with it. */
+  refundClaimDays: number;
 }
 
 /** Relative paths in settings are taken from the repository root, whatever the working directory. */
@@ -204,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('REALTIME_WORKERS cannot be used with REDIS_URL');
   }
   const smsUrl = text(env, 'SMS_API_URL');
+  const dncUrl = text(env, 'DNC_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
@@ -213,6 +224,10 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env),
+    databaseTimeouts: {
+      statementMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+      connectMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    },
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
     trustProxy: trustedProxies(env),
     realtimeWorkers,
@@ -224,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: flag(env, 'SEED'),
     simulator: flag(env, 'SIMULATOR'),
     logLevel: logLevel(env),
+    shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', local ? 500 : 5000, 0, 600_000),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
     sms: smsUrl
@@ -258,5 +274,13 @@ export function loadConfig(env: Env = process.env): Config {
       'http:',
       'https:',
     ]),
+    doNotCall: dncUrl
+      ? {
+          apiUrl: url('DNC_API_URL', dncUrl, ['https:', 'http:']),
+          apiKey: required(env, 'DNC_API_KEY', 'with DNC_API_URL'),
+        }
+      : null,
+    leadContactRetentionDays: integer(env, 'LEAD_CONTACT_RETENTION_DAYS', 365, 1, 3650),
+    refundClaimDays: integer(env, 'REFUND_CLAIM_DAYS', 7, 1, 90),
   };
 }

@@ -110,7 +110,7 @@ describeOnDatabases('foundation', ({ build, kind }) => {
       await vi.waitFor(() =>
         expect(warn).toHaveBeenCalledWith(
           expect.objectContaining({ err: expect.any(Error) }),
-          'an idle database connection was lost',
+          'a database connection was lost',
         ),
       );
       const agent = await createAgent(app);
