@@ -1,7 +1,6 @@
 // Two real server processes on one PostgreSQL and one Redis, behind nginx, as the loopback
 // cluster of deploy/ runs them. Needs TEST_DATABASE_URL and TEST_REDIS_URL.
 import type { Kysely } from 'kysely';
-import { io, type Socket } from 'socket.io-client';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
@@ -13,22 +12,13 @@ import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/db/schema';
 import { fund, leadBody, ledgerOf, walletCents } from './auctionFixtures';
 import { throwawayDatabase } from './harness';
+import { client, connected } from './socketClients';
 
 const ready = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
 
 type Event = [name: string, payload: Record<string, unknown>];
 
-function socketOn(origin: string): Promise<{ socket: Socket; events: Event[] }> {
-  const socket = io(origin, { transports: ['websocket'], forceNew: true, reconnection: false });
-  const events: Event[] = [];
-  socket.onAny((name: string, payload: Record<string, unknown>) => events.push([name, payload]));
-  return new Promise((done, fail) => {
-    socket.once('connect', () => done({ socket, events }));
-    socket.once('connect_error', fail);
-  });
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
@@ -48,7 +38,6 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
   let database: Awaited<ReturnType<typeof throwawayDatabase>>;
   let db: Kysely<Database>;
   let closeDb: () => Promise<void>;
-  const sockets: Socket[] = [];
   let agentCount = 0;
 
   async function agent(dollars = 100_000) {
@@ -67,10 +56,13 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     return { id: user.id, token };
   }
 
+  /** Every event a socket on `origin` gets, in order. */
   async function listen(origin: string) {
-    const listener = await socketOn(origin);
-    sockets.push(listener.socket);
-    return listener.events;
+    const socket = client(origin);
+    const events: Event[] = [];
+    socket.onAny((name: string, payload: Record<string, unknown>) => events.push([name, payload]));
+    expect(await connected(socket)).toBe(true);
+    return events;
   }
 
   const instance = (index: number) => cluster.instances[index]!;
@@ -95,7 +87,6 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
   }, 120_000);
 
   afterAll(async () => {
-    for (const socket of sockets) socket.disconnect();
     await closeDb?.();
     await cluster?.stop();
     await database?.drop();
@@ -106,14 +97,14 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     const onB = await listen(b.origin);
     const throughNginx = await listen(cluster.origin);
     const bidder = await agent();
-    const lead = await createLead(db, leadBody());
+    const lead = await createLead(db, leadBody(), 'clear');
     const amount = (await currentDollars(lead.id)) + 10;
 
     const reply = await bid(a.origin, bidder.token, lead.id, amount);
     expect(reply.status).toBe(200);
 
     for (const events of [onB, throughNginx]) {
-      await until('both events arrive', () => events.length >= 2);
+      await waitFor('both events arrive', () => events.length >= 2);
       expect(events).toEqual([
         ['new_bid', expect.objectContaining({ leadId: lead.id, currentBidAmount: amount })],
         [
@@ -133,7 +124,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     // Due a moment from now, so that both closers are polling as they fall due.
     const closing = Date.now() + 1500;
     for (let i = 0; i < 40; i += 1) {
-      const lead = await createLead(db, leadBody({ proposed_amount: 1000 + i }));
+      const lead = await createLead(db, leadBody({ proposed_amount: 1000 + i }), 'clear');
       const start = lead.current_cents;
       await db
         .insertInto('bids')
@@ -162,7 +153,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
           ([name, payload]) => name === 'leads/close' && leadIds.includes(payload.id as number),
         )
         .map(([, payload]) => payload.id as number);
-    await until('every lead is announced closed on both instances', () =>
+    await waitFor('every lead is announced closed on both instances', () =>
       listeners.every((events) => closedEvents(events).length >= leadIds.length),
     );
     await sleep(2500); // two more passes of both closers: nothing closes twice
@@ -192,7 +183,9 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     const [a, b] = [instance(0), instance(1)];
     const agents = await Promise.all(Array.from({ length: 8 }, () => agent()));
     const leads = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => createLead(db, leadBody({ proposed_amount: 500 + i }))),
+      Array.from({ length: 6 }, (_, i) =>
+        createLead(db, leadBody({ proposed_amount: 500 + i }), 'clear'),
+      ),
     );
     const acknowledged: { leadId: number; userId: number; cents: number }[] = [];
     let phase: 'both' | 'killed' | 'restarted' = 'both';
@@ -227,14 +220,14 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     };
     const loops = Array.from({ length: 16 }, (_, n) => loop(n));
 
-    await until('bids flow through both', () => count('both:0') >= 50 && count('both:1') >= 50);
+    await waitFor('bids flow through both', () => count('both:0') >= 50 && count('both:1') >= 50);
     await a.kill('SIGKILL');
     phase = 'killed';
-    await until('the other instance goes on', () => count(`killed:${b.index}`) >= 100);
+    await waitFor('the other instance goes on', () => count(`killed:${b.index}`) >= 100);
     expect(count(`killed:${a.index}`)).toBe(0);
     await a.start();
     phase = 'restarted';
-    await until('the restarted instance takes bids', () => count(`restarted:${a.index}`) >= 50);
+    await waitFor('the restarted instance takes bids', () => count(`restarted:${a.index}`) >= 50);
     storming = false;
     await Promise.all(loops);
 
@@ -269,7 +262,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
         leads.map((l) => l.id),
       )
       .execute();
-    await until('every stormed lead is closed', async () => {
+    await waitFor('every stormed lead is closed', async () => {
       const open = await db
         .selectFrom('leads')
         .select('id')
