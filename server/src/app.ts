@@ -61,6 +61,7 @@ export async function buildServer(config: Config) {
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     frameworkErrors,
+    trustProxy: config.trustProxy,
     // Answered by our own drain, in our error shape.
     return503OnClosing: false,
     ajv: {
