@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { ionIconChunks } from './build/ionIconChunks.ts';
 import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
 
 export default defineConfig({
   // Each Ionic component and icon loads with the pages that use it, not with the first screen.
-  plugins: [vue(), ionicWrapperChunks(), ionIconChunks()],
+  plugins: [vue(), ionicWrapperChunks(), ionIconChunks(), contentSecurityPolicyMeta()],
   resolve: {
     alias: [
       // @ionic/core carries its own build of the icon; this one would ship a second runtime.

@@ -19,6 +19,7 @@ import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { installDrain } from './http/drain';
+import { securityHeaders } from './http/securityHeaders';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -115,6 +116,7 @@ async function setUp(
 }
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
+  await securityHeaders(app, API_PREFIX);
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
