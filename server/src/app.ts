@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -16,8 +16,10 @@ import type { Database } from './db/schema';
 import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
 import { errorBody } from './http/apiError';
+import { serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
 import { installErrorHandler } from './http/errorHandler';
+import { logOptions } from './http/logOptions';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -49,7 +51,7 @@ export const API_PREFIX = '/api/v2';
  */
 export async function buildServer(config: Config) {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    ...logOptions(config),
     // Answered by our own drain, in our error shape.
     return503OnClosing: false,
     ajv: {
@@ -101,6 +103,8 @@ async function setUp(
 }
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
+  // JSON answers above 1 KiB; the app's files come compressed from the build, the socket never.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -108,9 +112,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   });
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: true });
-  }
+  if (hasApp) await serveAppFiles(app, config.appDist);
 
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
@@ -141,7 +143,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       !path.startsWith('/dev/') &&
       !lastSegment.includes('.');
     // The app's own router decides what an unknown address shows.
-    if (isAppAddress) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isAppAddress) return reply.sendFile('index.html');
     return reply.code(404).send(errorBody('not_found', 'Not found'));
   });
 }
