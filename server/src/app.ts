@@ -52,6 +52,7 @@ export const API_PREFIX = '/api/v2';
 export async function buildServer(config: Config) {
   const app = Fastify({
     ...logOptions(config),
+    trustProxy: config.trustProxy,
     // Answered by our own drain, in our error shape.
     return503OnClosing: false,
     ajv: {

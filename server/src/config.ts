@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,8 @@ export interface Config {
   /** PostgreSQL's statement and connection timeouts, in ms. */
   databaseTimeouts: { statementMs: number; connectMs: number };
   redisUrl: string | null;
+  /** Addresses of the proxies in front (nginx): their X-Forwarded-For names the client. */
+  trustProxy: string[];
   /** Socket worker processes sharing the websocket connections; 0 keeps them in the server. */
   realtimeWorkers: number;
   jwtSecret: string;
@@ -87,6 +90,31 @@ function flag(env: Env, name: string): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off`);
+}
+
+function list(value: string | null): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+// proxy-addr's names for whole ranges, beside addresses and address/prefix ranges.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedProxies(env: Env): string[] {
+  const proxies = list(text(env, 'TRUST_PROXY'));
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const bits = isIP(address) === 6 ? 128 : 32;
+    const fine =
+      PROXY_RANGES.includes(proxy) ||
+      (isIP(address) !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits)));
+    if (!fine) throw new ConfigError(`TRUST_PROXY: ${proxy} is not an address or a range`);
+  }
+  return proxies;
 }
 
 function absolute(path: string): string {
@@ -171,10 +199,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   const origins = text(env, 'ALLOWED_ORIGINS');
   const allowedOrigins = origins
-    ? origins
-        .split(',')
-        .map((o) => o.trim())
-        .filter(Boolean)
+    ? list(origins)
     : [
         `http://localhost:${port}`,
         `http://127.0.0.1:${port}`,
@@ -204,6 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
       connectMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
     },
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
+    trustProxy: trustedProxies(env),
     realtimeWorkers,
     jwtSecret,
     operatorKey: text(env, 'OPERATOR_KEY'),
