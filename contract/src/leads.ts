@@ -68,6 +68,19 @@ export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
   id: number;
   floatingBalance: number;
   bids: BidRecord[];
+  /** The signed-in agent's standing maximum on this lead; null without one. */
+  autoBidMax: number | null;
+}
+
+/** Body of `PUT bids/{leadId}/auto`: bid for me, S$10 at a time, up to `max`. */
+export interface AutoBidBody {
+  max: number;
+}
+
+/** Answer of `PUT bids/{leadId}/auto`. */
+export interface AutoBidRecord {
+  leadId: number;
+  max: number;
 }
 
 /** A lead won or a contact request accepted, with the contact's details. */

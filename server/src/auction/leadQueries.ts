@@ -77,11 +77,17 @@ export async function leadDetails(
     .where('closes_at', '>', now)
     .executeTakeFirst();
   if (!lead) return undefined;
-  const [bids, balance] = await Promise.all([
+  const [bids, balance, autoBid] = await Promise.all([
     db.selectFrom('bids').selectAll().where('lead_id', '=', leadId).orderBy('id').execute(),
     floatingBalance(db, userId),
+    db
+      .selectFrom('auto_bids')
+      .select('max_cents')
+      .where('lead_id', '=', leadId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
   ]);
-  return toLeadDetails(lead, bids, balance);
+  return toLeadDetails(lead, bids, balance, autoBid?.max_cents ?? null);
 }
 
 /** Leads the agent won and contact requests it accepted, newest first, with the unit's first photo. */

@@ -35,7 +35,18 @@ export function toBidRecord(bid: Bid): BidRecord {
   };
 }
 
-export function toLeadDetails(lead: Lead, bids: Bid[], floatingBalance: number): LeadDetailsRecord {
+export function toLeadDetails(
+  lead: Lead,
+  bids: Bid[],
+  floatingBalance: number,
+  autoBidMaxCents: number | null,
+): LeadDetailsRecord {
   const { leadId, ...particulars } = toLeadRecord(lead);
-  return { id: leadId, ...particulars, floatingBalance, bids: bids.map(toBidRecord) };
+  return {
+    id: leadId,
+    ...particulars,
+    floatingBalance,
+    bids: bids.map(toBidRecord),
+    autoBidMax: autoBidMaxCents === null ? null : centsToDollars(autoBidMaxCents),
+  };
 }
