@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import type { LeadDetailsRecord } from '@kivora/contract';
+import type { LeadDetailsRecord, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
@@ -89,13 +89,17 @@ describeOnDatabases('auto-bids', ({ build }) => {
       [b.id, 40],
       [a.id, 50],
     ]);
-    const lead_events = emit.mock.calls.filter(([event]) => event === 'new_bid');
-    expect(lead_events.map(([, e]) => [e.currentBidAmount, e.lastBidUser, e.version])).toEqual([
-      [10, null, 2],
-      [20, a.id, 3],
-      [30, b.id, 4],
-      [40, a.id, 5],
-      [50, b.id, 6],
+    const listEvents = emit.mock.calls
+      .filter(([event]) => event === 'new_bid')
+      .map(([, e]) => e as NewBidEvent);
+    expect(
+      listEvents.map((e) => [e.currentBidAmount, e.currentBidUser, e.lastBidUser, e.version]),
+    ).toEqual([
+      [10, a.id, null, 2],
+      [20, b.id, a.id, 3],
+      [30, a.id, b.id, 4],
+      [40, b.id, a.id, 5],
+      [50, a.id, b.id, 6],
     ]);
 
     // The maximum is spent: the next hand bid stands.
@@ -114,7 +118,23 @@ describeOnDatabases('auto-bids', ({ build }) => {
     expect(details.json<LeadDetailsRecord>()).toMatchObject({
       autoBidMax: 50,
       floatingBalance: 100,
+      topBidder: b.id,
+      bidByYou: true,
     });
+    // Each agent's list says who leads and whether it bid.
+    const c = await createAgent(app);
+    for (const [agent, bidByYou] of [
+      [a, true],
+      [c, false],
+    ] as const) {
+      const list = await app.inject({
+        url: '/api/v2/leads/list/open',
+        headers: { authorization: agent.token },
+      });
+      expect(list.json<OpenLeadsAnswer>().leads).toEqual([
+        expect.objectContaining({ leadId: lead.id, topBidder: b.id, bidByYou }),
+      ]);
+    }
   });
 
   it('settles two maximums at once, a step at a time, and breaks a tie for the earlier one', async () => {
@@ -241,7 +261,11 @@ describeOnDatabases('auto-bids', ({ build }) => {
         fc.array(fc.integer({ min: 0, max: 15 }), { minLength: 4, maxLength: 4 }),
         fc.array(action, { minLength: 1, maxLength: 12 }),
         async (walletSteps, actions) => {
-          const agents = [];
+          const agents: (Awaited<ReturnType<typeof createAgent>> & {
+            wallet: number;
+            max: number;
+            seq: number;
+          })[] = [];
           for (const steps of walletSteps) {
             const agent = await createAgent(app);
             // Wallets of whole steps and a few cents over, so funds cut wars short.
@@ -331,7 +355,7 @@ describeOnDatabases('auto-bids', ({ build }) => {
   it('stays exact and never overspends under a storm of hand bids and maximums on several leads', async () => {
     const app = await build();
     const base = `${await listenOnLoopback(app)}/api/v2`;
-    const agents = [];
+    const agents: Awaited<ReturnType<typeof createAgent>>[] = [];
     for (let i = 0; i < 12; i++) {
       const agent = await createAgent(app);
       await fund(app.db, agent.id, 100 + (i % 4) * 150);

@@ -10,6 +10,7 @@ export function announceBids(realtime: Realtime, bids: PlacedBid[]): void {
       lastBidUser: previousUser,
       lastBidAmount: previousAmount,
       version,
+      currentBidUser: bid.userId,
     });
     realtime.emit(`new_bid/${bid.leadId}`, {
       currentBid: bid,
