@@ -10,11 +10,13 @@ import { requireToken } from './auth/authenticate';
 import { createTokens, type Tokens } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase, type RawDatabase } from './db/database';
+import { isPostgres } from './db/isPostgres';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
 import { errorBody } from './http/apiError';
+import { installDrain } from './http/drain';
 import { installErrorHandler } from './http/errorHandler';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
@@ -48,6 +50,9 @@ export const API_PREFIX = '/api/v2';
 export async function buildServer(config: Config) {
   const app = Fastify({
     logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    // Answered by our own drain, in our error shape.
+    return503OnClosing: false,
     ajv: {
       // Formats (email, date-time) come with Fastify's compiler.
       customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true },
@@ -56,17 +61,21 @@ export async function buildServer(config: Config) {
 
   app.decorate('config', config);
   installErrorHandler(app);
+  installDrain(app);
 
   // External plugins.
-  const { db, database, close } = openDatabase(config.databaseUrl, (error) =>
-    app.log.warn({ err: error }, 'an idle database connection was lost'),
+  const onConnectionLost = (error: Error) =>
+    app.log.warn({ err: error }, 'a database connection was lost');
+  const { db, database, close } = openDatabase(
+    config.databaseUrl,
+    onConnectionLost,
+    config.databaseTimeouts,
   );
   app.decorate('db', db);
   app.decorate<RawDatabase>('database', database);
   app.addHook('onClose', close);
   try {
-    await migrateToLatest(db);
-    if (config.seed) for (const seed of seeds) await seed(db, config);
+    await setUp(config, db, onConnectionLost);
     await assemble(app, config);
   } catch (error) {
     // A server that never started holds no connection open.
@@ -74,6 +83,22 @@ export async function buildServer(config: Config) {
     throw error;
   }
   return app;
+}
+
+/** Migrations and seeds, which may outlast a request's statement timeout. */
+async function setUp(
+  config: Config,
+  db: Kysely<Database>,
+  onConnectionLost: (error: Error) => void,
+): Promise<void> {
+  const setup = isPostgres(db) ? openDatabase(config.databaseUrl, onConnectionLost) : null;
+  try {
+    const target = setup?.db ?? db;
+    await migrateToLatest(target);
+    if (config.seed) for (const seed of seeds) await seed(target, config);
+  } finally {
+    await setup?.close();
+  }
 }
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
@@ -91,7 +116,10 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
   app.decorate('providers', createProviders(config));
-  const realtime = await createRealtime(app.server, config, (message) => app.log.warn(message));
+  const realtime = await createRealtime(app.server, config, {
+    tokens: app.tokens,
+    log: (message) => app.log.warn(message),
+  });
   app.decorate('realtime', realtime);
   // Sockets are closed before the HTTP server waits for its connections to end.
   app.addHook('preClose', () => realtime.close());

@@ -17,6 +17,7 @@ import type { WalletLedgerTable } from './tables/walletLedger.table';
 import type { ProspectsTable } from './tables/prospects.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
 import type { AutoBidsTable } from './tables/autoBids.table';
+import type { LeadConsentsTable } from './tables/leadConsents.table';
 
 /** Every table, by name. */
 export interface Database {
@@ -39,4 +40,5 @@ export interface Database {
   prospects: ProspectsTable;
   lost_leads: LostLeadsTable;
   auto_bids: AutoBidsTable;
+  lead_consents: LeadConsentsTable;
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/databaseUnavailable';
 import { ApiError, errorBody } from './apiError';
 
 /** One error shape for every route; nothing internal leaves on a 5xx. */
@@ -16,6 +17,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(error.code ?? 'bad_request', error.message));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .send(errorBody('unavailable', 'The service is briefly unavailable. Please try again.'));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(errorBody('internal', 'Internal server error'));
