@@ -39,13 +39,29 @@ async function measure(label: string, databaseUrl: string) {
     }
     const [a, b, c] = agents as [number, number, number];
     const lead = () =>
-      createLead(db, {
-        unit_type: 'HDB Flat',
-        is_rent: true,
-        is_sale: false,
-        proposed_amount: 3000,
-        contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
-      });
+      createLead(
+        db,
+        {
+          unit_type: 'HDB Flat',
+          is_rent: true,
+          is_sale: false,
+          proposed_amount: 3000,
+          contact: {
+            first_name: 'A',
+            last_name: 'B',
+            email: 'a@example.com',
+            mobile: '+6591112222',
+          },
+          consent: {
+            source: 'website form',
+            given_at: new Date().toISOString(),
+            text: 'I agree that a licensed property agent may contact me.',
+            text_version: '2026-01',
+            channel: 'call',
+          },
+        },
+        'clear',
+      );
 
     const war: number[] = [];
     const hand: number[] = [];
