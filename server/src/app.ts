@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { requireToken } from './auth/authenticate';
@@ -15,9 +15,10 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
+import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { installDrain } from './http/drain';
-import { installErrorHandler } from './http/errorHandler';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -30,8 +31,11 @@ declare module 'fastify' {
     tokens: Tokens;
     providers: Providers;
     realtime: Realtime;
-    /** preHandler for routes of a signed-in agent: an active, unscoped token. */
-    authenticate: preHandlerAsyncHookHandler;
+    /**
+     * onRequest hook for routes of a signed-in agent: an active, unscoped token. Checked
+     * before the body is read, so a stranger's body is never parsed or validated.
+     */
+    authenticate: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     /** The verified token payload, set by `authenticate`. */
@@ -43,6 +47,9 @@ export type App = FastifyInstance;
 
 export const API_PREFIX = '/api/v2';
 
+/** Every body but pictures fits in this; routes that take pictures set their own limit. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
 /**
  * The whole server, not yet listening. Tests call it directly; routes may still be added
  * until the first `inject`, `ready` or `listen`.
@@ -50,17 +57,23 @@ export const API_PREFIX = '/api/v2';
 export async function buildServer(config: Config) {
   const app = Fastify({
     logger: { level: config.logLevel },
+    bodyLimit: SMALL_BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    frameworkErrors,
     trustProxy: config.trustProxy,
     // Answered by our own drain, in our error shape.
     return503OnClosing: false,
     ajv: {
-      // Formats (email, date-time) come with Fastify's compiler.
-      customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true },
+      // Formats (email, date-time) come with Fastify's compiler. Nothing is coerced: "1e3",
+      // "0x10" or "Infinity" is no number, and path and query values are typed beforehand.
+      customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   installErrorHandler(app);
+  app.addHook('preValidation', typeAddressValues);
   installDrain(app);
 
   // External plugins.

@@ -42,6 +42,8 @@ describe('loadConfig', () => {
       ],
       seed: false,
       scryptLogN: 17,
+      requestTimeoutMs: 120_000,
+      connectionTimeoutMs: 60_000,
       sms: null,
       smtp: null,
     });

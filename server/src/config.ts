@@ -46,6 +46,10 @@ export interface Config {
   picturesDir: string;
   /** The server's address as phones reach it; picture addresses start with it. */
   publicUrl: string;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent before it is closed. */
+  connectionTimeoutMs: number;
   /** The Do Not Call registry service; none checks with the local stub on `local`, nothing elsewhere. */
   doNotCall: { apiUrl: string; apiKey: string } | null;
   /** Days a lead's contact details are kept after its auction closes. */
@@ -274,6 +278,9 @@ export function loadConfig(env: Env = process.env): Config {
       'http:',
       'https:',
     ]),
+    // A 10 MB picture over a slow mobile link still arrives within two minutes.
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     doNotCall: dncUrl
       ? {
           apiUrl: url('DNC_API_URL', dncUrl, ['https:', 'http:']),

@@ -50,7 +50,7 @@ function leadIdOf(text: string): number {
 export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/bids/:leadId/:amount',
-    { schema: { params }, preHandler: app.authenticate },
+    { schema: { params }, onRequest: app.authenticate },
     async (request, reply) => {
       const leadId = Number(request.params.leadId);
       const cents = dollarsToCents(Number(request.params.amount));
