@@ -53,6 +53,7 @@ describeOnDatabases('auto-bids', ({ build }) => {
       ['below the current bid', rich.token, lead.id, 15, 422],
       ['three decimals', rich.token, lead.id, 35.001, 422],
       ['zero', rich.token, lead.id, 0, 422],
+      ['a number in a string', rich.token, lead.id, '105', 422],
       ['next step not covered', poor.token, lead.id, 105, 403],
     ];
     for (const [label, token, leadId, max, status] of cases) {

@@ -77,7 +77,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/bids/:leadId/auto',
-    { schema: { params: autoParams, body: autoBody }, preHandler: app.authenticate },
+    { schema: { params: autoParams, body: autoBody }, onRequest: app.authenticate },
     async (request, reply) => {
       const leadId = leadIdOf(request.params.leadId);
       const maxCents = dollarsToCents(request.body.max);
@@ -102,7 +102,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/bids/:leadId/auto',
-    { schema: { params: autoParams }, preHandler: app.authenticate },
+    { schema: { params: autoParams }, onRequest: app.authenticate },
     async (request, reply) => {
       await stopAutoBid(app.db, leadIdOf(request.params.leadId), request.user.id);
       return reply.code(204).send();
