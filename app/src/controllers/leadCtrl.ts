@@ -1,7 +1,9 @@
 import { computed, reactive, ref } from 'vue';
-import type { LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
+import type { BidRecord, LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
+import { bidStanding } from '../filters/bidStanding';
 import { nextBidAmount } from '../filters/nextBidAmount';
+import { autoBidControl } from './autoBid';
 import { placeBid } from './leadsBidding';
 import {
   isNewer,
@@ -19,7 +21,7 @@ export const RECENT_BIDS = 5;
 
 export interface LeadCtrlDeps extends FrameChecks {
   leadId: number | string;
-  leadsFactory: Pick<LeadsFactory, 'getLead' | 'addBid'>;
+  leadsFactory: Pick<LeadsFactory, 'getLead' | 'addBid' | 'setAutoBid' | 'stopAutoBid'>;
   socket: LiveEvents;
   go: Go;
   tracker: Tracker;
@@ -29,13 +31,25 @@ export interface LeadCtrlDeps extends FrameChecks {
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
-/** Lead details: one lead with its bids, followed live, with the agent's floating balance. */
+/**
+ * Lead details: one lead with its bids, followed live, with the agent's floating balance. The
+ * lead is fetched again whenever events may have been missed; an answer older than what is
+ * shown is not taken.
+ */
 export function leadCtrl(deps: LeadCtrlDeps) {
   const lead = ref<LeadDetailsRecord | null>(null);
   const viewAll = ref(false);
+  const toOpenLeads = () => deps.go('app.kivora.tab-leads');
+  const isMe = (agentId: unknown) => {
+    const me = deps.published.userDetails?.id;
+    return me !== undefined && me !== null && agentId === me;
+  };
+  const loadFailed = ref(false);
   const scope = reactive({
     lead,
     viewAll,
+    /** The lead could not be fetched and none is shown. */
+    loadFailed,
     /** Latest bid first; only the latest few until the agent asks for all. */
     shownBids: computed(() => {
       const bids = lead.value?.bids ?? [];
@@ -43,26 +57,32 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     }),
     moreBids: computed(() => !viewAll.value && (lead.value?.bids.length ?? 0) > RECENT_BIDS),
     nextBid: computed(() => nextBidAmount(lead.value?.biddingAmount)),
+    standing: computed(() =>
+      lead.value ? bidStanding(deps.published.userDetails?.id, lead.value) : null,
+    ),
+    /** The agent's own bids are marked "You". */
+    isMine: (bid: BidRecord) => isMe(bid.userId),
+    autoBid: autoBidControl(deps, lead, toOpenLeads),
     showAllBids() {
       viewAll.value = true;
     },
     bid() {
       const record = lead.value;
       if (!record) return;
-      placeBid(deps, record, record.id, () => deps.go('app.kivora.tab-leads'));
+      placeBid(deps, record, record.id, { gone: toOpenLeads, stale: refetch });
+    },
+    retry() {
+      refetch();
     },
   });
-
-  const isMe = (agentId: unknown) => {
-    const me = deps.published.userDetails?.id;
-    return me !== undefined && me !== null && agentId === me;
-  };
 
   function applyBid(event: NewBidOnLeadEvent) {
     const record = lead.value;
     if (!record || !isNewer(event.version, record.version)) return;
     record.bids.push(event.currentBid);
     record.biddingAmount = event.currentBid.amount;
+    record.topBidder = event.currentBid.userId;
+    if (isMe(event.currentBid.userId)) record.bidByYou = true;
     // Outbid: the former top bid is free again; on top now: this one is held.
     let balance = record.floatingBalance;
     if (isMe(event.lastBidUser)) balance += event.lastBidAmount ?? 0;
@@ -71,27 +91,57 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     record.version = event.version;
   }
 
-  // Events before the record are kept and applied to it when newer than it.
-  let loading = true;
-  const kept: NewBidOnLeadEvent[] = [];
-  const unsubscribe = subscribeAll(deps.socket, {
-    [`new_bid/${deps.leadId}`]: (event: NewBidOnLeadEvent) => {
-      if (loading) kept.push(event);
-      else applyBid(event);
+  // Events that come while the lead is on its way are kept and applied to the answer when
+  // newer than it. The answer is taken when newer than what was shown before those events;
+  // only the latest of overlapping fetches counts.
+  let left = false;
+  let pending: { events: NewBidOnLeadEvent[]; shownVersion: unknown } | null = null;
+  let latest = 0;
+
+  function refetch() {
+    if (left) return;
+    latest += 1;
+    const asked = latest;
+    pending ??= { events: [], shownVersion: lead.value?.version };
+    deps.leadsFactory.getLead(
+      deps.leadId,
+      (record) => {
+        if (left || asked !== latest || !pending) return;
+        const { events, shownVersion } = pending;
+        pending = null;
+        if (!record) return;
+        if (!lead.value || isNewer(record.version, shownVersion)) {
+          lead.value = { ...record, bids: Array.isArray(record.bids) ? [...record.bids] : [] };
+        }
+        loadFailed.value = false;
+        events.forEach(applyBid);
+      },
+      (status) => {
+        if (left || asked !== latest) return;
+        pending = null;
+        // Gone while it was shown: it closed while the connection was down.
+        if (status === 404 && lead.value) toOpenLeads();
+        loadFailed.value = !lead.value;
+      },
+    );
+  }
+
+  const unsubscribe = subscribeAll(
+    deps.socket,
+    {
+      [`new_bid/${deps.leadId}`]: (event: NewBidOnLeadEvent) => {
+        applyBid(event);
+        pending?.events.push(event);
+      },
     },
-  });
+    refetch,
+  );
   deps.onLeave(() => {
-    loading = false;
+    left = true;
     unsubscribe();
   });
   deps.tracker.trackView(' Lead Details screen');
-  deps.leadsFactory.getLead(deps.leadId, (record) => {
-    if (!loading) return;
-    loading = false;
-    if (!record) return;
-    lead.value = { ...record, bids: Array.isArray(record.bids) ? [...record.bids] : [] };
-    kept.splice(0).forEach(applyBid);
-  });
+  refetch();
 
   return scope;
 }

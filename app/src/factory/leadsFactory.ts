@@ -4,7 +4,7 @@ import type {
   OpenLeadsAnswer,
   ProspectRecord,
 } from '@kivora/contract';
-import type { Api } from '../services/http';
+import type { Api, Refused } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface BidCall {
@@ -12,27 +12,50 @@ export interface BidCall {
   amount: number;
 }
 
+export interface AutoBidCall {
+  leadId: number | string;
+  max: number;
+}
+
 export interface LeadsFactory {
-  getLeads(done: (answer: OpenLeadsAnswer) => void): void;
-  getLead(leadId: number | string, done: (lead: LeadDetailsRecord | false) => void): void;
+  /** `refused` hears a failure the interceptor has already warned about. */
+  getLeads(done: (answer: OpenLeadsAnswer) => void, refused?: Refused): void;
+  getLead(
+    leadId: number | string,
+    done: (lead: LeadDetailsRecord | false) => void,
+    refused?: Refused,
+  ): void;
   /** Hears every reply, errors included, with its status. */
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
+  /** Bids S$10 at a time for the agent up to `max`; hears every reply with its status. */
+  setAutoBid(autoBid: AutoBidCall, done: (body: unknown, status: number) => void): void;
+  stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
 }
 
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
   return {
-    getLeads(done) {
-      call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer));
+    getLeads(done, refused) {
+      call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer), refused);
     },
-    getLead(leadId, done) {
-      call('GET', `leads/${pathSegment(leadId)}`, undefined, (data, status) =>
-        done(status === 200 ? (data as LeadDetailsRecord) : false),
+    getLead(leadId, done, refused) {
+      call(
+        'GET',
+        `leads/${pathSegment(leadId)}`,
+        undefined,
+        (data, status) => done(status === 200 ? (data as LeadDetailsRecord) : false),
+        refused,
       );
     },
     addBid(bid, done) {
       call('PUT', `bids/${pathSegment(bid.leadId)}/${pathSegment(bid.amount)}`, undefined, done);
+    },
+    setAutoBid({ leadId, max }, done) {
+      call('PUT', `bids/${pathSegment(leadId)}/auto`, { max }, done);
+    },
+    stopAutoBid(leadId, done) {
+      call('DELETE', `bids/${pathSegment(leadId)}/auto`, undefined, done);
     },
     getProspects(done) {
       call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]));
