@@ -186,7 +186,12 @@ export async function wonLead(
 ): Promise<number> {
   const lead = await postLead(
     leadPosting(app),
-    leadBody({ starting_amount: dollars - 10, ...overrides }),
+    // Posted so that its window ends as the fixture closes it.
+    leadBody({
+      starting_amount: dollars - 10,
+      posted: new Date(Date.now() - BIDDING_WINDOW_MS + 1000).toISOString(),
+      ...overrides,
+    }),
   );
   const placed = await bid(app, agent.token, lead.leadId, dollars);
   if (placed.statusCode !== 200) throw new Error(`bid refused: ${placed.body}`);

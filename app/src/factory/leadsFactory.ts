@@ -3,6 +3,8 @@ import type {
   LostLeadRecord,
   OpenLeadsAnswer,
   ProspectRecord,
+  RefundClaimBody,
+  RefundClaimRecord,
 } from '@kivora/contract';
 import type { Api } from '../services/http';
 import { pathSegment } from './pathSegment';
@@ -19,6 +21,12 @@ export interface LeadsFactory {
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
+  /** The claim as filed (perhaps already decided), or false when the server refused it (409). */
+  reportProblem(
+    leadId: number,
+    body: RefundClaimBody,
+    done: (claim: RefundClaimRecord | false) => void,
+  ): void;
 }
 
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
@@ -40,6 +48,11 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     getLeadHistory(done) {
       call('GET', 'leads/list/lost/history', undefined, (data, status) =>
         done(status === 200 ? (data as LostLeadRecord[]) : false),
+      );
+    },
+    reportProblem(leadId, body, done) {
+      call('POST', `leads/prospects/${pathSegment(leadId)}/claim`, body, (data, status) =>
+        done(status === 201 ? (data as RefundClaimRecord) : false),
       );
     },
   };

@@ -17,6 +17,8 @@ import type { WalletLedgerTable } from './tables/walletLedger.table';
 import type { ProspectsTable } from './tables/prospects.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
 import type { LeadConsentsTable } from './tables/leadConsents.table';
+import type { RefundClaimsTable } from './tables/refundClaims.table';
+import type { AuditLogTable } from './tables/auditLog.table';
 
 /** Every table, by name. */
 export interface Database {
@@ -39,4 +41,6 @@ export interface Database {
   prospects: ProspectsTable;
   lost_leads: LostLeadsTable;
   lead_consents: LeadConsentsTable;
+  refund_claims: RefundClaimsTable;
+  audit_log: AuditLogTable;
 }

@@ -6,6 +6,7 @@ import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
 import * as consent from './010_consent';
+import * as refundClaims from './010b_refundClaims';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '006_portfolio': portfolio,
   '004_auction': auction,
   '010_consent': consent,
+  '010b_refundClaims': refundClaims,
 };
