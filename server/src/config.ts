@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +12,11 @@ export interface Config {
   host: string;
   /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
   databaseUrl: string;
+  /** PostgreSQL's statement and connection timeouts, in ms. */
+  databaseTimeouts: { statementMs: number; connectMs: number };
   redisUrl: string | null;
+  /** Addresses of the proxies in front (nginx): their X-Forwarded-For names the client. */
+  trustProxy: string[];
   /** Socket worker processes sharing the websocket connections; 0 keeps them in the server. */
   realtimeWorkers: number;
   jwtSecret: string;
@@ -25,6 +30,8 @@ export interface Config {
   /** The local market simulator: new leads, rival bids, requests on the demo agent's units. */
   simulator: boolean;
   logLevel: string;
+  /** How long a stopping server answers 503 to readiness checks before it stops accepting. */
+  shutdownDelayMs: number;
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
   scryptLogN: number;
@@ -39,6 +46,10 @@ export interface Config {
   picturesDir: string;
   /** The server's address as phones reach it; picture addresses start with it. */
   publicUrl: string;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent before it is closed. */
+  connectionTimeoutMs: number;
   /** The Do Not Call registry service; none checks with the local stub on `local`, nothing elsewhere. */
   doNotCall: { apiUrl: string; apiKey: string } | null;
   /** Days a lead's contact details are kept after its auction closes. */
@@ -83,6 +94,31 @@ function flag(env: Env, name: string): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off`);
+}
+
+function list(value: string | null): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+// proxy-addr's names for whole ranges, beside addresses and address/prefix ranges.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedProxies(env: Env): string[] {
+  const proxies = list(text(env, 'TRUST_PROXY'));
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const bits = isIP(address) === 6 ? 128 : 32;
+    const fine =
+      PROXY_RANGES.includes(proxy) ||
+      (isIP(address) !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits)));
+    if (!fine) throw new ConfigError(`TRUST_PROXY: ${proxy} is not an address or a range`);
+  }
+  return proxies;
 }
 
 function absolute(path: string): string {
@@ -167,10 +203,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   const origins = text(env, 'ALLOWED_ORIGINS');
   const allowedOrigins = origins
-    ? origins
-        .split(',')
-        .map((o) => o.trim())
-        .filter(Boolean)
+    ? list(origins)
     : [
         `http://localhost:${port}`,
         `http://127.0.0.1:${port}`,
@@ -195,7 +228,12 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env),
+    databaseTimeouts: {
+      statementMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+      connectMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    },
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
+    trustProxy: trustedProxies(env),
     realtimeWorkers,
     jwtSecret,
     operatorKey: text(env, 'OPERATOR_KEY'),
@@ -205,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: flag(env, 'SEED'),
     simulator: flag(env, 'SIMULATOR'),
     logLevel: logLevel(env),
+    shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', local ? 500 : 5000, 0, 600_000),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
     sms: smsUrl
@@ -239,6 +278,9 @@ export function loadConfig(env: Env = process.env): Config {
       'http:',
       'https:',
     ]),
+    // A 10 MB picture over a slow mobile link still arrives within two minutes.
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     doNotCall: dncUrl
       ? {
           apiUrl: url('DNC_API_URL', dncUrl, ['https:', 'http:']),

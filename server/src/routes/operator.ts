@@ -9,7 +9,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/operator/leads',
     {
       schema: { body: newLeadBody },
-      preValidation: requireOperatorKey(app.config.operatorKey),
+      onRequest: requireOperatorKey(app.config.operatorKey),
     },
     async (request, reply) => reply.code(201).send(await postLead(leadPosting(app), request.body)),
   );
