@@ -307,6 +307,8 @@ async function benchOne({ label, workers, steps }: Setup): Promise<Record<string
             kind: 'connect',
             origin: server!.origin,
             count: share + extra,
+            // One loopback address per process: one address has ports for ~28,000 connections.
+            localAddress: `127.0.0.${2 + i}`,
           });
           if (reply.kind === 'connected') client.sockets = reply.sockets;
         }),
