@@ -3,19 +3,22 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { requireToken } from './auth/authenticate';
 import { createTokens, type Tokens } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase, type RawDatabase } from './db/database';
+import { isPostgres } from './db/isPostgres';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
+import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
-import { installErrorHandler } from './http/errorHandler';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler';
+import { installDrain } from './http/drain';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -28,8 +31,11 @@ declare module 'fastify' {
     tokens: Tokens;
     providers: Providers;
     realtime: Realtime;
-    /** preHandler for routes of a signed-in agent: an active, unscoped token. */
-    authenticate: preHandlerAsyncHookHandler;
+    /**
+     * onRequest hook for routes of a signed-in agent: an active, unscoped token. Checked
+     * before the body is read, so a stranger's body is never parsed or validated.
+     */
+    authenticate: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     /** The verified token payload, set by `authenticate`. */
@@ -41,6 +47,9 @@ export type App = FastifyInstance;
 
 export const API_PREFIX = '/api/v2';
 
+/** Every body but pictures fits in this; routes that take pictures set their own limit. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
 /**
  * The whole server, not yet listening. Tests call it directly; routes may still be added
  * until the first `inject`, `ready` or `listen`.
@@ -48,25 +57,38 @@ export const API_PREFIX = '/api/v2';
 export async function buildServer(config: Config) {
   const app = Fastify({
     logger: { level: config.logLevel },
+    bodyLimit: SMALL_BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    frameworkErrors,
+    trustProxy: config.trustProxy,
+    // Answered by our own drain, in our error shape.
+    return503OnClosing: false,
     ajv: {
-      // Formats (email, date-time) come with Fastify's compiler.
-      customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true },
+      // Formats (email, date-time) come with Fastify's compiler. Nothing is coerced: "1e3",
+      // "0x10" or "Infinity" is no number, and path and query values are typed beforehand.
+      customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   installErrorHandler(app);
+  app.addHook('preValidation', typeAddressValues);
+  installDrain(app);
 
   // External plugins.
-  const { db, database, close } = openDatabase(config.databaseUrl, (error) =>
-    app.log.warn({ err: error }, 'an idle database connection was lost'),
+  const onConnectionLost = (error: Error) =>
+    app.log.warn({ err: error }, 'a database connection was lost');
+  const { db, database, close } = openDatabase(
+    config.databaseUrl,
+    onConnectionLost,
+    config.databaseTimeouts,
   );
   app.decorate('db', db);
   app.decorate<RawDatabase>('database', database);
   app.addHook('onClose', close);
   try {
-    await migrateToLatest(db);
-    if (config.seed) for (const seed of seeds) await seed(db, config);
+    await setUp(config, db, onConnectionLost);
     await assemble(app, config);
   } catch (error) {
     // A server that never started holds no connection open.
@@ -74,6 +96,22 @@ export async function buildServer(config: Config) {
     throw error;
   }
   return app;
+}
+
+/** Migrations and seeds, which may outlast a request's statement timeout. */
+async function setUp(
+  config: Config,
+  db: Kysely<Database>,
+  onConnectionLost: (error: Error) => void,
+): Promise<void> {
+  const setup = isPostgres(db) ? openDatabase(config.databaseUrl, onConnectionLost) : null;
+  try {
+    const target = setup?.db ?? db;
+    await migrateToLatest(target);
+    if (config.seed) for (const seed of seeds) await seed(target, config);
+  } finally {
+    await setup?.close();
+  }
 }
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {

@@ -42,6 +42,8 @@ describe('loadConfig', () => {
       ],
       seed: false,
       scryptLogN: 17,
+      requestTimeoutMs: 120_000,
+      connectionTimeoutMs: 60_000,
       sms: null,
       smtp: null,
     });
@@ -75,6 +77,8 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ REALTIME_WORKERS: 'many' }, /REALTIME_WORKERS must be auto/],
     [{ REALTIME_WORKERS: '65' }, /REALTIME_WORKERS/],
+    [{ TRUST_PROXY: '127.0.0.1,nginx' }, /TRUST_PROXY: nginx/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
   });
@@ -86,6 +90,14 @@ describe('loadConfig', () => {
     expect(loadConfig({ JWT_SECRET: secret, REALTIME_WORKERS: 'auto' }).realtimeWorkers).toBe(half);
     expect(loadConfig({ ...production, REALTIME_WORKERS: '0' }).realtimeWorkers).toBe(0);
     expect(loadConfig({ ...production, REALTIME_WORKERS: '3' }).realtimeWorkers).toBe(3);
+  });
+
+  it('trusts the proxies named, by address, range or range name, and none by default', () => {
+    expect(loadConfig({ JWT_SECRET: secret }).trustProxy).toEqual([]);
+    expect(
+      loadConfig({ JWT_SECRET: secret, TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' })
+        .trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
   });
 
   it('takes test cards on the local instance only, and the card service elsewhere', () => {

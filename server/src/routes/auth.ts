@@ -30,7 +30,17 @@ const Password = Type.String({ minLength: 8, maxLength: 128 });
 const Name = Type.String({ minLength: 1, maxLength: 60 });
 const Email = Type.String({ format: 'email', maxLength: 254 });
 const Country = Type.String({ pattern: '^\\+?[0-9]{1,4}$' });
-const Otp = Type.String({ minLength: 1, maxLength: 12 });
+// Digits typed into number fields arrive as numbers.
+const digits = (maxLength: number) =>
+  Type.Union([
+    Type.String({ maxLength }),
+    Type.Integer({ minimum: 0, maximum: 10 ** maxLength - 1 }),
+  ]);
+// A code typed into a number field arrives as a number.
+const Otp = Type.Union([
+  Type.String({ minLength: 1, maxLength: 12 }),
+  Type.Integer({ minimum: 0, maximum: 999_999_999_999 }),
+]);
 
 const device = {
   platform: Type.Optional(Type.String({ maxLength: 40 })),
@@ -134,8 +144,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           mobile: Mobile,
           password: Type.String({ maxLength: 128 }),
-          country: Type.Optional(Type.String({ maxLength: 8 })),
-          user_mobile: Type.Optional(Type.String({ maxLength: 20 })),
+          country: Type.Optional(digits(8)),
+          user_mobile: Type.Optional(digits(20)),
           ...device,
         }),
         response: sessionResponse,
@@ -207,12 +217,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/otp/send',
     {
-      preHandler: pendingOrActive,
+      onRequest: pendingOrActive,
       schema: {
         body: Type.Object({
           mobile: Mobile,
-          country: Type.Optional(Type.String({ maxLength: 8 })),
-          user_mobile: Type.Optional(Type.String({ maxLength: 20 })),
+          country: Type.Optional(digits(8)),
+          user_mobile: Type.Optional(digits(20)),
         }),
       },
     },
@@ -230,7 +240,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/registration/otp/verify',
     {
-      preHandler: pendingOrActive,
+      onRequest: pendingOrActive,
       schema: {
         body: Type.Object({ otp: Otp, ...device }),
         response: { 200: SessionRecordSchema },
@@ -304,7 +314,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/resetPassword',
     {
-      preHandler: resetOrSession,
+      onRequest: resetOrSession,
       schema: { body: Type.Object({ password: Password, confirmpassword: Type.String() }) },
     },
     async (request) => {
