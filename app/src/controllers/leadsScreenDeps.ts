@@ -17,6 +17,7 @@ export function openLeadsDeps(deps: ScreenDeps): LeadsCtrlDeps {
     popup: deps.popup,
     go: deps.go,
     tracker: deps.tracker,
+    published: deps.published,
     onLeave: deps.onLeave,
     checkAgent: deps.frame.checkAgent,
     checkTime: deps.frame.checkTime,

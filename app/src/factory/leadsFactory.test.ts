@@ -48,6 +48,24 @@ describe('addBid', () => {
   });
 });
 
+describe('auto-bid', () => {
+  it('puts the maximum to bids/57/auto and stops it with a delete, hearing refusals without a popup', async () => {
+    const set = await run(403, { error: {} }, (f, heard) =>
+      f.setAutoBid({ leadId: 57, max: 50 }, (...a) => heard.push(a)),
+    );
+    expect(set.sent).toMatchObject([
+      { method: 'PUT', url: `${baseURL}bids/57/auto`, body: { max: 50 } },
+    ]);
+    expect(set.heard).toEqual([[{ error: {} }, 403]]);
+    expect(set.popup.shown).toEqual([]);
+    const stop = await run(204, undefined, (f, heard) =>
+      f.stopAutoBid(57, (...a) => heard.push(a)),
+    );
+    expect(stop.sent).toMatchObject([{ method: 'DELETE', url: `${baseURL}bids/57/auto` }]);
+    expect(stop.heard.map(([, status]) => status)).toEqual([204]);
+  });
+});
+
 describe('reads', () => {
   const lead = { id: 57, bids: [] };
   it.each([

@@ -12,6 +12,11 @@ export interface BidCall {
   amount: number;
 }
 
+export interface AutoBidCall {
+  leadId: number | string;
+  max: number;
+}
+
 export interface LeadsFactory {
   /** `refused` hears a failure the interceptor has already warned about. */
   getLeads(done: (answer: OpenLeadsAnswer) => void, refused?: Refused): void;
@@ -22,6 +27,9 @@ export interface LeadsFactory {
   ): void;
   /** Hears every reply, errors included, with its status. */
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
+  /** Bids S$10 at a time for the agent up to `max`; hears every reply with its status. */
+  setAutoBid(autoBid: AutoBidCall, done: (body: unknown, status: number) => void): void;
+  stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
 }
@@ -42,6 +50,12 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     },
     addBid(bid, done) {
       call('PUT', `bids/${pathSegment(bid.leadId)}/${pathSegment(bid.amount)}`, undefined, done);
+    },
+    setAutoBid({ leadId, max }, done) {
+      call('PUT', `bids/${pathSegment(leadId)}/auto`, { max }, done);
+    },
+    stopAutoBid(leadId, done) {
+      call('DELETE', `bids/${pathSegment(leadId)}/auto`, undefined, done);
     },
     getProspects(done) {
       call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]));

@@ -21,7 +21,7 @@ export async function openLeads(
   userId: number,
   now: string,
 ): Promise<OpenLeadsAnswer> {
-  const [leads, requests, balance] = await Promise.all([
+  const [leads, requests, balance, bidOn] = await Promise.all([
     db
       .selectFrom('leads')
       .selectAll()
@@ -54,9 +54,18 @@ export async function openLeads(
       .where('r.state', '=', 'contactSent')
       .execute(),
     floatingBalance(db, userId),
+    db
+      .selectFrom('bids as b')
+      .innerJoin('leads as l', 'l.id', 'b.lead_id')
+      .select('b.lead_id')
+      .distinct()
+      .where('b.user_id', '=', userId)
+      .where('l.state', '=', 'open')
+      .execute(),
   ]);
+  const mine = new Set(bidOn.map((b) => b.lead_id));
   const items: (ReturnType<typeof toLeadRecord> | ContactRequestItem)[] = [
-    ...leads.map(toLeadRecord),
+    ...leads.map((lead) => toLeadRecord(lead, mine.has(lead.id))),
     ...requests,
   ];
   return { leads: items.sort(newestFirst), floatingBalance: balance };
@@ -77,11 +86,23 @@ export async function leadDetails(
     .where('closes_at', '>', now)
     .executeTakeFirst();
   if (!lead) return undefined;
-  const [bids, balance] = await Promise.all([
+  const [bids, balance, autoBid] = await Promise.all([
     db.selectFrom('bids').selectAll().where('lead_id', '=', leadId).orderBy('id').execute(),
     floatingBalance(db, userId),
+    db
+      .selectFrom('auto_bids')
+      .select('max_cents')
+      .where('lead_id', '=', leadId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
   ]);
-  return toLeadDetails(lead, bids, balance);
+  return toLeadDetails(
+    lead,
+    bids,
+    balance,
+    autoBid?.max_cents ?? null,
+    bids.some((b) => b.user_id === userId),
+  );
 }
 
 /** Leads the agent won and contact requests it accepted, newest first, with the unit's first photo. */

@@ -16,6 +16,7 @@ import type { UnitRequestsTable } from './tables/unitRequests.table';
 import type { WalletLedgerTable } from './tables/walletLedger.table';
 import type { ProspectsTable } from './tables/prospects.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
+import type { AutoBidsTable } from './tables/autoBids.table';
 import type { LeadConsentsTable } from './tables/leadConsents.table';
 
 /** Every table, by name. */
@@ -38,5 +39,6 @@ export interface Database {
   wallet_ledger: WalletLedgerTable;
   prospects: ProspectsTable;
   lost_leads: LostLeadsTable;
+  auto_bids: AutoBidsTable;
   lead_consents: LeadConsentsTable;
 }

@@ -5,6 +5,7 @@ import * as account from './003_account';
 import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
+import * as autoBids from './009_autoBids';
 import * as consent from './010_consent';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '005_wallet': wallet,
   '006_portfolio': portfolio,
   '004_auction': auction,
+  '009_autoBids': autoBids,
   '010_consent': consent,
 };
