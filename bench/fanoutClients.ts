@@ -8,7 +8,13 @@ import WebSocket from 'ws';
 import type { BidRecord } from '@kivora/contract';
 
 export type ClientCommand =
-  | { kind: 'connect'; origin: string; count: number; localAddress: string }
+  | {
+      kind: 'connect';
+      origin: string;
+      count: number;
+      /** The loopback address to connect from, when one address has too few ports. */
+      localAddress?: string;
+    }
   | { kind: 'reset' }
   | { kind: 'collect' };
 
@@ -51,7 +57,7 @@ function note(
   } else events.set(key, { count: 1, last: now });
 }
 
-function connectOne(origin: string, localAddress: string): Promise<void> {
+function connectOne(origin: string, localAddress: string | undefined): Promise<void> {
   return new Promise((done, fail) => {
     const url = `${origin.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`;
     const socket = new WebSocket(url, { localAddress, perMessageDeflate: false });
@@ -78,7 +84,7 @@ function connectOne(origin: string, localAddress: string): Promise<void> {
   });
 }
 
-async function connect(origin: string, count: number, localAddress: string) {
+async function connect(origin: string, count: number, localAddress: string | undefined) {
   for (let i = 0; i < count; i += CONNECTING_AT_ONCE) {
     const batch = Math.min(CONNECTING_AT_ONCE, count - i);
     await Promise.all(Array.from({ length: batch }, () => connectOne(origin, localAddress)));
