@@ -6,7 +6,7 @@ import { preLoginCtrl } from '../controllers/signIn';
 import { supportCtrl } from '../controllers/support';
 import { verificationCtrl } from '../controllers/verification';
 import { fakeAnalytics } from '../platform/analyticsFake';
-import { memoryBackend, openStore, storeKeys, type Store } from '../platform/store';
+import { memoryBackend, openStore, storeKeys } from '../platform/store';
 import { fakePopup } from '../testing/fakePopup';
 import { states } from '../states';
 import { createNavigation, type NavManager } from './navigation';
@@ -31,7 +31,9 @@ async function signedInApp() {
   });
   const app = createApp({ render: () => null });
   app.use(router);
-  const navManager = app.runWithContext(() => inject<NavManager>('navManager'))!;
+  const navManager = app.runWithContext(() =>
+    inject<NavManager & { canGoBack(): boolean }>('navManager'),
+  )!;
   const navigation = createNavigation(router, navManager);
   const published = createPublished();
   attachGuard(router, store, published);
@@ -41,13 +43,14 @@ async function signedInApp() {
   // A first visit loads its page before the change ends.
   const arrivedAt = (path: string) =>
     expect.poll(() => router.currentRoute.value.path, { timeout: 10_000 }).toBe(path);
-  const signsIn = (status: number) => (_body: unknown, done: (status: number) => void) => {
-    store.set(storeKeys.session, signedInSession);
-    done(status);
-  };
+  const signsIn =
+    (status: number) => (_body: unknown, done: (status: number, body: unknown) => void) => {
+      store.set(storeKeys.session, signedInSession);
+      done(status, {});
+    };
   const user = {
     viewUser: () => undefined,
-    doLogout: (done: () => void) => done(),
+    doLogout: (done: (status: number, body: unknown) => void) => done(200, {}),
     doLogin: signsIn(200),
     doRegister: signsIn(200),
     doFbLogin: signsIn(200),
