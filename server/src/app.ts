@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -17,8 +17,10 @@ import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
 import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
-import { frameworkErrors, installErrorHandler } from './http/errorHandler';
+import { serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler';
+import { logOptions } from './http/logOptions';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -56,7 +58,7 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
  */
 export async function buildServer(config: Config) {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    ...logOptions(config),
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
@@ -115,6 +117,8 @@ async function setUp(
 }
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
+  // JSON answers above 1 KiB; the app's files come compressed from the build, the socket never.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -122,9 +126,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   });
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: true });
-  }
+  if (hasApp) await serveAppFiles(app, config.appDist);
 
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
@@ -155,7 +157,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       !path.startsWith('/dev/') &&
       !lastSegment.includes('.');
     // The app's own router decides what an unknown address shows.
-    if (isAppAddress) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isAppAddress) return reply.sendFile('index.html');
     return reply.code(404).send(errorBody('not_found', 'Not found'));
   });
 }
