@@ -1,3 +1,5 @@
+import type { RefundClaimRecord } from './claims';
+
 // Records and events of the lead auction. Amounts are S$ numbers; agent ids
 // have the same integer form as the token's `id`.
 
@@ -135,6 +137,10 @@ export interface ProspectRecord extends LeadKindFlags, ListedUnit {
   consent?: ProspectConsent | null;
   /** True once the contact's details were erased at the end of their retention period. */
   contactErased?: boolean;
+  /** A won lead's latest money-back claim, if any. */
+  claim?: RefundClaimRecord | null;
+  /** A won lead's last instant for reporting a problem. */
+  claimUntil?: string;
 }
 
 /** A lead the agent bid on and did not win; note the flag spelling `isRent`/`isSale`. */

@@ -3,6 +3,8 @@ import type {
   LostLeadRecord,
   OpenLeadsAnswer,
   ProspectRecord,
+  RefundClaimBody,
+  RefundClaimRecord,
 } from '@kivora/contract';
 import type { Api, Refused } from '../services/http';
 import { pathSegment } from './pathSegment';
@@ -32,6 +34,12 @@ export interface LeadsFactory {
   stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
+  /** The claim as filed (perhaps already decided), or false when the server refused it (409). */
+  reportProblem(
+    leadId: number,
+    body: RefundClaimBody,
+    done: (claim: RefundClaimRecord | false) => void,
+  ): void;
 }
 
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
@@ -63,6 +71,11 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     getLeadHistory(done) {
       call('GET', 'leads/list/lost/history', undefined, (data, status) =>
         done(status === 200 ? (data as LostLeadRecord[]) : false),
+      );
+    },
+    reportProblem(leadId, body, done) {
+      call('POST', `leads/prospects/${pathSegment(leadId)}/claim`, body, (data, status) =>
+        done(status === 201 ? (data as RefundClaimRecord) : false),
       );
     },
   };

@@ -7,6 +7,8 @@ import type {
   ProspectRecord,
 } from '@kivora/contract';
 import type { Database } from '../db/schema';
+import { claimUntil } from '../claims/claimRecords';
+import { latestClaims } from '../claims/claimQueries';
 import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureUrl } from '../units/unitRecords';
 import { centsToDollars, floatingBalance } from './floatingBalance';
@@ -109,7 +111,7 @@ export async function leadDetails(
 export async function prospectsOf(
   db: Kysely<Database>,
   userId: number,
-  pictureUrl: PictureUrl,
+  { pictureUrl, claimDays }: { pictureUrl: PictureUrl; claimDays: number },
 ): Promise<ProspectRecord[]> {
   const rows = await db
     .selectFrom('prospects as p')
@@ -144,6 +146,7 @@ export async function prospectsOf(
       'u.bathrooms',
       'u.area_sqft',
       'l.contact_erased_at',
+      'l.closed_at',
       'c.given_at as consent_given_at',
       'c.channel as consent_channel',
       'c.source as consent_source',
@@ -153,7 +156,11 @@ export async function prospectsOf(
     .where('p.user_id', '=', userId)
     .execute();
   const unitIds = [...new Set(rows.flatMap((row) => (row.unit_id === null ? [] : [row.unit_id])))];
-  const thumbs = await firstThumbs(db, 'unit', unitIds);
+  const leadIds = rows.flatMap((row) => (row.lead_id === null ? [] : [row.lead_id]));
+  const [thumbs, claims] = await Promise.all([
+    firstThumbs(db, 'unit', unitIds),
+    latestClaims(db, userId, leadIds),
+  ]);
   return rows
     .map((row): ProspectRecord => {
       const fromLead = row.lead_id !== null;
@@ -198,6 +205,8 @@ export async function prospectsOf(
                       doNotCall: row.do_not_call!,
                     },
               contactErased: row.contact_erased_at !== null,
+              claim: claims.get(row.lead_id as number) ?? null,
+              ...(row.closed_at ? { claimUntil: claimUntil(row.closed_at, claimDays) } : {}),
             }
           : {}),
       };

@@ -18,6 +18,8 @@ import type { ProspectsTable } from './tables/prospects.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
 import type { AutoBidsTable } from './tables/autoBids.table';
 import type { LeadConsentsTable } from './tables/leadConsents.table';
+import type { RefundClaimsTable } from './tables/refundClaims.table';
+import type { AuditLogTable } from './tables/auditLog.table';
 
 /** Every table, by name. */
 export interface Database {
@@ -41,4 +43,6 @@ export interface Database {
   lost_leads: LostLeadsTable;
   auto_bids: AutoBidsTable;
   lead_consents: LeadConsentsTable;
+  refund_claims: RefundClaimsTable;
+  audit_log: AuditLogTable;
 }

@@ -7,6 +7,7 @@ import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
 import * as autoBids from './009_autoBids';
 import * as consent from './010_consent';
+import * as refundClaims from './010b_refundClaims';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '004_auction': auction,
   '009_autoBids': autoBids,
   '010_consent': consent,
+  '010b_refundClaims': refundClaims,
 };
