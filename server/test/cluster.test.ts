@@ -82,6 +82,8 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
       instances: 2,
       databaseUrl: database.url.toString(),
       redisUrl: process.env.TEST_REDIS_URL!,
+      // One worker each is the production path (workers sharing events through Redis), lightly.
+      env: { REALTIME_WORKERS: '1' },
     });
     ({ db, close: closeDb } = openDatabase(cluster.databaseUrl, () => {}));
   }, 120_000);
