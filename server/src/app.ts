@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from '
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { requireToken } from './auth/authenticate';
+import { createPasswordPool, type PasswordPool } from './auth/passwordPool';
 import { createTokens, type Tokens } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase, type RawDatabase } from './db/database';
@@ -16,6 +17,7 @@ import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
 import { errorBody } from './http/apiError';
 import { installErrorHandler } from './http/errorHandler';
+import { registerRateLimits } from './http/rateLimits';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -26,6 +28,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     database: RawDatabase;
     tokens: Tokens;
+    /** Password hashing on threads of its own. */
+    passwords: PasswordPool;
     providers: Providers;
     realtime: Realtime;
     /** preHandler for routes of a signed-in agent: an active, unscoped token. */
@@ -88,8 +92,17 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     await app.register(fastifyStatic, { root: config.appDist, wildcard: true });
   }
 
+  await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
+
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
+  const passwords = createPasswordPool({
+    logN: config.scryptLogN,
+    threads: config.hashThreads,
+    queue: config.hashQueue,
+  });
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', () => passwords.close());
   app.decorate('providers', createProviders(config));
   const realtime = await createRealtime(app.server, config, (message) => app.log.warn(message));
   app.decorate('realtime', realtime);

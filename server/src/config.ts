@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,13 @@ export interface Config {
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
   scryptLogN: number;
+  /** Threads of the password pool, and how many hashes may wait for one before 503. */
+  hashThreads: number;
+  hashQueue: number;
+  /** Country calling codes that one-time codes may be sent to. */
+  smsCountries: string[];
+  /** Client addresses that per-client limits leave alone (an office gateway, a test runner). */
+  rateLimitExempt: string[];
   sms: { apiUrl: string; apiKey: string; sender: string } | null;
   smtp: { url: string; from: string } | null;
   supportEmail: string;
@@ -142,6 +150,14 @@ function payments(env: Env, local: boolean): Config['payments'] {
   return { provider, secretKey: required(env, 'STRIPE_SECRET_KEY', 'for card payments') };
 }
 
+function countryCodes(env: Env): string[] {
+  const codes = (text(env, 'SMS_COUNTRIES') ?? '65').split(',').map((code) => code.trim());
+  if (!codes.every((code) => /^[1-9][0-9]{0,3}$/.test(code))) {
+    throw new ConfigError('SMS_COUNTRIES must be country calling codes, comma-separated');
+  }
+  return codes;
+}
+
 /** Reads and checks every setting once; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const instanceText = text(env, 'INSTANCE') ?? 'local';
@@ -183,6 +199,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
 
+  const hashThreads = integer(
+    env,
+    'HASH_THREADS',
+    Math.max(1, Math.floor(availableParallelism() / 2)),
+    1,
+    64,
+  );
+
   return {
     instance,
     port,
@@ -200,6 +224,13 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
+    hashThreads,
+    hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 1000),
+    smsCountries: countryCodes(env),
+    rateLimitExempt: (text(env, 'RATE_LIMIT_EXEMPT') ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
     sms: smsUrl
       ? {
           apiUrl: url('SMS_API_URL', smsUrl, ['https:', 'http:']),

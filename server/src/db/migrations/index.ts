@@ -5,6 +5,7 @@ import * as account from './003_account';
 import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
+import * as safeguards from './007_safeguards';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '005_wallet': wallet,
   '006_portfolio': portfolio,
   '004_auction': auction,
+  '007_safeguards': safeguards,
 };
