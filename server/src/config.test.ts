@@ -42,6 +42,8 @@ describe('loadConfig', () => {
       ],
       seed: false,
       scryptLogN: 17,
+      smsCountries: ['65'],
+      rateLimitExempt: [],
       sms: null,
       smtp: null,
     });
@@ -70,6 +72,8 @@ describe('loadConfig', () => {
     [{ SEED: 'maybe' }, /SEED/],
     [{ SMS_API_URL: 'https://sms.example.com' }, /SMS_API_KEY/],
     [{ SCRYPT_LOG_N: '10' }, /SCRYPT_LOG_N/],
+    [{ HASH_THREADS: '0' }, /HASH_THREADS/],
+    [{ SMS_COUNTRIES: '65,+44' }, /SMS_COUNTRIES/],
     [{ PAYMENT_PROVIDER: 'cash' }, /PAYMENT_PROVIDER/],
     [{ PAYMENT_PROVIDER: 'stripe' }, /STRIPE_SECRET_KEY/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],

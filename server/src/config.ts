@@ -199,10 +199,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
 
+  // Each hash takes 128 MiB at the default cost: more threads than this saturate the memory
+  // bus, and every request feels it.
   const hashThreads = integer(
     env,
     'HASH_THREADS',
-    Math.max(1, Math.floor(availableParallelism() / 2)),
+    Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
     1,
     64,
   );

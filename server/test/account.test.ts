@@ -525,6 +525,29 @@ describeOnDatabases('account', ({ build }) => {
     });
   });
 
+  it.each([
+    ['R123456A', 'R123456A'],
+    ['L1234567B', 'L1234567B'],
+    [' r123456a ', 'R123456A'],
+    ['R 123456 A', 'R123456A'],
+    ['-', null],
+    ['R12345A', null],
+    ['R1234567A', null],
+    ['L123456B', null],
+    ['X123456A', null],
+    ['R123456', null],
+    ['R1234567', null],
+    ['123456A', null],
+    ['R123456AB', null],
+  ])('takes the CEA licence %j as %j', async (given, stored) => {
+    const app = await build();
+    const agent = await createAgent(app, { agent_cea: null });
+    const res = await call(app, 'PUT', 'users', { agent_cea: given }, agent.token);
+    expect(res.statusCode).toBe(stored ? 200 : 422);
+    const profile = (await call(app, 'GET', 'users', undefined, agent.token)).json();
+    expect(profile.agent_cea).toBe(stored);
+  });
+
   it('changes the email once the new address is confirmed, unless another account holds it', async () => {
     const app = await build();
     const agent = await createAgent(app, { password: 'oldpassword' });

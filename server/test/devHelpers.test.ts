@@ -41,8 +41,9 @@ describeOnDatabases('local helpers', ({ build }) => {
       { channel: 'sms', to: '+6581230001', code: expect.stringMatching(/^\d{6}$/) },
       { channel: 'sms', to: '+6581230002', code: expect.stringMatching(/^\d{6}$/) },
     ]);
-    expect(outbox[1].text).toContain(outbox[1].code);
-    expect(Date.parse(outbox[1].at)).not.toBeNaN();
+    const [, second] = outbox;
+    expect(second?.text).toContain(second?.code);
+    expect(Date.parse(second?.at ?? '')).not.toBeNaN();
 
     expect((await app.inject({ method: 'DELETE', url: '/dev/outbox' })).statusCode).toBe(204);
     expect((await app.inject('/dev/outbox')).json()).toEqual([]);

@@ -41,6 +41,8 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
     maxThreads: threads,
     maxQueue: queue,
     idleTimeout: 60_000,
+    // Below the event loop in the scheduler's eyes: a flood slows sign-ins, not everything else.
+    niceIncrement: 10,
   });
 
   async function run<T extends Uint8Array | boolean>(task: DeriveTask): Promise<T> {
