@@ -1,11 +1,19 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 import { ionIconChunks } from './build/ionIconChunks.ts';
 import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
 
 export default defineConfig({
   // Each Ionic component and icon loads with the pages that use it, not with the first screen.
-  plugins: [vue(), ionicWrapperChunks(), ionIconChunks()],
+  // Brotli and gzip copies beside each file, made once here at full strength; the server sends
+  // the one the browser accepts.
+  plugins: [
+    vue(),
+    ionicWrapperChunks(),
+    ionIconChunks(),
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+  ],
   resolve: {
     alias: [
       // @ionic/core carries its own build of the icon; this one would ship a second runtime.

@@ -41,14 +41,25 @@ async function setUp(db: Kysely<Database>) {
     );
     signed.push(await tokens.sign(sessionClaims(user)));
   }
-  const lead = await createLead(db, {
-    name: 'Bench Lead',
-    unit_type: 'HDB Flat',
-    is_rent: true,
-    is_sale: false,
-    proposed_amount: 3000,
-    contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
-  });
+  const lead = await createLead(
+    db,
+    {
+      name: 'Bench Lead',
+      unit_type: 'HDB Flat',
+      is_rent: true,
+      is_sale: false,
+      proposed_amount: 3000,
+      contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
+      consent: {
+        source: 'website form',
+        given_at: new Date().toISOString(),
+        text: 'I agree that a licensed property agent may contact me.',
+        text_version: '2026-01',
+        channel: 'call',
+      },
+    },
+    'clear',
+  );
   return { leadId: lead.id, tokens: signed };
 }
 

@@ -1,21 +1,75 @@
-// The open leads screen with 500 live cards in Chromium: what one countdown step costs
-// and how much JavaScript heap the screen holds.
+// The open leads screen in Chromium: what a cold load transfers and how soon the first card
+// shows, on a fast link and on a slow phone (CPU 4x slower, Slow 4G); then, with 500 live
+// cards, what one countdown step costs and how much JavaScript heap the screen holds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import type { SessionRecord } from '@kivora/contract';
 import { serverApi, minutesAgo } from '../e2e/api';
-import { launchBrowser, openSignedIn, phoneAgent } from '../e2e/browser';
+import { launchBrowser, openSignedIn, phoneAgent, storeSession } from '../e2e/browser';
 import { startTestServer } from '../e2e/testServer';
 import { findChromium } from '../scripts/lib/findChromium.mjs';
 import { percentile, report } from './figures';
 
 const CARDS = 500;
+// A usual market when the screen first opens.
+const COLD_LOAD_CARDS = 20;
+// DevTools' Slow 4G: 150 ms round trips, 1.6 Mbps down, 750 kbps up.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1e6) / 8,
+  uploadThroughput: (750 * 1e3) / 8,
+};
 const TICKS = 10;
 // The name the countdown ticker gives its performance measure.
 const TICK_MEASURE = 'leadTimeLeft tick';
 
 const ms = (value: number) => Math.round(value * 100) / 100;
+const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+
+/**
+ * Opens the screen in a fresh profile (nothing cached) and answers the bytes on the wire,
+ * headers included, once the first card shows, and the time from navigation to that card.
+ */
+async function coldLoad(browser: Browser, origin: string, session: SessionRecord, slow: boolean) {
+  const { page, context } = await phoneAgent(browser, origin);
+  try {
+    await storeSession(page, session);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (slow) {
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
+    let transferred = 0;
+    cdp.on(
+      'Network.loadingFinished',
+      ({ encodedDataLength }) => (transferred += encodedDataLength),
+    );
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('.lead-card')) return;
+        (window as unknown as { firstCard: number }).firstCard = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { firstCard?: number }).firstCard,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const firstCard = (await handle.jsonValue()) as number;
+    // What the screen still fetches right after its first card belongs to its load too.
+    await page.waitForLoadState('networkidle');
+    return { transferred, firstCard };
+  } finally {
+    await context.close();
+  }
+}
 
 if (!findChromium()) {
   console.log('  skipped: Chromium not found (put it on PATH or set CHROMIUM_PATH)');
@@ -28,7 +82,27 @@ const browser = await launchBrowser();
 try {
   const api = serverApi(server.origin);
   const agent = await api.signUpAgent({ agentCea: 'R098765Z' });
-  for (let i = 0; i < CARDS; i += 1) {
+  for (let i = 0; i < COLD_LOAD_CARDS; i += 1) {
+    await api.createLead({ posted: minutesAgo(i % 230), proposed_amount: 1000 + i });
+  }
+  const fast = await coldLoad(browser, server.origin, agent.session, false);
+  const slow = await coldLoad(browser, server.origin, agent.session, true);
+  report({
+    'openLeads.coldLoad.transferred': {
+      value: kib(fast.transferred),
+      unit: 'KiB',
+      target: '<= 160',
+    },
+    'openLeads.coldLoad.firstCard': { value: Math.round(fast.firstCard), unit: 'ms' },
+    'openLeads.coldLoad.slowPhone.transferred': { value: kib(slow.transferred), unit: 'KiB' },
+    'openLeads.coldLoad.slowPhone.firstCard': {
+      value: Math.round(slow.firstCard),
+      unit: 'ms',
+      target: '<= 3000',
+    },
+  });
+
+  for (let i = COLD_LOAD_CARDS; i < CARDS; i += 1) {
     await api.createLead({ posted: minutesAgo(i % 230), proposed_amount: 1000 + i });
   }
 
@@ -73,7 +147,7 @@ try {
 
   report({
     'openLeads.jsLoadedInBrowser.gzip': {
-      value: Math.round((loadedBytes / 1024) * 10) / 10,
+      value: kib(loadedBytes),
       unit: 'KiB',
       target: '<= 150',
     },

@@ -153,6 +153,17 @@ export function serverApi(origin: string) {
           email: 'ahkow.tan@example.com',
           mobile: '+6581234567',
         },
+        consent: {
+          source: 'website form',
+          // A minute before the lead is posted, which may lie in the past.
+          given_at: new Date(
+            Date.parse(typeof lead.posted === 'string' ? lead.posted : new Date().toISOString()) -
+              60_000,
+          ).toISOString(),
+          text: 'I agree that a licensed property agent may contact me about this enquiry.',
+          text_version: '2026-01',
+          channel: 'whatsapp',
+        },
         ...lead,
       },
     });

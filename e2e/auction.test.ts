@@ -84,7 +84,9 @@ describe('the live auction between two agents', () => {
       const prospect = shown(
         secondPhone.locator('.prospect-card').filter({ hasText: contactMobile }),
       );
-      await expect(prospect.innerText()).resolves.toMatch(/Siew Ng[\s\S]*siew\.ng@example\.com/);
+      await expect(prospect.innerText()).resolves.toMatch(
+        /Siew Ng[\s\S]*siew\.ng@example\.com[\s\S]*Consented on \w{3} \d{1,2} \d{4} via WhatsApp/,
+      );
 
       await openFromMenu(firstPhone, 'Leads History');
       await atPath(firstPhone, '/app/leadsHistory');

@@ -69,16 +69,21 @@ export function liveConnection(page: Page): Promise<void> {
   });
 }
 
-/**
- * A phone that has been through the tutorial and a sign-in: the app opens on the open leads.
- * Resolves once the list is fetched and live events flow, so a lead made afterwards shows up.
- */
-export async function openSignedIn(page: Page, session: SessionRecord): Promise<void> {
+/** What a phone keeps after the tutorial and a sign-in, so the app opens on the open leads. */
+export async function storeSession(page: Page, session: SessionRecord): Promise<void> {
   await storeOnPhone(page, {
     kivoraProTutorial: 'true',
     kivoraProLogIn: 'true',
     kivoraPro: JSON.stringify(session),
   });
+}
+
+/**
+ * A phone that has been through the tutorial and a sign-in: the app opens on the open leads.
+ * Resolves once the list is fetched and live events flow, so a lead made afterwards shows up.
+ */
+export async function openSignedIn(page: Page, session: SessionRecord): Promise<void> {
+  await storeSession(page, session);
   const live = liveConnection(page);
   const listed = page.waitForResponse((reply) => reply.url().includes('/api/v2/leads/list/open'));
   await page.goto('/');

@@ -33,6 +33,7 @@ const steps = [
   ],
   ['types: e2e', () => run(bin('tsc'), ['-p', 'e2e'], { cwd: root, step: 'tsc -p e2e' })],
   ['types: bench', () => run(bin('tsc'), ['-p', 'bench'], { cwd: root, step: 'tsc -p bench' })],
+  ['types: deploy', () => run(bin('tsc'), ['-p', 'deploy'], { cwd: root, step: 'tsc -p deploy' })],
   [
     process.env.TEST_DATABASE_URL
       ? 'unit + server tests (SQLite and PostgreSQL)'

@@ -16,4 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_ATTRIBUTION?: string;
   readonly VITE_PAYMENT_SCRIPT_URL?: string;
+  readonly VITE_REQUEST_TIMEOUT_SECONDS?: string;
 }

@@ -36,7 +36,7 @@ import { createAPIInterceptor, installAPIInterceptor } from './services/APIInter
 import { ionicBusyOverlay } from './services/busyOverlay';
 import { createApi, createHttpClient } from './services/http';
 import { createSocket } from './services/socket';
-import { settings } from './settings';
+import { requestTimeoutMs, settings } from './settings';
 import { states } from './states';
 
 async function start() {
@@ -61,7 +61,7 @@ async function start() {
   const navigation = createNavigation(router, navManager);
 
   const busy = ionicBusyOverlay();
-  const client = createHttpClient();
+  const client = createHttpClient(undefined, requestTimeoutMs);
   installAPIInterceptor(
     client,
     createAPIInterceptor({

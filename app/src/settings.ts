@@ -15,3 +15,8 @@ export const settings: Settings = {
   googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? '',
   helpCenterURL: import.meta.env.VITE_HELP_CENTER_URL ?? '',
 };
+
+const timeoutSeconds = Number(import.meta.env.VITE_REQUEST_TIMEOUT_SECONDS);
+
+/** How long a request may go unanswered before it ends as no reply; the client's own when not built in. */
+export const requestTimeoutMs = timeoutSeconds > 0 ? timeoutSeconds * 1000 : undefined;

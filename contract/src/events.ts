@@ -7,3 +7,21 @@ export interface ServerToClientEvents {
   'leads/close': (closed: LeadClosedEvent) => void;
   [leadBids: `new_bid/${number}`]: (bid: NewBidOnLeadEvent) => void;
 }
+
+/** An in-app alert for one agent: what happened, and the lead it is about, if any. */
+export interface UserAlertEvent {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  leadId: number | null;
+  createdAt: string;
+}
+
+/**
+ * Events for one signed-in agent only, on the same connection. A connection gets them when
+ * its handshake `auth` carries `{ token }`, the session token the API takes.
+ */
+export interface UserEvents {
+  alert: (alert: UserAlertEvent) => void;
+}

@@ -70,6 +70,36 @@ export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
   bids: BidRecord[];
 }
 
+/** How the person behind a lead agreed to be contacted. */
+export type ConsentChannel = 'call' | 'sms' | 'whatsapp' | 'email';
+
+/** The person's consent to be contacted by an agent, posted with every lead. */
+export interface LeadConsent {
+  /** Where they asked for an agent, e.g. "website form", "phone call". */
+  source: string;
+  /** ISO-8601: when they agreed; not after the lead is posted. */
+  given_at: string;
+  /** The words they agreed to, and that wording's version. */
+  text: string;
+  text_version: string;
+  channel: ConsentChannel;
+}
+
+/**
+ * The Do Not Call registry's answer for the contact's mobile at posting: `invalid` when the
+ * number cannot be a reachable mobile, `unchecked` when no registry was asked.
+ */
+export type DoNotCallResult = 'clear' | 'registered' | 'invalid' | 'unchecked';
+
+/** What the winner of a lead sees of its consent record. */
+export interface ProspectConsent {
+  given_at: string;
+  channel: ConsentChannel;
+  source: string;
+  text_version: string;
+  doNotCall: DoNotCallResult;
+}
+
 /** A lead won or a contact request accepted, with the contact's details. */
 export interface ProspectRecord extends LeadKindFlags, ListedUnit {
   unitId: number | null;
@@ -84,6 +114,10 @@ export interface ProspectRecord extends LeadKindFlags, ListedUnit {
   email: string;
   mobile: string;
   posted: string;
+  /** A won lead's consent record; null for a lead posted before consent was recorded. */
+  consent?: ProspectConsent | null;
+  /** True once the contact's details were erased at the end of their retention period. */
+  contactErased?: boolean;
 }
 
 /** A lead the agent bid on and did not win; note the flag spelling `isRent`/`isSale`. */
@@ -136,4 +170,5 @@ export interface NewLeadBody {
   posted?: string;
   unitId?: number | null;
   contact: { first_name: string; last_name: string; email: string; mobile: string };
+  consent: LeadConsent;
 }

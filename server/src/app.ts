@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { requireToken } from './auth/authenticate';
@@ -11,13 +11,18 @@ import { createPasswordPool, type PasswordPool } from './auth/passwordPool';
 import { createTokens, type Tokens } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase, type RawDatabase } from './db/database';
+import { isPostgres } from './db/isPostgres';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
+import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
-import { installErrorHandler } from './http/errorHandler';
+import { serveAppFiles } from './http/appFiles';
+import { installDrain } from './http/drain';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
+import { logOptions } from './http/logOptions';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
@@ -32,8 +37,11 @@ declare module 'fastify' {
     passwords: PasswordPool;
     providers: Providers;
     realtime: Realtime;
-    /** preHandler for routes of a signed-in agent: an active, unscoped token. */
-    authenticate: preHandlerAsyncHookHandler;
+    /**
+     * onRequest hook for routes of a signed-in agent: an active, unscoped token. Checked
+     * before the body is read, so a stranger's body is never parsed or validated.
+     */
+    authenticate: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     /** The verified token payload, set by `authenticate`. */
@@ -45,32 +53,48 @@ export type App = FastifyInstance;
 
 export const API_PREFIX = '/api/v2';
 
+/** Every body but pictures fits in this; routes that take pictures set their own limit. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
 /**
  * The whole server, not yet listening. Tests call it directly; routes may still be added
  * until the first `inject`, `ready` or `listen`.
  */
 export async function buildServer(config: Config) {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    ...logOptions(config),
+    bodyLimit: SMALL_BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    frameworkErrors,
+    trustProxy: config.trustProxy,
+    // Answered by our own drain, in our error shape.
+    return503OnClosing: false,
     ajv: {
-      // Formats (email, date-time) come with Fastify's compiler.
-      customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true },
+      // Formats (email, date-time) come with Fastify's compiler. Nothing is coerced: "1e3",
+      // "0x10" or "Infinity" is no number, and path and query values are typed beforehand.
+      customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   installErrorHandler(app);
+  app.addHook('preValidation', typeAddressValues);
+  installDrain(app);
 
   // External plugins.
-  const { db, database, close } = openDatabase(config.databaseUrl, (error) =>
-    app.log.warn({ err: error }, 'an idle database connection was lost'),
+  const onConnectionLost = (error: Error) =>
+    app.log.warn({ err: error }, 'a database connection was lost');
+  const { db, database, close } = openDatabase(
+    config.databaseUrl,
+    onConnectionLost,
+    config.databaseTimeouts,
   );
   app.decorate('db', db);
   app.decorate<RawDatabase>('database', database);
   app.addHook('onClose', close);
   try {
-    await migrateToLatest(db);
-    if (config.seed) for (const seed of seeds) await seed(db, config);
+    await setUp(config, db, onConnectionLost);
     await assemble(app, config);
   } catch (error) {
     // A server that never started holds no connection open.
@@ -80,7 +104,25 @@ export async function buildServer(config: Config) {
   return app;
 }
 
+/** Migrations and seeds, which may outlast a request's statement timeout. */
+async function setUp(
+  config: Config,
+  db: Kysely<Database>,
+  onConnectionLost: (error: Error) => void,
+): Promise<void> {
+  const setup = isPostgres(db) ? openDatabase(config.databaseUrl, onConnectionLost) : null;
+  try {
+    const target = setup?.db ?? db;
+    await migrateToLatest(target);
+    if (config.seed) for (const seed of seeds) await seed(target, config);
+  } finally {
+    await setup?.close();
+  }
+}
+
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
+  // JSON answers above 1 KiB; the app's files come compressed from the build, the socket never.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyCors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -88,9 +130,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   });
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: true });
-  }
+  if (hasApp) await serveAppFiles(app, config.appDist);
 
   await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
 
@@ -104,7 +144,10 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.decorate('passwords', passwords);
   app.addHook('onClose', () => passwords.close());
   app.decorate('providers', createProviders(config));
-  const realtime = await createRealtime(app.server, config, (message) => app.log.warn(message));
+  const realtime = await createRealtime(app.server, config, {
+    tokens: app.tokens,
+    log: (message) => app.log.warn(message),
+  });
   app.decorate('realtime', realtime);
   // Sockets are closed before the HTTP server waits for its connections to end.
   app.addHook('preClose', () => realtime.close());
@@ -127,7 +170,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       !path.startsWith('/dev/') &&
       !lastSegment.includes('.');
     // The app's own router decides what an unknown address shows.
-    if (isAppAddress) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isAppAddress) return reply.sendFile('index.html');
     return reply.code(404).send(errorBody('not_found', 'Not found'));
   });
 }

@@ -44,6 +44,8 @@ describe('loadConfig', () => {
       scryptLogN: 17,
       smsCountries: ['65'],
       rateLimitExempt: [],
+      requestTimeoutMs: 120_000,
+      connectionTimeoutMs: 60_000,
       sms: null,
       smtp: null,
     });
@@ -77,8 +79,18 @@ describe('loadConfig', () => {
     [{ PAYMENT_PROVIDER: 'cash' }, /PAYMENT_PROVIDER/],
     [{ PAYMENT_PROVIDER: 'stripe' }, /STRIPE_SECRET_KEY/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ TRUST_PROXY: '127.0.0.1,nginx' }, /TRUST_PROXY: nginx/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
+  });
+
+  it('trusts the proxies named, by address, range or range name, and none by default', () => {
+    expect(loadConfig({ JWT_SECRET: secret }).trustProxy).toEqual([]);
+    expect(
+      loadConfig({ JWT_SECRET: secret, TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback' })
+        .trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'loopback']);
   });
 
   it('takes test cards on the local instance only, and the card service elsewhere', () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,7 +13,11 @@ export interface Config {
   host: string;
   /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
   databaseUrl: string;
+  /** PostgreSQL's statement and connection timeouts, in ms. */
+  databaseTimeouts: { statementMs: number; connectMs: number };
   redisUrl: string | null;
+  /** Addresses of the proxies in front (nginx): their X-Forwarded-For names the client. */
+  trustProxy: string[];
   /** Socket worker processes sharing the websocket connections; 0 keeps them in the server. */
   realtimeWorkers: number;
   jwtSecret: string;
@@ -26,6 +31,8 @@ export interface Config {
   /** The local market simulator: new leads, rival bids, requests on the demo agent's units. */
   simulator: boolean;
   logLevel: string;
+  /** How long a stopping server answers 503 to readiness checks before it stops accepting. */
+  shutdownDelayMs: number;
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
   scryptLogN: number;
@@ -47,6 +54,16 @@ export interface Config {
   picturesDir: string;
   /** The server's address as phones reach it; picture addresses start with it. */
   publicUrl: string;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent before it is closed. */
+  connectionTimeoutMs: number;
+  /** The Do Not Call registry service; none checks with the local stub on `local`, nothing elsewhere. */
+  doNotCall: { apiUrl: string; apiKey: string } | null;
+  /** Days a lead's contact details are kept after its auction closes. */
+  leadContactRetentionDays: number;
+  /** Days after winning a lead in which the winner may report a problem with it. */
+  refundClaimDays: number;
 }
 
 /** Relative paths in settings are taken from the repository root, whatever the working directory. */
@@ -85,6 +102,31 @@ function flag(env: Env, name: string): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off`);
+}
+
+function list(value: string | null): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+// proxy-addr's names for whole ranges, beside addresses and address/prefix ranges.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedProxies(env: Env): string[] {
+  const proxies = list(text(env, 'TRUST_PROXY'));
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const bits = isIP(address) === 6 ? 128 : 32;
+    const fine =
+      PROXY_RANGES.includes(proxy) ||
+      (isIP(address) !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits)));
+    if (!fine) throw new ConfigError(`TRUST_PROXY: ${proxy} is not an address or a range`);
+  }
+  return proxies;
 }
 
 function absolute(path: string): string {
@@ -177,10 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   const origins = text(env, 'ALLOWED_ORIGINS');
   const allowedOrigins = origins
-    ? origins
-        .split(',')
-        .map((o) => o.trim())
-        .filter(Boolean)
+    ? list(origins)
     : [
         `http://localhost:${port}`,
         `http://127.0.0.1:${port}`,
@@ -195,6 +234,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('REALTIME_WORKERS cannot be used with REDIS_URL');
   }
   const smsUrl = text(env, 'SMS_API_URL');
+  const dncUrl = text(env, 'DNC_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
@@ -214,7 +254,12 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env),
+    databaseTimeouts: {
+      statementMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+      connectMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    },
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
+    trustProxy: trustedProxies(env),
     realtimeWorkers,
     jwtSecret,
     operatorKey: text(env, 'OPERATOR_KEY'),
@@ -224,6 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: flag(env, 'SEED'),
     simulator: flag(env, 'SIMULATOR'),
     logLevel: logLevel(env),
+    shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', local ? 500 : 5000, 0, 600_000),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
     hashThreads,
@@ -265,5 +311,16 @@ export function loadConfig(env: Env = process.env): Config {
       'http:',
       'https:',
     ]),
+    // A 10 MB picture over a slow mobile link still arrives within two minutes.
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    doNotCall: dncUrl
+      ? {
+          apiUrl: url('DNC_API_URL', dncUrl, ['https:', 'http:']),
+          apiKey: required(env, 'DNC_API_KEY', 'with DNC_API_URL'),
+        }
+      : null,
+    leadContactRetentionDays: integer(env, 'LEAD_CONTACT_RETENTION_DAYS', 365, 1, 3650),
+    refundClaimDays: integer(env, 'REFUND_CLAIM_DAYS', 7, 1, 90),
   };
 }

@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NewLeadBody } from '@kivora/contract';
 import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { closeLead } from '../src/auction/closer';
 import { createLead } from '../src/auction/createLead';
+import { leadPosting, postLead } from '../src/auction/postLead';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import type { Database } from '../src/db/schema';
 import { moveWallet } from '../src/wallet/ledger';
@@ -39,12 +41,19 @@ export function leadBody(overrides: Partial<NewLeadBody> = {}): NewLeadBody {
       email: 'meiling.goh@example.com',
       mobile: '+6598765432',
     },
+    consent: {
+      source: 'website form',
+      given_at: '2026-01-05T09:00:00.000Z',
+      text: 'I agree that a licensed property agent may contact me about this enquiry.',
+      text_version: '2026-01',
+      channel: 'whatsapp',
+    },
     ...overrides,
   };
 }
 
 export async function openLead(app: TestApp, overrides: Partial<NewLeadBody> = {}) {
-  return createLead(app.db, leadBody(overrides));
+  return createLead(app.db, leadBody(overrides), 'clear');
 }
 
 /**
@@ -57,7 +66,7 @@ export async function endedLeadWithBids(
   agoMs = 1000,
 ) {
   const posted = new Date(Date.now() - BIDDING_WINDOW_MS - agoMs).toISOString();
-  const lead = await createLead(db, leadBody({ posted }));
+  const lead = await createLead(db, leadBody({ posted }), 'clear');
   for (const [userId, dollars] of bids) {
     await db
       .insertInto('bids')
@@ -163,4 +172,29 @@ export async function walletCents(db: Kysely<Database>, userId: number): Promise
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.wallet_cents);
+}
+
+/**
+ * A lead posted as the operator posts it (its mobile checked by the local registry), bid on
+ * by the funded `agent` with one bid of `dollars` and closed at the end of its window; answers its id.
+ */
+export async function wonLead(
+  app: TestApp,
+  agent: { id: number; token: string },
+  dollars: number,
+  overrides: Partial<NewLeadBody> = {},
+): Promise<number> {
+  const lead = await postLead(
+    leadPosting(app),
+    leadBody({ starting_amount: dollars - 10, ...overrides }),
+  );
+  const placed = await bid(app, agent.token, lead.leadId, dollars);
+  if (placed.statusCode !== 200) throw new Error(`bid refused: ${placed.body}`);
+  const { closes_at } = await app.db
+    .selectFrom('leads')
+    .select('closes_at')
+    .where('id', '=', lead.leadId)
+    .executeTakeFirstOrThrow();
+  await closeLead(app.db, lead.leadId, closes_at);
+  return lead.leadId;
 }

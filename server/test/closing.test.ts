@@ -199,4 +199,23 @@ describeOnDatabases('closing leads', (harness) => {
     expect(await restarted.db.selectFrom('prospects').selectAll().execute()).toHaveLength(1);
     expect(await restarted.db.selectFrom('lost_leads').selectAll().execute()).toHaveLength(1);
   });
+
+  it.runIf(harness.kind === 'sqlite')(
+    'reports the real cause when SQLite ended the transaction itself',
+    async () => {
+      const app = await harness.build();
+      const winner = await createAgent(app);
+      await fund(app.db, winner.id, 100);
+      const lead = await endedLeadWithBids(app.db, [[winner.id, 20]]);
+      // A rollback raised inside the transaction ends it, as a full disk would.
+      await sql`create trigger full before insert on prospects begin select raise(rollback, 'database or disk is full'); end`.execute(
+        app.db,
+      );
+      const errors: unknown[] = [];
+      expect(await closerOn(app, [], errors).closeDue()).toBe(0);
+      expect(errors.map(String)).toEqual([expect.stringContaining('database or disk is full')]);
+      expect((await leadState(app, lead)).state).toBe('open');
+      expect(await walletCents(app.db, winner.id)).toBe(10000);
+    },
+  );
 });

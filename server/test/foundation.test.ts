@@ -110,13 +110,30 @@ describeOnDatabases('foundation', ({ build, kind }) => {
       await vi.waitFor(() =>
         expect(warn).toHaveBeenCalledWith(
           expect.objectContaining({ err: expect.any(Error) }),
-          'an idle database connection was lost',
+          'a database connection was lost',
         ),
       );
       const agent = await createAgent(app);
       expect(await app.tokens.verify(agent.token)).toMatchObject({ id: agent.id });
     },
   );
+
+  it("takes the client's address from X-Forwarded-For only when a trusted proxy sent it", async () => {
+    const app = await build({ TRUST_PROXY: '127.0.0.1' });
+    app.get('/api/v2/address', async (request) => ({ ip: request.ip }));
+    const ipFrom = async (remoteAddress: string, forwarded: string) =>
+      (
+        await app.inject({
+          url: '/api/v2/address',
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwarded },
+        })
+      ).json().ip;
+    expect(await ipFrom('127.0.0.1', '203.0.113.9')).toBe('203.0.113.9');
+    // A client cannot name itself through a trusted proxy: nginx appends what it saw.
+    expect(await ipFrom('127.0.0.1', '10.9.9.9, 203.0.113.9')).toBe('203.0.113.9');
+    expect(await ipFrom('198.51.100.7', '203.0.113.9')).toBe('198.51.100.7');
+  });
 
   it('answers health, serves the app and falls back to its index page', async () => {
     const app = await build();

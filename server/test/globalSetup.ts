@@ -5,4 +5,9 @@ export default function setup(): void {
       'PostgreSQL skipped: TEST_DATABASE_URL is not set; database tests ran on SQLite only.',
     );
   }
+  if (!process.env.TEST_DATABASE_URL || !process.env.TEST_REDIS_URL) {
+    console.log(
+      'Two-instance tests skipped: they need TEST_DATABASE_URL and TEST_REDIS_URL (.ci/run sets both).',
+    );
+  }
 }

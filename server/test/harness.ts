@@ -33,34 +33,40 @@ function testAppDist(): string {
 // Each test file gets its own database, each test a fresh schema in it. Schemas are dropped
 // between the tests of a file, which run one after another; a schema dropped while another
 // file reads the catalog would fail that file's migrations.
-let fileDatabase: { name: string; url: URL; pool: pg.Pool } | null = null;
+let fileDatabase: { url: URL; pool: pg.Pool; drop(): Promise<void> } | null = null;
+
+/** An empty database beside TEST_DATABASE_URL's; `drop` ends its sessions and removes it. */
+export async function throwawayDatabase(): Promise<{ url: URL; drop(): Promise<void> }> {
+  const name = `kivora_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    await client.query(statement);
+    await client.end();
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(postgresUrl!);
+  url.pathname = `/${name}`;
+  return { url, drop: () => admin(`drop database ${name} with (force)`) };
+}
 
 async function databaseOfFile() {
   if (!fileDatabase) {
-    const name = `kivora_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(postgresUrl!);
-    url.pathname = `/${name}`;
+    const { url, drop } = await throwawayDatabase();
     const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
     // The drop at the end may end a connection that is still closing.
     pool.on('error', () => {});
-    fileDatabase = { name, url, pool };
+    fileDatabase = { url, pool, drop };
   }
   return fileDatabase;
 }
 
 afterAll(async () => {
   if (fileDatabase) {
-    const { name, pool } = fileDatabase;
+    const { pool, drop } = fileDatabase;
     fileDatabase = null;
     await pool.end();
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`drop database ${name} with (force)`);
-    await admin.end();
+    await drop();
   }
   if (appDist) rmSync(appDist, { recursive: true, force: true });
   appDist = null;

@@ -1,40 +1,8 @@
-import { io as connect, type Socket } from 'socket.io-client';
-import { expect, it, onTestFinished } from 'vitest';
+import { expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
-
-function client(origin: string, options: { origin?: string; reconnection?: boolean } = {}) {
-  const socket = connect(origin, {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: options.reconnection ?? false,
-    reconnectionDelay: 50,
-    extraHeaders: options.origin ? { origin: options.origin } : {},
-  });
-  onTestFinished(() => {
-    socket.close();
-  });
-  return socket;
-}
-
-const connected = (socket: Socket) =>
-  new Promise<boolean>((resolve) => {
-    socket.once('connect', () => resolve(true));
-    socket.once('connect_error', () => resolve(false));
-  });
-
-/** Every event name a socket gets, in order. */
-function record(socket: Socket): string[] {
-  const names: string[] = [];
-  socket.onAny((name: string) => names.push(name));
-  return names;
-}
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 25));
-  if (!check()) throw new Error(`gave up waiting for ${what}`);
-}
+import { client, connected, record, until } from './socketClients';
 
 describeOnDatabases('socket workers', ({ build }) => {
   it('brings a bid to clients on every worker, both events in order', async () => {

@@ -25,6 +25,7 @@ describeOnDatabases('local market', ({ build }) => {
       db: app.db,
       database: app.database,
       realtime: app.realtime,
+      doNotCall: app.providers.doNotCall,
       log: app.log,
     });
     await simulator.start();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BidRecord, LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
 import { leadCtrl, RECENT_BIDS } from './leadCtrl';
-import { fakeChecks, fakeSocket, pendingCall } from './leadsFakes';
+import { fakeChecks, fakeSocket, pendingCall, pendingFetch } from './leadsFakes';
 
 const ME = 7;
 const OTHER = 8;
@@ -49,7 +49,7 @@ const event = (
 
 function setup(leadId: number | string = 57) {
   const socket = fakeSocket();
-  const getLead = pendingCall<[number | string], [LeadDetailsRecord | false]>();
+  const getLead = pendingFetch<[number | string], LeadDetailsRecord | false>();
   const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
   const checks = fakeChecks();
   const go = vi.fn();
@@ -136,6 +136,53 @@ describe('new_bid/{leadId}', () => {
   });
 });
 
+describe('resync', () => {
+  it('takes a newer answer on a reconnect, with the events that came during it', () => {
+    const t = setup();
+    t.getLead.last().answer(details());
+    t.socket.resync();
+    expect(t.getLead.fn).toHaveBeenCalledTimes(2);
+    t.socket.emit('new_bid/57', event(60, ME, OTHER, 50, 6));
+    // Read while the connection was down: a rival raised to 50.
+    t.getLead.last().answer(
+      details({
+        bids: [bid(30, ME), bid(40, OTHER), bid(50, OTHER)],
+        biddingAmount: 50,
+        version: 5,
+      }),
+    );
+    expect(t.scope.lead).toMatchObject({ biddingAmount: 60, floatingBalance: 40, version: 6 });
+    expect(t.scope.shownBids.map((b) => b.amount)).toEqual([60, 50, 40, 30]);
+  });
+
+  it('keeps what it shows over an older answer', () => {
+    const t = setup();
+    t.getLead.last().answer(details());
+    t.socket.emit('new_bid/57', event(40, OTHER, ME, 30, 4));
+    t.socket.resync();
+    t.getLead.last().answer(details({ version: 3 }));
+    expect(t.scope.lead).toMatchObject({ biddingAmount: 40, floatingBalance: 130, version: 4 });
+  });
+
+  it('leaves for the open leads when the shown lead is gone on a resync', () => {
+    const t = setup();
+    t.getLead.last().answer(details());
+    t.socket.resync();
+    t.getLead.last().refuse(404);
+    expect(t.go).toHaveBeenCalledWith('app.kivora.tab-leads');
+    expect(t.scope.loadFailed).toBe(false);
+  });
+
+  it('says a first load failed and fetches again on retry', () => {
+    const t = setup();
+    t.getLead.last().refuse(0);
+    expect([t.scope.loadFailed, t.go.mock.calls]).toEqual([true, []]);
+    t.scope.retry();
+    t.getLead.last().answer(details());
+    expect([t.scope.loadFailed, t.scope.lead?.id]).toEqual([false, 57]);
+  });
+});
+
 it('shows the latest bids first, shortened until the agent asks for all', () => {
   const t = setup();
   const bids = Array.from({ length: RECENT_BIDS + 2 }, (_, i) => bid(10 * (i + 1), OTHER));
@@ -149,12 +196,12 @@ it('shows the latest bids first, shortened until the agent asks for all', () => 
 
 describe('bidding', () => {
   it.each([
-    [200, []],
-    [403, [['app.makePayment']]],
-    [404, [['app.kivora.tab-leads']]],
-    [409, []],
-    [500, []],
-  ])('a bid answered %s goes to %j', (status, calls) => {
+    [200, [], 1],
+    [403, [['app.makePayment']], 1],
+    [404, [['app.kivora.tab-leads']], 1],
+    [409, [], 2],
+    [500, [], 1],
+  ])('a bid answered %s goes to %j, fetching %s time(s)', (status, calls, fetches) => {
     const t = setup();
     t.getLead.last().answer(details({ biddingAmount: 30 }));
     t.scope.bid();
@@ -162,6 +209,7 @@ describe('bidding', () => {
     expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 40 }]);
     t.addBid.last().answer({}, status);
     expect(t.go.mock.calls).toEqual(calls);
+    expect(t.getLead.fn).toHaveBeenCalledTimes(fetches);
     expect(t.scope.lead!.biddingAmount).toBe(30);
   });
 
@@ -189,7 +237,7 @@ describe('bidding', () => {
 it('leaving drops its subscription and a late answer', () => {
   const t = setup();
   t.leave();
-  expect(t.socket.events()).toEqual([]);
+  expect([t.socket.events(), t.socket.resyncCount()]).toEqual([[], 0]);
   t.getLead.last().answer(details());
   expect(t.scope.lead).toBeNull();
 });

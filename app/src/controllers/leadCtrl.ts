@@ -29,13 +29,20 @@ export interface LeadCtrlDeps extends FrameChecks {
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
-/** Lead details: one lead with its bids, followed live, with the agent's floating balance. */
+/**
+ * Lead details: one lead with its bids, followed live, with the agent's floating balance. The
+ * lead is fetched again whenever events may have been missed; an answer older than what is
+ * shown is not taken.
+ */
 export function leadCtrl(deps: LeadCtrlDeps) {
   const lead = ref<LeadDetailsRecord | null>(null);
   const viewAll = ref(false);
+  const loadFailed = ref(false);
   const scope = reactive({
     lead,
     viewAll,
+    /** The lead could not be fetched and none is shown. */
+    loadFailed,
     /** Latest bid first; only the latest few until the agent asks for all. */
     shownBids: computed(() => {
       const bids = lead.value?.bids ?? [];
@@ -49,9 +56,14 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     bid() {
       const record = lead.value;
       if (!record) return;
-      placeBid(deps, record, record.id, () => deps.go('app.kivora.tab-leads'));
+      placeBid(deps, record, record.id, { gone: toOpenLeads, stale: refetch });
+    },
+    retry() {
+      refetch();
     },
   });
+
+  const toOpenLeads = () => deps.go('app.kivora.tab-leads');
 
   const isMe = (agentId: unknown) => {
     const me = deps.published.userDetails?.id;
@@ -71,27 +83,57 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     record.version = event.version;
   }
 
-  // Events before the record are kept and applied to it when newer than it.
-  let loading = true;
-  const kept: NewBidOnLeadEvent[] = [];
-  const unsubscribe = subscribeAll(deps.socket, {
-    [`new_bid/${deps.leadId}`]: (event: NewBidOnLeadEvent) => {
-      if (loading) kept.push(event);
-      else applyBid(event);
+  // Events that come while the lead is on its way are kept and applied to the answer when
+  // newer than it. The answer is taken when newer than what was shown before those events;
+  // only the latest of overlapping fetches counts.
+  let left = false;
+  let pending: { events: NewBidOnLeadEvent[]; shownVersion: unknown } | null = null;
+  let latest = 0;
+
+  function refetch() {
+    if (left) return;
+    latest += 1;
+    const asked = latest;
+    pending ??= { events: [], shownVersion: lead.value?.version };
+    deps.leadsFactory.getLead(
+      deps.leadId,
+      (record) => {
+        if (left || asked !== latest || !pending) return;
+        const { events, shownVersion } = pending;
+        pending = null;
+        if (!record) return;
+        if (!lead.value || isNewer(record.version, shownVersion)) {
+          lead.value = { ...record, bids: Array.isArray(record.bids) ? [...record.bids] : [] };
+        }
+        loadFailed.value = false;
+        events.forEach(applyBid);
+      },
+      (status) => {
+        if (left || asked !== latest) return;
+        pending = null;
+        // Gone while it was shown: it closed while the connection was down.
+        if (status === 404 && lead.value) toOpenLeads();
+        loadFailed.value = !lead.value;
+      },
+    );
+  }
+
+  const unsubscribe = subscribeAll(
+    deps.socket,
+    {
+      [`new_bid/${deps.leadId}`]: (event: NewBidOnLeadEvent) => {
+        applyBid(event);
+        pending?.events.push(event);
+      },
     },
-  });
+    refetch,
+  );
   deps.onLeave(() => {
-    loading = false;
+    left = true;
     unsubscribe();
   });
   deps.tracker.trackView(' Lead Details screen');
-  deps.leadsFactory.getLead(deps.leadId, (record) => {
-    if (!loading) return;
-    loading = false;
-    if (!record) return;
-    lead.value = { ...record, bids: Array.isArray(record.bids) ? [...record.bids] : [] };
-    kept.splice(0).forEach(applyBid);
-  });
+  refetch();
 
   return scope;
 }

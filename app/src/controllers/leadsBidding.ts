@@ -9,13 +9,14 @@ export interface BidDeps extends FrameChecks {
 
 /**
  * The licence check, then the window check, then the next bid. `gone` runs when the window is over
- * or the lead is no longer there; a placed bid changes nothing here, its event does.
+ * or the lead is no longer there, `stale` when the screen's price was behind the server's; a
+ * placed bid changes nothing here, its event does.
  */
 export function placeBid(
   deps: BidDeps,
   lead: { posted?: string | null; biddingAmount?: number | null },
   leadId: number | string,
-  gone: () => void,
+  { gone, stale }: { gone: () => void; stale: () => void },
 ): void {
   // The amount shown when tapped, whatever bids arrive during the checks.
   const bid = { leadId, amount: nextBidAmount(lead.biddingAmount) };
@@ -29,6 +30,7 @@ export function placeBid(
       deps.leadsFactory.addBid(bid, (_body, status) => {
         if (status === 403) deps.go('app.makePayment');
         else if (status === 404) gone();
+        else if (status === 409) stale();
       });
     });
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRequestItem, OpenLeadsAnswer } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
 import { leadsCtrl } from './leadsCtrl';
-import { fakeChecks, fakeSocket, leadRecord, pendingCall } from './leadsFakes';
+import { fakeChecks, fakeSocket, leadRecord, pendingCall, pendingFetch } from './leadsFakes';
 
 const request: ContactRequestItem = {
   requestId: 9,
@@ -22,7 +22,7 @@ const request: ContactRequestItem = {
 
 function setup() {
   const socket = fakeSocket();
-  const getLeads = pendingCall<[], [OpenLeadsAnswer]>();
+  const getLeads = pendingFetch<[], OpenLeadsAnswer>();
   const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
   const balance = pendingCall<[], [unknown]>();
   const accept = pendingCall<[{ unitId: unknown; requestId: unknown }], [boolean]>();
@@ -218,6 +218,87 @@ describe('live events', () => {
   });
 });
 
+describe('resync', () => {
+  const bid = (leadId: number, amount: number, version: number) => ({
+    leadId,
+    currentBidAmount: amount,
+    lastBidUser: 3,
+    lastBidAmount: amount - 10,
+    version,
+  });
+  const ids = (t: ReturnType<typeof setup>) =>
+    t.scope.items.map((i) => (i as { leadId: number }).leadId);
+
+  it('fetches again on a reconnect and shows what the server holds: new, closed and raised leads', () => {
+    const t = setup();
+    t.answer([leadRecord({ leadId: 1 }), leadRecord({ leadId: 2, biddingAmount: 20 })]);
+    t.socket.resync();
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(2);
+    // Said while the connection was down: 1 closed, 2 raised, 3 posted.
+    t.answer([
+      leadRecord({ leadId: 2, biddingAmount: 40, totalBids: 4, version: 5 }),
+      leadRecord({ leadId: 3, posted: '2026-03-01T09:00:00Z' }),
+    ]);
+    expect(ids(t)).toEqual([3, 2]);
+    expect(t.scope.items[1]).toMatchObject({ biddingAmount: 40, totalBids: 4 });
+    expect(t.scope.nextBid(t.scope.items[1] as ReturnType<typeof leadRecord>)).toBe(50);
+  });
+
+  it('keeps what events said during the reconnect fetch over its older answer', () => {
+    const t = setup();
+    t.answer([leadRecord({ leadId: 1 }), leadRecord({ leadId: 2 })]);
+    t.socket.resync();
+    t.socket.emit('new_bid', bid(1, 50, 7));
+    t.socket.emit('leads/close', { id: 2, version: 9 });
+    t.socket.emit('new_lead', leadRecord({ leadId: 4, posted: '2026-03-01T07:00:00Z' }));
+    t.answer([
+      leadRecord({ leadId: 1, biddingAmount: 40, totalBids: 5, version: 6 }),
+      leadRecord({ leadId: 2, version: 8 }),
+    ]);
+    expect(ids(t)).toEqual([1, 4]);
+    // The bids missed while down count, and so does the one said during the fetch.
+    expect(t.scope.items[0]).toMatchObject({ biddingAmount: 50, totalBids: 6, version: 7 });
+  });
+
+  it('takes no older snapshot over a newer event, and brings back no closed lead', () => {
+    const t = setup();
+    t.answer([leadRecord({ leadId: 1, version: 3 }), leadRecord({ leadId: 2 })]);
+    t.socket.emit('new_bid', bid(1, 60, 9));
+    t.socket.emit('leads/close', { id: 2, version: 4 });
+    t.socket.resync();
+    // An answer read before those events (a slow replica, a stale cache).
+    t.answer([leadRecord({ leadId: 1, biddingAmount: 30, version: 5 }), leadRecord({ leadId: 2 })]);
+    expect(ids(t)).toEqual([1]);
+    expect(t.scope.items[0]).toMatchObject({ biddingAmount: 60, version: 9 });
+  });
+
+  it('applies only the latest of overlapping fetches, with the events since the first', () => {
+    const t = setup();
+    const first = t.getLeads.last();
+    t.socket.emit('new_lead', leadRecord({ leadId: 5 }));
+    t.socket.resync();
+    first.answer({ leads: [], floatingBalance: 0 });
+    expect([ids(t), t.scope.noLeads]).toEqual([[5], false]);
+    t.answer([leadRecord({ leadId: 6 })]);
+    expect(ids(t).sort()).toEqual([5, 6]);
+  });
+
+  it('says a first load failed, with a retry, and keeps a shown list through later failures', () => {
+    const t = setup();
+    t.socket.emit('new_lead', leadRecord({ leadId: 5 }));
+    t.getLeads.last().refuse();
+    expect([t.scope.loadFailed, t.scope.noLeads, ids(t)]).toEqual([true, false, [5]]);
+
+    t.scope.retry();
+    t.answer([leadRecord({ leadId: 5 }), leadRecord({ leadId: 6 })]);
+    expect([t.scope.loadFailed, ids(t).length]).toEqual([false, 2]);
+
+    t.socket.resync();
+    t.getLeads.last().refuse(0);
+    expect([t.scope.loadFailed, t.scope.noLeads, ids(t).length]).toEqual([false, false, 2]);
+  });
+});
+
 describe('bidding', () => {
   it('bids the amount shown, after the licence check and then the time check', () => {
     const t = setup();
@@ -252,21 +333,23 @@ describe('bidding', () => {
     expect(t.addBid.fn).not.toHaveBeenCalled();
   });
 
-  it('rebuilds the screen without bidding once the window is over', () => {
+  it('fetches again without bidding once the window is over, keeping the list until it answers', () => {
     const t = setup();
-    t.answer([leadRecord()]);
+    t.answer([leadRecord(), leadRecord({ leadId: 58 })]);
     t.checks.checks.time = false;
     t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
     expect(t.addBid.fn).not.toHaveBeenCalled();
     expect(t.getLeads.fn).toHaveBeenCalledTimes(2);
-    expect(t.scope.items).toEqual([]);
+    expect(t.scope.items).toHaveLength(2);
+    t.answer([leadRecord({ leadId: 58 })]);
+    expect(t.scope.items).toEqual([leadRecord({ leadId: 58 })]);
   });
 
   it.each([
     [200, 1, null],
     [403, 1, 'app.makePayment'],
     [404, 2, null],
-    [409, 1, null],
+    [409, 2, null],
     [401, 1, null],
     [500, 1, null],
     [0, 1, null],
@@ -386,6 +469,7 @@ it('leaving drops exactly its subscriptions, the pending view and any late answe
   vi.advanceTimersByTime(200);
   expect(t.tracker.trackView).not.toHaveBeenCalled();
   expect(t.socket.events()).toEqual(['new_lead']);
+  expect(t.socket.resyncCount()).toBe(0);
   t.answer([leadRecord()]);
   expect(t.scope.items).toEqual([]);
   t.scope.reject(request);

@@ -18,7 +18,6 @@ import {
   isNewer,
   subscribeAll,
   type ConfirmPopup,
-  type EventHandler,
   type FrameChecks,
   type Go,
   type LiveEvents,
@@ -47,33 +46,45 @@ type LiveEvent =
   | { kind: 'new_bid'; payload: NewBidEvent }
   | { kind: 'leads/close'; payload: LeadClosedEvent };
 
-/** The Open leads tab: open leads and pending contact requests, newest first, following the auction live. */
+/**
+ * The Open leads tab: open leads and pending contact requests, newest first, following the
+ * auction live. The list is fetched again whenever events may have been missed, and each
+ * answer is merged by version with what the events said meanwhile.
+ */
 export function leadsCtrl(deps: LeadsCtrlDeps) {
   const scope = reactive({
     items: [] as OpenLeadsItem[],
     noLeads: false,
+    /** The list could not be fetched and nothing complete is shown. */
+    loadFailed: false,
     nextBid: (lead: LeadRecord) => nextBidAmount(lead.biddingAmount),
     openLead(lead: LeadRecord) {
       deps.go('app.lead-details', { leadId: lead.leadId });
     },
     bid(lead: LeadRecord) {
-      placeBid(deps, lead, lead.leadId, reopen);
+      placeBid(deps, lead, lead.leadId, { gone: refetch, stale: refetch });
     },
     accept(item: ContactRequestItem) {
-      acceptContact(deps, { unit: { id: item.unitId }, requestId: item.requestId }, reopen);
+      acceptContact(deps, { unit: { id: item.unitId }, requestId: item.requestId }, refetch);
     },
     reject(item: ContactRequestItem) {
       deps.userRequests.declineContactRequest(
         { unitId: item.unitId, requestId: item.requestId },
-        (declined) => declined && reopen(),
+        (declined) => declined && refetch(),
       );
+    },
+    retry() {
+      refetch();
     },
   });
 
   let left = false;
-  let endVisit = () => undefined as void;
+  let loaded = false;
+  // Closed leads never open again, so no answer read before the close brings one back.
+  const closed = new Set<number>();
 
   function addLead(lead: LeadRecord) {
+    if (closed.has(lead.leadId)) return;
     const held = scope.items.find((item) => isLead(item) && item.leadId === lead.leadId);
     if (held) {
       if (isNewer(lead.version, (held as LeadRecord).version)) Object.assign(held, lead);
@@ -100,6 +111,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   }
 
   function removeLead(event: LeadClosedEvent) {
+    closed.add(event.id);
     for (let i = scope.items.length - 1; i >= 0; i -= 1) {
       const item = scope.items[i]!;
       if (isLead(item) && item.leadId === event.id) scope.items.splice(i, 1);
@@ -112,53 +124,74 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     else removeLead(event.payload);
   }
 
-  function open() {
-    scope.items = [];
-    scope.noLeads = false;
-    let current = true;
-    // Events that come while the list is on its way act on what is shown and are kept, so
-    // the ones newer than the answer are applied to it again instead of being lost.
-    let kept: LiveEvent[] | null = [];
-    const receive = (event: LiveEvent) => {
-      apply(event);
-      kept?.push(event);
+  // Events that come while a list is on its way act on what is shown and are kept, so the
+  // ones newer than the answer are applied to it again instead of being lost. A lead of the
+  // answer is taken when newer than it was shown before those events.
+  let pending: { events: LiveEvent[]; shownVersions: Map<number, unknown> } | null = null;
+  let latest = 0;
+  const receive = (event: LiveEvent) => {
+    apply(event);
+    pending?.events.push(event);
+  };
+
+  function merge(answer: OpenLeadsItem[], shownVersions: Map<number, unknown>) {
+    const held = new Map<number, LeadRecord>();
+    for (const item of scope.items) if (isLead(item)) held.set(item.leadId, item);
+    scope.items = newestFirst(answer)
+      .filter((item) => !(isLead(item) && closed.has(item.leadId)))
+      .map((item) => {
+        if (!isLead(item) || !shownVersions.has(item.leadId)) return item;
+        const mine = held.get(item.leadId);
+        return mine && !isNewer(item.version, shownVersions.get(item.leadId)) ? mine : item;
+      });
+  }
+
+  function refetch() {
+    if (left) return;
+    latest += 1;
+    const asked = latest;
+    pending ??= {
+      events: [],
+      shownVersions: new Map(scope.items.filter(isLead).map((lead) => [lead.leadId, lead.version])),
     };
-    const handlers: Record<string, EventHandler> = {
+    // Only the latest answer counts: an earlier one was read before events it would undo.
+    deps.leadsFactory.getLeads(
+      (answer: OpenLeadsAnswer) => {
+        if (left || asked !== latest || !pending) return;
+        const { events, shownVersions } = pending;
+        pending = null;
+        const leads = answer?.leads;
+        if (!Array.isArray(leads)) return;
+        merge(leads, shownVersions);
+        scope.noLeads = scope.items.length === 0;
+        events.forEach(apply);
+        loaded = true;
+        scope.loadFailed = false;
+      },
+      () => {
+        if (left || asked !== latest) return;
+        pending = null;
+        scope.loadFailed = !loaded;
+      },
+    );
+  }
+
+  const unsubscribe = subscribeAll(
+    deps.socket,
+    {
       new_lead: (payload: LeadRecord) => receive({ kind: 'new_lead', payload }),
       new_bid: (payload: NewBidEvent) => receive({ kind: 'new_bid', payload }),
       'leads/close': (payload: LeadClosedEvent) => receive({ kind: 'leads/close', payload }),
-    };
-    const unsubscribe = subscribeAll(deps.socket, handlers);
-    const trackTimer = setTimeout(() => deps.tracker.trackView(' All Leads screen'), 100);
-    endVisit = () => {
-      current = false;
-      unsubscribe();
-      clearTimeout(trackTimer);
-    };
-
-    deps.leadsFactory.getLeads((answer: OpenLeadsAnswer) => {
-      if (!current) return;
-      const events = kept ?? [];
-      kept = null;
-      const leads = answer?.leads;
-      if (!Array.isArray(leads)) return;
-      scope.items = newestFirst(leads);
-      scope.noLeads = leads.length === 0;
-      events.forEach(apply);
-    });
-  }
-
-  function reopen() {
-    if (left) return;
-    endVisit();
-    open();
-  }
-
+    },
+    refetch,
+  );
+  const trackTimer = setTimeout(() => deps.tracker.trackView(' All Leads screen'), 100);
   deps.onLeave(() => {
     left = true;
-    endVisit();
+    unsubscribe();
+    clearTimeout(trackTimer);
   });
-  open();
+  refetch();
   return scope;
 }
 

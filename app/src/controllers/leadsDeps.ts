@@ -14,6 +14,8 @@ export type EventHandler = (payload: never) => void;
 export interface LiveEvents {
   on(event: string, handler: EventHandler): void;
   off(event: string, handler: EventHandler): void;
+  /** Runs the handler whenever events may have been missed; gives back the call that stops it. */
+  onResync(handler: () => void): () => void;
 }
 
 export interface Tracker {
@@ -30,11 +32,20 @@ export interface PublishedUser {
 /** Registers what runs when the screen is left. */
 export type OnLeave = (cleanup: () => void) => void;
 
-/** Subscribes every handler and gives back the one call that drops exactly those. */
-export function subscribeAll(socket: LiveEvents, handlers: Record<string, EventHandler>) {
+/**
+ * Subscribes every handler, and `resync` to every moment events may have been missed, and
+ * gives back the one call that drops exactly those.
+ */
+export function subscribeAll(
+  socket: LiveEvents,
+  handlers: Record<string, EventHandler>,
+  resync: () => void,
+) {
   for (const [event, handler] of Object.entries(handlers)) socket.on(event, handler);
+  const stopResync = socket.onResync(resync);
   return () => {
     for (const [event, handler] of Object.entries(handlers)) socket.off(event, handler);
+    stopResync();
   };
 }
 

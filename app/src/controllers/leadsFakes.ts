@@ -5,7 +5,14 @@ import type { EventHandler, LiveEvents } from './leadsDeps';
 
 export function fakeSocket() {
   const handlers = new Map<string, Set<EventHandler>>();
-  const socket: LiveEvents & { emit(event: string, payload: unknown): void; events(): string[] } = {
+  const resyncs = new Set<() => void>();
+  const socket: LiveEvents & {
+    emit(event: string, payload: unknown): void;
+    events(): string[];
+    /** The connection came back: every resync handler runs. */
+    resync(): void;
+    resyncCount(): number;
+  } = {
     on(event, handler) {
       if (!handlers.has(event)) handlers.set(event, new Set());
       handlers.get(event)!.add(handler);
@@ -17,6 +24,12 @@ export function fakeSocket() {
       for (const handler of handlers.get(event) ?? []) (handler as (p: unknown) => void)(payload);
     },
     events: () => [...handlers].filter(([, set]) => set.size > 0).map(([event]) => event),
+    onResync(handler) {
+      resyncs.add(handler);
+      return () => resyncs.delete(handler);
+    },
+    resync: () => [...resyncs].forEach((handler) => handler()),
+    resyncCount: () => resyncs.size,
   };
   return socket;
 }
@@ -27,6 +40,34 @@ export function pendingCall<Args extends unknown[], Answer extends unknown[]>() 
   const fn = vi.fn((...all: [...Args, (...answer: Answer) => void]) => {
     const done = all.pop() as (...answer: Answer) => void;
     calls.push({ args: all as unknown as Args, answer: done });
+  });
+  return {
+    fn,
+    calls,
+    last: () => {
+      const call = calls.at(-1);
+      if (!call) throw new Error('not called');
+      return call;
+    },
+  };
+}
+
+/** A fetch whose answer, or refusal after the interceptor's warning, the test gives. */
+export function pendingFetch<Args extends unknown[], Answer>() {
+  const calls: {
+    args: Args;
+    answer: (answer: Answer) => void;
+    refuse: (status?: number) => void;
+  }[] = [];
+  const fn = vi.fn((...all: unknown[]) => {
+    const at = all.findIndex((arg) => typeof arg === 'function');
+    const done = all[at] as (answer: Answer) => void;
+    const refused = all[at + 1] as ((status: number) => void) | undefined;
+    calls.push({
+      args: all.slice(0, at) as Args,
+      answer: done,
+      refuse: (status = 500) => refused?.(status),
+    });
   });
   return {
     fn,

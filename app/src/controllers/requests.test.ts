@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RequestRecord, UnitRecord } from '@kivora/contract';
 import { fakePopup } from '../testing/fakePopup';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
-import { pendingCall } from './leadsFakes';
+import { fakeSocket, pendingCall, pendingFetch } from './leadsFakes';
 import { requestCard, userRequestsCtrl } from './requests';
 
 const unit = {
@@ -30,8 +30,10 @@ const request = (overrides: Partial<RequestRecord>): RequestRecord => ({
 });
 
 function setup() {
-  const viewUnit = pendingCall<[string], [UnitRecord | false]>();
-  const list = pendingCall<[number], [RequestRecord[] | false]>();
+  const viewUnit = pendingFetch<[string], UnitRecord | false>();
+  const list = pendingFetch<[number], RequestRecord[] | false>();
+  const socket = fakeSocket();
+  const leaving: (() => void)[] = [];
   const accept = pendingCall<[unknown], [boolean]>();
   const decline = pendingCall<[unknown], [boolean]>();
   const balance = pendingCall<[], [unknown]>();
@@ -48,12 +50,15 @@ function setup() {
     user: { getWalletBalance: balance.fn },
     popup,
     go,
+    socket,
+    onLeave: (cleanup) => leaving.push(cleanup),
   });
+  const leave = () => leaving.forEach((cleanup) => cleanup());
   const shown = (requests: RequestRecord[] | false, held: UnitRecord = unit) => {
     viewUnit.last().answer(held);
     list.last().answer(requests);
   };
-  return { scope, viewUnit, list, accept, decline, balance, popup, go, shown };
+  return { scope, viewUnit, list, accept, decline, balance, popup, go, shown, socket, leave };
 }
 
 describe('request cards', () => {
@@ -184,5 +189,45 @@ describe('userRequestsCtrl', () => {
       unit,
       referenceId: 9,
     });
+  });
+
+  it('fetches again when the connection is back, keeping the list through a failure', () => {
+    const t = setup();
+    t.shown([request({ id: 1 })]);
+    t.socket.resync();
+    t.shown([request({ id: 1 }), request({ id: 2, posted: '2016-03-06T04:00:00Z' })]);
+    expect(t.scope.cards.map((c) => c.request.id)).toEqual([2, 1]);
+
+    t.socket.resync();
+    t.viewUnit.last().refuse(0);
+    expect([t.scope.cards.length, t.scope.loadFailed, t.scope.showEmpty]).toEqual([
+      2,
+      false,
+      false,
+    ]);
+
+    t.leave();
+    t.socket.resync();
+    expect(t.viewUnit.fn).toHaveBeenCalledTimes(3);
+  });
+
+  it('says a first load failed, without the empty text, and fetches again on retry', () => {
+    const t = setup();
+    t.viewUnit.last().answer(unit);
+    t.list.last().refuse(500);
+    expect([t.scope.loadFailed, t.scope.showEmpty]).toEqual([true, false]);
+    t.scope.retry();
+    t.shown([]);
+    expect([t.scope.loadFailed, t.scope.showEmpty]).toEqual([false, true]);
+  });
+
+  it('takes only the latest of overlapping fetches', () => {
+    const t = setup();
+    const first = t.viewUnit.last();
+    t.socket.resync();
+    t.shown([request({ id: 2 })]);
+    first.answer(unit);
+    expect(t.list.fn).toHaveBeenCalledTimes(1);
+    expect(t.scope.cards.map((c) => c.request.id)).toEqual([2]);
   });
 });

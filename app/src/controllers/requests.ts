@@ -7,10 +7,14 @@ import { newestFirst } from '../filters/newestFirst';
 import { text } from '../filters/text';
 import type { Go } from '../navigation/navigation';
 import { acceptContact, type ContactAcceptDeps } from './contactAccept';
+import type { LiveEvents, OnLeave } from './leadsDeps';
 import { streetAddress } from './unitHeader';
 
 export interface UserRequestsCtrlDeps {
   unitId: string;
+  /** Tells when answers may have been missed (a connection back); the list is fetched again. */
+  socket: Pick<LiveEvents, 'onResync'>;
+  onLeave: OnLeave;
   units: Pick<Units, 'viewUnit'>;
   userRequests: UserRequests;
   user: ContactAcceptDeps['user'];
@@ -59,10 +63,13 @@ export function userRequestsCtrl(deps: UserRequestsCtrlDeps) {
   const unit = ref<UnitRecord | null>(null);
   const requests = ref<RequestRecord[]>([]);
   const listed = ref(false);
+  const loadFailed = ref(false);
 
   const scope = reactive({
     unit,
     listed,
+    /** The list could not be fetched and none is shown. */
+    loadFailed,
     cards: computed(() =>
       newestFirst(requests.value)
         .map(requestCard)
@@ -91,20 +98,42 @@ export function userRequestsCtrl(deps: UserRequestsCtrlDeps) {
       if (!held) return;
       acceptContact(deps, { unit: held, requestId: request.id, title: 'Contact Request' }, enter);
     },
+    retry() {
+      enter();
+    },
   });
 
+  // Only the latest of overlapping fetches counts; a failed one keeps what is shown, and
+  // with nothing shown, says so.
+  let latest = 0;
   /** Every entry, the reload after an answer included, fetches afresh. */
   function enter() {
-    deps.units.viewUnit(deps.unitId, (record) => {
-      if (record === false) return;
-      unit.value = record;
-      deps.userRequests.getUserRequests(record.id, (answer) => {
-        requests.value = Array.isArray(answer) ? answer : [];
-        listed.value = true;
-      });
-    });
+    latest += 1;
+    const asked = latest;
+    const failed = () => {
+      if (asked === latest) loadFailed.value = !listed.value;
+    };
+    deps.units.viewUnit(
+      deps.unitId,
+      (record) => {
+        if (record === false || asked !== latest) return;
+        unit.value = record;
+        deps.userRequests.getUserRequests(
+          record.id,
+          (answer) => {
+            if (asked !== latest) return;
+            requests.value = Array.isArray(answer) ? answer : [];
+            listed.value = true;
+            loadFailed.value = false;
+          },
+          failed,
+        );
+      },
+      failed,
+    );
   }
 
+  deps.onLeave(deps.socket.onResync(enter));
   enter();
   return scope;
 }

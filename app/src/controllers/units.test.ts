@@ -11,7 +11,7 @@ import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakeDoughnutChart } from '../platform/doughnutChartFake';
 import { fakeMap } from '../platform/mapFake';
 import { fakePopup } from '../testing/fakePopup';
-import { pendingCall } from './leadsFakes';
+import { pendingCall, pendingFetch } from './leadsFakes';
 import type { ProfileUnit } from './unitHeader';
 import {
   ALREADY_CLAIMED,
@@ -96,7 +96,7 @@ describe('unitsCtrl', () => {
     ({ id: 1, is_agent: 1, status: 'available', ...overrides }) as UnitSummary;
 
   function setup() {
-    const viewUnits = pendingCall<[], [UnitSummary[]]>();
+    const viewUnits = pendingFetch<[], UnitSummary[]>();
     const counts = pendingCall<[], [unknown]>();
     const balance = pendingCall<[], [unknown]>();
     const go = vi.fn();
@@ -111,13 +111,15 @@ describe('unitsCtrl', () => {
     return { scope, viewUnits, counts, balance, go, tracker };
   }
 
-  it('starts the three requests and shows the on-market empty box while they run', () => {
+  it('starts the three requests and shows no empty box until the server answered empty', () => {
     const t = setup();
     expect([t.viewUnits.calls, t.counts.calls, t.balance.calls].map((c) => c.length)).toEqual([
       1, 1, 1,
     ]);
     expect(t.tracker.views).toEqual(['Portfolio Screen']);
-    expect(t.scope).toMatchObject({ choice: '1', isEmpty: true, showingOnMarket: true });
+    expect(t.scope).toMatchObject({ choice: '1', isEmpty: false, showingOnMarket: true });
+    t.viewUnits.last().answer([]);
+    expect(t.scope).toMatchObject({ isEmpty: true, loadFailed: false });
     expect(t.scope.agent).toEqual({
       picture: null,
       name: 'Tan Ah Kow',
@@ -125,6 +127,16 @@ describe('unitsCtrl', () => {
     });
     t.scope.choice = '0';
     expect(t.scope).toMatchObject({ isEmpty: true, showingOnMarket: false });
+  });
+
+  it('says the units could not be loaded instead of the empty box, and fetches again on retry', () => {
+    const t = setup();
+    t.viewUnits.last().refuse(0);
+    expect(t.scope).toMatchObject({ isEmpty: false, loadFailed: true });
+    t.scope.retry();
+    t.viewUnits.last().answer([summary({ id: 1 })]);
+    expect(t.scope).toMatchObject({ isEmpty: false, loadFailed: false });
+    expect(t.scope.shown.map((u) => u.id)).toEqual([1]);
   });
 
   it("splits the agent's units by status in the server's order and drops the others", () => {

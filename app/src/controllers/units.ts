@@ -65,6 +65,8 @@ export function unitsCtrl(deps: UnitsCtrlDeps) {
   const choice = ref<MarketChoice>('1');
   const showingOnMarket = computed(() => choice.value !== '0');
   const shown = computed(() => (showingOnMarket.value ? onMarket.value : offMarket.value));
+  const listed = ref(false);
+  const loadFailed = ref(false);
 
   const scope = reactive({
     agent: {
@@ -78,7 +80,10 @@ export function unitsCtrl(deps: UnitsCtrlDeps) {
     onMarket,
     offMarket,
     shown,
-    isEmpty: computed(() => shown.value.length === 0),
+    /** Only once the server has answered: after a failure an empty list would mislead. */
+    isEmpty: computed(() => listed.value && shown.value.length === 0),
+    /** The units could not be fetched and none are shown. */
+    loadFailed,
     /** Which list the cards and the empty box describe. */
     showingOnMarket,
     counters(unit: UnitSummary) {
@@ -105,10 +110,22 @@ export function unitsCtrl(deps: UnitsCtrlDeps) {
     openProfile() {
       deps.go('app.profile');
     },
+    retry() {
+      listUnits();
+    },
   });
 
-  deps.tracker.trackView('Portfolio Screen');
-  deps.units.viewUnits((units) => {
+  const listUnits = () =>
+    deps.units.viewUnits(
+      (units) => {
+        listed.value = true;
+        loadFailed.value = false;
+        showUnits(units);
+      },
+      () => (loadFailed.value = !listed.value),
+    );
+
+  function showUnits(units: UnitSummary[]) {
     if (!Array.isArray(units) || units.length === 0) return;
     const on: UnitSummary[] = [];
     const off: UnitSummary[] = [];
@@ -119,7 +136,10 @@ export function unitsCtrl(deps: UnitsCtrlDeps) {
     onMarket.value = on;
     offMarket.value = off;
     choice.value = '1';
-  });
+  }
+
+  deps.tracker.trackView('Portfolio Screen');
+  listUnits();
   deps.user.getWalletBalance((balance) => {
     if (typeof balance === 'number' || typeof balance === 'string') scope.balance = String(balance);
   });

@@ -104,6 +104,8 @@ export function userRequestsDeps(deps: ScreenDeps): UserRequestsCtrlDeps {
     user: deps.user,
     popup: deps.popup,
     go: deps.go,
+    socket: deps.socket,
+    onLeave: deps.onLeave,
   };
 }
 

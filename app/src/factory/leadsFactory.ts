@@ -4,7 +4,7 @@ import type {
   OpenLeadsAnswer,
   ProspectRecord,
 } from '@kivora/contract';
-import type { Api } from '../services/http';
+import type { Api, Refused } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface BidCall {
@@ -13,8 +13,13 @@ export interface BidCall {
 }
 
 export interface LeadsFactory {
-  getLeads(done: (answer: OpenLeadsAnswer) => void): void;
-  getLead(leadId: number | string, done: (lead: LeadDetailsRecord | false) => void): void;
+  /** `refused` hears a failure the interceptor has already warned about. */
+  getLeads(done: (answer: OpenLeadsAnswer) => void, refused?: Refused): void;
+  getLead(
+    leadId: number | string,
+    done: (lead: LeadDetailsRecord | false) => void,
+    refused?: Refused,
+  ): void;
   /** Hears every reply, errors included, with its status. */
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void): void;
@@ -23,12 +28,16 @@ export interface LeadsFactory {
 
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
   return {
-    getLeads(done) {
-      call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer));
+    getLeads(done, refused) {
+      call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer), refused);
     },
-    getLead(leadId, done) {
-      call('GET', `leads/${pathSegment(leadId)}`, undefined, (data, status) =>
-        done(status === 200 ? (data as LeadDetailsRecord) : false),
+    getLead(leadId, done, refused) {
+      call(
+        'GET',
+        `leads/${pathSegment(leadId)}`,
+        undefined,
+        (data, status) => done(status === 200 ? (data as LeadDetailsRecord) : false),
+        refused,
       );
     },
     addBid(bid, done) {

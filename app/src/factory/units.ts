@@ -11,7 +11,7 @@ import type {
   UnitSummary,
   UnitUser,
 } from '@kivora/contract';
-import { type Api, succeeded } from '../services/http';
+import { type Api, type Refused, succeeded } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface NearbyQuery {
@@ -28,13 +28,21 @@ export type BodyReply<T> = (body: T, status: number) => void;
 /** The one client of the portfolio's REST paths; every reply rule lives here. */
 export function createUnits({ call }: Pick<Api, 'call'>) {
   return {
-    viewUnits(done: (units: UnitSummary[]) => void): void {
-      call<UnitSummary[]>('GET', 'users/units/', undefined, (body) => done(body));
+    viewUnits(done: (units: UnitSummary[]) => void, refused?: Refused): void {
+      call<UnitSummary[]>('GET', 'users/units/', undefined, (body) => done(body), refused);
     },
 
-    viewUnit(unitId: number | string, done: (unit: UnitRecord | false) => void): void {
-      call<UnitRecord>('GET', `units/${pathSegment(unitId)}`, undefined, (body, status) =>
-        done(succeeded(status) ? body : false),
+    viewUnit(
+      unitId: number | string,
+      done: (unit: UnitRecord | false) => void,
+      refused?: Refused,
+    ): void {
+      call<UnitRecord>(
+        'GET',
+        `units/${pathSegment(unitId)}`,
+        undefined,
+        (body, status) => done(succeeded(status) ? body : false),
+        refused,
       );
     },
 

@@ -1,5 +1,5 @@
 import type { RequestRecord } from '@kivora/contract';
-import { type Api, succeeded } from '../services/http';
+import { type Api, type Refused, succeeded } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface RequestParams {
@@ -8,7 +8,11 @@ export interface RequestParams {
 }
 
 export interface UserRequests {
-  getUserRequests(unitId: number | string, done: (requests: RequestRecord[] | false) => void): void;
+  getUserRequests(
+    unitId: number | string,
+    done: (requests: RequestRecord[] | false) => void,
+    refused?: Refused,
+  ): void;
   acceptContactRequest(params: RequestParams, done: (accepted: boolean) => void): void;
   declineContactRequest(params: RequestParams, done: (declined: boolean) => void): void;
 }
@@ -18,9 +22,13 @@ const requestPath = ({ unitId, requestId }: RequestParams, action: 'accept' | 'd
 
 export function createUserRequests({ call }: Pick<Api, 'call'>): UserRequests {
   return {
-    getUserRequests(unitId, done) {
-      call('GET', `units/${pathSegment(unitId)}/requests`, undefined, (data, status) =>
-        done(succeeded(status) ? (data as RequestRecord[]) : false),
+    getUserRequests(unitId, done, refused) {
+      call(
+        'GET',
+        `units/${pathSegment(unitId)}/requests`,
+        undefined,
+        (data, status) => done(succeeded(status) ? (data as RequestRecord[]) : false),
+        refused,
       );
     },
     acceptContactRequest(params, done) {

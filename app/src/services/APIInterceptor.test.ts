@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryBackend, openStore } from '../platform/store';
 import { fakeNetwork, settle, type Answer } from '../testing/fakeNetwork';
 import { fakePopup } from '../testing/fakePopup';
@@ -112,5 +112,59 @@ describe('APIInterceptor', () => {
     ctx.api.outside(`https://elsewhere.test/?next=${baseURL}users`, {}, () => undefined);
     await settle();
     expect(ctx.network.sent[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('shows one warning for calls that fail alike until it is dismissed, and tells each caller', async () => {
+    const ctx = await setup(null);
+    const refused: string[] = [];
+    for (const path of ['units', 'users', 'units/summary']) {
+      ctx.api.call(
+        'GET',
+        path,
+        undefined,
+        () => undefined,
+        () => refused.push(path),
+      );
+    }
+    await settle();
+    expect(ctx.popup.shown.map((p) => p.params.template)).toEqual([warning[0]]);
+    expect(refused).toEqual(['units', 'users', 'units/summary']);
+
+    ctx.popup.last()?.answer();
+    send('api', ctx);
+    await settle();
+    expect(ctx.popup.shown).toHaveLength(2);
+  });
+
+  it('ends a call that never answers as no reply, hiding the overlay', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = await openStore(memoryBackend({}));
+      const popup = fakePopup();
+      const overlay = {
+        visible: false,
+        show() {
+          this.visible = true;
+        },
+        hide() {
+          this.visible = false;
+        },
+      };
+      const client = createHttpClient(() => new Promise<Response>(() => undefined), 15_000);
+      installAPIInterceptor(
+        client,
+        createAPIInterceptor({ baseURL, store, popup, overlay, goHome: () => undefined }),
+      );
+      const heard: number[] = [];
+      createApi(client, baseURL).call('PUT', 'bids/7/30', undefined, (_d, status) =>
+        heard.push(status),
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(overlay.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect({ heard, visible: overlay.visible }).toEqual({ heard: [0], visible: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

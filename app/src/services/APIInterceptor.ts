@@ -39,6 +39,14 @@ export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }:
   const passesEveryReply = (url: string) =>
     url.includes(`${baseURL}auth/`) || url.includes(`${baseURL}bids/`);
 
+  // One popup per text: calls failing together (offline, say) show their warning once.
+  const showing = new Set<string>();
+  const warn = (text: string) => {
+    if (showing.has(text)) return;
+    showing.add(text);
+    popup.getAlertPopup({ title: 'Warning', template: text }, () => showing.delete(text));
+  };
+
   return {
     request(request: HttpRequest): HttpRequest {
       overlay.show('Loading....');
@@ -62,7 +70,7 @@ export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }:
         return Promise.resolve(passed);
       }
       if (status === 401) goHome();
-      popup.getAlertPopup({ title: 'Warning', template: warningTexts[status] ?? otherWarning });
+      warn(warningTexts[status] ?? otherWarning);
       return Promise.reject(new RefusedReply(status));
     },
   };

@@ -60,8 +60,11 @@ const withQuery = (url: string, query: Record<string, string> | undefined) => {
   return search === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${search}`;
 };
 
-/** The one HTTP client, over the platform's fetch. */
-export function createHttpClient(send: Send = (url, init) => fetch(url, init)): HttpClient {
+/** The one HTTP client, over the platform's fetch; a request without an answer in time ends as no reply. */
+export function createHttpClient(
+  send: Send = (url, init) => fetch(url, init),
+  timeoutMs = 20_000,
+): HttpClient {
   let interceptor: HttpInterceptor | null = null;
   const fail = (failure: HttpFailure) =>
     interceptor ? interceptor.responseError(failure) : Promise.reject(failure);
@@ -81,15 +84,30 @@ export function createHttpClient(send: Send = (url, init) => fetch(url, init)): 
       // Only a body is marked JSON; bodiless requests stay simple, so outside GETs need no preflight.
       if (body !== undefined) request.headers.set('content-type', 'application/json');
       let reply: HttpReply;
+      // The body is read under the same clock: a reply that stalls halfway is no reply either.
+      const abort = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          abort.abort();
+          reject(new Error('no reply in time'));
+        }, timeoutMs);
+      });
       try {
-        const response = await send(request.url, {
-          method,
-          headers: request.headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        reply = { data: readBody(await response.text()), status: response.status, request };
+        const answered = (async () => {
+          const response = await send(request.url, {
+            method,
+            headers: request.headers,
+            body: body === undefined ? undefined : JSON.stringify(body),
+            signal: abort.signal,
+          });
+          return { data: readBody(await response.text()), status: response.status, request };
+        })();
+        reply = await Promise.race([answered, expired]);
       } catch {
         return fail(new HttpFailure(request));
+      } finally {
+        clearTimeout(timer);
       }
       if (reply.status < 200 || reply.status >= 300) return fail(new HttpFailure(request, reply));
       return interceptor ? interceptor.response(reply) : reply;
@@ -103,27 +121,45 @@ export const succeeded = (status: number) => status === 200 || status === 201;
 /** Called only for replies the interceptor passes on. */
 export type Reply<T = unknown> = (data: T, status: number) => void;
 
+/** Called instead when the interceptor kept the reply and showed its warning. */
+export type Refused = (status: number) => void;
+
 export interface Api {
   readonly baseURL: string;
   /** A REST request; `path` is appended to the base URL as it stands (`auth/login`). */
-  call<T = unknown>(method: Method, path: string, body: unknown, done: Reply<T>): void;
+  call<T = unknown>(
+    method: Method,
+    path: string,
+    body: unknown,
+    done: Reply<T>,
+    refused?: Refused,
+  ): void;
   /** A GET to an address outside the REST service; it never carries the session token. */
   outside<T = unknown>(url: string, query: Record<string, string>, done: Reply<T>): void;
 }
 
 export function createApi(client: HttpClient, baseURL: string): Api {
-  const send = <T>(request: Promise<{ data: unknown; status: number }>, done: Reply<T>) => {
+  const send = <T>(
+    request: Promise<{ data: unknown; status: number }>,
+    done: Reply<T>,
+    refused?: Refused,
+  ) => {
     request.then(
       (reply) => done(reply.data as T, reply.status),
       (error: unknown) => {
         if (!(error instanceof RefusedReply)) throw error;
+        refused?.(error.status);
       },
     );
   };
   return {
     baseURL,
-    call(method, path, body, done) {
-      send(client.request({ method, url: `${baseURL}${path}`, body: body ?? undefined }), done);
+    call(method, path, body, done, refused) {
+      send(
+        client.request({ method, url: `${baseURL}${path}`, body: body ?? undefined }),
+        done,
+        refused,
+      );
     },
     outside(url, query, done) {
       send(client.request({ method: 'GET', url, query }), done);

@@ -1,27 +1,73 @@
+import { reactive } from 'vue';
 import type { Socket } from 'socket.io-client';
 import type { ServerToClientEvents } from '@kivora/contract';
 
 export type LiveEventName = keyof ServerToClientEvents & string;
 
+/** How long the connection may be down before the screens say so. */
+export const DOWN_NOTICE_MS = 3_000;
+
 /** The one real-time connection: opened by the first subscriber, then kept for the whole run. */
 export interface LiveEvents {
   on<E extends LiveEventName>(event: E, handler: ServerToClientEvents[E]): void;
   off<E extends LiveEventName>(event: E, handler: ServerToClientEvents[E]): void;
+  /**
+   * Runs `handler` whenever events may have been missed: each time the connection comes up
+   * (the first time included) and when the device is back online. Opens nothing; gives back
+   * the call that stops it.
+   */
+  onResync(handler: () => void): () => void;
+  /** `reconnecting` turns true once the connection has been down for `DOWN_NOTICE_MS`. */
+  readonly status: { readonly reconnecting: boolean };
 }
 
 type Connect = (url: string) => Promise<Socket<ServerToClientEvents>>;
+type WhenOnline = (handler: () => void) => void;
 
 // The client library loads with the first subscriber, so screens show before it arrives.
 const connectTo: Connect = (url) =>
   import('socket.io-client').then(({ io }) =>
     // No token and no identity: the events are the same for everyone.
-    io(url, { transports: ['websocket'], reconnection: true, reconnectionDelayMax: 10_000 }),
+    io(url, { transports: ['websocket'], reconnection: true, reconnectionDelayMax: 5_000 }),
   );
 
-export function createSocket(url: string, connect: Connect = connectTo): LiveEvents {
+const browserOnline: WhenOnline = (handler) => window.addEventListener('online', handler);
+
+export function createSocket(
+  url: string,
+  connect: Connect = connectTo,
+  whenOnline: WhenOnline = browserOnline,
+): LiveEvents {
+  const status = reactive({ reconnecting: false });
+  const resyncs = new Set<() => void>();
+  const resync = () => [...resyncs].forEach((handler) => handler());
+  whenOnline(resync);
+  let downTimer: ReturnType<typeof setTimeout> | undefined;
+  const down = () => {
+    clearTimeout(downTimer);
+    downTimer = setTimeout(() => (status.reconnecting = true), DOWN_NOTICE_MS);
+  };
+  const up = () => {
+    clearTimeout(downTimer);
+    status.reconnecting = false;
+    resync();
+  };
+
   let socket: Promise<Socket<ServerToClientEvents>> | null = null;
-  const open = () => (socket ??= connect(url));
+  const open = () => {
+    if (socket) return socket;
+    // Not up yet counts as down: a first connection that cannot be made is said as well.
+    down();
+    socket = connect(url).then((live) => {
+      live.on('connect', up);
+      live.on('disconnect', down);
+      return live;
+    });
+    return socket;
+  };
+
   return {
+    status,
     // Calls settle in the order made, so an `off` right after its `on` still removes it.
     on(event, handler) {
       // socket.io's typed listener map does not narrow through a generic key.
@@ -29,6 +75,10 @@ export function createSocket(url: string, connect: Connect = connectTo): LiveEve
     },
     off(event, handler) {
       void socket?.then((live) => live.off(event as never, handler as never));
+    },
+    onResync(handler) {
+      resyncs.add(handler);
+      return () => resyncs.delete(handler);
     },
   };
 }

@@ -21,7 +21,11 @@ export interface Codes {
    */
   issue(userId: number, purpose: CodePurpose, mobile: string, client: string): Promise<string>;
   /** The code's row when `otp` matches the user's latest live code, which is then spent. */
-  redeem(userId: number, purpose: CodePurpose, otp: string): Promise<OneTimeCodeRow | null>;
+  redeem(
+    userId: number,
+    purpose: CodePurpose,
+    otp: string | number,
+  ): Promise<OneTimeCodeRow | null>;
 }
 
 /** What is stored of a code: keyed with the server's secret, so a copy of the table reveals none. */
@@ -107,7 +111,7 @@ export function createCodes(db: Kysely<Database>, secret: string, exempt: string
 
       const expected = Buffer.from(row.code_hash, 'hex');
       // A code typed into a number field arrives without its leading zeros.
-      const typed = otp.trim();
+      const typed = String(otp).trim();
       const given = digest(
         purpose,
         row.mobile,

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { NewLeadBody } from '@kivora/contract';
+import type { DoNotCallResult, NewLeadBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Lead } from '../db/tables/leads.table';
 import { ApiError } from '../http/apiError';
@@ -20,15 +20,21 @@ function cents(name: string, dollars: number): number {
   return value;
 }
 
-/** Opens a lead for bidding; its first bid is its starting amount plus one step. */
+/**
+ * Opens a lead for bidding with its consent record and the Do Not Call answer for its
+ * mobile; its first bid is its starting amount plus one step.
+ */
 export async function createLead(
   db: Kysely<Database>,
   body: NewLeadBody,
+  doNotCall: DoNotCallResult,
   now: Date = new Date(),
 ): Promise<Lead> {
   if (!body.is_rent && !body.is_sale) throw refuse('a lead is for rent, sale or both');
   const posted = body.posted === undefined ? now : new Date(body.posted);
   if (Number.isNaN(posted.getTime())) throw refuse('posted must be an ISO-8601 instant');
+  const consented = new Date(body.consent.given_at);
+  if (!(consented <= posted)) throw refuse('consent must be given before the lead is posted');
   let { name, unit_type: unitType } = body;
   const unitId = body.unitId ?? null;
   if (unitId !== null) {
@@ -43,27 +49,43 @@ export async function createLead(
   }
   const starting = cents('starting_amount', body.starting_amount ?? 0);
   const postedText = posted.toISOString();
-  return db
-    .insertInto('leads')
-    .values({
-      unit_id: unitId,
-      name: name ?? null,
-      unit_type: unitType,
-      is_rent: body.is_rent ? 1 : 0,
-      is_sale: body.is_sale ? 1 : 0,
-      is_owner: boolOrNull(body.isOwner),
-      is_agent: boolOrNull(body.isAgent),
-      proposed_cents: cents('proposed_amount', body.proposed_amount),
-      starting_cents: starting,
-      current_cents: starting,
-      posted: postedText,
-      closes_at: closesAt(postedText),
-      contact_first_name: body.contact.first_name,
-      contact_last_name: body.contact.last_name,
-      contact_email: body.contact.email,
-      contact_mobile: body.contact.mobile,
-      created_at: now.toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    const lead = await trx
+      .insertInto('leads')
+      .values({
+        unit_id: unitId,
+        name: name ?? null,
+        unit_type: unitType,
+        is_rent: body.is_rent ? 1 : 0,
+        is_sale: body.is_sale ? 1 : 0,
+        is_owner: boolOrNull(body.isOwner),
+        is_agent: boolOrNull(body.isAgent),
+        proposed_cents: cents('proposed_amount', body.proposed_amount),
+        starting_cents: starting,
+        current_cents: starting,
+        posted: postedText,
+        closes_at: closesAt(postedText),
+        contact_first_name: body.contact.first_name,
+        contact_last_name: body.contact.last_name,
+        contact_email: body.contact.email,
+        contact_mobile: body.contact.mobile,
+        created_at: now.toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('lead_consents')
+      .values({
+        lead_id: lead.id,
+        source: body.consent.source,
+        given_at: consented.toISOString(),
+        text: body.consent.text,
+        text_version: body.consent.text_version,
+        channel: body.consent.channel,
+        do_not_call: doNotCall,
+        checked_at: now.toISOString(),
+      })
+      .execute();
+    return lead;
+  });
 }

@@ -94,6 +94,7 @@ export async function prospectsOf(
     .selectFrom('prospects as p')
     .leftJoin('leads as l', 'l.id', 'p.lead_id')
     .leftJoin('units as u', 'u.id', 'p.unit_id')
+    .leftJoin('lead_consents as c', 'c.lead_id', 'p.lead_id')
     .select([
       'p.unit_id',
       'p.lead_id',
@@ -121,6 +122,12 @@ export async function prospectsOf(
       'u.bedrooms',
       'u.bathrooms',
       'u.area_sqft',
+      'l.contact_erased_at',
+      'c.given_at as consent_given_at',
+      'c.channel as consent_channel',
+      'c.source as consent_source',
+      'c.text_version as consent_version',
+      'c.do_not_call',
     ])
     .where('p.user_id', '=', userId)
     .execute();
@@ -157,6 +164,21 @@ export async function prospectsOf(
         email: row.email,
         mobile: row.mobile,
         posted: row.posted,
+        ...(fromLead
+          ? {
+              consent:
+                row.consent_given_at === null
+                  ? null
+                  : {
+                      given_at: row.consent_given_at,
+                      channel: row.consent_channel!,
+                      source: row.consent_source!,
+                      text_version: row.consent_version!,
+                      doNotCall: row.do_not_call!,
+                    },
+              contactErased: row.contact_erased_at !== null,
+            }
+          : {}),
       };
     })
     .sort(newestFirst);

@@ -14,6 +14,20 @@ export const personFields = {
   mobile: Type.String({ pattern: '^\\+?[0-9]{8,15}$' }),
 };
 
+/** How the person agreed to be contacted; see LeadConsent. */
+export const consentBody = Type.Object({
+  source: text(100),
+  given_at: Type.String({ format: 'date-time' }),
+  text: text(2000),
+  text_version: text(40),
+  channel: Type.Union([
+    Type.Literal('call'),
+    Type.Literal('sms'),
+    Type.Literal('whatsapp'),
+    Type.Literal('email'),
+  ]),
+});
+
 /** The body that opens a lead (operator and local routes); see NewLeadBody. */
 export const newLeadBody = Type.Object({
   name: Type.Optional(nullable<string>({ type: ['string', 'null'], minLength: 1, maxLength: 200 })),
@@ -29,4 +43,5 @@ export const newLeadBody = Type.Object({
     nullable<number>({ type: ['integer', 'null'], minimum: 1, maximum: MAX_RECORD_ID }),
   ),
   contact: Type.Object(personFields),
+  consent: consentBody,
 });

@@ -1,17 +1,31 @@
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { LeadRecord, NewLeadBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
+import type { DoNotCallRegistry } from '../providers/doNotCall/doNotCall';
 import type { Realtime } from '../realtime/realtime';
 import { createLead } from './createLead';
 import { toLeadRecord } from './leadRecords';
 
-/** Opens a lead and tells every client about it. */
+export interface LeadPosting {
+  db: Kysely<Database>;
+  realtime: Realtime;
+  doNotCall: DoNotCallRegistry;
+}
+
+export const leadPosting = (app: FastifyInstance): LeadPosting => ({
+  db: app.db,
+  realtime: app.realtime,
+  doNotCall: app.providers.doNotCall,
+});
+
+/** Checks the contact's mobile with the Do Not Call registry, opens the lead and tells every client. */
 export async function postLead(
-  db: Kysely<Database>,
-  realtime: Realtime,
+  { db, realtime, doNotCall }: LeadPosting,
   body: NewLeadBody,
 ): Promise<LeadRecord> {
-  const lead = toLeadRecord(await createLead(db, body));
+  const checked = await doNotCall.check(body.contact.mobile);
+  const lead = toLeadRecord(await createLead(db, body, checked));
   realtime.emit('new_lead', lead);
   return lead;
 }

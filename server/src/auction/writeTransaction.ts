@@ -21,7 +21,9 @@ export async function writeTransaction<T>(
       await sql`commit`.execute(conn);
       return result;
     } catch (error) {
-      await sql`rollback`.execute(conn);
+      // SQLite ends the transaction itself on some failures (a full disk, an I/O error, a
+      // trigger's rollback); then the rollback fails too, and must not hide the cause.
+      await sql`rollback`.execute(conn).catch(() => {});
       throw error;
     }
   });

@@ -17,7 +17,7 @@ const MESSAGES = {
   revoked: 'Token revoked',
 };
 
-/** A preHandler that verifies the raw `authorization` token and sets `request.user`. */
+/** A hook that verifies the raw `authorization` token and sets `request.user`. */
 export function requireToken(tokens: Tokens, rule: TokenRule) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
     let payload: TokenPayload;

@@ -15,13 +15,29 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
+/** Limits on PostgreSQL, so a frozen or unreachable database answers with errors, not hangs. */
+export interface DatabaseTimeouts {
+  /** Longest statement; the database cancels it, and the client gives up a little later. */
+  statementMs: number;
+  /** Longest wait for a connection, new or from the pool. */
+  connectMs: number;
+}
+
+/** The name the server's PostgreSQL sessions carry, for operators and `pg_stat_activity`. */
+export const APPLICATION_NAME = 'kivora-server';
+
+// Past the statement timeout, the database itself is not answering.
+const CLIENT_GRACE_MS = 2000;
+
 /**
- * `onConnectionLost` hears of an idle PostgreSQL connection that the database ended (a restart,
- * an administrator, a network fault); the pool drops it and opens another when next needed.
+ * `onConnectionLost` hears of a PostgreSQL connection that the database ended (a restart, an
+ * administrator, a network fault), idle or in use; the pool drops it and opens another when
+ * next needed. Without `timeouts` (setup work such as migrations) nothing is cut short.
  */
 export function openDatabase(
   databaseUrl: string,
   onConnectionLost: (error: Error) => void,
+  timeouts?: DatabaseTimeouts,
 ): OpenDatabase {
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
@@ -36,9 +52,21 @@ export function openDatabase(
     return { db, database: { kind: 'sqlite', raw }, close: () => db.destroy() };
   }
   // A pool larger than 10 makes one hot row slower, not faster.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-  // Unheard, this error would end the process.
-  pool.on('error', onConnectionLost);
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    application_name: APPLICATION_NAME,
+    keepAlive: true,
+    ...(timeouts && {
+      statement_timeout: timeouts.statementMs,
+      query_timeout: timeouts.statementMs + CLIENT_GRACE_MS,
+      connectionTimeoutMillis: timeouts.connectMs,
+    }),
+  });
+  // Unheard, a client's error would end the process. The pool hears only its idle clients,
+  // so each client gets a listener of its own, in use or not; the pool's is then a repeat.
+  pool.on('connect', (client) => client.on('error', onConnectionLost));
+  pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // Kysely's destroy ends the pool.
   return { db, database: { kind: 'postgres', pool }, close: () => db.destroy() };

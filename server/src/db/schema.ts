@@ -16,6 +16,7 @@ import type { UnitRequestsTable } from './tables/unitRequests.table';
 import type { WalletLedgerTable } from './tables/walletLedger.table';
 import type { ProspectsTable } from './tables/prospects.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
+import type { LeadConsentsTable } from './tables/leadConsents.table';
 
 /** Every table, by name. */
 export interface Database {
@@ -37,4 +38,5 @@ export interface Database {
   wallet_ledger: WalletLedgerTable;
   prospects: ProspectsTable;
   lost_leads: LostLeadsTable;
+  lead_consents: LeadConsentsTable;
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { centsToDollars, floatingBalanceCents } from '../auction/floatingBalance';
 import { newLeadBody } from '../auction/newLeadBody';
-import { postLead } from '../auction/postLead';
+import { leadPosting, postLead } from '../auction/postLead';
 import { createRequest } from '../auction/createRequest';
 import { newRequestBody } from '../auction/newRequestBody';
 import { toRequestRecord } from '../auction/contactRequests';
@@ -12,7 +12,7 @@ import { recordId } from '../http/recordId';
 /** Local journeys make leads and requests here and read an agent's money from outside. */
 export const devLeadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/leads', { schema: { body: newLeadBody } }, async (request, reply) =>
-    reply.code(201).send(await postLead(app.db, app.realtime, request.body)),
+    reply.code(201).send(await postLead(leadPosting(app), request.body)),
   );
 
   app.post('/requests', { schema: { body: newRequestBody } }, async (request, reply) =>

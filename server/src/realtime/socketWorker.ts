@@ -3,14 +3,42 @@
 import { createServer, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { Server } from 'socket.io';
-import type { ToWorker } from './socketWorkers';
+import type { FromWorker, ToWorker } from './socketWorkers';
 import { socketOptions } from './socketOptions';
+import { userRoom } from './socketUser';
 
 const allowedOrigins = JSON.parse(process.argv[2] ?? '[]') as string[];
 
 // Never listens: connections arrive over the IPC channel, already accepted.
 const http = createServer();
-const io = new Server(http, { ...socketOptions(allowedOrigins), transports: ['websocket'] });
+// Events arrive already named and typed by the main process.
+type AnyEvents = Record<string, (...payload: unknown[]) => void>;
+const io = new Server<AnyEvents, AnyEvents, AnyEvents, { userId: number | null }>(http, {
+  ...socketOptions(allowedOrigins),
+  transports: ['websocket'],
+});
+
+const send = (message: FromWorker) => process.send!(message);
+
+// Tokens are checked by the main process, which holds the database.
+const identifying = new Map<number, (userId: number | null) => void>();
+let asks = 0;
+io.use((socket, next) => {
+  const { token } = socket.handshake.auth as { token?: unknown };
+  socket.data.userId = null;
+  if (typeof token !== 'string') return next();
+  asks += 1;
+  const ask = asks;
+  identifying.set(ask, (userId) => {
+    identifying.delete(ask);
+    socket.data.userId = userId;
+    next();
+  });
+  send({ kind: 'identify', ask, token });
+});
+io.on('connection', (socket) => {
+  if (socket.data.userId !== null) void socket.join(userRoom(socket.data.userId));
+});
 
 function takeConnection(message: Extract<ToWorker, { kind: 'connection' }>, socket: Socket) {
   const request = new IncomingMessage(socket);
@@ -33,7 +61,11 @@ process.on('message', (message: ToWorker, handle?: Socket) => {
       if (handle) takeConnection(message, handle);
       break;
     case 'emit':
-      io.emit(message.event, ...message.payload);
+      if (message.userId === null) io.emit(message.event, ...message.payload);
+      else io.to(userRoom(message.userId)).emit(message.event, ...message.payload);
+      break;
+    case 'identified':
+      identifying.get(message.ask)?.(message.userId);
       break;
     case 'close':
       stop();
@@ -41,4 +73,4 @@ process.on('message', (message: ToWorker, handle?: Socket) => {
 });
 // The main process is gone: its clients must reconnect to a live server.
 process.on('disconnect', stop);
-process.send!({ kind: 'ready' });
+send({ kind: 'ready' });

@@ -8,13 +8,17 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export type ToWorker =
   | { kind: 'connection'; method: string; url: string; headers: IncomingHttpHeaders; head: string }
-  | { kind: 'emit'; event: string; payload: unknown[] }
+  | { kind: 'emit'; event: string; payload: unknown[]; userId: number | null }
+  | { kind: 'identified'; ask: number; userId: number | null }
   | { kind: 'close' };
+
+export type FromWorker = { kind: 'ready' } | { kind: 'identify'; ask: number; token: unknown };
 
 export interface SocketWorkers {
   /** Hands a websocket upgrade to the next worker in turn. */
   take(request: IncomingMessage, socket: Duplex, head: Buffer): void;
-  publish(event: string, payload: unknown[]): void;
+  /** Sends an event to every client, or to the clients of one agent. */
+  publish(event: string, payload: unknown[], userId: number | null): void;
   /** Process ids of the running workers. */
   pids(): number[];
   /** Ends every worker, which drops its clients. */
@@ -47,7 +51,16 @@ interface Worker {
  */
 export async function startSocketWorkers(
   count: number,
-  { allowedOrigins, log }: { allowedOrigins: string[]; log: (message: string) => void },
+  {
+    allowedOrigins,
+    identify,
+    log,
+  }: {
+    allowedOrigins: string[];
+    /** The agent of a connection's handshake token, or null. */
+    identify: (token: unknown) => Promise<number | null>;
+    log: (message: string) => void;
+  },
 ): Promise<SocketWorkers> {
   let closing = false;
   const workers: Worker[] = [];
@@ -65,6 +78,14 @@ export async function startSocketWorkers(
         });
       }),
     };
+    child.on('message', (message: FromWorker) => {
+      if (message.kind !== 'identify') return;
+      void identify(message.token).then((userId) => {
+        if (child.connected) {
+          child.send({ kind: 'identified', ask: message.ask, userId } satisfies ToWorker);
+        }
+      });
+    });
     // Only the first start is awaited; a replacement that dies is replaced in turn.
     worker.started.catch(() => undefined);
     child.once('exit', (code, signal) => {
@@ -116,8 +137,8 @@ export async function startSocketWorkers(
       // Sent, the handle is the worker's; destroying this side then only counts it closed.
       worker.child.send(message, tcp, () => tcp.destroy());
     },
-    publish(event, payload) {
-      const message: ToWorker = { kind: 'emit', event, payload };
+    publish(event, payload, userId) {
+      const message: ToWorker = { kind: 'emit', event, payload, userId };
       for (const worker of live()) worker.child.send(message);
     },
     pids() {

@@ -37,7 +37,17 @@ const Password = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 128 })
 const Name = Type.String({ minLength: 1, maxLength: 60 });
 const Email = Type.String({ format: 'email', maxLength: 254 });
 const Country = Type.String({ pattern: '^\\+?[0-9]{1,4}$' });
-const Otp = Type.String({ minLength: 1, maxLength: 12 });
+// Digits typed into number fields arrive as numbers.
+const digits = (maxLength: number) =>
+  Type.Union([
+    Type.String({ maxLength }),
+    Type.Integer({ minimum: 0, maximum: 10 ** maxLength - 1 }),
+  ]);
+// A code typed into a number field arrives as a number.
+const Otp = Type.Union([
+  Type.String({ minLength: 1, maxLength: 12 }),
+  Type.Integer({ minimum: 0, maximum: 999_999_999_999 }),
+]);
 
 const device = {
   platform: Type.Optional(Type.String({ maxLength: 40 })),
@@ -201,8 +211,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           mobile: Mobile,
           password: Type.String({ maxLength: 128 }),
-          country: Type.Optional(Type.String({ maxLength: 8 })),
-          user_mobile: Type.Optional(Type.String({ maxLength: 20 })),
+          country: Type.Optional(digits(8)),
+          user_mobile: Type.Optional(digits(20)),
           ...device,
         }),
         response: sessionResponse,
@@ -278,13 +288,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/otp/send',
     {
-      onRequest: rateLimits.codeSend,
-      preHandler: pendingOrActive,
+      onRequest: [rateLimits.codeSend, pendingOrActive],
       schema: {
         body: Type.Object({
           mobile: Mobile,
-          country: Type.Optional(Type.String({ maxLength: 8 })),
-          user_mobile: Type.Optional(Type.String({ maxLength: 20 })),
+          country: Type.Optional(digits(8)),
+          user_mobile: Type.Optional(digits(20)),
           password: Type.Optional(Type.String({ maxLength: 128 })),
         }),
       },
@@ -311,7 +320,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/registration/otp/verify',
     {
-      preHandler: pendingOrActive,
+      onRequest: pendingOrActive,
       schema: {
         body: Type.Object({ otp: Otp, ...device }),
         response: { 200: SessionRecordSchema },
@@ -391,7 +400,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/resetPassword',
     {
-      preHandler: resetOrSession,
+      onRequest: resetOrSession,
       schema: {
         body: Type.Object({
           password: Password,
@@ -458,7 +467,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/auth/logoutAll', { preHandler: active }, async (request) => {
+  app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
     await endSessions(db, request.user.id, { push_token: null });
     return { signedOut: true };
   });

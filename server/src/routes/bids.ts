@@ -23,7 +23,7 @@ const params = Type.Object({
 export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/bids/:leadId/:amount',
-    { schema: { params }, preHandler: app.authenticate },
+    { schema: { params }, onRequest: app.authenticate },
     async (request, reply) => {
       const leadId = Number(request.params.leadId);
       const cents = dollarsToCents(Number(request.params.amount));

@@ -7,7 +7,7 @@ import { recordId } from '../http/recordId';
 
 /** A unit's defects, for the people of that unit. */
 export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
   const url = (name: string) => app.providers.pictureStorage.url(name);
   const people = ['agent', 'owner', 'tenant'] as const;
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { closingSchedule } from '../auction/closingSchedule';
+import { contactRetentionSchedule } from '../auction/contactRetention';
 import { authRoutes } from './auth';
 import { bidRoutes } from './bids';
 import { defectRoutes } from './defects';
@@ -21,6 +22,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(walletRoutes);
   await app.register(resourceRoutes);
   await app.register(closingSchedule);
+  await app.register(contactRetentionSchedule);
   await app.register(bidRoutes);
   await app.register(leadRoutes);
   await app.register(operatorRoutes);

@@ -7,7 +7,7 @@ import { recordId } from '../http/recordId';
 const idParams = Type.Object({ id: recordId });
 
 export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
 
   app.get('/leads/list/open', async (request) =>
     openLeads(app.db, request.user.id, new Date().toISOString()),

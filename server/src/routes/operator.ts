@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { newLeadBody } from '../auction/newLeadBody';
-import { postLead } from '../auction/postLead';
+import { leadPosting, postLead } from '../auction/postLead';
 import { requireOperatorKey } from '../auth/operatorKey';
 
 /** Where leads come from until the seekers' side has its own app: the operator's tools. */
@@ -9,9 +9,8 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/operator/leads',
     {
       schema: { body: newLeadBody },
-      preValidation: requireOperatorKey(app.config.operatorKey),
+      onRequest: requireOperatorKey(app.config.operatorKey),
     },
-    async (request, reply) =>
-      reply.code(201).send(await postLead(app.db, app.realtime, request.body)),
+    async (request, reply) => reply.code(201).send(await postLead(leadPosting(app), request.body)),
   );
 };

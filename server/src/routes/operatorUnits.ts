@@ -9,7 +9,7 @@ import { unitSetUpRoutes } from './unitSetUpRoutes';
 
 /** The operator's tools for units: defects and their states, owners and tenants. */
 export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preValidation', requireOperatorKey(app.config.operatorKey));
+  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
   await app.register(unitSetUpRoutes, { prefix: '/operator' });
 
   app.put(

@@ -23,7 +23,7 @@ const REFUSALS: Record<Exclude<AnswerOutcome, 'done'>, [number, string, string]>
 };
 
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
 
   app.get('/units/:unitId/requests', { schema: { params: unitParams } }, async (request) => {
     const { unitId } = request.params;

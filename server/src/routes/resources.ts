@@ -61,7 +61,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProfileImageUpload }>(
     '/users/profileImage',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       bodyLimit: PICTURE_BODY_LIMIT,
       schema: { body: profileImageBody },
     },
@@ -87,7 +87,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { unitId: number } }>(
     '/units/:unitId/resources',
-    { preHandler: app.authenticate, schema: { params: unitParams } },
+    { onRequest: app.authenticate, schema: { params: unitParams } },
     async (request): Promise<UnitResource[]> => {
       const { unitId } = request.params;
       await findUnit(app.db, unitId);
@@ -98,7 +98,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { unitId: number }; Body: UnitResourceUpload }>(
     '/units/:unitId/resources',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       bodyLimit: PICTURE_BODY_LIMIT,
       schema: { params: unitParams, body: unitResourceBody },
     },
@@ -129,7 +129,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { unitId: number; resourceId: number } }>(
     '/units/:unitId/resources/:resourceId',
-    { preHandler: app.authenticate, schema: { params: unitResourceParams } },
+    { onRequest: app.authenticate, schema: { params: unitResourceParams } },
     async (request) => {
       const { unitId, resourceId } = request.params;
       await unitFor(app.db, unitId, request.user.id, ['agent']);
@@ -148,7 +148,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { defectId: number } }>(
     '/defects/:defectId/resources',
-    { preHandler: app.authenticate, schema: { params: defectParams } },
+    { onRequest: app.authenticate, schema: { params: defectParams } },
     async (request): Promise<UnitResource[]> => {
       const { defectId } = request.params;
       const defect = await app.db

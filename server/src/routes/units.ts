@@ -82,7 +82,7 @@ const shareBody = Type.Object({
 
 /** The agent's portfolio: units, claiming, posting, editing and sharing. */
 export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
   const pictureUrl = (name: string) => app.providers.pictureStorage.url(name);
   const sendMail = (mail: EmailMessage) => app.providers.email.send(mail);
 

@@ -71,14 +71,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users',
-    { preHandler: app.authenticate, schema: { response: { 200: ProfileSchema } } },
+    { onRequest: app.authenticate, schema: { response: { 200: ProfileSchema } } },
     async (request) => profileRecord(await signedInUser(db, request.user.id)),
   );
 
   app.put(
     '/users',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       // The partner-code form may send no fields at all.
       preValidation: async (request) => {
         request.body ??= {};
@@ -106,8 +106,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/users/changeEmail',
     {
-      onRequest: rateLimits.codeSend,
-      preHandler: app.authenticate,
+      onRequest: [rateLimits.codeSend, app.authenticate],
       schema: {
         body: Type.Object({
           email: Type.String({ format: 'email', maxLength: 254 }),

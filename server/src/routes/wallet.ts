@@ -27,7 +27,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { source: string; amount: number } }>(
     '/users/wallet/topup',
-    { preHandler: app.authenticate, schema: { body: topupBody } },
+    { onRequest: app.authenticate, schema: { body: topupBody } },
     async (request, reply) => {
       const { source, amount } = request.body;
       const amountCents = dollarsToCents(amount);
@@ -48,13 +48,13 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/users/wallet/balance', { preHandler: app.authenticate }, async (request) =>
+  app.get('/users/wallet/balance', { onRequest: app.authenticate }, async (request) =>
     floatingBalance(app.db, request.user.id),
   );
 
   app.get(
     '/users/wallet/transactions',
-    { preHandler: app.authenticate },
+    { onRequest: app.authenticate },
     async (request): Promise<WalletTransaction[]> => {
       const rows = await app.db
         .selectFrom('wallet_ledger')

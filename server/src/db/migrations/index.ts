@@ -6,6 +6,7 @@ import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
 import * as safeguards from './007_safeguards';
+import * as consent from './010_consent';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '006_portfolio': portfolio,
   '004_auction': auction,
   '007_safeguards': safeguards,
+  '010_consent': consent,
 };

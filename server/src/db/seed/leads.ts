@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { BIDDING_WINDOW_MS } from '../../auction/biddingWindow';
 import { createLead } from '../../auction/createLead';
 import { demoLeadBody } from '../../dev/simulator/demoLeads';
+import { localDoNotCall } from '../../providers/doNotCall/doNotCall';
 import type { Database } from '../schema';
 
 const OPEN_LEADS = 5;
@@ -22,6 +23,7 @@ export async function seedLeads(db: Kysely<Database>): Promise<void> {
     const posted = new Date(Date.now() - age).toISOString();
     const body = await demoLeadBody(db, Math.random, { posted, onUnit: false });
     if (!body) return;
-    await createLead(db, body);
+    // Demo people, checked by the local registry's rule.
+    await createLead(db, body, await localDoNotCall().check(body.contact.mobile));
   }
 }

@@ -29,6 +29,8 @@ export interface LeadsTable {
   contact_last_name: string;
   contact_email: string;
   contact_mobile: string;
+  /** Set when the contact's details were erased at the end of their retention period. */
+  contact_erased_at: string | null;
   created_at: string;
 }
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { NewLeadBody } from '@kivora/contract';
+import type { ConsentChannel, LeadConsent, NewLeadBody } from '@kivora/contract';
 import type { Database } from '../../db/schema';
 import { unitAt } from '../../units/claims';
 import { particularsFor } from '../../units/particulars';
@@ -26,6 +26,26 @@ export function demoPerson(random: Random) {
     last_name: last,
     email: `${first}.${last}`.toLowerCase().replace(/\s+/g, '') + '@example.com',
     mobile: `+65${between(81000000, 98999999, 1, random)}`,
+  };
+}
+
+/** The wording a person agrees to on the enquiry form; its version goes with every consent. */
+export const CONSENT_TEXT =
+  'I agree that a licensed property agent may contact me about this enquiry by the channel I chose.';
+export const CONSENT_VERSION = '2026-01';
+
+const SOURCES = ['website form', 'phone call', 'roadshow'];
+const CHANNELS: readonly ConsentChannel[] = ['call', 'sms', 'whatsapp', 'email'];
+
+/** A consent given a few minutes before `posted`. */
+export function demoConsent(random: Random, posted: string): LeadConsent {
+  const minutesBefore = 5 + Math.floor(random() * 55);
+  return {
+    source: pick(SOURCES, random),
+    given_at: new Date(Date.parse(posted) - minutesBefore * 60_000).toISOString(),
+    text: CONSENT_TEXT,
+    text_version: CONSENT_VERSION,
+    channel: pick(CHANNELS, random),
   };
 }
 
@@ -73,5 +93,6 @@ export async function demoLeadBody(
     ...(posted ? { posted } : {}),
     unitId: unit?.id ?? null,
     contact: demoPerson(random),
+    consent: demoConsent(random, posted ?? new Date().toISOString()),
   };
 }

@@ -8,6 +8,7 @@ export async function marketSimulator(app: FastifyInstance): Promise<void> {
     db: app.db,
     database: app.database,
     realtime: app.realtime,
+    doNotCall: app.providers.doNotCall,
     log: app.log,
   });
   app.addHook('onReady', () => simulator.start());

@@ -7,6 +7,7 @@ import { placeBid } from '../../auction/placeBid';
 import { postLead } from '../../auction/postLead';
 import type { RawDatabase } from '../../db/database';
 import type { Database } from '../../db/schema';
+import type { DoNotCallRegistry } from '../../providers/doNotCall/doNotCall';
 import { DEMO_AGENT_MOBILE } from '../../db/seed/demoAgent';
 import type { Realtime } from '../../realtime/realtime';
 import { demoLeadBody, demoPerson, pick, type Random } from './demoLeads';
@@ -16,6 +17,7 @@ export interface SimulatorDeps {
   db: Kysely<Database>;
   database: RawDatabase;
   realtime: Realtime;
+  doNotCall: DoNotCallRegistry;
   log: FastifyBaseLogger;
   random?: Random;
 }
@@ -53,7 +55,7 @@ export class MarketSimulator {
   async postLead(): Promise<number | undefined> {
     const body = await demoLeadBody(this.deps.db, this.random, { onUnit: true });
     if (!body) return undefined;
-    const lead = await postLead(this.deps.db, this.deps.realtime, body);
+    const lead = await postLead(this.deps, body);
     return lead.leadId;
   }
 

@@ -1,0 +1,15 @@
+import type { ConsentChannel, ProspectConsent } from '@kivora/contract';
+import { datePattern } from './datePattern';
+
+const CHANNELS: Record<ConsentChannel, string> = {
+  call: 'phone call',
+  sms: 'SMS',
+  whatsapp: 'WhatsApp',
+  email: 'email',
+};
+
+/** "Consented on Jan 5 2026 via WhatsApp"; empty for a lead without a consent record. */
+export function consentLine(consent: ProspectConsent | null | undefined): string {
+  if (!consent) return '';
+  return `Consented on ${datePattern(consent.given_at, 'MMM d yyyy')} via ${CHANNELS[consent.channel]}`;
+}

@@ -1,0 +1,130 @@
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { minutesAgo } from './api';
+import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
+import { shown } from './screens';
+
+let browser: Browser;
+const phones: Agent[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await Promise.all(phones.map(({ context }) => context.close()));
+  await browser?.close();
+});
+
+/**
+ * The phone's live connection passes through here, so that the journey can drop it as a lift
+ * or a tunnel does: the open socket is closed and every new attempt refused until restored.
+ */
+async function cuttableLiveConnection(page: Page) {
+  let cut = false;
+  const open = new Set<{ phone: WebSocketRoute; server: WebSocketRoute }>();
+  await page.routeWebSocket(/\/socket\.io\//, (phone) => {
+    if (cut) {
+      void phone.close();
+      return;
+    }
+    open.add({ phone, server: phone.connectToServer() });
+  });
+  return {
+    async cut() {
+      cut = true;
+      for (const { phone, server } of open) await Promise.all([server.close(), phone.close()]);
+      open.clear();
+    },
+    restore() {
+      cut = false;
+    },
+  };
+}
+
+const leadCard = (page: Page, leadId: number) =>
+  shown(page.locator(`.lead-card[data-lead-id="${leadId}"]`));
+
+const cardFigures = (page: Page, leadId: number) =>
+  leadCard(page, leadId).locator('.count-value').allInnerTexts();
+
+describe('a phone on an unsteady network', () => {
+  it(
+    'shows what the server holds soon after its live connection comes back from 20 s away',
+    { timeout: 90_000 },
+    async () => {
+      const [agent, rival] = await Promise.all([
+        api.signUpAgent({ agentCea: 'R066666F' }),
+        api.signUpAgent({ agentCea: 'R077777G' }),
+      ]);
+      await api.topUp(rival, 100);
+      const phone = await newAgent(browser);
+      phones.push(phone);
+      const { page } = phone;
+      const live = await cuttableLiveConnection(page);
+      await openSignedIn(page, agent.session);
+
+      const raised = await api.createLead({ name: 'Tiong Bahru Walk-up' });
+      // Its four hours end while the phone is away.
+      const closing = await api.createLead({
+        name: 'Sengkang Riverside',
+        posted: minutesAgo(239.9),
+      });
+      await leadCard(page, raised.leadId).waitFor();
+      await leadCard(page, closing.leadId).waitFor();
+
+      await live.cut();
+      const cutAt = Date.now();
+      const posted = await api.createLead({ name: 'Clementi Heights' });
+      expect(await api.bid(rival, raised.leadId, 10)).toBe(200);
+      expect(await api.bid(rival, raised.leadId, 20)).toBe(200);
+      const reconnecting = shown(page.getByRole('status').filter({ hasText: 'Reconnecting…' }));
+      await reconnecting.waitFor();
+      await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - cutAt)));
+      // Nothing said meanwhile has reached the phone.
+      expect(await cardFigures(page, raised.leadId)).toEqual(['0', 'S$ 10']);
+      expect(await leadCard(page, posted.leadId).count()).toBe(0);
+      expect(await leadCard(page, closing.leadId).count()).toBe(1);
+
+      live.restore();
+      await leadCard(page, posted.leadId).waitFor({ timeout: 15_000 });
+      await leadCard(page, closing.leadId).waitFor({ state: 'detached', timeout: 5_000 });
+      await expect.poll(() => cardFigures(page, raised.leadId)).toEqual(['2', 'S$ 30']);
+      await reconnecting.waitFor({ state: 'detached' });
+
+      // And it follows live again.
+      expect(await api.bid(rival, raised.leadId, 30)).toBe(200);
+      await expect.poll(() => cardFigures(page, raised.leadId)).toEqual(['3', 'S$ 40']);
+    },
+  );
+
+  it('frees the screen from a bid that never answers, and bids again once the server does', async () => {
+    const agent = await api.signUpAgent({ agentCea: 'R088888H' });
+    await api.topUp(agent, 100);
+    const phone = await newAgent(browser);
+    phones.push(phone);
+    const { page } = phone;
+    await openSignedIn(page, agent.session);
+    const lead = await api.createLead({ name: 'Yishun Greenwalk' });
+    const bidFor = (amount: number) =>
+      leadCard(page, lead.leadId).getByRole('button', {
+        name: `Bid for S$ ${amount}`,
+        exact: true,
+      });
+
+    await page.route('**/api/v2/bids/**', () => undefined);
+    await bidFor(10).click();
+    const overlay = shown(page.locator('ion-loading'));
+    await overlay.first().waitFor();
+    const tapped = Date.now();
+    await expect.poll(() => overlay.count(), { timeout: 15_000 }).toBe(0);
+    // The journeys' build gives up on a request after 8 s.
+    expect(Date.now() - tapped).toBeLessThan(12_000);
+
+    await page.unroute('**/api/v2/bids/**');
+    await bidFor(10).click();
+    await bidFor(20).waitFor();
+    expect(await leadCard(page, lead.leadId).locator('.count-value').allInnerTexts()).toEqual([
+      '1',
+      'S$ 20',
+    ]);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { UserAlertEvent } from '@kivora/contract';
+import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
+import { client, connected, record, until } from './socketClients';
+
+const alert = (id: number): UserAlertEvent => ({
+  id,
+  kind: 'outbid',
+  title: 'Outbid',
+  body: 'Someone bid more',
+  leadId: 3,
+  createdAt: '2026-12-25T02:00:00.000Z',
+});
+
+describeOnDatabases('per-agent events', ({ build }) => {
+  describe.each([
+    ['in the server', '0'],
+    ['on workers', '2'],
+  ])('%s', (_where, workers) => {
+    it("reaches only that agent's connections, while every connection gets the rest", async () => {
+      const app = await build({ REALTIME_WORKERS: workers });
+      const url = await listenOnLoopback(app);
+      const [agent, other, pending] = await Promise.all([
+        createAgent(app),
+        createAgent(app),
+        createAgent(app, { status: 'pending' }),
+      ]);
+      const revoked = await createAgent(app);
+      await app.tokens.revoke(await app.tokens.verify(revoked.token));
+
+      const sockets = {
+        agentPhone: client(url, { token: agent.token }),
+        agentTablet: client(url, { token: agent.token }),
+        other: client(url, { token: other.token }),
+        pending: client(url, { token: pending.token }),
+        revoked: client(url, { token: revoked.token }),
+        forged: client(url, { token: `${agent.token.slice(0, -2)}xx` }),
+        anonymous: client(url),
+      };
+      // An unusable token is no reason to refuse the public events.
+      expect(await Promise.all(Object.values(sockets).map(connected))).toEqual(
+        Object.values(sockets).map(() => true),
+      );
+      const seen = Object.fromEntries(
+        Object.entries(sockets).map(([name, socket]) => [name, record(socket)]),
+      );
+
+      app.realtime.emitToUser(agent.id, 'alert', alert(1));
+      app.realtime.emit('leads/close', { id: 7, version: 3 });
+      app.realtime.emitToUser(agent.id, 'alert', alert(2));
+      await until(() => Object.values(seen).every((names) => names.length > 0), 'the events');
+      await until(() => seen.agentTablet!.length === 3, "the agent's three events");
+
+      expect(seen).toEqual({
+        agentPhone: ['alert', 'leads/close', 'alert'],
+        agentTablet: ['alert', 'leads/close', 'alert'],
+        other: ['leads/close'],
+        pending: ['leads/close'],
+        revoked: ['leads/close'],
+        forged: ['leads/close'],
+        anonymous: ['leads/close'],
+      });
+    });
+  });
+});
