@@ -8,6 +8,9 @@ import { freePort } from '../scripts/lib/freePort.mjs';
 import { buildLocalApp } from '../scripts/lib/buildLocalApp.mjs';
 import { waitForHealth } from '../scripts/lib/waitForHealth.mjs';
 
+/** The operator key of the journeys' server, for the operator's own calls. */
+export const E2E_OPERATOR_KEY = 'e2e-operator-key-'.padEnd(40, '0');
+
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const out = join(repoRoot, 'e2e', 'out');
 
@@ -54,6 +57,7 @@ export async function startTestServer({
       // The demo data holds the HDB blocks that the portfolio journeys claim.
       SEED: 'on',
       SIMULATOR: 'off',
+      OPERATOR_KEY: E2E_OPERATOR_KEY,
     },
   });
   server.stdout.pipe(log);

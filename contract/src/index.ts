@@ -10,3 +10,4 @@ export * from './support';
 export * from './leads';
 export * from './requests';
 export * from './ceaLicence';
+export * from './claims';
