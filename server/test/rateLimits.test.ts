@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { describeOnDatabases, type TestApp } from './harness';
+import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 
@@ -32,6 +32,24 @@ describeOnDatabases('request limits', ({ build }) => {
       remoteAddress: client,
     });
     expect(unread.statusCode).toBe(429);
+    expect((await signIn(app, someClient())).statusCode).toBe(401);
+  });
+
+  it('turns sign-ins away at once while the password threads and their queue are full', async () => {
+    const app = await build({ HASH_THREADS: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '17' });
+    const agent = await createAgent(app);
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, () => signIn(app, someClient()).then((res) => res.statusCode)),
+    );
+    // One hashing, one waiting; the rest answered without a hash.
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(2);
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThanOrEqual(6);
+    const profile = await app.inject({
+      url: '/api/v2/users',
+      headers: { authorization: agent.token },
+    });
+    expect(profile.statusCode).toBe(200);
+    // Once the flood is over, sign-ins are checked again.
     expect((await signIn(app, someClient())).statusCode).toBe(401);
   });
 

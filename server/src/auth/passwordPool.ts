@@ -46,7 +46,6 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
   });
 
   async function run<T extends Uint8Array | boolean>(task: DeriveTask): Promise<T> {
-    if (pool.queueSize >= queue) throw busy();
     try {
       return (await pool.run(task)) as T;
     } catch (error) {

@@ -74,6 +74,11 @@ const CONFIRMATION_PAGES: Record<Confirmation, string> = {
   taken: 'This email address belongs to another account.',
 };
 
+function skipWhenBusy(error: unknown): null {
+  if (error instanceof ApiError && error.statusCode === 503) return null;
+  throw error;
+}
+
 function pushToken(body: { token?: string | null }): { push_token: string } | object {
   return body.token ? { push_token: body.token } : {};
 }
@@ -229,9 +234,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ApiError(401, 'invalid_credentials', 'Invalid mobile number or password');
       }
       await attempts.succeeded(mobile, request.ip);
-      const rehash = needsRehash(user.password_hash, config.scryptLogN)
-        ? { password_hash: await passwords.hash(password) }
-        : {};
+      // Raising an old hash's cost waits for a quieter moment rather than failing the sign-in.
+      const newHash = needsRehash(user.password_hash, config.scryptLogN)
+        ? await passwords.hash(password).catch(skipWhenBusy)
+        : null;
+      const rehash = newHash ? { password_hash: newHash } : {};
       const updated = await updateUser(db, user.id, { ...rehash, ...pushToken(request.body) });
       return answerSession(updated, reply);
     },
