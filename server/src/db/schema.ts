@@ -17,6 +17,9 @@ import type { WalletLedgerTable } from './tables/walletLedger.table';
 import type { ProspectsTable } from './tables/prospects.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
 import type { AutoBidsTable } from './tables/autoBids.table';
+import type { AlertsTable } from './tables/alerts.table';
+import type { PushDevicesTable } from './tables/pushDevices.table';
+import type { AlertSettingsTable } from './tables/alertSettings.table';
 import type { LeadConsentsTable } from './tables/leadConsents.table';
 
 /** Every table, by name. */
@@ -40,5 +43,8 @@ export interface Database {
   prospects: ProspectsTable;
   lost_leads: LostLeadsTable;
   auto_bids: AutoBidsTable;
+  alerts: AlertsTable;
+  push_devices: PushDevicesTable;
+  alert_settings: AlertSettingsTable;
   lead_consents: LeadConsentsTable;
 }

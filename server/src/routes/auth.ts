@@ -1,3 +1,4 @@
+import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -68,6 +69,11 @@ function pushToken(body: { token?: string | null }): { push_token: string } | ob
 /** Sign-in, registration, one-time codes, password reset and sign-out. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, tokens, config, providers } = app;
+
+  /** The device signed in on gets the agent's push alerts. */
+  async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
+    if (body.token) await keepPushDevice(db, userId, body.token, body.platform ?? null);
+  }
   const codes = createCodes(db, config.jwtSecret);
   const throttle = createSignInThrottle(db);
   // An unknown number costs the same work as a wrong password.
@@ -167,6 +173,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? { password_hash: await hashPassword(password, config.scryptLogN) }
         : {};
       const updated = await updateUser(db, user.id, { ...rehash, ...pushToken(request.body) });
+      await keepDevice(updated.id, request.body);
       return answerSession(updated, reply);
     },
   );
@@ -210,7 +217,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       path,
       { schema: { body: socialBody, response: sessionResponse } },
-      async (request, reply) => answerSession(await socialSignIn(provider, request.body), reply),
+      async (request, reply) => {
+        const user = await socialSignIn(provider, request.body);
+        await keepDevice(user.id, request.body);
+        return answerSession(user, reply);
+      },
     );
   }
 
@@ -256,6 +267,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         status: 'active',
         ...pushToken(request.body),
       }).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
+      await keepDevice(updated.id, request.body);
       return sessionRecord(tokens, updated);
     },
   );
@@ -362,6 +374,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .set({ push_token: null, updated_at: new Date().toISOString() })
         .where('id', '=', payload.id)
         .execute();
+      await dropPushDevicesOf(db, payload.id);
       return { signedOut: true };
     },
   );

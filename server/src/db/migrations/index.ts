@@ -6,6 +6,7 @@ import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
 import * as autoBids from './009_autoBids';
+import * as alerts from './009_alerts';
 import * as consent from './010_consent';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '006_portfolio': portfolio,
   '004_auction': auction,
   '009_autoBids': autoBids,
+  '009_alerts': alerts,
   '010_consent': consent,
 };
