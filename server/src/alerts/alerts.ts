@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { AlertKind, AlertRecord, AlertsAnswer, PushData } from '@kivora/contract';
+import type {
+  AlertKind,
+  AlertRecord,
+  AlertsAnswer,
+  PushData,
+  UserAlertEvent,
+} from '@kivora/contract';
 import type { Settlement } from '../auction/placeBid';
 import type { Database } from '../db/schema';
 import type { Alert } from '../db/tables/alerts.table';
@@ -31,7 +37,7 @@ const LIST_LIMIT = 100;
 /** How long before a lead closes its bidders who do not lead are told. */
 export const CLOSING_SOON_MS = 10 * 60_000;
 
-function toRecord(row: Alert): AlertRecord {
+function toLiveAlert(row: Alert): UserAlertEvent {
   return {
     id: row.id,
     kind: row.kind as AlertKind,
@@ -40,9 +46,10 @@ function toRecord(row: Alert): AlertRecord {
     leadId: row.lead_id,
     ...(row.unit_id === null ? {} : { unitId: row.unit_id }),
     createdAt: row.created_at,
-    read: row.read_at !== null,
   };
 }
+
+const toRecord = (row: Alert): AlertRecord => ({ ...toLiveAlert(row), read: row.read_at !== null });
 
 /**
  * Alerts for agents: each kept in the agent's list, sent live to its connections and pushed
@@ -86,8 +93,7 @@ export class Alerts {
       .executeTakeFirst();
     if (!row) return undefined;
     const record = toRecord(row);
-    const { read: _read, ...live } = record;
-    realtime.emitToUser(userId, 'alert', live);
+    realtime.emitToUser(userId, 'alert', toLiveAlert(row));
     if (!inQuietHours(now, settings.quietFrom, settings.quietTo)) await this.push(userId, record);
     return record;
   }
