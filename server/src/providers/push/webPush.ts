@@ -1,4 +1,4 @@
-import webpush, { WebPushError, type PushSubscription } from 'web-push';
+import { sendNotification, WebPushError, type PushSubscription } from 'web-push';
 import type { PushProvider } from './pushProvider';
 
 export interface VapidSettings {
@@ -20,7 +20,7 @@ export function webPushProvider({ publicKey, privateKey, subject }: VapidSetting
         return 'stale';
       }
       try {
-        await webpush.sendNotification(subscription, JSON.stringify(message), options);
+        await sendNotification(subscription, JSON.stringify(message), options);
         return 'sent';
       } catch (error) {
         // 404 and 410: the subscription has expired or was withdrawn.
