@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { LeadRecord, SessionRecord } from '@kivora/contract';
+import type { LeadRecord, RefundClaimRecord, SessionRecord } from '@kivora/contract';
+import { E2E_OPERATOR_KEY } from './testServer';
 
 export interface Reply<T> {
   status: number;
@@ -37,9 +38,10 @@ export function serverApi(origin: string) {
   async function call<T = unknown>(
     method: string,
     path: string,
-    { body, token }: { body?: unknown; token?: string } = {},
+    { body, token, operator }: { body?: unknown; token?: string; operator?: boolean } = {},
   ): Promise<Reply<T>> {
     const headers: Record<string, string> = {};
+    if (operator) headers['x-operator-key'] = E2E_OPERATOR_KEY;
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = token;
     const reply = await fetch(new URL(path, origin), {
@@ -55,7 +57,7 @@ export function serverApi(origin: string) {
     method: string,
     path: string,
     wanted: number,
-    options?: { body?: unknown; token?: string },
+    options?: { body?: unknown; token?: string; operator?: boolean },
   ): Promise<T> {
     const { status, body } = await call<T>(method, path, options);
     if (status !== wanted) {
@@ -71,6 +73,14 @@ export function serverApi(origin: string) {
     const entry = (await outbox()).findLast((e) => e.channel === 'sms' && e.to === mobile);
     if (!entry?.code) throw new Error(`no code was texted to ${mobile}`);
     return entry.code;
+  }
+
+  /** The address of the newest link mailed to that address. */
+  async function linkMailedTo(address: string): Promise<string> {
+    const entry = (await outbox()).findLast((e) => e.channel === 'email' && e.to === address);
+    const link = entry?.text.match(/https?:\/\/\S+/)?.[0];
+    if (!link) throw new Error(`no link was mailed to ${address}`);
+    return link;
   }
 
   /** Registers and verifies an agent through the real routes, as the sign-up screens would. */
@@ -216,10 +226,18 @@ export function serverApi(origin: string) {
     });
   }
 
+  /** The operator's queue of claims waiting for a decision. */
+  const openClaims = () =>
+    expect<RefundClaimRecord[]>('GET', '/api/v2/operator/claims?state=open', 200, {
+      operator: true,
+    });
+
   return {
     call,
+    openClaims,
     outbox,
     codeSentTo,
+    linkMailedTo,
     signUpAgent,
     topUp,
     balanceOf,

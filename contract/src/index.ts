@@ -10,3 +10,5 @@ export * from './support';
 export * from './leads';
 export * from './requests';
 export * from './alerts';
+export * from './ceaLicence';
+export * from './claims';

@@ -1,3 +1,5 @@
+import type { RefundClaimRecord } from './claims';
+
 // Records and events of the lead auction. Amounts are S$ numbers; agent ids
 // have the same integer form as the token's `id`.
 
@@ -67,13 +69,24 @@ export interface BidRecord {
   placed: string;
 }
 
-/** Body of `GET leads/{id}`: one open lead with its bids, oldest bid first. */
+/** How many of a lead's latest bids its details carry; the rest come page by page. */
+export const LATEST_BIDS = 5;
+
+/** Body of `GET leads/{id}`: one open lead with its latest bids; `totalBids` counts them all. */
 export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
   id: number;
   floatingBalance: number;
+  /** The latest `LATEST_BIDS` bids at most, oldest first. */
   bids: BidRecord[];
   /** The signed-in agent's standing maximum on this lead; null without one. */
   autoBidMax: number | null;
+}
+
+/** Body of `GET leads/{id}/bids`: a page of the lead's bids, newest first. */
+export interface LeadBidsPage {
+  bids: BidRecord[];
+  /** Older bids than these remain. */
+  more: boolean;
 }
 
 /** Body of `PUT bids/{leadId}/auto`: bid for me, S$10 at a time, up to `max`. */
@@ -135,6 +148,10 @@ export interface ProspectRecord extends LeadKindFlags, ListedUnit {
   consent?: ProspectConsent | null;
   /** True once the contact's details were erased at the end of their retention period. */
   contactErased?: boolean;
+  /** A won lead's latest money-back claim, if any. */
+  claim?: RefundClaimRecord | null;
+  /** A won lead's last instant for reporting a problem. */
+  claimUntil?: string;
 }
 
 /** A lead the agent bid on and did not win; note the flag spelling `isRent`/`isSale`. */

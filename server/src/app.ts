@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'f
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { requireToken } from './auth/authenticate';
+import { createPasswordPool, type PasswordPool } from './auth/passwordPool';
 import { createTokens, type Tokens } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase, type RawDatabase } from './db/database';
@@ -19,7 +20,9 @@ import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
 import { serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
+import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
+import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
@@ -32,6 +35,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     database: RawDatabase;
     tokens: Tokens;
+    /** Password hashing on threads of its own. */
+    passwords: PasswordPool;
     providers: Providers;
     realtime: Realtime;
     alerts: Alerts;
@@ -119,6 +124,7 @@ async function setUp(
 }
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
+  await securityHeaders(app, API_PREFIX);
   // JSON answers above 1 KiB; the app's files come compressed from the build, the socket never.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyCors, {
@@ -130,8 +136,17 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) await serveAppFiles(app, config.appDist);
 
+  await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
+
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
+  const passwords = createPasswordPool({
+    logN: config.scryptLogN,
+    threads: config.hashThreads,
+    queue: config.hashQueue,
+  });
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', () => passwords.close());
   app.decorate('providers', createProviders(config));
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
@@ -35,6 +36,13 @@ export interface Config {
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
   scryptLogN: number;
+  /** Threads of the password pool, and how many hashes may wait for one before 503. */
+  hashThreads: number;
+  hashQueue: number;
+  /** Country calling codes that one-time codes may be sent to. */
+  smsCountries: string[];
+  /** Client addresses that per-client limits leave alone (an office gateway, a test runner). */
+  rateLimitExempt: string[];
   sms: { apiUrl: string; apiKey: string; sender: string } | null;
   smtp: { url: string; from: string } | null;
   /** Push to phones by the HTTP v1 API; none pushes nothing to them (the outbox on `local`). */
@@ -90,6 +98,26 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+const MAX_REALTIME_WORKERS = 64;
+
+/**
+ * `auto` (the default outside local) takes half the cores: the rest is left to this
+ * process's routes, the database and the proxy in front.
+ */
+function realtimeWorkers(env: Env, local: boolean): number {
+  const raw = text(env, 'REALTIME_WORKERS') ?? (local ? '0' : 'auto');
+  if (raw === 'auto') {
+    return Math.min(MAX_REALTIME_WORKERS, Math.max(1, Math.floor(availableParallelism() / 2)));
+  }
+  const count = Number(raw);
+  if (!Number.isInteger(count) || count < 0 || count > MAX_REALTIME_WORKERS) {
+    throw new ConfigError(
+      `REALTIME_WORKERS must be auto or a whole number from 0 to ${MAX_REALTIME_WORKERS}`,
+    );
+  }
+  return count;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -188,6 +216,14 @@ function payments(env: Env, local: boolean): Config['payments'] {
   return { provider, secretKey: required(env, 'STRIPE_SECRET_KEY', 'for card payments') };
 }
 
+function countryCodes(env: Env): string[] {
+  const codes = (text(env, 'SMS_COUNTRIES') ?? '65').split(',').map((code) => code.trim());
+  if (!codes.every((code) => /^[1-9][0-9]{0,3}$/.test(code))) {
+    throw new ConfigError('SMS_COUNTRIES must be country calling codes, comma-separated');
+  }
+  return codes;
+}
+
 /** Reads and checks every setting once; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const instanceText = text(env, 'INSTANCE') ?? 'local';
@@ -216,16 +252,21 @@ export function loadConfig(env: Env = process.env): Config {
       ];
 
   const redisUrl = text(env, 'REDIS_URL');
-  const realtimeWorkers = integer(env, 'REALTIME_WORKERS', 0, 0, 64);
-  // Workers get each event from this process only; across instances that needs another path.
-  if (realtimeWorkers > 0 && redisUrl) {
-    throw new ConfigError('REALTIME_WORKERS cannot be used with REDIS_URL');
-  }
   const smsUrl = text(env, 'SMS_API_URL');
   const dncUrl = text(env, 'DNC_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
+
+  // Each hash takes 128 MiB at the default cost: more threads than this saturate the memory
+  // bus, and every request feels it.
+  const hashThreads = integer(
+    env,
+    'HASH_THREADS',
+    Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
+    1,
+    64,
+  );
 
   return {
     instance,
@@ -238,7 +279,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
     trustProxy: trustedProxies(env),
-    realtimeWorkers,
+    realtimeWorkers: realtimeWorkers(env, local),
     jwtSecret,
     operatorKey: text(env, 'OPERATOR_KEY'),
     allowedOrigins,
@@ -250,6 +291,13 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', local ? 500 : 5000, 0, 600_000),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
+    hashThreads,
+    hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 1000),
+    smsCountries: countryCodes(env),
+    rateLimitExempt: (text(env, 'RATE_LIMIT_EXEMPT') ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
     sms: smsUrl
       ? {
           apiUrl: url('SMS_API_URL', smsUrl, ['https:', 'http:']),

@@ -114,3 +114,20 @@ describe('reads', () => {
     expect(t.sent[0]!.url).toBe(`${baseURL}leads/..%2Fusers`);
   });
 });
+
+describe('reportProblem', () => {
+  const body = {
+    reason: 'duplicate' as const,
+    attempts: [{ at: '2026-01-01T00:00:00Z', how: 'sms' as const }],
+  };
+  it.each([
+    [201, { id: 4, state: 'open' }, [{ id: 4, state: 'open' }]],
+    [409, { error: { code: 'claim_open' } }, [false]],
+  ])('posts the claim; status %s answers %j', async (status, data, heard) => {
+    const t = await run(status, data, (f, h) => f.reportProblem(57, body, (...a) => h.push(a)));
+    expect(t.sent).toMatchObject([
+      { method: 'POST', url: `${baseURL}leads/prospects/57/claim`, body },
+    ]);
+    expect(t.heard).toEqual([heard]);
+  });
+});

@@ -1,8 +1,11 @@
 import type {
+  LeadBidsPage,
   LeadDetailsRecord,
   LostLeadRecord,
   OpenLeadsAnswer,
   ProspectRecord,
+  RefundClaimBody,
+  RefundClaimRecord,
 } from '@kivora/contract';
 import type { Api, Refused } from '../services/http';
 import { pathSegment } from './pathSegment';
@@ -25,6 +28,13 @@ export interface LeadsFactory {
     done: (lead: LeadDetailsRecord | false) => void,
     refused?: Refused,
   ): void;
+  /** A page of the lead's bids older than the bid `before`, newest first. */
+  getLeadBids(
+    leadId: number | string,
+    before: number,
+    done: (page: LeadBidsPage) => void,
+    refused?: Refused,
+  ): void;
   /** Hears every reply, errors included, with its status. */
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
   /** Bids S$10 at a time for the agent up to `max`; hears every reply with its status. */
@@ -32,6 +42,12 @@ export interface LeadsFactory {
   stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
+  /** The claim as filed (perhaps already decided), or false when the server refused it (409). */
+  reportProblem(
+    leadId: number,
+    body: RefundClaimBody,
+    done: (claim: RefundClaimRecord | false) => void,
+  ): void;
 }
 
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
@@ -45,6 +61,15 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
         `leads/${pathSegment(leadId)}`,
         undefined,
         (data, status) => done(status === 200 ? (data as LeadDetailsRecord) : false),
+        refused,
+      );
+    },
+    getLeadBids(leadId, before, done, refused) {
+      call(
+        'GET',
+        `leads/${pathSegment(leadId)}/bids?before=${pathSegment(before)}`,
+        undefined,
+        (data) => done(data as LeadBidsPage),
         refused,
       );
     },
@@ -63,6 +88,11 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     getLeadHistory(done) {
       call('GET', 'leads/list/lost/history', undefined, (data, status) =>
         done(status === 200 ? (data as LostLeadRecord[]) : false),
+      );
+    },
+    reportProblem(leadId, body, done) {
+      call('POST', `leads/prospects/${pathSegment(leadId)}/claim`, body, (data, status) =>
+        done(status === 201 ? (data as RefundClaimRecord) : false),
       );
     },
   };

@@ -3,7 +3,7 @@ import type { DefectsTable } from './tables/defects.table';
 import type { ResourcesTable } from './tables/resources.table';
 import type { OneTimeCodesTable } from './tables/oneTimeCodes.table';
 import type { RevokedTokensTable } from './tables/revokedTokens.table';
-import type { SignInFailuresTable } from './tables/signInFailures.table';
+import type { SignInAttemptsTable } from './tables/signInAttempts.table';
 import type { SupportMessagesTable } from './tables/supportMessages.table';
 import type { UnitsTable } from './tables/units.table';
 import type { UnitSharesTable } from './tables/unitShares.table';
@@ -21,13 +21,15 @@ import type { AlertsTable } from './tables/alerts.table';
 import type { PushDevicesTable } from './tables/pushDevices.table';
 import type { AlertSettingsTable } from './tables/alertSettings.table';
 import type { LeadConsentsTable } from './tables/leadConsents.table';
+import type { RefundClaimsTable } from './tables/refundClaims.table';
+import type { AuditLogTable } from './tables/auditLog.table';
 
 /** Every table, by name. */
 export interface Database {
   users: UsersTable;
   revoked_tokens: RevokedTokensTable;
   one_time_codes: OneTimeCodesTable;
-  sign_in_failures: SignInFailuresTable;
+  sign_in_attempts: SignInAttemptsTable;
   support_messages: SupportMessagesTable;
   wallet_topups: WalletTopupsTable;
   resources: ResourcesTable;
@@ -47,4 +49,6 @@ export interface Database {
   push_devices: PushDevicesTable;
   alert_settings: AlertSettingsTable;
   lead_consents: LeadConsentsTable;
+  refund_claims: RefundClaimsTable;
+  audit_log: AuditLogTable;
 }

@@ -5,9 +5,11 @@ import * as account from './003_account';
 import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
+import * as safeguards from './007_safeguards';
 import * as autoBids from './009_autoBids';
 import * as alerts from './009_alerts';
 import * as consent from './010_consent';
+import * as refundClaims from './010b_refundClaims';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -17,7 +19,9 @@ export const migrations: Record<string, Migration> = {
   '005_wallet': wallet,
   '006_portfolio': portfolio,
   '004_auction': auction,
+  '007_safeguards': safeguards,
   '009_autoBids': autoBids,
   '009_alerts': alerts,
   '010_consent': consent,
+  '010b_refundClaims': refundClaims,
 };
