@@ -8,6 +8,7 @@ import * as auction from './004_auction';
 import * as safeguards from './007_safeguards';
 import * as pictureNames from './008_pictureNames';
 import * as autoBids from './009_autoBids';
+import * as alerts from './009_alerts';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007_safeguards': safeguards,
   '008_pictureNames': pictureNames,
   '009_autoBids': autoBids,
+  '009_alerts': alerts,
   '010_consent': consent,
   '010b_refundClaims': refundClaims,
 };
