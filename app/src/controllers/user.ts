@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import type { WalletTransaction } from '@kivora/contract';
+import type { AccountExport, WalletTransaction } from '@kivora/contract';
 import type { Popup } from '../factory/popup';
 import type { Resources } from '../factory/resources';
 import type { SelectImageFactory } from '../factory/selectImageFactory';
@@ -8,6 +8,7 @@ import { datePattern } from '../filters/datePattern';
 import { groupedNumber } from '../filters/groupedNumber';
 import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
+import type { FileSaver } from '../platform/fileSaver';
 import { isBlank } from './formRules';
 
 /** The profile fields these screens read, from `users` or from the token payload. */
@@ -31,7 +32,9 @@ export interface UserDeps {
     getWalletBalance(done: (balance: number) => void): void;
     getWalletTransactions(done: (transactions: WalletTransaction[]) => void): void;
     doUpdate(record: object, done: (updated: boolean) => void): void;
+    downloadMyData(done: (data: AccountExport) => void): void;
   };
+  files: FileSaver;
   resources: Pick<Resources, 'doUpdateUserImage'>;
   selectImageFactory: SelectImageFactory;
   popup: Pick<Popup, 'getAlertPopup'>;
@@ -104,6 +107,17 @@ export function userCtrl(deps: UserDeps) {
     },
     topUp() {
       deps.go('app.makePayment', { from: 'userProfile' });
+    },
+    downloadMyData() {
+      deps.user.downloadMyData((data) => {
+        if (!isRecord(data) || !('exported' in data)) return;
+        const day = String(data.exported).slice(0, 10);
+        const text = JSON.stringify(data, null, 2);
+        deps.files.save(`kivora-account-${day}.json`, text, 'application/json');
+      });
+    },
+    deleteAccount() {
+      deps.go('app.delete-account');
     },
   });
 

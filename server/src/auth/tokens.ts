@@ -55,12 +55,20 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
         throw new TokenError(error instanceof errors.JWTExpired ? 'expired' : 'invalid');
       }
       if (!Number.isInteger(payload.id)) throw new TokenError('invalid');
-      const revoked = await db
-        .selectFrom('revoked_tokens')
-        .select('jti')
-        .where('jti', '=', payload.jti)
+      // One lookup answers both: is this token refused, and does its account still exist.
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => [
+          'deleted_at',
+          eb
+            .exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', payload.jti))
+            .as('revoked'),
+        ])
+        .where('id', '=', payload.id)
         .executeTakeFirst();
-      if (revoked) throw new TokenError('revoked');
+      if (!row || row.deleted_at !== null || Boolean(row.revoked)) {
+        throw new TokenError('revoked');
+      }
       return payload;
     },
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { closingSchedule } from '../auction/closingSchedule';
 import { contactRetentionSchedule } from '../auction/contactRetention';
+import { accountDataRoutes } from './accountData';
 import { authRoutes } from './auth';
 import { bidRoutes } from './bids';
 import { claimRoutes } from './claims';
@@ -20,6 +21,7 @@ import { walletRoutes } from './wallet';
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(userRoutes);
+  await app.register(accountDataRoutes);
   await app.register(supportRoutes);
   await app.register(walletRoutes);
   await app.register(resourceRoutes);

@@ -8,6 +8,7 @@ import * as auction from './004_auction';
 import * as autoBids from './009_autoBids';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
+import * as accountDeletion from './010c_accountDeletion';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '009_autoBids': autoBids,
   '010_consent': consent,
   '010b_refundClaims': refundClaims,
+  '010c_accountDeletion': accountDeletion,
 };
