@@ -16,6 +16,8 @@ const out = join(repoRoot, 'e2e', 'out');
 
 export interface TestServer {
   origin: string;
+  /** The server's process; its own children (socket workers) run under it. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -82,5 +84,5 @@ export async function startTestServer({
     await stop();
     throw new Error(`${(error as Error).message}; see e2e/out/${logName}`);
   }
-  return { origin, stop };
+  return { origin, pid: server.pid!, stop };
 }

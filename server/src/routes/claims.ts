@@ -9,7 +9,7 @@ export const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/leads/prospects/:leadId/claim',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { params: Type.Object({ leadId: recordId }), body: refundClaimBody },
     },
     async (request, reply) => {

@@ -10,7 +10,7 @@ const claimParams = Type.Object({ id: recordId });
 
 /** The operator's queue of money-back claims, and its decisions. */
 export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preValidation', requireOperatorKey(app.config.operatorKey));
+  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
   const byKey = { actor: 'operator-key', decidedBy: 'operator' } as const;
 
   app.get('/operator/claims', { schema: { querystring: claimListQuery } }, async (request) =>
