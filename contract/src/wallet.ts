@@ -15,11 +15,7 @@ export interface WalletTopupReply {
 export type WalletBalance = number;
 
 export type WalletTransactionType =
-  | 'Top up'
-  | 'Lead won'
-  | 'Contact fee'
-  | 'Refund'
-  | 'Balance forfeited';
+  'Top up' | 'Lead won' | 'Contact fee' | 'Refund' | 'Balance forfeited';
 
 /** One row of GET users/wallet/transactions (newest first). */
 export interface WalletTransaction {
