@@ -130,6 +130,8 @@ describe('a registered agent', () => {
       await expect(alert.locator('.alert-title').innerText()).resolves.toBe('Reported');
       await alert.getByRole('button', { name: 'Ok' }).click();
       await atPath(page, '/app/kivora/tab-leads');
+      // A new root: the frame offers its menu again.
+      expect(await shown(page.locator('ion-menu-button')).count()).toBe(1);
 
       const mails = (await api.outbox()).filter((m) => m.channel === 'email');
       expect(mails.find((m) => m.text.includes(comments))).toMatchObject({

@@ -110,7 +110,7 @@ describe('doLogout', () => {
       expect(store.getRaw('kivoraProTutorial')).toBe('true');
       expect(store.getRaw('kivoraProPushToken')).toBe('push-1');
       expect(published).toMatchObject({ loggedIn: false, userDetails: null });
-      expect(went).toEqual([['home', undefined]]);
+      expect(went).toEqual([['home', {}]]);
     },
   );
 });

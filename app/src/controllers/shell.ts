@@ -66,7 +66,8 @@ export function createFrame({
         store.remove(storeKeys.logIn);
         published.userDetails = null;
         published.loggedIn = false;
-        go('home');
+        // A new history: no screen of the signed-out agent stays behind the next sign-in.
+        go('home', {}, { root: true });
       });
     },
   };
