@@ -89,8 +89,8 @@ describeOnDatabases('the agent’s own data', ({ build }) => {
     expect((await bid(app, agent.token, lostLead.id, 10)).statusCode).toBe(200);
 
     const refused: [string, object, number, string][] = [
-      ['no password', { forfeitBalance: true }, 403, 'wrong_password'],
-      ['a wrong password', { password: 'nope', forfeitBalance: true }, 403, 'wrong_password'],
+      ['no password', { forfeitBalance: true }, 401, 'wrong_password'],
+      ['a wrong password', { password: 'nope', forfeitBalance: true }, 401, 'wrong_password'],
       [
         'the top bid on an open lead',
         { password: PASSWORD, forfeitBalance: true },

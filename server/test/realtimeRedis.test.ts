@@ -16,7 +16,7 @@ describe.skipIf(!redisUrl)('instances sharing events through Redis', () => {
   describeOnDatabases('', ({ build, kind }) => {
     /** Two instances on one database and one Redis, the second as given. */
     async function twoInstances(workersA: string, workersB: string): Promise<TestApp[]> {
-      // An in-memory SQLite database is one process's own; two instances share a file.
+      // An in-memory SQLite database belongs to one instance; a file is shared, as in production.
       const a = await build({
         REDIS_URL: redisUrl!,
         REALTIME_WORKERS: workersA,

@@ -40,11 +40,13 @@ it('signs out everywhere once deleted', () => {
 });
 
 it.each([
-  [403, { error: { code: 'wrong_password' } }, deleteTexts.wrongPassword],
+  [401, { error: { code: 'wrong_password' } }, deleteTexts.wrongPassword],
+  [403, { error: { code: 'sign_in_again' } }, deleteTexts.signInAgain],
   [409, { error: { code: 'bids_open' } }, deleteTexts.bidsOpen],
   [409, { error: { code: 'claim_open' } }, deleteTexts.claimOpen],
   [409, { error: { code: 'balance_remains' } }, deleteTexts.consentMissing],
   [401, { error: { code: 'token_revoked' } }, deleteTexts.failed],
+  [500, null, deleteTexts.failed],
 ])('a %s %j says why, and keeps the session', (status, body, text) => {
   const t = setup(0);
   t.scope.send();

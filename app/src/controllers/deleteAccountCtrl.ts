@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue';
-import type { User } from '../factory/user';
+import { accountRefusals } from '@kivora/contract';
+import { refusalCode, type User } from '../factory/user';
 import { groupedNumber } from '../filters/groupedNumber';
 import type { Frame } from './shell';
 
@@ -16,6 +17,7 @@ export const deleteTexts = {
   consent: (balance: string) => `I give up the ${balance} left in my wallet`,
   consentMissing: 'Please agree to give up your wallet balance first.',
   wrongPassword: 'The password is not right.',
+  signInAgain: 'Please sign in again, then delete the account.',
   bidsOpen: 'You hold the highest bid on an open lead. Delete the account once its auction ends.',
   claimOpen: 'A problem you reported is still being decided. Delete the account once it is.',
   failed: 'Your account could not be deleted. Please try again later.',
@@ -23,14 +25,13 @@ export const deleteTexts = {
   deleted: 'Your account is deleted and you are signed out everywhere.',
 } as const;
 
-const CONFLICTS: Record<string, string> = {
+const REFUSALS: Record<string, string> = {
+  [accountRefusals.wrongPassword]: deleteTexts.wrongPassword,
+  [accountRefusals.signInAgain]: deleteTexts.signInAgain,
   bids_open: deleteTexts.bidsOpen,
   claim_open: deleteTexts.claimOpen,
   balance_remains: deleteTexts.consentMissing,
 };
-
-const errorCode = (body: unknown) =>
-  (body as { error?: { code?: unknown } } | null)?.error?.code as string | undefined;
 
 export interface DeleteAccountDeps {
   user: Pick<User, 'getWalletBalance' | 'deleteAccount'>;
@@ -68,8 +69,7 @@ export function deleteAccountCtrl({ user, frame }: DeleteAccountDeps) {
         if (status >= 200 && status <= 299) {
           frame.showAlert(deleteTexts.deletedTitle, deleteTexts.deleted);
           frame.doLogout();
-        } else if (status === 403) problem.value = deleteTexts.wrongPassword;
-        else problem.value = CONFLICTS[errorCode(reply) ?? ''] ?? deleteTexts.failed;
+        } else problem.value = REFUSALS[refusalCode(reply) ?? ''] ?? deleteTexts.failed;
       });
     },
   });

@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
-import type { DeleteAccountBody, TokenPayload } from '@kivora/contract';
+import { accountRefusals, type DeleteAccountBody, type TokenPayload } from '@kivora/contract';
 import { writeTransaction } from '../auction/writeTransaction';
 import { writeAudit } from '../audit/auditLog';
-import { verifyPassword } from '../auth/passwords';
-import type { Tokens } from '../auth/tokens';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/apiError';
 import { pictureName, type PictureStorage } from '../providers/pictureStorage/pictureStorage';
 import { lockWallet, moveWallet } from '../wallet/ledger';
+import type { createHolderProof } from './holderProof';
+import { endSessions } from './users';
 
 const refuse = (code: string, message: string) => new ApiError(409, code, message);
 
@@ -18,9 +18,14 @@ const refuse = (code: string, message: string) => new ApiError(409, code, messag
  * only with the agent's explicit consent. The mobile number and email may register again.
  */
 export async function deleteAccount(
-  deps: { db: Kysely<Database>; tokens: Tokens; storage: PictureStorage },
+  deps: {
+    db: Kysely<Database>;
+    storage: PictureStorage;
+    proveHolder: ReturnType<typeof createHolderProof>;
+  },
   session: TokenPayload,
   body: DeleteAccountBody,
+  client: string,
 ): Promise<void> {
   const { db } = deps;
   const user = await db
@@ -30,9 +35,12 @@ export async function deleteAccount(
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!user) throw new ApiError(401, 'unknown_user', 'The account no longer exists');
-  if (user.password_hash) {
-    const matches = body.password ? await verifyPassword(body.password, user.password_hash) : false;
-    if (!matches) throw new ApiError(403, 'wrong_password', 'The password is not right');
+  const proof = await deps.proveHolder(user, session, body.password, client);
+  if (proof === 'signInAgain') {
+    throw new ApiError(403, accountRefusals.signInAgain, 'Sign in again to delete the account');
+  }
+  if (proof === 'wrongPassword') {
+    throw new ApiError(401, accountRefusals.wrongPassword, 'The current password is not right');
   }
   const now = new Date().toISOString();
 
@@ -58,29 +66,25 @@ export async function deleteAccount(
       }
       await moveWallet(trx, { userId: user.id, kind: 'forfeit', cents: -balance });
     }
-    await trx
-      .updateTable('users')
-      .set({
-        first_name: null,
-        last_name: null,
-        email: null,
-        mobile: null,
-        country: null,
-        password_hash: null,
-        status: 'pending',
-        identity_number: null,
-        agent_cea: null,
-        partner_code: null,
-        profile_image_url: null,
-        profile_thumb_url: null,
-        fb_user_reference: null,
-        google_user_reference: null,
-        push_token: null,
-        deleted_at: now,
-        updated_at: now,
-      })
-      .where('id', '=', user.id)
-      .execute();
+    // A new session epoch ends every session of the account on every device.
+    await endSessions(trx, user.id, {
+      first_name: null,
+      last_name: null,
+      email: null,
+      mobile: null,
+      country: null,
+      password_hash: null,
+      status: 'pending',
+      identity_number: null,
+      agent_cea: null,
+      partner_code: null,
+      profile_image_url: null,
+      profile_thumb_url: null,
+      fb_user_reference: null,
+      google_user_reference: null,
+      push_token: null,
+      deleted_at: now,
+    });
     // The people it won were sold to this agent only.
     await trx
       .updateTable('prospects')
@@ -102,7 +106,6 @@ export async function deleteAccount(
     });
   });
 
-  await deps.tokens.revoke(session);
   for (const url of [user.profile_image_url, user.profile_thumb_url]) {
     const name = pictureName(url);
     if (name) await deps.storage.remove(name);

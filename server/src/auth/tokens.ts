@@ -19,8 +19,13 @@ export class TokenError extends Error {
 
 export interface Tokens {
   sign(claims: TokenClaims, lifetimeSeconds?: number): Promise<string>;
-  /** The payload of a genuine, unexpired, unrevoked token; throws a TokenError otherwise. */
+  /**
+   * The payload of a genuine, unexpired, unrevoked token of the account's current session
+   * epoch; throws a TokenError otherwise.
+   */
   verify(token: string | undefined): Promise<TokenPayload>;
+  /** Signature and expiry only: for a link whose use is checked against what is stored. */
+  open(token: string): Promise<TokenPayload>;
   /** Refuses the token from now until its expiry; false when it was already refused. */
   revoke(payload: Pick<TokenPayload, 'jti' | 'exp'>): Promise<boolean>;
 }
@@ -30,6 +35,21 @@ const ALGORITHM = 'HS256';
 export function createTokens(db: Kysely<Database>, secret: string): Tokens {
   // Importing the key once doubles the verification rate.
   const key = createSecretKey(Buffer.from(secret, 'utf8'));
+
+  async function open(token: string): Promise<TokenPayload> {
+    let payload: TokenPayload;
+    try {
+      const result = await jwtVerify<TokenPayload>(token, key, {
+        algorithms: [ALGORITHM],
+        requiredClaims: ['exp', 'jti'],
+      });
+      payload = result.payload as TokenPayload;
+    } catch (error) {
+      throw new TokenError(error instanceof errors.JWTExpired ? 'expired' : 'invalid');
+    }
+    if (!Number.isInteger(payload.id)) throw new TokenError('invalid');
+    return payload;
+  }
 
   return {
     async sign(claims, lifetimeSeconds = SESSION_LIFETIME_S) {
@@ -44,33 +64,25 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
 
     async verify(token) {
       if (!token) throw new TokenError('missing');
-      let payload: TokenPayload;
-      try {
-        const result = await jwtVerify<TokenPayload>(token, key, {
-          algorithms: [ALGORITHM],
-          requiredClaims: ['exp', 'jti'],
-        });
-        payload = result.payload as TokenPayload;
-      } catch (error) {
-        throw new TokenError(error instanceof errors.JWTExpired ? 'expired' : 'invalid');
-      }
-      if (!Number.isInteger(payload.id)) throw new TokenError('invalid');
-      // One lookup answers both: is this token refused, and does its account still exist.
+      const payload = await open(token);
+      // One lookup answers both: is this token refused, and is its session epoch still current.
       const row = await db
         .selectFrom('users')
         .select((eb) => [
-          'deleted_at',
+          'session_epoch',
           eb
             .exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', payload.jti))
             .as('revoked'),
         ])
         .where('id', '=', payload.id)
         .executeTakeFirst();
-      if (!row || row.deleted_at !== null || Boolean(row.revoked)) {
+      if (!row || Boolean(row.revoked) || (payload.sep ?? 0) !== row.session_epoch) {
         throw new TokenError('revoked');
       }
       return payload;
     },
+
+    open,
 
     async revoke({ jti, exp }) {
       const now = new Date().toISOString();
