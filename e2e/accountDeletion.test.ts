@@ -31,7 +31,7 @@ describe('the agent’s own data', () => {
       ]);
       expect(download.suggestedFilename()).toMatch(/^kivora-account-\d{4}-\d{2}-\d{2}\.json$/);
       const data = JSON.parse(await readFile(await download.path(), 'utf8')) as AccountExport;
-      expect(data.profile).toMatchObject({ id: agent.id, email: agent.email });
+      expect(data.profile).toMatchObject({ id: agent.id, mobile: agent.mobile });
       expect(data.transactions).toEqual([expect.objectContaining({ kind: 'topup', amount: 20 })]);
 
       await button(page, 'Delete my account').click();
