@@ -23,7 +23,7 @@ describeOnDatabases('event frames', ({ build }) => {
 
       const alert = (id: number, body: string) => ({
         id,
-        kind: 'outbid',
+        kind: 'outbid' as const,
         title: 'Outbid',
         body,
         leadId: null,
