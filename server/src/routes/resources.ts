@@ -12,6 +12,7 @@ import { ApiError } from '../http/apiError';
 import { recordId } from '../http/recordId';
 import { pictureBodyLimit } from '../pictures/preparePicture';
 import { removePicture, storePicture } from '../pictures/storePicture';
+import { pictureName } from '../providers/pictureStorage/pictureStorage';
 import { findUnit, unitFor } from '../units/unitAccess';
 
 const PICTURE_BODY_LIMIT = pictureBodyLimit(1);
@@ -98,7 +99,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
       }
       // The replaced picture stops being served.
       const replaced = [before?.profile_image_url, before?.profile_thumb_url]
-        .map((address) => (address ? storage().nameOf(address) : null))
+        .map((address) => pictureName(address ?? null))
         .filter((name): name is string => name !== null);
       await Promise.all(replaced.map((name) => storage().remove(name)));
       return sessionRecord(app.tokens, user);

@@ -1,4 +1,4 @@
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -10,7 +10,7 @@ import { PICTURE_NAME, type PictureStorage } from './pictureStorage';
 const ROUTE = '/pictures/';
 export const PICTURES_PATH = `/api/v2${ROUTE}`;
 
-const pictureName = (request: FastifyRequest) => (request.params as { '*'?: string })['*'] ?? '';
+const requestedName = (request: FastifyRequest) => (request.params as { '*'?: string })['*'] ?? '';
 
 function checked(name: string): string {
   if (!PICTURE_NAME.test(name)) throw new Error(`Refusing picture name ${JSON.stringify(name)}`);
@@ -32,10 +32,10 @@ export function localPictureStorage(
   async function serveFrom(api: FastifyInstance, isPrivate: (name: string) => Promise<boolean>) {
     const secondsLeft = (request: FastifyRequest) => {
       const { expires, signature: given } = request.query as Record<string, unknown>;
-      return signature.secondsLeft(pictureName(request), expires, given);
+      return signature.secondsLeft(requestedName(request), expires, given);
     };
     api.addHook('onRequest', async (request) => {
-      if (secondsLeft(request) === 0 && (await isPrivate(pictureName(request)))) {
+      if (secondsLeft(request) === 0 && (await isPrivate(requestedName(request)))) {
         throw new ApiError(404, 'not_found', 'Not found');
       }
     });
@@ -71,14 +71,16 @@ export function localPictureStorage(
     async remove(name) {
       await rm(join(directory, checked(name)), { force: true });
     },
+    async read(name) {
+      try {
+        return await readFile(join(directory, checked(name)));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
     url,
     privateUrl: (name) => `${url(name)}?${signature.query(name)}`,
-    nameOf(address) {
-      if (!URL.canParse(address)) return null;
-      const { pathname } = new URL(address);
-      const name = pathname.startsWith(PICTURES_PATH) ? pathname.slice(PICTURES_PATH.length) : '';
-      return PICTURE_NAME.test(name) ? name : null;
-    },
     async serve(api, isPrivate) {
       await folder();
       await api.register(async (scope) => serveFrom(scope, isPrivate));
