@@ -174,7 +174,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .deleteFrom('users')
         .where('status', '=', 'pending')
         .where('created_at', '<', new Date(Date.now() - PENDING_LIFETIME_MS).toISOString())
-        .execute();
+        .execute()
+        // Tidying up old registrations never stands in the way of a new one.
+        .catch((error: unknown) => request.log.warn({ err: error }, 'expired registrations kept'));
       // Each registration is an account of its own; the address counts once it is confirmed.
       const user = await insertUser(db, {
         first_name: first_name.trim(),
