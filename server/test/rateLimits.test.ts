@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
+import { testRedis } from './testRedis';
 
-const redisUrl = process.env.TEST_REDIS_URL;
+const redisUrl = await testRedis();
 
 /** A client address of its own per run, so counts left in a shared Redis never meet it. */
 const someClient = () => `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`;
@@ -60,12 +61,12 @@ describeOnDatabases('request limits', ({ build }) => {
   });
 });
 
-(redisUrl ? describe : describe.skip)('request limits across instances', () => {
+describe.skipIf(!redisUrl)('request limits across instances', () => {
   describeOnDatabases('sharing Redis', ({ build }) => {
     it('counts a client on two instances together', async () => {
       const [one, two] = [
-        await build({ REDIS_URL: redisUrl }),
-        await build({ REDIS_URL: redisUrl }),
+        await build({ REDIS_URL: redisUrl! }),
+        await build({ REDIS_URL: redisUrl! }),
       ];
       const client = someClient();
       for (let i = 0; i < 20; i += 1) {
