@@ -1,5 +1,5 @@
 import type { Socket as TcpSocket } from 'node:net';
-import type { Server, Socket } from 'socket.io';
+import type { Server } from 'socket.io';
 
 type NoEvents = Record<string, never>;
 
@@ -41,9 +41,8 @@ const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
 const WEBSOCKET_OPEN = 1;
 
 interface Connection {
-  socket: Socket<NoEvents, NoEvents, NoEvents, { userId: number | null }>;
   /** The engine's websocket; its TCP socket is where its own frames are written too. */
-  websocket: { readyState: number; _socket: TcpSocket };
+  websocket: { readyState: number; terminate(): void; _socket: TcpSocket };
 }
 
 /** A frame for one agent, after the first `after` frames for everyone. */
@@ -69,7 +68,7 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
   io.on('connection', (socket) => {
     // Websocket is the only transport, so the engine's transport is a websocket.
     const transport = socket.conn.transport as unknown as { socket: Connection['websocket'] };
-    const connection: Connection = { socket, websocket: transport.socket };
+    const connection: Connection = { websocket: transport.socket };
     const { userId } = socket.data;
     connections.add(connection);
     if (userId !== null) {
@@ -85,10 +84,10 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
     });
   });
 
-  function write(connection: Connection, data: Buffer) {
-    const { websocket, socket } = connection;
+  function write({ websocket }: Connection, data: Buffer) {
     if (websocket.readyState !== WEBSOCKET_OPEN) return;
-    if (websocket._socket.writableLength > MAX_BACKLOG_BYTES) socket.disconnect(true);
+    // A closing handshake would only queue behind what it has not read.
+    if (websocket._socket.writableLength > MAX_BACKLOG_BYTES) websocket.terminate();
     else websocket._socket.write(data);
   }
 

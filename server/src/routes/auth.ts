@@ -1,3 +1,4 @@
+import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -94,6 +95,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     providers.email,
     `${config.publicUrl.replace(/\/+$/, '')}${app.prefix}/auth/confirmEmail`,
   );
+
+  /** The device signed in on gets the agent's push alerts. */
+  async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
+    if (body.token) await keepPushDevice(db, userId, body.token, body.platform ?? null);
+  }
   // An unknown number costs the same work as a wrong password.
   const dummyHash = passwords.hash('no account has this password');
   dummyHash.catch(() => {});
@@ -242,6 +248,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : null;
       const rehash = newHash ? { password_hash: newHash } : {};
       const updated = await updateUser(db, user.id, { ...rehash, ...pushToken(request.body) });
+      await keepDevice(updated.id, request.body);
       return answerSession(updated, reply);
     },
   );
@@ -290,7 +297,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       path,
       { onRequest: rateLimits.signIn, schema: { body: socialBody, response: sessionResponse } },
-      async (request, reply) => answerSession(await socialSignIn(provider, request.body), reply),
+      async (request, reply) => {
+        const user = await socialSignIn(provider, request.body);
+        await keepDevice(user.id, request.body);
+        return answerSession(user, reply);
+      },
     );
   }
 
@@ -351,6 +362,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? endSessions(db, user.id, changes)
           : updateUser(db, user.id, changes)
       ).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
+      await keepDevice(updated.id, request.body);
       return sessionRecord(tokens, updated);
     },
   );
@@ -472,6 +484,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .set({ push_token: null, updated_at: new Date().toISOString() })
         .where('id', '=', payload.id)
         .execute();
+      await dropPushDevicesOf(db, payload.id);
       return { signedOut: true };
     },
   );

@@ -7,6 +7,7 @@ import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
 import * as safeguards from './007_safeguards';
 import * as autoBids from './009_autoBids';
+import * as alerts from './009_alerts';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '004_auction': auction,
   '007_safeguards': safeguards,
   '009_autoBids': autoBids,
+  '009_alerts': alerts,
   '010_consent': consent,
   '010b_refundClaims': refundClaims,
 };
