@@ -451,6 +451,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const updated = await endSessions(db, user.id, {
         password_hash: await passwords.hash(password),
       });
+      // After a reset no session is left, so no phone should get the agent's alerts.
+      if (byReset) await dropPushDevicesOf(db, user.id);
       return byReset
         ? { updated: true }
         : { updated: true, ...(await sessionRecord(tokens, updated)) };
@@ -491,6 +493,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
     await endSessions(db, request.user.id, { push_token: null });
+    await dropPushDevicesOf(db, request.user.id);
     return { signedOut: true };
   });
 };
