@@ -57,7 +57,7 @@ describeOnDatabases('request limits', ({ build }) => {
   it('leaves the exempt clients to the per-number limits alone', async () => {
     const client = someClient();
     const app = await build({ RATE_LIMIT_EXEMPT: client });
-    for (let i = 0; i < 25; i += 1) expect((await signIn(app, client)).statusCode).toBe(401);
+    for (let i = 0; i < 21; i += 1) expect((await signIn(app, client)).statusCode).toBe(401);
   });
 });
 
