@@ -451,6 +451,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const updated = await endSessions(db, user.id, {
         password_hash: await passwords.hash(password),
       });
+      app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
       // After a reset no session is left, so no phone should get the agent's alerts.
       if (byReset) await dropPushDevicesOf(db, user.id);
       return byReset
@@ -481,6 +482,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       await tokens.revoke(payload);
+      app.realtime.endSessions({ userId: payload.id, jti: payload.jti });
       await db
         .updateTable('users')
         .set({ push_token: null, updated_at: new Date().toISOString() })
@@ -492,7 +494,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
-    await endSessions(db, request.user.id, { push_token: null });
+    const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
+    app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
     await dropPushDevicesOf(db, request.user.id);
     return { signedOut: true };
   });
