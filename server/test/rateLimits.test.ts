@@ -37,7 +37,7 @@ describeOnDatabases('request limits', ({ build }) => {
   });
 
   it('turns sign-ins away at once while the password threads and their queue are full', async () => {
-    const app = await build({ HASH_THREADS: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '17' });
+    const app = await build({ HASH_THREADS: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '16' });
     const agent = await createAgent(app);
     const statuses = await Promise.all(
       Array.from({ length: 8 }, () => signIn(app, someClient()).then((res) => res.statusCode)),
