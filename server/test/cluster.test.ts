@@ -56,9 +56,9 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     return { id: user.id, token };
   }
 
-  /** Every event a socket on `origin` gets, in order. */
-  async function listen(origin: string) {
-    const socket = client(origin);
+  /** Every event a socket on `origin` gets, in order; with a token, the agent's own too. */
+  async function listen(origin: string, token?: string) {
+    const socket = client(origin, token === undefined ? {} : { token });
     const events: Event[] = [];
     socket.onAny((name: string, payload: Record<string, unknown>) => events.push([name, payload]));
     expect(await connected(socket)).toBe(true);
@@ -94,7 +94,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     await database?.drop();
   }, 60_000);
 
-  it('sends both events of a bid through one instance to sockets on the other and through nginx', async () => {
+  it("sends a bid's events through one instance to sockets on the other and through nginx", async () => {
     const [a, b] = [instance(0), instance(1)];
     const onB = await listen(b.origin);
     const throughNginx = await listen(cluster.origin);
@@ -104,6 +104,16 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
 
     const reply = await bid(a.origin, bidder.token, lead.id, amount);
     expect(reply.status).toBe(200);
+    // The agent outbid through A hears it on its own socket on B, and nobody else does.
+    const outbidOnB = await listen(b.origin, bidder.token);
+    const rival = await agent();
+    expect((await bid(a.origin, rival.token, lead.id, amount + 10)).status).toBe(200);
+    const alerts = (events: Event[]) => events.filter(([name]) => name === 'alert');
+    await waitFor('the outbid alert arrives', () => alerts(outbidOnB).length >= 1);
+    expect(alerts(outbidOnB)).toEqual([
+      ['alert', expect.objectContaining({ kind: 'outbid', leadId: lead.id })],
+    ]);
+    expect([...alerts(onB), ...alerts(throughNginx)]).toEqual([]);
 
     // Another deployment's tests on the same Redis may be heard too: only this lead counts.
     const ofLead = (events: Event[]) =>
@@ -112,8 +122,8 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
           name === `new_bid/${lead.id}` || (name === 'new_bid' && payload.leadId === lead.id),
       );
     for (const events of [onB, throughNginx]) {
-      await waitFor('both events arrive', () => ofLead(events).length >= 2);
-      expect(ofLead(events)).toEqual([
+      await waitFor('both events of both bids arrive', () => ofLead(events).length >= 4);
+      expect(ofLead(events).slice(0, 2)).toEqual([
         ['new_bid', expect.objectContaining({ leadId: lead.id, currentBidAmount: amount })],
         [
           `new_bid/${lead.id}`,
