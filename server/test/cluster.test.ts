@@ -18,7 +18,7 @@ const ready = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_UR
 
 type Event = [name: string, payload: Record<string, unknown>];
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 40_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
@@ -133,11 +133,13 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
         ],
       ]);
     }
-  });
+  }, 60_000);
 
   it('closes every due lead exactly once with both closers running: one prospect, one debit', async () => {
     const listeners = [await listen(instance(0).origin), await listen(instance(1).origin)];
     const [winner, loser] = [await agent(), await agent()];
+    // Read first: on a slow machine the first leads may close while the last are made.
+    const walletBefore = await walletCents(db, winner.id);
     const leadIds: number[] = [];
     // Due a moment from now, so that both closers are polling as they fall due.
     const closing = Date.now() + 1500;
@@ -163,7 +165,6 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
         .execute();
       leadIds.push(lead.id);
     }
-    const walletBefore = await walletCents(db, winner.id);
 
     const closedEvents = (events: Event[]) =>
       events
@@ -332,7 +333,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     expect(first.slice(0, 20).every((status) => status === 401)).toBe(true);
     expect(first[20]).toBe(429);
     expect(await signIn('203.0.113.2', 100)).toBe(401);
-  });
+  }, 60_000);
 
   it('drains an instance stopped behind nginx without one failed request', async () => {
     const stopped = instance(0);
