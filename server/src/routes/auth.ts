@@ -449,6 +449,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const updated = await endSessions(db, user.id, {
         password_hash: await passwords.hash(password),
       });
+      app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
       return byReset
         ? { updated: true }
         : { updated: true, ...(await sessionRecord(tokens, updated)) };
@@ -477,6 +478,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       await tokens.revoke(payload);
+      app.realtime.endSessions({ userId: payload.id, jti: payload.jti });
       await db
         .updateTable('users')
         .set({ push_token: null, updated_at: new Date().toISOString() })
@@ -488,7 +490,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
-    await endSessions(db, request.user.id, { push_token: null });
+    const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
+    app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
     return { signedOut: true };
   });
 };
