@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { alertSchedule } from '../alerts/alertSchedule';
 import { closingSchedule } from '../auction/closingSchedule';
 import { contactRetentionSchedule } from '../auction/contactRetention';
+import { accountDataRoutes } from './accountData';
 import { alertRoutes } from './alerts';
 import { authRoutes } from './auth';
 import { bidRoutes } from './bids';
@@ -22,6 +23,7 @@ import { walletRoutes } from './wallet';
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(userRoutes);
+  await app.register(accountDataRoutes);
   await app.register(supportRoutes);
   await app.register(walletRoutes);
   await app.register(resourceRoutes);

@@ -10,6 +10,7 @@ import * as autoBids from './009_autoBids';
 import * as alerts from './009_alerts';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
+import * as accountDeletion from './010c_accountDeletion';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_alerts': alerts,
   '010_consent': consent,
   '010b_refundClaims': refundClaims,
+  '010c_accountDeletion': accountDeletion,
 };
