@@ -180,7 +180,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .deleteFrom('users')
         .where('status', '=', 'pending')
         .where('created_at', '<', new Date(Date.now() - PENDING_LIFETIME_MS).toISOString())
-        .execute();
+        .execute()
+        // Tidying up old registrations never stands in the way of a new one.
+        .catch((error: unknown) => request.log.warn({ err: error }, 'expired registrations kept'));
       // Each registration is an account of its own; the address counts once it is confirmed.
       const user = await insertUser(db, {
         first_name: first_name.trim(),
@@ -450,6 +452,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         password_hash: await passwords.hash(password),
       });
       app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
+      // After a reset no session is left, so no phone should get the agent's alerts.
+      if (byReset) await dropPushDevicesOf(db, user.id);
       return byReset
         ? { updated: true }
         : { updated: true, ...(await sessionRecord(tokens, updated)) };
@@ -492,6 +496,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
     const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
     app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
+    await dropPushDevicesOf(db, request.user.id);
     return { signedOut: true };
   });
 };
