@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { compression } from 'vite-plugin-compression2';
 import { ionIconChunks } from './build/ionIconChunks.ts';
 import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
@@ -7,12 +8,13 @@ import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
 export default defineConfig({
   // Each Ionic component and icon loads with the pages that use it, not with the first screen.
   // Brotli and gzip copies beside each file, made once here at full strength; the server sends
-  // the one the browser accepts.
+  // the one the browser accepts. The page gets its content security policy.
   plugins: [
     vue(),
     ionicWrapperChunks(),
     ionIconChunks(),
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+    contentSecurityPolicyMeta(),
   ],
   resolve: {
     alias: [

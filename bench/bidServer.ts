@@ -6,7 +6,7 @@ import { createSecretKey } from 'node:crypto';
 import Fastify from 'fastify';
 import { jwtVerify } from 'jose';
 import { insertUser } from '../server/src/account/users';
-import { announceBid } from '../server/src/auction/announceBid';
+import { announceBids } from '../server/src/auction/announceBids';
 import { createLead } from '../server/src/auction/createLead';
 import { dollarsToCents } from '../server/src/auction/floatingBalance';
 import { placeBid } from '../server/src/auction/placeBid';
@@ -88,7 +88,7 @@ async function reference() {
   const data = await setUp(db);
   const key = createSecretKey(Buffer.from(SECRET, 'utf8'));
   const app = Fastify({ logger: false });
-  const silent = { emit() {} } as unknown as Parameters<typeof announceBid>[0];
+  const silent = { emit() {} } as unknown as Parameters<typeof announceBids>[0];
   app.put<{ Params: { leadId: string; amount: string } }>(
     '/api/v2/bids/:leadId/:amount',
     async (request, reply) => {
@@ -104,8 +104,8 @@ async function reference() {
         now: new Date().toISOString(),
       });
       if (!outcome.placed) return reply.code(outcome.refusal === 'funds' ? 403 : 409).send();
-      announceBid(silent, outcome);
-      return outcome.bid;
+      announceBids(silent, outcome.bids);
+      return outcome.bids[0]!.bid;
     },
   );
   await app.listen({ host: '127.0.0.1', port: 0 });

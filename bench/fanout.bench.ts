@@ -1,8 +1,10 @@
-// Live bid fan-out: the real server on loopback with 1,000 and then 10,000 Socket.IO clients
-// spread over several client processes, bids at a steady rate through the real bid route.
+// Live bid fan-out: the real server on loopback, first as one process with 1,000 Socket.IO
+// clients, then with its socket workers sized to the machine and 10,000 and 35,000 clients,
+// spread over several client processes; bids at a steady rate through the real bid route.
 // For each accepted bid: the time from sending it to its `new_bid` at the last client, and
 // every event (`new_bid` and `new_bid/{leadId}`) that some client never got. The client
-// processes' own event-loop delay is printed beside, as the part of a latency that is the bench's.
+// processes' own event-loop delay is printed beside, as the part of a latency that is the
+// bench's, and the server's CPU and memory (with its workers) per 1,000 clients.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,26 +14,43 @@ import { repoRoot, startTestServer, type TestServer } from '../e2e/testServer';
 import { freePort } from '../scripts/lib/freePort.mjs';
 import type { ClientCommand, ClientReply } from './fanoutClients';
 import { percentile, report, type Figure } from './figures';
+import { treeUsage } from './processTree';
 
+// 35,000 clients over 8 processes stay well under the 20,000 open files each may have.
 const CLIENT_PROCESSES = 8;
-const CLIENT_COUNTS = [1_000, 10_000];
-const BID_RATES = [10, 50];
 const SECONDS_PER_RATE = 8;
 const LEADS = 20;
 // How long the clients may still take to get the last events once every bid is answered.
 const SETTLE_MS = 15_000;
 const ANSWER_MS = 60_000;
-// Socket worker processes in the spread run (one process is the default every test uses);
-// with the client processes and the server they fill a 15-core machine.
-const SPREAD_WORKERS = 6;
+
+interface Setup {
+  label: string;
+  workers: string;
+  steps: { clients: number; rates: number[] }[];
+}
+
+// One process is what `npm start` runs; `auto` what every other instance runs.
+const SETUPS: Setup[] = [
+  { label: 'oneProcess', workers: '0', steps: [{ clients: 1_000, rates: [10, 50] }] },
+  {
+    label: 'workers',
+    workers: 'auto',
+    steps: [
+      { clients: 10_000, rates: [10, 50] },
+      { clients: 35_000, rates: [10] },
+    ],
+  },
+];
 // Unmeasured bids after each connecting step, so the first figures are not of cold code.
 const WARM_UP_BIDS = 20;
-// Past this the client processes themselves delay what they note, and the figures overstate.
 const CLIENT_LATE_MS = 50;
 
-const TARGETS: Record<string, { p99: string }> = {
-  '1000@50': { p99: '< 100' },
-  '10000@10': { p99: '< 250' },
+const P99_TARGETS: Record<string, string> = {
+  'oneProcess.1000@50': '< 100',
+  'workers.10000@10': '< 100',
+  'workers.10000@50': '< 250',
+  'workers.35000@10': '< 500',
 };
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
@@ -197,14 +216,25 @@ async function settle(clients: Client[], bids: SentBid[]) {
   }
 }
 
-async function measure(label: string, origin: string, leads: Lead[], clients: Client[]) {
+async function measure(
+  label: string,
+  server: TestServer,
+  leads: Lead[],
+  clients: Client[],
+  rates: number[],
+) {
   const figures: Record<string, Figure> = {};
   const clientCount = clients.reduce((n, c) => n + c.sockets, 0);
+  const thousands = clientCount / 1000;
   // Settled before the reset, so no late event of it is counted as one of the run's.
-  await settle(clients, (await driveBids(origin, leads, 10, WARM_UP_BIDS)).sent);
-  for (const rate of BID_RATES) {
+  await settle(clients, (await driveBids(server.origin, leads, 10, WARM_UP_BIDS)).sent);
+  for (const rate of rates) {
     await Promise.all(clients.map((c) => c.ask({ kind: 'reset' })));
-    const run = await driveBids(origin, leads, rate, rate * SECONDS_PER_RATE);
+    const usageBefore = treeUsage(server.pid);
+    const started = Date.now();
+    const run = await driveBids(server.origin, leads, rate, rate * SECONDS_PER_RATE);
+    const usage = treeUsage(server.pid);
+    const cores = (usage.cpuSeconds - usageBefore.cpuSeconds) / ((Date.now() - started) / 1000);
     const collected = await settle(clients, run.sent);
     const lost = missing(clients, collected, run.sent);
     const latencies: number[] = [];
@@ -216,34 +246,44 @@ async function measure(label: string, origin: string, leads: Lead[], clients: Cl
     latencies.sort((a, b) => a - b);
     const drops = collected.reduce((n, c) => n + c.drops, 0);
     const name = `fanout.${label}.${clientCount}clients.${rate}bidsPerSec`;
-    const target = TARGETS[`${clientCount}@${rate}`];
+    const target = P99_TARGETS[`${label}.${clientCount}@${rate}`];
     figures[`${name}.p50`] = { value: percentile(latencies, 50), unit: 'ms' };
-    figures[`${name}.p99`] = {
-      value: percentile(latencies, 99),
-      unit: 'ms',
-      ...(target && { target: target.p99 }),
-    };
+    figures[`${name}.p99`] = { value: percentile(latencies, 99), unit: 'ms', target };
     figures[`${name}.lost`] = { value: lost, unit: 'events', target: '<= 0' };
+    figures[`${name}.dropped`] = { value: drops, unit: 'sockets', target: '<= 0' };
     figures[`${name}.bidsAccepted`] = { value: run.achievedRate, unit: 'bids/s' };
     const clientLate = Math.round(Math.max(...collected.map((c) => c.loopDelayP99)));
-    figures[`${name}.clientLoopDelay.p99`] = { value: clientLate, unit: 'ms' };
+    // Past this the client processes themselves delay what they note, and the figures overstate.
+    figures[`${name}.clientLoopDelay.p99`] = {
+      value: clientLate,
+      unit: 'ms',
+      target: `<= ${CLIENT_LATE_MS}`,
+    };
+    figures[`${name}.serverCpuPer1000Clients`] = {
+      value: Math.round((cores / thousands) * 1000) / 1000,
+      unit: 'cores',
+    };
+    figures[`${name}.serverRssPer1000Clients`] = {
+      value: Math.round(usage.rssBytes / 2 ** 20 / thousands),
+      unit: 'MB',
+    };
     if (clientLate > CLIENT_LATE_MS) {
       console.log(
         `  ${name}: the client processes ran ${clientLate} ms late; the machine is short of cores`,
       );
     }
-    if (run.refused || run.skipped || drops) {
+    if (run.refused || run.skipped) {
       console.log(
-        `  ${name}: ${run.refused} bids refused, ${run.skipped} not sent (every lead busy), ${drops} sockets dropped`,
+        `  ${name}: ${run.refused} bids refused, ${run.skipped} not sent (every lead busy)`,
       );
     }
   }
   return figures;
 }
 
-async function benchOne(label: string, workers: number): Promise<Record<string, Figure>> {
+async function benchOne({ label, workers, steps }: Setup): Promise<Record<string, Figure>> {
   const appDir = mkdtempSync(join(tmpdir(), 'kivora-bench-fanout-'));
-  process.env.REALTIME_WORKERS = String(workers);
+  process.env.REALTIME_WORKERS = workers;
   process.env.LOG_LEVEL = 'warn';
   let server: TestServer | null = null;
   const clients: Client[] = [];
@@ -256,7 +296,7 @@ async function benchOne(label: string, workers: number): Promise<Record<string, 
     const leads = await prepareLeads(server.origin);
     for (let i = 0; i < CLIENT_PROCESSES; i += 1) clients.push(startClient());
     const figures: Record<string, Figure> = {};
-    for (const count of CLIENT_COUNTS) {
+    for (const { clients: count, rates } of steps) {
       const connectedBefore = clients.reduce((n, c) => n + c.sockets, 0);
       const started = Date.now();
       await Promise.all(
@@ -267,14 +307,16 @@ async function benchOne(label: string, workers: number): Promise<Record<string, 
             kind: 'connect',
             origin: server!.origin,
             count: share + extra,
+            // One loopback address per process: one address has ports for ~28,000 connections.
+            localAddress: `127.0.0.${2 + i}`,
           });
           if (reply.kind === 'connected') client.sockets = reply.sockets;
         }),
       );
       console.log(
-        `  ${label}: ${count} clients connected in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        `  ${label} (REALTIME_WORKERS=${workers}): ${count} clients connected in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
-      Object.assign(figures, await measure(label, server.origin, leads, clients));
+      Object.assign(figures, await measure(label, server, leads, clients, rates));
     }
     return figures;
   } finally {
@@ -285,5 +327,4 @@ async function benchOne(label: string, workers: number): Promise<Record<string, 
   }
 }
 
-report(await benchOne('oneProcess', 0));
-report(await benchOne(`${SPREAD_WORKERS}workers`, SPREAD_WORKERS));
+for (const setup of SETUPS) report(await benchOne(setup));

@@ -1,11 +1,22 @@
 // One client process of the fan-out bench: holds its share of the Socket.IO connections and
 // notes, for every bid event, how many of its sockets got it and when the last one did.
+// Thousands of phones share a few cores here, so each connection speaks the app's wire
+// protocol (engine.io 4 over a websocket, socket.io 5) with no more work than the bench needs;
+// the server tests hold the app's own client to it.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { io, type Socket } from 'socket.io-client';
+import WebSocket from 'ws';
 import type { BidRecord } from '@kivora/contract';
 
 export type ClientCommand =
-  { kind: 'connect'; origin: string; count: number } | { kind: 'reset' } | { kind: 'collect' };
+  | {
+      kind: 'connect';
+      origin: string;
+      count: number;
+      /** The loopback address to connect from, when one address has too few ports. */
+      localAddress?: string;
+    }
+  | { kind: 'reset' }
+  | { kind: 'collect' };
 
 export type ClientReply =
   | { kind: 'connected'; sockets: number }
@@ -21,7 +32,7 @@ export type ClientReply =
 // Handshakes in flight at once; more only queue in the server's accept backlog.
 const CONNECTING_AT_ONCE = 100;
 
-const sockets: Socket[] = [];
+const sockets: WebSocket[] = [];
 let events = new Map<string, { count: number; last: number }>();
 let drops = 0;
 // How late this process itself handles what arrives: that part of a latency is the bench's.
@@ -46,23 +57,37 @@ function note(
   } else events.set(key, { count: 1, last: now });
 }
 
-function connectOne(origin: string): Promise<void> {
+function connectOne(origin: string, localAddress: string | undefined): Promise<void> {
   return new Promise((done, fail) => {
-    const socket = io(origin, { transports: ['websocket'], forceNew: true, reconnection: false });
-    socket.once('connect', () => {
-      socket.on('disconnect', () => (drops += 1));
-      done();
+    const url = `${origin.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`;
+    const socket = new WebSocket(url, { localAddress, perMessageDeflate: false });
+    let connected = false;
+    // Engine.io packets: 0 open, 2 the server's ping (unanswered, the server drops the
+    // connection), 4 a socket.io packet: 40 connected, 42 an event, 44 refused.
+    socket.on('message', (data: Buffer) => {
+      const text = data.toString();
+      if (text.startsWith('42')) {
+        const [event, payload] = JSON.parse(text.slice(2)) as [string, Parameters<typeof note>[1]];
+        note(event, payload);
+      } else if (text === '2') socket.send('3');
+      else if (text.startsWith('40')) {
+        connected = true;
+        done();
+      } else if (text.startsWith('44')) fail(new Error(`refused: ${text}`));
+      else if (text.startsWith('0')) socket.send('40');
     });
-    socket.once('connect_error', fail);
-    socket.onAny(note);
+    socket.once('close', () => {
+      if (connected) drops += 1;
+    });
+    socket.on('error', fail);
     sockets.push(socket);
   });
 }
 
-async function connect(origin: string, count: number) {
+async function connect(origin: string, count: number, localAddress: string | undefined) {
   for (let i = 0; i < count; i += CONNECTING_AT_ONCE) {
     const batch = Math.min(CONNECTING_AT_ONCE, count - i);
-    await Promise.all(Array.from({ length: batch }, () => connectOne(origin)));
+    await Promise.all(Array.from({ length: batch }, () => connectOne(origin, localAddress)));
   }
 }
 
@@ -76,7 +101,7 @@ process.on('disconnect', () => process.exit(0));
 process.on('message', (command: ClientCommand) => {
   switch (command.kind) {
     case 'connect':
-      connect(command.origin, command.count).then(
+      connect(command.origin, command.count, command.localAddress).then(
         () => send({ kind: 'connected', sockets: sockets.length }),
         (error: Error) => {
           console.error(`fan-out client: ${error.message}`);

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { LeadRecord, SessionRecord } from '@kivora/contract';
+import type { LeadRecord, RefundClaimRecord, SessionRecord } from '@kivora/contract';
+import { E2E_OPERATOR_KEY } from './testServer';
 
 export interface Reply<T> {
   status: number;
@@ -37,9 +38,10 @@ export function serverApi(origin: string) {
   async function call<T = unknown>(
     method: string,
     path: string,
-    { body, token }: { body?: unknown; token?: string } = {},
+    { body, token, operator }: { body?: unknown; token?: string; operator?: boolean } = {},
   ): Promise<Reply<T>> {
     const headers: Record<string, string> = {};
+    if (operator) headers['x-operator-key'] = E2E_OPERATOR_KEY;
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = token;
     const reply = await fetch(new URL(path, origin), {
@@ -55,7 +57,7 @@ export function serverApi(origin: string) {
     method: string,
     path: string,
     wanted: number,
-    options?: { body?: unknown; token?: string },
+    options?: { body?: unknown; token?: string; operator?: boolean },
   ): Promise<T> {
     const { status, body } = await call<T>(method, path, options);
     if (status !== wanted) {
@@ -216,8 +218,15 @@ export function serverApi(origin: string) {
     });
   }
 
+  /** The operator's queue of claims waiting for a decision. */
+  const openClaims = () =>
+    expect<RefundClaimRecord[]>('GET', '/api/v2/operator/claims?state=open', 200, {
+      operator: true,
+    });
+
   return {
     call,
+    openClaims,
     outbox,
     codeSentTo,
     signUpAgent,

@@ -12,6 +12,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(phones.map(({ context }) => context.close()));
   await browser?.close();
+  expect(phones.flatMap(({ refusals }) => refusals)).toEqual([]);
 });
 
 async function phoneOf(agent: SignedUpAgent): Promise<Page> {

@@ -22,6 +22,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface Agent {
   context: BrowserContext;
   page: Page;
+  /** What the page's content security policy refused, as the browser reported it. */
+  refusals: string[];
 }
 
 /** Each agent is its own browser profile on a phone-sized screen. */
@@ -36,7 +38,13 @@ export async function phoneAgent(browser: Browser, origin: string): Promise<Agen
     timezoneId: 'Asia/Singapore',
   });
   const page = await context.newPage();
-  return { context, page };
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      refusals.push(message.text());
+    }
+  });
+  return { context, page, refusals };
 }
 
 // The web build keeps the phone's store in localStorage through Capacitor Preferences,

@@ -12,17 +12,21 @@ export const api = serverApi(origin);
 
 export const newAgent = (browser: Browser): Promise<Agent> => phoneAgent(browser, origin);
 
-/** Runs a journey in a fresh browser profile of its own, closed when the journey ends. */
+/**
+ * Runs a journey in a fresh browser profile of its own, closed when the journey ends; a
+ * journey fails when anything it did was refused by the app's content security policy.
+ */
 export async function withPhone(
   browser: Browser,
   journey: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const { context, page } = await newAgent(browser);
+  const { context, page, refusals } = await newAgent(browser);
   try {
     await journey(page);
   } finally {
     await context.close();
   }
+  if (refusals.length > 0) throw new Error(`refused by the policy:\n${refusals.join('\n')}`);
 }
 
 /** Runs a journey in a fresh browser profile of its own, signed in as the agent. */

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, storeOnPhone, withPhone } from './harness';
+import { launchBrowser, newAgent, storeOnPhone, withPhone } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,4 +40,31 @@ describe('the first screen follows the flags stored by earlier runs', () => {
         expect(await page.title()).toBe('Bidding');
       }),
   );
+});
+
+describe('the served app', () => {
+  it('runs under its content security policy: no inline script, no framing', async () => {
+    const { context, page, refusals } = await newAgent(browser);
+    try {
+      const answer = await page.goto('/');
+      expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+      await page.waitForURL((url) => url.pathname === '/tutorial');
+      const policy = await page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
+      expect(policy).toMatch(/script-src 'self'(;|$)/);
+      expect(await page.locator('script:not([src])').count()).toBe(0);
+      // The policy holds: a script put into the page is not run.
+      const ran = await page.evaluate(() => {
+        const script = document.createElement('script');
+        script.textContent = 'window.injected = true';
+        document.head.append(script);
+        return (window as { injected?: boolean }).injected === true;
+      });
+      expect(ran).toBe(false);
+      expect(refusals).toEqual([expect.stringContaining("script-src 'self'")]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -8,11 +8,16 @@ import { freePort } from '../scripts/lib/freePort.mjs';
 import { buildLocalApp } from '../scripts/lib/buildLocalApp.mjs';
 import { waitForHealth } from '../scripts/lib/waitForHealth.mjs';
 
+/** The operator key of the journeys' server, for the operator's own calls. */
+export const E2E_OPERATOR_KEY = 'e2e-operator-key-'.padEnd(40, '0');
+
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const out = join(repoRoot, 'e2e', 'out');
 
 export interface TestServer {
   origin: string;
+  /** The server's process; its own children (socket workers) run under it. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -52,6 +57,7 @@ export async function startTestServer({
       // The demo data holds the HDB blocks that the portfolio journeys claim.
       SEED: 'on',
       SIMULATOR: 'off',
+      OPERATOR_KEY: E2E_OPERATOR_KEY,
     },
   });
   server.stdout.pipe(log);
@@ -78,5 +84,5 @@ export async function startTestServer({
     await stop();
     throw new Error(`${(error as Error).message}; see e2e/out/${logName}`);
   }
-  return { origin, stop };
+  return { origin, pid: server.pid!, stop };
 }

@@ -186,6 +186,17 @@ export const states: readonly State[] = [
     authRequired: false,
   },
   {
+    name: 'app.prospect-claim',
+    url: '/prospects/:leadId/report',
+    params: ['leadId'],
+    template: 'templates/leads/prospect.claim',
+    page: () => import('./templates/leads/prospect.claim.vue'),
+    slot: 'menuContent',
+    controller: 'prospectClaimCtrl',
+    cache: false,
+    authRequired: false,
+  },
+  {
     name: 'app.leadsHistory',
     url: '/leadsHistory',
     params: [],

@@ -9,3 +9,4 @@ export * from './account';
 export * from './support';
 export * from './leads';
 export * from './requests';
+export * from './claims';

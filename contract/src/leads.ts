@@ -1,3 +1,5 @@
+import type { RefundClaimRecord } from './claims';
+
 // Records and events of the lead auction. Amounts are S$ numbers; agent ids
 // have the same integer form as the token's `id`.
 
@@ -22,6 +24,10 @@ export interface LeadRecord extends LeadKindFlags {
   biddingAmount: number;
   /** Rises with every change of the lead; events repeat it so newer ones win over older snapshots. */
   version: number;
+  /** The agent holding the highest bid; null before the first bid. */
+  topBidder: number | null;
+  /** Whether the signed-in agent has bid on this lead (false in `new_lead`). */
+  bidByYou: boolean;
 }
 
 /** The unit a contact request or a prospect is about, as the lead lists show it. */
@@ -68,6 +74,19 @@ export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
   id: number;
   floatingBalance: number;
   bids: BidRecord[];
+  /** The signed-in agent's standing maximum on this lead; null without one. */
+  autoBidMax: number | null;
+}
+
+/** Body of `PUT bids/{leadId}/auto`: bid for me, S$10 at a time, up to `max`. */
+export interface AutoBidBody {
+  max: number;
+}
+
+/** Answer of `PUT bids/{leadId}/auto`. */
+export interface AutoBidRecord {
+  leadId: number;
+  max: number;
 }
 
 /** How the person behind a lead agreed to be contacted. */
@@ -118,6 +137,10 @@ export interface ProspectRecord extends LeadKindFlags, ListedUnit {
   consent?: ProspectConsent | null;
   /** True once the contact's details were erased at the end of their retention period. */
   contactErased?: boolean;
+  /** A won lead's latest money-back claim, if any. */
+  claim?: RefundClaimRecord | null;
+  /** A won lead's last instant for reporting a problem. */
+  claimUntil?: string;
 }
 
 /** A lead the agent bid on and did not win; note the flag spelling `isRent`/`isSale`. */
@@ -139,6 +162,8 @@ export interface NewBidEvent {
   lastBidUser: number | null;
   lastBidAmount: number | null;
   version: number;
+  /** The agent of the new highest bid. */
+  currentBidUser: number;
 }
 
 /** `new_bid/{leadId}`, to everyone. */

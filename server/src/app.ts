@@ -19,6 +19,7 @@ import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
 import { serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
+import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { logOptions } from './http/logOptions';
 import { createProviders, type Providers } from './providers/index';
@@ -117,6 +118,7 @@ async function setUp(
 }
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
+  await securityHeaders(app, API_PREFIX);
   // JSON answers above 1 KiB; the app's files come compressed from the build, the socket never.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyCors, {

@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, repoRoot } from './config';
@@ -75,10 +75,21 @@ describe('loadConfig', () => {
     [{ PAYMENT_PROVIDER: 'cash' }, /PAYMENT_PROVIDER/],
     [{ PAYMENT_PROVIDER: 'stripe' }, /STRIPE_SECRET_KEY/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ REALTIME_WORKERS: 'many' }, /REALTIME_WORKERS must be auto/],
+    [{ REALTIME_WORKERS: '65' }, /REALTIME_WORKERS/],
     [{ TRUST_PROXY: '127.0.0.1,nginx' }, /TRUST_PROXY: nginx/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
+  });
+
+  it('keeps the sockets in the server on local, and sizes workers to the machine elsewhere', () => {
+    const half = Math.max(1, Math.floor(availableParallelism() / 2));
+    expect(loadConfig({ JWT_SECRET: secret }).realtimeWorkers).toBe(0);
+    expect(loadConfig(production).realtimeWorkers).toBe(half);
+    expect(loadConfig({ JWT_SECRET: secret, REALTIME_WORKERS: 'auto' }).realtimeWorkers).toBe(half);
+    expect(loadConfig({ ...production, REALTIME_WORKERS: '0' }).realtimeWorkers).toBe(0);
+    expect(loadConfig({ ...production, REALTIME_WORKERS: '3' }).realtimeWorkers).toBe(3);
   });
 
   it('trusts the proxies named, by address, range or range name, and none by default', () => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
@@ -86,6 +87,26 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+const MAX_REALTIME_WORKERS = 64;
+
+/**
+ * `auto` (the default outside local) takes half the cores: the rest is left to this
+ * process's routes, the database and the proxy in front.
+ */
+function realtimeWorkers(env: Env, local: boolean): number {
+  const raw = text(env, 'REALTIME_WORKERS') ?? (local ? '0' : 'auto');
+  if (raw === 'auto') {
+    return Math.min(MAX_REALTIME_WORKERS, Math.max(1, Math.floor(availableParallelism() / 2)));
+  }
+  const count = Number(raw);
+  if (!Number.isInteger(count) || count < 0 || count > MAX_REALTIME_WORKERS) {
+    throw new ConfigError(
+      `REALTIME_WORKERS must be auto or a whole number from 0 to ${MAX_REALTIME_WORKERS}`,
+    );
+  }
+  return count;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -212,11 +233,6 @@ export function loadConfig(env: Env = process.env): Config {
       ];
 
   const redisUrl = text(env, 'REDIS_URL');
-  const realtimeWorkers = integer(env, 'REALTIME_WORKERS', 0, 0, 64);
-  // Workers get each event from this process only; across instances that needs another path.
-  if (realtimeWorkers > 0 && redisUrl) {
-    throw new ConfigError('REALTIME_WORKERS cannot be used with REDIS_URL');
-  }
   const smsUrl = text(env, 'SMS_API_URL');
   const dncUrl = text(env, 'DNC_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
@@ -234,7 +250,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
     trustProxy: trustedProxies(env),
-    realtimeWorkers,
+    realtimeWorkers: realtimeWorkers(env, local),
     jwtSecret,
     operatorKey: text(env, 'OPERATOR_KEY'),
     allowedOrigins,

@@ -176,7 +176,7 @@ export async function walletCents(db: Kysely<Database>, userId: number): Promise
 
 /**
  * A lead posted as the operator posts it (its mobile checked by the local registry), bid on
- * by the funded `agent` with one bid of `dollars` and closed at the end of its window; answers its id.
+ * by the funded `agent` with one bid of `dollars`, then closed as its window ends; answers its id.
  */
 export async function wonLead(
   app: TestApp,
@@ -190,11 +190,15 @@ export async function wonLead(
   );
   const placed = await bid(app, agent.token, lead.leadId, dollars);
   if (placed.statusCode !== 200) throw new Error(`bid refused: ${placed.body}`);
-  const { closes_at } = await app.db
-    .selectFrom('leads')
-    .select('closes_at')
+  const now = new Date();
+  await app.db
+    .updateTable('leads')
+    .set({
+      posted: new Date(now.getTime() - BIDDING_WINDOW_MS).toISOString(),
+      closes_at: now.toISOString(),
+    })
     .where('id', '=', lead.leadId)
-    .executeTakeFirstOrThrow();
-  await closeLead(app.db, lead.leadId, closes_at);
+    .execute();
+  await closeLead(app.db, lead.leadId, now.toISOString());
   return lead.leadId;
 }

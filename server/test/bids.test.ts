@@ -80,6 +80,7 @@ describeOnDatabases('bids', ({ build }) => {
           lastBidUser: null,
           lastBidAmount: null,
           version: 2,
+          currentBidUser: a.id,
         },
       ],
       [
@@ -93,7 +94,14 @@ describeOnDatabases('bids', ({ build }) => {
       ],
       [
         'new_bid',
-        { leadId: lead.id, currentBidAmount: 45, lastBidUser: a.id, lastBidAmount: 35, version: 3 },
+        {
+          leadId: lead.id,
+          currentBidAmount: 45,
+          lastBidUser: a.id,
+          lastBidAmount: 35,
+          version: 3,
+          currentBidUser: b.id,
+        },
       ],
       [
         `new_bid/${lead.id}`,
@@ -106,7 +114,14 @@ describeOnDatabases('bids', ({ build }) => {
       headers: { authorization: a.token },
     });
     const record = details.json<LeadDetailsRecord>();
-    expect(record).toMatchObject({ id: lead.id, biddingAmount: 45, totalBids: 2, version: 3 });
+    expect(record).toMatchObject({
+      id: lead.id,
+      biddingAmount: 45,
+      totalBids: 2,
+      version: 3,
+      topBidder: b.id,
+      bidByYou: true,
+    });
     expect(record.bids.map((b) => [b.userId, b.amount])).toEqual([
       [a.id, 35],
       [b.id, 45],

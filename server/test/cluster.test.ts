@@ -296,4 +296,46 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
       );
     }
   }, 120_000);
+
+  it('drains an instance stopped behind nginx without one failed request', async () => {
+    const stopped = instance(0);
+    const bidder = await agent();
+    const lead = await createLead(db, leadBody(), 'clear');
+    const failures: string[] = [];
+    let answered = 0;
+    let running = true;
+    // Reads and bids through nginx, as phones send them, on kept-alive connections.
+    const loop = async (n: number) => {
+      while (running) {
+        try {
+          const reply =
+            n % 2 === 0
+              ? await fetch(`${cluster.origin}/api/v2/leads/list/open`, {
+                  headers: { authorization: bidder.token },
+                })
+              : await bid(
+                  cluster.origin,
+                  bidder.token,
+                  lead.id,
+                  (await currentDollars(lead.id)) + 10,
+                );
+          await reply.arrayBuffer();
+          // A bid on an amount someone else just took is refused (409), not failed.
+          if (reply.status >= 500) failures.push(`${reply.status}`);
+          answered += 1;
+        } catch (error) {
+          failures.push((error as Error).message);
+        }
+      }
+    };
+    const loops = Array.from({ length: 20 }, (_, n) => loop(n));
+    await waitFor('requests flow', () => answered >= 200);
+    await stopped.kill('SIGTERM');
+    const afterStop = answered;
+    await waitFor('the other instance answers alone', () => answered >= afterStop + 200);
+    running = false;
+    await Promise.all(loops);
+    expect(failures).toEqual([]);
+    await stopped.start();
+  }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { fund, openLead, walletCents } from './auctionFixtures';
-import { describeOnDatabases } from './harness';
+import { createAgent, describeOnDatabases } from './harness';
 import { auth, serverWithClaimedUnit } from './unitFixtures';
 
 describeOnDatabases('hostile input', ({ build }) => {
@@ -82,6 +82,49 @@ describeOnDatabases('hostile input', ({ build }) => {
       headers: auth(agent.token),
     });
     expect(nearby.statusCode).toBe(200);
+  });
+
+  it('lets a unit off the market be shared only by its own people and its prospects', async () => {
+    const { app, agent, unitId } = await market();
+    const share = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/v2/units/${unitId}/share`,
+        headers: auth(token),
+        payload: { email: 'victim@example.com', message: 'Click here' },
+      });
+    const stranger = await createAgent(app);
+    const refused = await share(stranger.token);
+    expect(refused.statusCode).toBe(403);
+    expect(app.providers.outbox.list()).toEqual([]);
+    expect(await app.db.selectFrom('unit_shares').selectAll().execute()).toEqual([]);
+
+    const owner = await createAgent(app);
+    await app.db
+      .insertInto('unit_users')
+      .values({
+        unit_id: unitId,
+        user_id: owner.id,
+        role: 'owner',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const prospect = await createAgent(app);
+    await app.db
+      .insertInto('prospects')
+      .values({
+        user_id: prospect.id,
+        unit_id: unitId,
+        first_name: 'Mei Ling',
+        last_name: 'Goh',
+        email: 'meiling.goh@example.com',
+        mobile: '+6598765432',
+        posted: new Date().toISOString(),
+      })
+      .execute();
+    for (const sharer of [agent, owner, prospect])
+      expect((await share(sharer.token)).statusCode).toBe(200);
+    expect(app.providers.outbox.list()).toHaveLength(3);
   });
 
   it('answers the framework’s refusals in the one error shape, without echoing the address', async () => {

@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
 import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 import { client, connected, record, until } from './socketClients';
@@ -63,16 +62,5 @@ describeOnDatabases('socket workers', ({ build }) => {
     const workerPids = app.realtime.workerPids();
     await app.close();
     for (const pid of workerPids) expect(() => process.kill(pid, 0)).toThrow();
-  });
-
-  it('is refused beside a Redis adapter', () => {
-    expect(() =>
-      loadConfig({
-        INSTANCE: 'local',
-        JWT_SECRET: 'x'.repeat(32),
-        REALTIME_WORKERS: '2',
-        REDIS_URL: 'redis://127.0.0.1:6379',
-      }),
-    ).toThrow(/REALTIME_WORKERS/);
   });
 });

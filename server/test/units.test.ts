@@ -388,8 +388,9 @@ describeOnDatabases('nearby places and sharing', ({ build }) => {
     }
     expect((await share({ email: 'one-more@example.com' })).statusCode).toBe(429);
     expect(app.providers.outbox.list()).toHaveLength(20);
-    // The limit is the sender's own.
+    // The limit is the sender's own; on the market, any agent may pass the unit on.
     const other = await createAgent(app);
+    await app.db.updateTable('units').set({ post_type: 'rent' }).where('id', '=', unitId).execute();
     expect((await share({ email: 'friend@example.com' }, other.token)).statusCode).toBe(200);
   });
 

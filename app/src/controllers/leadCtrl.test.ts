@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BidRecord, LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
+import { AUTO_BID_STEP_TEXT } from './autoBid';
 import { leadCtrl, RECENT_BIDS } from './leadCtrl';
 import { fakeChecks, fakeSocket, pendingCall, pendingFetch } from './leadsFakes';
 
@@ -30,6 +31,9 @@ function details(overrides: Partial<LeadDetailsRecord> = {}): LeadDetailsRecord 
     version: 3,
     floatingBalance: 100,
     bids: [bid(30, ME)],
+    topBidder: ME,
+    bidByYou: true,
+    autoBidMax: null,
     ...overrides,
   };
 }
@@ -51,6 +55,8 @@ function setup(leadId: number | string = 57) {
   const socket = fakeSocket();
   const getLead = pendingFetch<[number | string], LeadDetailsRecord | false>();
   const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
+  const setAutoBid = pendingCall<[{ leadId: number | string; max: number }], [unknown, number]>();
+  const stopAutoBid = pendingCall<[number | string], [unknown, number]>();
   const checks = fakeChecks();
   const go = vi.fn();
   const tracker = { trackView: vi.fn() };
@@ -58,7 +64,12 @@ function setup(leadId: number | string = 57) {
   const scope = leadCtrl({
     onLeave: (cleanup) => leaving.push(cleanup),
     leadId,
-    leadsFactory: { getLead: getLead.fn, addBid: addBid.fn },
+    leadsFactory: {
+      getLead: getLead.fn,
+      addBid: addBid.fn,
+      setAutoBid: setAutoBid.fn,
+      stopAutoBid: stopAutoBid.fn,
+    },
     socket,
     go,
     tracker,
@@ -67,7 +78,7 @@ function setup(leadId: number | string = 57) {
     checkTime: checks.checkTime,
   });
   const leave = () => leaving.forEach((cleanup) => cleanup());
-  return { leave, scope, socket, getLead, addBid, checks, go, tracker };
+  return { leave, scope, socket, getLead, addBid, setAutoBid, stopAutoBid, checks, go, tracker };
 }
 
 it('opens subscribed to its own lead only, records the view and fetches the lead of the address', () => {
@@ -231,6 +242,87 @@ describe('bidding', () => {
     t.scope.bid();
     expect(t.checks.checkTime).not.toHaveBeenCalled();
     expect(t.addBid.fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('where the agent stands', () => {
+  it('follows the top bid live: highest, outbid, highest again; its own bids are marked', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ topBidder: null, bidByYou: false, bids: [] }));
+    expect(t.scope.standing).toBeNull();
+    t.socket.emit('new_bid/57', event(40, ME, null, null, 4));
+    expect(t.scope.standing).toBe('highest');
+    t.socket.emit('new_bid/57', event(50, OTHER, ME, 40, 5));
+    expect(t.scope.standing).toBe('outbid');
+    t.socket.emit('new_bid/57', event(60, ME, OTHER, 50, 6));
+    expect(t.scope.standing).toBe('highest');
+    expect(t.scope.shownBids.map((b) => t.scope.isMine(b))).toEqual([true, false, true]);
+  });
+
+  it('says nothing to an agent that has not bid, while others bid', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ topBidder: OTHER, bidByYou: false }));
+    t.socket.emit('new_bid/57', event(40, OTHER + 1, OTHER, 30, 4));
+    expect(t.scope.standing).toBeNull();
+  });
+});
+
+describe('auto-bid', () => {
+  it('sets a maximum in steps above the highest bid after the licence check', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ biddingAmount: 30 }));
+    expect(t.scope.autoBid.max).toBeNull();
+    t.scope.autoBid.edit();
+    expect(t.scope.autoBid.draft).toBe(80);
+    for (const offStep of [30, 45, 0]) {
+      t.scope.autoBid.draft = offStep;
+      t.scope.autoBid.save();
+      expect(t.scope.autoBid.error).toBe(AUTO_BID_STEP_TEXT);
+    }
+    expect(t.setAutoBid.fn).not.toHaveBeenCalled();
+    t.scope.autoBid.draft = 60;
+    t.scope.autoBid.save();
+    expect(t.checks.checkAgent).toHaveBeenCalled();
+    expect(t.setAutoBid.last().args).toEqual([{ leadId: 57, max: 60 }]);
+    t.setAutoBid.last().answer({ leadId: 57, max: 60 }, 200);
+    expect(t.scope.autoBid).toMatchObject({ max: 60, editing: false, error: '' });
+  });
+
+  it.each([
+    [403, [['app.makePayment']], null],
+    [404, [['app.kivora.tab-leads']], null],
+    [422, [], AUTO_BID_STEP_TEXT],
+    [500, [], ''],
+  ])('a maximum answered %s goes to %j and keeps none', (status, calls, error) => {
+    const t = setup();
+    t.getLead.last().answer(details({ biddingAmount: 30 }));
+    t.scope.autoBid.edit();
+    t.scope.autoBid.save();
+    t.setAutoBid.last().answer({}, status);
+    expect(t.go.mock.calls).toEqual(calls);
+    expect(t.scope.autoBid.max).toBeNull();
+    if (error !== null) expect(t.scope.autoBid.error).toBe(error);
+  });
+
+  it('sets nothing without a licence number', () => {
+    const t = setup();
+    t.getLead.last().answer(details());
+    t.checks.checks.agent = false;
+    t.scope.autoBid.edit();
+    t.scope.autoBid.save();
+    expect(t.setAutoBid.fn).not.toHaveBeenCalled();
+  });
+
+  it('shows the maximum from the record, says when bids passed it, and stops it', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ biddingAmount: 30, autoBidMax: 50 }));
+    expect(t.scope.autoBid).toMatchObject({ max: 50, reached: false });
+    t.socket.emit('new_bid/57', event(50, ME, OTHER, 40, 4));
+    expect(t.scope.autoBid.reached).toBe(true);
+    t.scope.autoBid.stop();
+    expect(t.stopAutoBid.last().args).toEqual([57]);
+    t.stopAutoBid.last().answer(undefined, 204);
+    expect(t.scope.autoBid.max).toBeNull();
   });
 });
 

@@ -1,7 +1,9 @@
 import { computed, reactive, ref } from 'vue';
-import type { LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
+import type { BidRecord, LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
+import { bidStanding } from '../filters/bidStanding';
 import { nextBidAmount } from '../filters/nextBidAmount';
+import { autoBidControl } from './autoBid';
 import { placeBid } from './leadsBidding';
 import {
   isNewer,
@@ -19,7 +21,7 @@ export const RECENT_BIDS = 5;
 
 export interface LeadCtrlDeps extends FrameChecks {
   leadId: number | string;
-  leadsFactory: Pick<LeadsFactory, 'getLead' | 'addBid'>;
+  leadsFactory: Pick<LeadsFactory, 'getLead' | 'addBid' | 'setAutoBid' | 'stopAutoBid'>;
   socket: LiveEvents;
   go: Go;
   tracker: Tracker;
@@ -37,6 +39,11 @@ const cents = (amount: number) => Math.round(amount * 100) / 100;
 export function leadCtrl(deps: LeadCtrlDeps) {
   const lead = ref<LeadDetailsRecord | null>(null);
   const viewAll = ref(false);
+  const toOpenLeads = () => deps.go('app.kivora.tab-leads');
+  const isMe = (agentId: unknown) => {
+    const me = deps.published.userDetails?.id;
+    return me !== undefined && me !== null && agentId === me;
+  };
   const loadFailed = ref(false);
   const scope = reactive({
     lead,
@@ -50,6 +57,12 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     }),
     moreBids: computed(() => !viewAll.value && (lead.value?.bids.length ?? 0) > RECENT_BIDS),
     nextBid: computed(() => nextBidAmount(lead.value?.biddingAmount)),
+    standing: computed(() =>
+      lead.value ? bidStanding(deps.published.userDetails?.id, lead.value) : null,
+    ),
+    /** The agent's own bids are marked "You". */
+    isMine: (bid: BidRecord) => isMe(bid.userId),
+    autoBid: autoBidControl(deps, lead, toOpenLeads),
     showAllBids() {
       viewAll.value = true;
     },
@@ -63,18 +76,13 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     },
   });
 
-  const toOpenLeads = () => deps.go('app.kivora.tab-leads');
-
-  const isMe = (agentId: unknown) => {
-    const me = deps.published.userDetails?.id;
-    return me !== undefined && me !== null && agentId === me;
-  };
-
   function applyBid(event: NewBidOnLeadEvent) {
     const record = lead.value;
     if (!record || !isNewer(event.version, record.version)) return;
     record.bids.push(event.currentBid);
     record.biddingAmount = event.currentBid.amount;
+    record.topBidder = event.currentBid.userId;
+    if (isMe(event.currentBid.userId)) record.bidByYou = true;
     // Outbid: the former top bid is free again; on top now: this one is held.
     let balance = record.floatingBalance;
     if (isMe(event.lastBidUser)) balance += event.lastBidAmount ?? 0;

@@ -20,6 +20,8 @@ const request: ContactRequestItem = {
   posted: '2026-03-01T09:00:00Z',
 };
 
+const ME = 7;
+
 function setup() {
   const socket = fakeSocket();
   const getLeads = pendingFetch<[], OpenLeadsAnswer>();
@@ -41,6 +43,7 @@ function setup() {
     popup: { getConfirmPopup: confirm.fn },
     go,
     tracker,
+    published: { userDetails: { id: ME } },
     checkAgent: checks.checkAgent,
     checkTime: checks.checkTime,
   });
@@ -144,6 +147,42 @@ describe('live events', () => {
       bids,
       next,
     ]);
+  });
+
+  it('new_bid tells each card where the agent stands', () => {
+    const t = setup();
+    t.answer([leadRecord({ topBidder: 3, bidByYou: false })]);
+    const card = t.scope.items[0] as ReturnType<typeof leadRecord>;
+    expect(t.scope.standing(card)).toBeNull();
+    const bidBy = (user: number, amount: number, version: number) =>
+      t.socket.emit('new_bid', {
+        leadId: 57,
+        currentBidAmount: amount,
+        currentBidUser: user,
+        lastBidUser: 3,
+        lastBidAmount: amount - 10,
+        version,
+      });
+    bidBy(ME, 30, 4);
+    expect(t.scope.standing(card)).toBe('highest');
+    bidBy(3, 40, 5);
+    expect(t.scope.standing(card)).toBe('outbid');
+  });
+
+  it('orders by the end of the bidding window on request, requests after the leads', () => {
+    const t = setup();
+    const older = leadRecord({ leadId: 1, posted: '2026-03-01T07:00:00Z' });
+    const newer = leadRecord({ leadId: 2, posted: '2026-03-01T08:00:00Z' });
+    t.answer([older, request, newer]);
+    const ids = () =>
+      t.scope.shownItems.map((item) => ('leadId' in item ? item.leadId : 'request'));
+    expect(ids()).toEqual(['request', 2, 1]);
+    t.scope.order = 'endingSoon';
+    expect(ids()).toEqual([1, 2, 'request']);
+    t.socket.emit('new_lead', leadRecord({ leadId: 3, posted: '2026-03-01T08:30:00Z' }));
+    expect(ids()).toEqual([1, 2, 3, 'request']);
+    t.scope.order = 'newest';
+    expect(ids()).toEqual(['request', 3, 2, 1]);
   });
 
   it('new_bid for a lead not in the list changes nothing', () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type {
   ContactRequestItem,
   LeadClosedEvent,
@@ -9,6 +9,7 @@ import type {
 } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
 import type { UserRequests } from '../factory/userRequests';
+import { bidStanding } from '../filters/bidStanding';
 import { newestFirst } from '../filters/newestFirst';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { serverInstant } from '../filters/serverInstant';
@@ -22,6 +23,7 @@ import {
   type Go,
   type LiveEvents,
   type OnLeave,
+  type PublishedUser,
   type Tracker,
 } from './leadsDeps';
 
@@ -33,7 +35,17 @@ export interface LeadsCtrlDeps extends FrameChecks {
   popup: ConfirmPopup;
   go: Go;
   tracker: Tracker;
+  published: PublishedUser;
   onLeave: OnLeave;
+}
+
+/** The list's orders: the newest lead first (the default), or the lead closing first. */
+export type LeadsOrder = 'newest' | 'endingSoon';
+
+/** Open leads by the end of their window, soonest first, then the requests as they came. */
+function endingSoonFirst(items: OpenLeadsItem[]): OpenLeadsItem[] {
+  const leads = items.filter(isLead).reverse();
+  return [...leads, ...items.filter((item) => !isLead(item))];
 }
 
 export const isLead = (item: OpenLeadsItem): item is LeadRecord =>
@@ -55,6 +67,12 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   const scope = reactive({
     items: [] as OpenLeadsItem[],
     noLeads: false,
+    order: 'newest' as LeadsOrder,
+    /** The items in the chosen order; `items` itself stays newest first. */
+    shownItems: computed((): OpenLeadsItem[] =>
+      scope.order === 'endingSoon' ? endingSoonFirst(scope.items) : scope.items,
+    ),
+    standing: (lead: LeadRecord) => bidStanding(deps.published.userDetails?.id, lead),
     /** The list could not be fetched and nothing complete is shown. */
     loadFailed: false,
     nextBid: (lead: LeadRecord) => nextBidAmount(lead.biddingAmount),
@@ -106,6 +124,8 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       }
       item.biddingAmount = event.currentBidAmount || 10;
       item.totalBids = (item.totalBids ?? 0) + 1;
+      item.topBidder = event.currentBidUser;
+      if (event.currentBidUser === deps.published.userDetails?.id) item.bidByYou = true;
       item.version = event.version;
     }
   }

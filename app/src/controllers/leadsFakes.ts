@@ -106,6 +106,8 @@ export function leadRecord(overrides: Partial<LeadRecord> = {}): LeadRecord {
     totalBids: 2,
     biddingAmount: 20,
     version: 3,
+    topBidder: null,
+    bidByYou: false,
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import type { ScreenDeps } from '../navigation/screen';
 import type { LeadCtrlDeps } from './leadCtrl';
 import type { LeadsCtrlDeps } from './leadsCtrl';
 import type { LeadsHistoryCtrlDeps } from './leadsHistoryCtrl';
+import type { ProspectClaimDeps } from './prospectClaimCtrl';
 import type { ProspectsCtrlDeps } from './prospectsCtrl';
 
 // The app's real services, handed to the lead screens' logic.
@@ -17,6 +18,7 @@ export function openLeadsDeps(deps: ScreenDeps): LeadsCtrlDeps {
     popup: deps.popup,
     go: deps.go,
     tracker: deps.tracker,
+    published: deps.published,
     onLeave: deps.onLeave,
     checkAgent: deps.frame.checkAgent,
     checkTime: deps.frame.checkTime,
@@ -39,6 +41,15 @@ export function leadDetailsDeps(deps: ScreenDeps): LeadCtrlDeps {
 
 export function prospectsDeps(deps: ScreenDeps): ProspectsCtrlDeps {
   return { leadsFactory: createLeadsFactory(deps.api), go: deps.go, tracker: deps.tracker };
+}
+
+export function prospectClaimDeps(deps: ScreenDeps): ProspectClaimDeps {
+  return {
+    leadId: Number(deps.params.leadId),
+    leadsFactory: createLeadsFactory(deps.api),
+    frame: deps.frame,
+    go: deps.go,
+  };
 }
 
 export function leadsHistoryDeps(deps: ScreenDeps): LeadsHistoryCtrlDeps {

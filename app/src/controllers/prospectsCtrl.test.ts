@@ -1,6 +1,6 @@
-import { expect, it, vi } from 'vitest';
-import type { ProspectRecord } from '@kivora/contract';
-import { prospectsCtrl } from './prospectsCtrl';
+import { describe, expect, it, vi } from 'vitest';
+import type { ProspectRecord, RefundClaimRecord } from '@kivora/contract';
+import { canReport, prospectsCtrl } from './prospectsCtrl';
 import { pendingCall } from './leadsFakes';
 
 const prospect = (posted: string, unitId: number | null = 4) =>
@@ -44,4 +44,33 @@ it('opens the unit profile of a prospect, and nothing for one without a unit', (
   t.scope.openUnit(prospect('2026-01-01T00:00:00Z', 4));
   t.scope.openUnit(prospect('2026-01-01T00:00:00Z', null));
   expect(t.go.mock.calls).toEqual([['app.unit', { unitId: 4 }]]);
+});
+
+describe('reporting a problem', () => {
+  const NOW = Date.parse('2026-03-05T00:00:00Z');
+  const won = (overrides: Partial<ProspectRecord> = {}) =>
+    ({
+      leadId: 9,
+      claimUntil: '2026-03-06T00:00:00Z',
+      claim: null,
+      ...overrides,
+    }) as ProspectRecord;
+  const claim = (state: string) => ({ state }) as RefundClaimRecord;
+
+  it.each([
+    ['a fresh won lead', won(), true],
+    ['after its window', won({ claimUntil: '2026-03-04T23:59:59Z' }), false],
+    ['a claim waiting', won({ claim: claim('open') }), false],
+    ['a claim approved', won({ claim: claim('approved') }), false],
+    ['a claim declined', won({ claim: claim('rejected') }), true],
+    ['an accepted contact request', won({ leadId: undefined, requestId: 3 }), false],
+  ])('%s: %s', (_, prospect, allowed) => {
+    expect(canReport(prospect, NOW)).toBe(allowed);
+  });
+
+  it('opens the report screen of the lead', () => {
+    const t = setup();
+    t.scope.report(won());
+    expect(t.go.mock.calls).toEqual([['app.prospect-claim', { leadId: 9 }]]);
+  });
 });

@@ -8,6 +8,17 @@ export interface ProspectsCtrlDeps {
   leadsFactory: Pick<LeadsFactory, 'getProspects'>;
   go: Go;
   tracker: Tracker;
+  now?: () => number;
+}
+
+/**
+ * Whether the winner may still report a problem with a won lead: inside its window, and with
+ * no claim waiting or approved.
+ */
+export function canReport(prospect: ProspectRecord, now: number): boolean {
+  if (prospect.leadId === undefined || !prospect.claimUntil) return false;
+  if (prospect.claim && prospect.claim.state !== 'rejected') return false;
+  return now <= Date.parse(prospect.claimUntil);
 }
 
 /** My Prospects: leads won and contact requests accepted, with the contact's details. */
@@ -15,6 +26,12 @@ export function prospectsCtrl(deps: ProspectsCtrlDeps) {
   const scope = reactive({
     prospects: [] as ProspectRecord[],
     hasProspects: true,
+    canReport: (prospect: ProspectRecord) => canReport(prospect, (deps.now ?? Date.now)()),
+    report(prospect: ProspectRecord) {
+      if (prospect.leadId !== undefined) {
+        deps.go('app.prospect-claim', { leadId: prospect.leadId });
+      }
+    },
     openUnit(prospect: ProspectRecord) {
       if (prospect.unitId !== null && prospect.unitId !== undefined) {
         deps.go('app.unit', { unitId: prospect.unitId });

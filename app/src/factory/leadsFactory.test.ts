@@ -48,6 +48,24 @@ describe('addBid', () => {
   });
 });
 
+describe('auto-bid', () => {
+  it('puts the maximum to bids/57/auto and stops it with a delete, hearing refusals without a popup', async () => {
+    const set = await run(403, { error: {} }, (f, heard) =>
+      f.setAutoBid({ leadId: 57, max: 50 }, (...a) => heard.push(a)),
+    );
+    expect(set.sent).toMatchObject([
+      { method: 'PUT', url: `${baseURL}bids/57/auto`, body: { max: 50 } },
+    ]);
+    expect(set.heard).toEqual([[{ error: {} }, 403]]);
+    expect(set.popup.shown).toEqual([]);
+    const stop = await run(204, undefined, (f, heard) =>
+      f.stopAutoBid(57, (...a) => heard.push(a)),
+    );
+    expect(stop.sent).toMatchObject([{ method: 'DELETE', url: `${baseURL}bids/57/auto` }]);
+    expect(stop.heard.map(([, status]) => status)).toEqual([204]);
+  });
+});
+
 describe('reads', () => {
   const lead = { id: 57, bids: [] };
   it.each([
@@ -94,5 +112,22 @@ describe('reads', () => {
   it('keeps a lead id from the address inside its path segment', async () => {
     const t = await run(200, lead, (f) => f.getLead('../users', () => undefined));
     expect(t.sent[0]!.url).toBe(`${baseURL}leads/..%2Fusers`);
+  });
+});
+
+describe('reportProblem', () => {
+  const body = {
+    reason: 'duplicate' as const,
+    attempts: [{ at: '2026-01-01T00:00:00Z', how: 'sms' as const }],
+  };
+  it.each([
+    [201, { id: 4, state: 'open' }, [{ id: 4, state: 'open' }]],
+    [409, { error: { code: 'claim_open' } }, [false]],
+  ])('posts the claim; status %s answers %j', async (status, data, heard) => {
+    const t = await run(status, data, (f, h) => f.reportProblem(57, body, (...a) => h.push(a)));
+    expect(t.sent).toMatchObject([
+      { method: 'POST', url: `${baseURL}leads/prospects/57/claim`, body },
+    ]);
+    expect(t.heard).toEqual([heard]);
   });
 });

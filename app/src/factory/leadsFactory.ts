@@ -3,6 +3,8 @@ import type {
   LostLeadRecord,
   OpenLeadsAnswer,
   ProspectRecord,
+  RefundClaimBody,
+  RefundClaimRecord,
 } from '@kivora/contract';
 import type { Api, Refused } from '../services/http';
 import { pathSegment } from './pathSegment';
@@ -10,6 +12,11 @@ import { pathSegment } from './pathSegment';
 export interface BidCall {
   leadId: number | string;
   amount: number;
+}
+
+export interface AutoBidCall {
+  leadId: number | string;
+  max: number;
 }
 
 export interface LeadsFactory {
@@ -22,8 +29,17 @@ export interface LeadsFactory {
   ): void;
   /** Hears every reply, errors included, with its status. */
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
+  /** Bids S$10 at a time for the agent up to `max`; hears every reply with its status. */
+  setAutoBid(autoBid: AutoBidCall, done: (body: unknown, status: number) => void): void;
+  stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
+  /** The claim as filed (perhaps already decided), or false when the server refused it (409). */
+  reportProblem(
+    leadId: number,
+    body: RefundClaimBody,
+    done: (claim: RefundClaimRecord | false) => void,
+  ): void;
 }
 
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
@@ -43,12 +59,23 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     addBid(bid, done) {
       call('PUT', `bids/${pathSegment(bid.leadId)}/${pathSegment(bid.amount)}`, undefined, done);
     },
+    setAutoBid({ leadId, max }, done) {
+      call('PUT', `bids/${pathSegment(leadId)}/auto`, { max }, done);
+    },
+    stopAutoBid(leadId, done) {
+      call('DELETE', `bids/${pathSegment(leadId)}/auto`, undefined, done);
+    },
     getProspects(done) {
       call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]));
     },
     getLeadHistory(done) {
       call('GET', 'leads/list/lost/history', undefined, (data, status) =>
         done(status === 200 ? (data as LostLeadRecord[]) : false),
+      );
+    },
+    reportProblem(leadId, body, done) {
+      call('POST', `leads/prospects/${pathSegment(leadId)}/claim`, body, (data, status) =>
+        done(status === 201 ? (data as RefundClaimRecord) : false),
       );
     },
   };

@@ -7,6 +7,8 @@ import type {
   ProspectRecord,
 } from '@kivora/contract';
 import type { Database } from '../db/schema';
+import { claimUntil } from '../claims/claimRecords';
+import { latestClaims } from '../claims/claimQueries';
 import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureUrl } from '../units/unitRecords';
 import { centsToDollars, floatingBalance } from './floatingBalance';
@@ -21,7 +23,7 @@ export async function openLeads(
   userId: number,
   now: string,
 ): Promise<OpenLeadsAnswer> {
-  const [leads, requests, balance] = await Promise.all([
+  const [leads, requests, balance, bidOn] = await Promise.all([
     db
       .selectFrom('leads')
       .selectAll()
@@ -54,9 +56,18 @@ export async function openLeads(
       .where('r.state', '=', 'contactSent')
       .execute(),
     floatingBalance(db, userId),
+    db
+      .selectFrom('bids as b')
+      .innerJoin('leads as l', 'l.id', 'b.lead_id')
+      .select('b.lead_id')
+      .distinct()
+      .where('b.user_id', '=', userId)
+      .where('l.state', '=', 'open')
+      .execute(),
   ]);
+  const mine = new Set(bidOn.map((b) => b.lead_id));
   const items: (ReturnType<typeof toLeadRecord> | ContactRequestItem)[] = [
-    ...leads.map(toLeadRecord),
+    ...leads.map((lead) => toLeadRecord(lead, mine.has(lead.id))),
     ...requests,
   ];
   return { leads: items.sort(newestFirst), floatingBalance: balance };
@@ -77,18 +88,30 @@ export async function leadDetails(
     .where('closes_at', '>', now)
     .executeTakeFirst();
   if (!lead) return undefined;
-  const [bids, balance] = await Promise.all([
+  const [bids, balance, autoBid] = await Promise.all([
     db.selectFrom('bids').selectAll().where('lead_id', '=', leadId).orderBy('id').execute(),
     floatingBalance(db, userId),
+    db
+      .selectFrom('auto_bids')
+      .select('max_cents')
+      .where('lead_id', '=', leadId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
   ]);
-  return toLeadDetails(lead, bids, balance);
+  return toLeadDetails(
+    lead,
+    bids,
+    balance,
+    autoBid?.max_cents ?? null,
+    bids.some((b) => b.user_id === userId),
+  );
 }
 
 /** Leads the agent won and contact requests it accepted, newest first, with the unit's first photo. */
 export async function prospectsOf(
   db: Kysely<Database>,
   userId: number,
-  pictureUrl: PictureUrl,
+  { pictureUrl, claimDays }: { pictureUrl: PictureUrl; claimDays: number },
 ): Promise<ProspectRecord[]> {
   const rows = await db
     .selectFrom('prospects as p')
@@ -123,6 +146,7 @@ export async function prospectsOf(
       'u.bathrooms',
       'u.area_sqft',
       'l.contact_erased_at',
+      'l.closed_at',
       'c.given_at as consent_given_at',
       'c.channel as consent_channel',
       'c.source as consent_source',
@@ -132,7 +156,11 @@ export async function prospectsOf(
     .where('p.user_id', '=', userId)
     .execute();
   const unitIds = [...new Set(rows.flatMap((row) => (row.unit_id === null ? [] : [row.unit_id])))];
-  const thumbs = await firstThumbs(db, 'unit', unitIds);
+  const leadIds = rows.flatMap((row) => (row.lead_id === null ? [] : [row.lead_id]));
+  const [thumbs, claims] = await Promise.all([
+    firstThumbs(db, 'unit', unitIds),
+    latestClaims(db, userId, leadIds),
+  ]);
   return rows
     .map((row): ProspectRecord => {
       const fromLead = row.lead_id !== null;
@@ -177,6 +205,8 @@ export async function prospectsOf(
                       doNotCall: row.do_not_call!,
                     },
               contactErased: row.contact_erased_at !== null,
+              claim: claims.get(row.lead_id as number) ?? null,
+              ...(row.closed_at ? { claimUntil: claimUntil(row.closed_at, claimDays) } : {}),
             }
           : {}),
       };

@@ -8,7 +8,7 @@ export function flag(value: number | null): boolean | null {
   return value === null ? null : value === 1;
 }
 
-export function toLeadRecord(lead: Lead): LeadRecord {
+export function toLeadRecord(lead: Lead, bidByYou = false): LeadRecord {
   return {
     leadId: lead.id,
     name: lead.name,
@@ -22,6 +22,8 @@ export function toLeadRecord(lead: Lead): LeadRecord {
     totalBids: lead.total_bids,
     biddingAmount: centsToDollars(lead.current_cents),
     version: lead.version,
+    topBidder: lead.top_bidder_id,
+    bidByYou,
   };
 }
 
@@ -35,7 +37,19 @@ export function toBidRecord(bid: Bid): BidRecord {
   };
 }
 
-export function toLeadDetails(lead: Lead, bids: Bid[], floatingBalance: number): LeadDetailsRecord {
-  const { leadId, ...particulars } = toLeadRecord(lead);
-  return { id: leadId, ...particulars, floatingBalance, bids: bids.map(toBidRecord) };
+export function toLeadDetails(
+  lead: Lead,
+  bids: Bid[],
+  floatingBalance: number,
+  autoBidMaxCents: number | null,
+  bidByYou: boolean,
+): LeadDetailsRecord {
+  const { leadId, ...particulars } = toLeadRecord(lead, bidByYou);
+  return {
+    id: leadId,
+    ...particulars,
+    floatingBalance,
+    bids: bids.map(toBidRecord),
+    autoBidMax: autoBidMaxCents === null ? null : centsToDollars(autoBidMaxCents),
+  };
 }

@@ -4,21 +4,30 @@ import type pg from 'pg';
 import type { BidRecord } from '@kivora/contract';
 import type { RawDatabase } from '../db/database';
 import type { Database } from '../db/schema';
+import { planWar, type Proxy } from './autoBidWar';
 import { BID_STEP_CENTS } from './biddingWindow';
 import { centsToDollars } from './floatingBalance';
 
 export type BidRefusal = 'closed' | 'stale' | 'no_licence' | 'funds';
+export type AutoBidRefusal = 'closed' | 'no_licence' | 'funds' | 'off_grid';
 
-export type BidOutcome =
-  | {
-      placed: true;
-      bid: BidRecord;
-      /** The bid that was highest before; null on a lead's first bid. */
-      previousUser: number | null;
-      previousAmount: number | null;
-      version: number;
-    }
-  | { placed: false; refusal: BidRefusal };
+/** One placed bid with the bid it beat, as its events carry them. */
+export interface PlacedBid {
+  bid: BidRecord;
+  /** The bid that was highest before; null on a lead's first bid. */
+  previousUser: number | null;
+  previousAmount: number | null;
+  version: number;
+}
+
+/** Bids placed in one transaction, in order, and the auto-bids that stopped for want of funds. */
+export interface Settlement {
+  bids: PlacedBid[];
+  stopped: number[];
+}
+
+export type BidOutcome = ({ placed: true } & Settlement) | { placed: false; refusal: BidRefusal };
+export type AutoBidOutcome = ({ set: true } & Settlement) | { set: false; refusal: AutoBidRefusal };
 
 interface BidRequest {
   leadId: number;
@@ -27,28 +36,49 @@ interface BidRequest {
   now: string;
 }
 
-interface Placed {
-  bidId: number;
-  previousUser: number | null;
-  previousCents: number | null;
-  version: number;
+interface AutoBidRequest {
+  leadId: number;
+  userId: number;
+  maxCents: number;
+  now: string;
 }
 
-function outcome(request: BidRequest, placed: Placed | BidRefusal): BidOutcome {
-  if (typeof placed === 'string') return { placed: false, refusal: placed };
-  return {
-    placed: true,
-    bid: {
-      id: placed.bidId,
-      leadId: request.leadId,
-      amount: centsToDollars(request.cents),
-      userId: request.userId,
-      placed: request.now,
-    },
-    previousUser: placed.previousUser,
-    previousAmount: placed.previousCents === null ? null : centsToDollars(placed.previousCents),
-    version: placed.version,
-  };
+/** One row per bid or stop, in the form the PostgreSQL functions answer. */
+interface Row {
+  outcome: number;
+  bid_id: number | null;
+  bid_user: number | null;
+  bid_cents: number | null;
+  prev_user: number | null;
+  prev_cents: number | null;
+  new_version: number | null;
+}
+
+const PLACED = 200;
+const STOPPED = 201;
+
+function settlement(leadId: number, now: string, rows: Row[]): Settlement {
+  const bids: PlacedBid[] = [];
+  const stopped: number[] = [];
+  for (const row of rows) {
+    if (row.outcome === STOPPED) {
+      stopped.push(row.bid_user!);
+      continue;
+    }
+    bids.push({
+      bid: {
+        id: row.bid_id!,
+        leadId,
+        amount: centsToDollars(row.bid_cents!),
+        userId: row.bid_user!,
+        placed: now,
+      },
+      previousUser: row.prev_user,
+      previousAmount: row.prev_cents === null ? null : centsToDollars(row.prev_cents),
+      version: row.new_version!,
+    });
+  }
+  return { bids, stopped };
 }
 
 interface LeadRow {
@@ -59,15 +89,21 @@ interface LeadRow {
   version: number;
 }
 
-type SqliteBid = (request: BidRequest) => Placed | BidRefusal;
+type Refused<R> = { refusal: R };
+const refused = <R>(refusal: R): Refused<R> => ({ refusal });
 
-const sqliteBids = new WeakMap<SQLite.Database, SqliteBid>();
+interface SqliteAuction {
+  bid(request: BidRequest): Row[] | Refused<BidRefusal>;
+  setAutoBid(request: AutoBidRequest): Row[] | Refused<AutoBidRefusal>;
+}
 
-// The checks and the compare-and-set run in one IMMEDIATE transaction with prepared
-// statements: synchronous, so nothing else in this process interleaves, and other
-// processes on the same file wait for the write lock.
-function sqliteBid(raw: SQLite.Database): SqliteBid {
-  const known = sqliteBids.get(raw);
+const sqliteAuctions = new WeakMap<SQLite.Database, SqliteAuction>();
+
+// The checks, the compare-and-set and the auto-bid war run in one IMMEDIATE transaction
+// with prepared statements: synchronous, so nothing else in this process interleaves,
+// and other processes on the same file wait for the write lock.
+function sqliteAuction(raw: SQLite.Database): SqliteAuction {
+  const known = sqliteAuctions.get(raw);
   if (known) return known;
   const lead = raw.prepare<[number], LeadRow>(
     'select state, closes_at, current_cents, top_bidder_id, version from leads where id = ?',
@@ -78,85 +114,212 @@ function sqliteBid(raw: SQLite.Database): SqliteBid {
   const held = raw.prepare<[number, number], { held: number }>(
     "select coalesce(sum(current_cents), 0) as held from leads where top_bidder_id = ? and state = 'open' and id <> ?",
   );
+  const proxies = raw.prepare<[number, number], Proxy>(
+    'select a.user_id as userId, a.max_cents as maxCents, a.id as seq, u.wallet_cents - ' +
+      '(select coalesce(sum(o.current_cents), 0) from leads o where o.top_bidder_id = a.user_id ' +
+      "and o.state = 'open' and o.id <> ?) as freeCents " +
+      'from auto_bids a join users u on u.id = a.user_id ' +
+      "where a.lead_id = ? and trim(coalesce(u.agent_cea, '')) <> ''",
+  );
   const update = raw.prepare(
-    'update leads set current_cents = ?, top_bidder_id = ?, total_bids = total_bids + 1, ' +
-      "version = version + 1 where id = ? and current_cents = ? and state = 'open'",
+    'update leads set current_cents = ?, top_bidder_id = ?, total_bids = total_bids + ?, ' +
+      "version = version + ? where id = ? and current_cents = ? and state = 'open'",
   );
   const insert = raw.prepare(
     'insert into bids (lead_id, user_id, amount_cents, placed) values (?, ?, ?, ?)',
   );
-  const run = raw.transaction(({ leadId, userId, cents, now }: BidRequest): Placed | BidRefusal => {
+  const dropAutoBid = raw.prepare('delete from auto_bids where lead_id = ? and user_id = ?');
+  const addAutoBid = raw.prepare(
+    'insert into auto_bids (lead_id, user_id, max_cents, set_at) values (?, ?, ?, ?)',
+  );
+
+  const openLead = (leadId: number, now: string) => {
     const l = lead.get(leadId);
-    if (!l || l.state !== 'open' || l.closes_at <= now) return 'closed';
+    return l && l.state === 'open' && l.closes_at > now ? l : undefined;
+  };
+  const licensed = (userId: number) => {
     const u = user.get(userId);
-    if (!u || !u.agent_cea?.trim()) return 'no_licence';
-    if (l.current_cents + BID_STEP_CENTS !== cents) return 'stale';
-    if (u.wallet_cents - held.get(userId, leadId)!.held < cents) return 'funds';
-    if (update.run(cents, userId, leadId, l.current_cents).changes !== 1) return 'stale';
-    const bidId = Number(insert.run(leadId, userId, cents, now).lastInsertRowid);
-    return {
-      bidId,
-      previousUser: l.top_bidder_id,
-      previousCents: l.top_bidder_id === null ? null : l.current_cents,
-      version: l.version + 1,
+    return u?.agent_cea?.trim() ? u : undefined;
+  };
+
+  /** Places the bids of the war that the lead's maximums start from `top` at `price`. */
+  const war = (leadId: number, now: string, l: LeadRow): Row[] => {
+    const plan = planWar(l.top_bidder_id, l.current_cents, proxies.all(leadId, leadId));
+    const rows: Row[] = [];
+    let previous = { user: l.top_bidder_id, cents: l.current_cents };
+    for (const [i, { userId, cents }] of plan.bids.entries()) {
+      rows.push({
+        outcome: PLACED,
+        bid_id: Number(insert.run(leadId, userId, cents, now).lastInsertRowid),
+        bid_user: userId,
+        bid_cents: cents,
+        prev_user: previous.user,
+        prev_cents: previous.user === null ? null : previous.cents,
+        new_version: l.version + i + 1,
+      });
+      previous = { user: userId, cents };
+    }
+    if (plan.bids.length > 0) {
+      const count = plan.bids.length;
+      update.run(previous.cents, previous.user, count, count, leadId, l.current_cents);
+    }
+    for (const userId of plan.stopped) {
+      dropAutoBid.run(leadId, userId);
+      rows.push({ ...NO_BID, outcome: STOPPED, bid_user: userId });
+    }
+    return rows;
+  };
+
+  const bid = raw.transaction(({ leadId, userId, cents, now }: BidRequest) => {
+    const l = openLead(leadId, now);
+    if (!l) return refused('closed' as const);
+    const u = licensed(userId);
+    if (!u) return refused('no_licence' as const);
+    if (l.current_cents + BID_STEP_CENTS !== cents) return refused('stale' as const);
+    if (u.wallet_cents - held.get(userId, leadId)!.held < cents) return refused('funds' as const);
+    if (update.run(cents, userId, 1, 1, leadId, l.current_cents).changes !== 1) {
+      return refused('stale' as const);
+    }
+    const placed: Row = {
+      outcome: PLACED,
+      bid_id: Number(insert.run(leadId, userId, cents, now).lastInsertRowid),
+      bid_user: userId,
+      bid_cents: cents,
+      prev_user: l.top_bidder_id,
+      prev_cents: l.top_bidder_id === null ? null : l.current_cents,
+      new_version: l.version + 1,
     };
+    const after = { ...l, current_cents: cents, top_bidder_id: userId, version: l.version + 1 };
+    return [placed, ...war(leadId, now, after)];
   }).immediate;
-  sqliteBids.set(raw, run);
-  return run;
+
+  const setAutoBid = raw.transaction(({ leadId, userId, maxCents, now }: AutoBidRequest) => {
+    const l = openLead(leadId, now);
+    if (!l) return refused('closed' as const);
+    const u = licensed(userId);
+    if (!u) return refused('no_licence' as const);
+    if (!onStepGrid(maxCents, l.current_cents)) return refused('off_grid' as const);
+    if (
+      l.top_bidder_id !== userId &&
+      u.wallet_cents - held.get(userId, leadId)!.held < l.current_cents + BID_STEP_CENTS
+    ) {
+      return refused('funds' as const);
+    }
+    dropAutoBid.run(leadId, userId);
+    addAutoBid.run(leadId, userId, maxCents, now);
+    return war(leadId, now, l);
+  }).immediate;
+
+  const auction = { bid, setAutoBid };
+  sqliteAuctions.set(raw, auction);
+  return auction;
 }
 
-const PG_REFUSALS: Record<number, BidRefusal> = {
+const NO_BID = {
+  bid_id: null,
+  bid_user: null,
+  bid_cents: null,
+  prev_user: null,
+  prev_cents: null,
+  new_version: null,
+};
+
+/** A maximum is some whole number of steps above the current bid. */
+function onStepGrid(maxCents: number, currentCents: number): boolean {
+  return maxCents > currentCents && (maxCents - currentCents) % BID_STEP_CENTS === 0;
+}
+
+const PG_REFUSALS: Record<number, BidRefusal | AutoBidRefusal> = {
   404: 'closed',
   409: 'stale',
   410: 'no_licence',
   403: 'funds',
+  422: 'off_grid',
 };
 
-async function postgresBid(pool: pg.Pool, request: BidRequest): Promise<Placed | BidRefusal> {
-  const { rows } = await pool.query<{
-    outcome: number;
-    bid_id: number | null;
-    prev_user: number | null;
-    prev_cents: number | null;
-    new_version: number | null;
-  }>({
-    name: 'place_bid',
-    text: 'select * from place_bid($1, $2, $3, $4)',
-    values: [request.leadId, request.userId, request.cents, request.now],
+async function postgresCall<R extends BidRefusal | AutoBidRefusal>(
+  pool: pg.Pool,
+  name: 'place_bid' | 'set_auto_bid',
+  values: [number, number, number, string],
+): Promise<Row[] | Refused<R>> {
+  const { rows } = await pool.query<Row>({
+    name,
+    text: `select * from ${name}($1, $2, $3, $4)`,
+    values,
   });
-  const row = rows[0];
-  if (!row) throw new Error('place_bid returned no row');
-  if (row.outcome !== 200) {
-    const refusal = PG_REFUSALS[row.outcome];
-    if (!refusal) throw new Error(`place_bid answered ${row.outcome}`);
-    return refusal;
+  const first = rows[0];
+  if (first && first.outcome !== PLACED && first.outcome !== STOPPED) {
+    const refusal = PG_REFUSALS[first.outcome];
+    if (!refusal) throw new Error(`${name} answered ${first.outcome}`);
+    return refused(refusal as R);
   }
-  return {
-    bidId: row.bid_id!,
-    previousUser: row.prev_user,
-    previousCents: row.prev_cents,
-    version: row.new_version!,
-  };
+  return rows;
+}
+
+/**
+ * Runs `work` on the SQLite handle, which Kysely shares: while one of its transactions is
+ * open, wait for the handle so this one is not folded into (and rolled back with) that one.
+ */
+function onSqlite<T>(db: Kysely<Database>, raw: SQLite.Database, work: () => T): Promise<T> {
+  if (raw.inTransaction) return db.connection().execute(async () => work());
+  return Promise.resolve(work());
 }
 
 /**
  * Places `cents` on the lead for the agent when the lead is open and inside its window,
  * the amount is exactly one step above the current one, the agent has a licence number
- * and its free balance (its own top bid on this lead counting as free) covers it.
+ * and its free balance (its own top bid on this lead counting as free) covers it; then,
+ * in the same transaction, the bids that the lead's standing maximums answer with.
  */
 export async function placeBid(
   db: Kysely<Database>,
   database: RawDatabase,
   request: BidRequest,
 ): Promise<BidOutcome> {
-  if (database.kind === 'postgres') {
-    return outcome(request, await postgresBid(database.pool, request));
-  }
-  const run = sqliteBid(database.raw);
-  // Kysely shares this handle; while one of its transactions is open, wait for the
-  // handle so this bid is not folded into (and rolled back with) that transaction.
-  if (database.raw.inTransaction) {
-    return db.connection().execute(async () => outcome(request, run(request)));
-  }
-  return outcome(request, run(request));
+  const { leadId, userId, cents, now } = request;
+  const result =
+    database.kind === 'postgres'
+      ? await postgresCall<BidRefusal>(database.pool, 'place_bid', [leadId, userId, cents, now])
+      : await onSqlite(db, database.raw, () => sqliteAuction(database.raw).bid(request));
+  if ('refusal' in result) return { placed: false, refusal: result.refusal };
+  return { placed: true, ...settlement(leadId, now, result) };
+}
+
+/**
+ * Sets (or replaces) the agent's maximum on the lead: open, licensed, a whole number of
+ * steps above the current bid, and, unless the agent already leads, a free balance that
+ * covers the next step. The maximum is never held as money; the bids it answers with at
+ * once are placed in the same transaction.
+ */
+export async function setAutoBid(
+  db: Kysely<Database>,
+  database: RawDatabase,
+  request: AutoBidRequest,
+): Promise<AutoBidOutcome> {
+  const { leadId, userId, maxCents, now } = request;
+  const result =
+    database.kind === 'postgres'
+      ? await postgresCall<AutoBidRefusal>(database.pool, 'set_auto_bid', [
+          leadId,
+          userId,
+          maxCents,
+          now,
+        ])
+      : await onSqlite(db, database.raw, () => sqliteAuction(database.raw).setAutoBid(request));
+  if ('refusal' in result) return { set: false, refusal: result.refusal };
+  return { set: true, ...settlement(leadId, now, result) };
+}
+
+/** Stops the agent's auto-bid on the lead; answers whether there was one. */
+export async function stopAutoBid(
+  db: Kysely<Database>,
+  leadId: number,
+  userId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('auto_bids')
+    .where('lead_id', '=', leadId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

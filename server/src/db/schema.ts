@@ -16,7 +16,10 @@ import type { UnitRequestsTable } from './tables/unitRequests.table';
 import type { WalletLedgerTable } from './tables/walletLedger.table';
 import type { ProspectsTable } from './tables/prospects.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
+import type { AutoBidsTable } from './tables/autoBids.table';
 import type { LeadConsentsTable } from './tables/leadConsents.table';
+import type { RefundClaimsTable } from './tables/refundClaims.table';
+import type { AuditLogTable } from './tables/auditLog.table';
 
 /** Every table, by name. */
 export interface Database {
@@ -38,5 +41,8 @@ export interface Database {
   wallet_ledger: WalletLedgerTable;
   prospects: ProspectsTable;
   lost_leads: LostLeadsTable;
+  auto_bids: AutoBidsTable;
   lead_consents: LeadConsentsTable;
+  refund_claims: RefundClaimsTable;
+  audit_log: AuditLogTable;
 }

@@ -1,19 +1,12 @@
 import type { Server as HttpServer } from 'node:http';
-import { createAdapter } from '@socket.io/redis-adapter';
-import { createClient } from 'redis';
-import { Server } from 'socket.io';
 import type { ServerToClientEvents, UserEvents } from '@kivora/contract';
 import type { Tokens } from '../auth/tokens';
-import { socketOptions } from './socketOptions';
-import { userOfToken, userRoom } from './socketUser';
+import { connectRedisBus } from './redisBus';
+import { encodeEvent, type OutgoingEvent } from './socketFanout';
+import { createSocketServer } from './socketServer';
+import { userOfToken } from './socketUser';
 import { startSocketWorkers } from './socketWorkers';
-
-export type RealtimeServer = Server<
-  Record<string, never>,
-  ServerToClientEvents & UserEvents,
-  Record<string, never>,
-  { userId: number | null }
->;
+import { turnBatch } from './turnBatch';
 
 export interface Realtime {
   /** Broadcasts to every connected client (on every instance when Redis is set). */
@@ -40,98 +33,95 @@ export interface RealtimeOptions {
   realtimeWorkers: number;
 }
 
-const SOCKET_PATH = '/socket.io/';
-
 export interface RealtimeServices {
   tokens: Tokens;
   log: (message: string) => void;
 }
+
+/** Where this instance's own connections are: in this process or on its workers. */
+interface LocalDelivery {
+  send(events: OutgoingEvent[]): void;
+  workerPids(): number[];
+  close(): Promise<void>;
+}
+
+const SOCKET_PATH = '/socket.io/';
 
 export async function createRealtime(
   server: HttpServer,
   options: RealtimeOptions,
   services: RealtimeServices,
 ): Promise<Realtime> {
-  return options.realtimeWorkers > 0
-    ? spreadRealtime(server, options, services)
-    : oneProcessRealtime(server, options, services);
-}
-
-/** The agent of a handshake token; a token that cannot be checked now joins no room. */
-function identify({ tokens, log }: RealtimeServices) {
-  return (token: unknown) =>
-    userOfToken(tokens, token).catch((error: Error) => {
-      log(`socket token not checked: ${error.message}`);
+  const identify = (token: string) =>
+    // A token that cannot be checked now joins no room; the public events still flow.
+    userOfToken(services.tokens, token).catch((error: Error) => {
+      services.log(`socket token not checked: ${error.message}`);
       return null;
     });
+  const local =
+    options.realtimeWorkers > 0
+      ? await onWorkers(server, options, identify, services.log)
+      : inThisProcess(server, options, identify);
+  const bus = options.redisUrl
+    ? await connectRedisBus(options.redisUrl, local.send, services.log).catch(
+        async (error: unknown) => {
+          await local.close();
+          throw error;
+        },
+      )
+    : null;
+
+  // Events are encoded once here, then go out together at the end of the turn.
+  const outgoing = turnBatch<OutgoingEvent>((events) => {
+    local.send(events);
+    bus?.publish(events);
+  });
+  return {
+    emit(event, ...payload) {
+      outgoing.add({ text: encodeEvent(event, payload), userId: null });
+    },
+    emitToUser(userId, event, ...payload) {
+      outgoing.add({ text: encodeEvent(event, payload), userId });
+    },
+    workerPids: () => local.workerPids(),
+    async close() {
+      await bus?.close();
+      await local.close();
+    },
+  };
 }
 
 // One process writes a broadcast to ~50,000 sockets a second; past that, workers share it.
-async function spreadRealtime(
+async function onWorkers(
   server: HttpServer,
   { allowedOrigins, realtimeWorkers }: RealtimeOptions,
-  services: RealtimeServices,
-): Promise<Realtime> {
-  const workers = await startSocketWorkers(realtimeWorkers, {
-    allowedOrigins,
-    identify: identify(services),
-    log: services.log,
-  });
+  identify: (token: string) => Promise<number | null>,
+  log: (message: string) => void,
+): Promise<LocalDelivery> {
+  const workers = await startSocketWorkers(realtimeWorkers, { allowedOrigins, identify, log });
   // Websocket only, as the app connects: a fresh connection needs no sticky worker.
   server.on('upgrade', (request, socket, head) => {
     if (request.url?.startsWith(SOCKET_PATH)) workers.take(request, socket, head);
     else socket.destroy();
   });
   return {
-    emit(event, ...payload) {
-      workers.publish(event, payload, null);
-    },
-    emitToUser(userId, event, ...payload) {
-      workers.publish(event, payload, userId);
-    },
+    send: (events) => workers.publish(events),
     workerPids: () => workers.pids(),
     close: () => workers.close(),
   };
 }
 
-async function oneProcessRealtime(
+function inThisProcess(
   server: HttpServer,
-  { allowedOrigins, redisUrl }: RealtimeOptions,
-  services: RealtimeServices,
-): Promise<Realtime> {
-  const io: RealtimeServer = new Server(server, socketOptions(allowedOrigins));
-  const userOf = identify(services);
-  io.use((socket, next) => {
-    void userOf((socket.handshake.auth as { token?: unknown }).token).then((userId) => {
-      socket.data.userId = userId;
-      next();
-    });
-  });
-  io.on('connection', (socket) => {
-    if (socket.data.userId !== null) void socket.join(userRoom(socket.data.userId));
-  });
-
-  const redisClients: { quit(): Promise<unknown> }[] = [];
-  if (redisUrl) {
-    const pub = createClient({ url: redisUrl });
-    const sub = pub.duplicate();
-    await Promise.all([pub.connect(), sub.connect()]);
-    redisClients.push(pub, sub);
-    io.adapter(createAdapter(pub, sub));
-  }
-
+  { allowedOrigins }: RealtimeOptions,
+  identify: (token: string) => Promise<number | null>,
+): LocalDelivery {
+  const sockets = createSocketServer(server, allowedOrigins, identify);
   return {
-    emit(event, ...payload) {
-      io.emit(event, ...payload);
-    },
-    emitToUser(userId, event, ...payload) {
-      io.to(userRoom(userId)).emit(event, ...payload);
-    },
+    send: (events) => sockets.fanout.send(events),
     workerPids: () => [],
     async close() {
-      io.local.disconnectSockets(true);
-      io.engine.close();
-      await Promise.all(redisClients.map((c) => c.quit()));
+      sockets.close();
     },
   };
 }

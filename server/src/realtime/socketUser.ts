@@ -1,9 +1,6 @@
 import type { Tokens } from '../auth/tokens';
 import { TokenError } from '../auth/tokens';
 
-/** The room of one agent's connections, on every worker and instance. */
-export const userRoom = (userId: number) => `user:${userId}`;
-
 /**
  * The agent a connection speaks for: the one of its handshake token when that is a live
  * session token, as the API's signed-in routes take it; null for any other token or none.

@@ -1,44 +1,33 @@
 // A socket worker process: holds the websocket connections the main process hands it and
-// sends every event it is given to all of them.
+// writes every event it is given to them.
 import { createServer, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { Server } from 'socket.io';
+import type { OutgoingEvent } from './socketFanout';
+import { createSocketServer } from './socketServer';
 import type { FromWorker, ToWorker } from './socketWorkers';
-import { socketOptions } from './socketOptions';
-import { userRoom } from './socketUser';
+import { turnBatch } from './turnBatch';
 
 const allowedOrigins = JSON.parse(process.argv[2] ?? '[]') as string[];
-
-// Never listens: connections arrive over the IPC channel, already accepted.
-const http = createServer();
-// Events arrive already named and typed by the main process.
-type AnyEvents = Record<string, (...payload: unknown[]) => void>;
-const io = new Server<AnyEvents, AnyEvents, AnyEvents, { userId: number | null }>(http, {
-  ...socketOptions(allowedOrigins),
-  transports: ['websocket'],
-});
 
 const send = (message: FromWorker) => process.send!(message);
 
 // Tokens are checked by the main process, which holds the database.
 const identifying = new Map<number, (userId: number | null) => void>();
 let asks = 0;
-io.use((socket, next) => {
-  const { token } = socket.handshake.auth as { token?: unknown };
-  socket.data.userId = null;
-  if (typeof token !== 'string') return next();
+function identify(token: string) {
   asks += 1;
   const ask = asks;
-  identifying.set(ask, (userId) => {
-    identifying.delete(ask);
-    socket.data.userId = userId;
-    next();
+  return new Promise<number | null>((done) => {
+    identifying.set(ask, done);
+    send({ kind: 'identify', ask, token });
   });
-  send({ kind: 'identify', ask, token });
-});
-io.on('connection', (socket) => {
-  if (socket.data.userId !== null) void socket.join(userRoom(socket.data.userId));
-});
+}
+
+// Never listens: connections arrive over the IPC channel, already accepted.
+const http = createServer();
+const server = createSocketServer(http, allowedOrigins, identify);
+// Messages read together arrive in one turn; their events then go out in one write.
+const events = turnBatch<OutgoingEvent[]>((lists) => server.fanout.send(lists.flat()));
 
 function takeConnection(message: Extract<ToWorker, { kind: 'connection' }>, socket: Socket) {
   const request = new IncomingMessage(socket);
@@ -49,8 +38,7 @@ function takeConnection(message: Extract<ToWorker, { kind: 'connection' }>, sock
 }
 
 function stop() {
-  io.local.disconnectSockets(true);
-  io.engine.close();
+  server.close();
   process.exit(0);
 }
 
@@ -60,12 +48,12 @@ process.on('message', (message: ToWorker, handle?: Socket) => {
       // The client may have gone while the handle was on its way.
       if (handle) takeConnection(message, handle);
       break;
-    case 'emit':
-      if (message.userId === null) io.emit(message.event, ...message.payload);
-      else io.to(userRoom(message.userId)).emit(message.event, ...message.payload);
+    case 'events':
+      events.add(message.events);
       break;
     case 'identified':
       identifying.get(message.ask)?.(message.userId);
+      identifying.delete(message.ask);
       break;
     case 'close':
       stop();

@@ -5,20 +5,21 @@ import type { Socket } from 'node:net';
 import { extname } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { OutgoingEvent } from './socketFanout';
 
 export type ToWorker =
   | { kind: 'connection'; method: string; url: string; headers: IncomingHttpHeaders; head: string }
-  | { kind: 'emit'; event: string; payload: unknown[]; userId: number | null }
+  | { kind: 'events'; events: OutgoingEvent[] }
   | { kind: 'identified'; ask: number; userId: number | null }
   | { kind: 'close' };
 
-export type FromWorker = { kind: 'ready' } | { kind: 'identify'; ask: number; token: unknown };
+export type FromWorker = { kind: 'ready' } | { kind: 'identify'; ask: number; token: string };
 
 export interface SocketWorkers {
   /** Hands a websocket upgrade to the next worker in turn. */
   take(request: IncomingMessage, socket: Duplex, head: Buffer): void;
-  /** Sends an event to every client, or to the clients of one agent. */
-  publish(event: string, payload: unknown[], userId: number | null): void;
+  /** Hands events to every worker, in order. */
+  publish(events: OutgoingEvent[]): void;
   /** Process ids of the running workers. */
   pids(): number[];
   /** Ends every worker, which drops its clients. */
@@ -58,7 +59,7 @@ export async function startSocketWorkers(
   }: {
     allowedOrigins: string[];
     /** The agent of a connection's handshake token, or null. */
-    identify: (token: unknown) => Promise<number | null>;
+    identify: (token: string) => Promise<number | null>;
     log: (message: string) => void;
   },
 ): Promise<SocketWorkers> {
@@ -137,8 +138,8 @@ export async function startSocketWorkers(
       // Sent, the handle is the worker's; destroying this side then only counts it closed.
       worker.child.send(message, tcp, () => tcp.destroy());
     },
-    publish(event, payload, userId) {
-      const message: ToWorker = { kind: 'emit', event, payload, userId };
+    publish(events) {
+      const message: ToWorker = { kind: 'events', events };
       for (const worker of live()) worker.child.send(message);
     },
     pids() {

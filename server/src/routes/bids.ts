@@ -1,24 +1,51 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { BidRecord } from '@kivora/contract';
-import { announceBid } from '../auction/announceBid';
-import { placeBid, type BidRefusal } from '../auction/placeBid';
+import type { AutoBidRecord, BidRecord } from '@kivora/contract';
+import { announceBids } from '../auction/announceBids';
+import {
+  placeBid,
+  setAutoBid,
+  stopAutoBid,
+  type AutoBidRefusal,
+  type BidRefusal,
+} from '../auction/placeBid';
 import { dollarsToCents } from '../auction/floatingBalance';
 import { ApiError, errorBody } from '../http/apiError';
 import { MAX_RECORD_ID } from '../http/recordId';
 
+const LICENCE_MESSAGE = 'Add your CEA licence number to your profile before bidding';
+
 const REFUSALS: Record<BidRefusal, [status: number, message: string]> = {
   closed: [404, 'This lead is not open for bidding'],
   stale: [409, 'Someone else bid first; bid on the current amount'],
-  no_licence: [409, 'Add your CEA licence number to your profile before bidding'],
+  no_licence: [409, LICENCE_MESSAGE],
   funds: [403, 'Your wallet cannot cover this bid'],
 };
 
+const AUTO_REFUSALS: Record<AutoBidRefusal, [status: number, message: string]> = {
+  closed: REFUSALS.closed,
+  no_licence: REFUSALS.no_licence,
+  funds: [403, 'Your wallet cannot cover the next bid'],
+  off_grid: [422, 'Set a maximum in S$10 steps above the current bid'],
+};
+
+const leadId = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
+
 const params = Type.Object({
-  leadId: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+  leadId,
   // A plain decimal number of S$: 30, 30.5, 30.50.
   amount: Type.String({ pattern: '^(0|[1-9][0-9]{0,8})(\\.[0-9]{1,2})?$' }),
 });
+
+const autoParams = Type.Object({ leadId });
+// Cents must fit the integer amount columns.
+const autoBody = Type.Object({ max: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }) });
+
+function leadIdOf(text: string): number {
+  const id = Number(text);
+  if (id > MAX_RECORD_ID) throw new ApiError(422, 'invalid_request', 'The lead id is not valid');
+  return id;
+}
 
 export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
@@ -42,9 +69,43 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const [status, message] = REFUSALS[outcome.refusal];
         return reply.code(status).send(errorBody(outcome.refusal, message));
       }
-      announceBid(app.realtime, outcome);
-      const placed: BidRecord = outcome.bid;
+      announceBids(app.realtime, outcome.bids);
+      const placed: BidRecord = outcome.bids[0]!.bid;
       return placed;
+    },
+  );
+
+  app.put(
+    '/bids/:leadId/auto',
+    { schema: { params: autoParams, body: autoBody }, onRequest: app.authenticate },
+    async (request, reply) => {
+      const leadId = leadIdOf(request.params.leadId);
+      const maxCents = dollarsToCents(request.body.max);
+      if (maxCents === undefined) {
+        throw new ApiError(422, 'invalid_request', 'The maximum is not an amount in S$');
+      }
+      const outcome = await setAutoBid(app.db, app.database, {
+        leadId,
+        userId: request.user.id,
+        maxCents,
+        now: new Date().toISOString(),
+      });
+      if (!outcome.set) {
+        const [status, message] = AUTO_REFUSALS[outcome.refusal];
+        return reply.code(status).send(errorBody(outcome.refusal, message));
+      }
+      announceBids(app.realtime, outcome.bids);
+      const set: AutoBidRecord = { leadId, max: request.body.max };
+      return set;
+    },
+  );
+
+  app.delete(
+    '/bids/:leadId/auto',
+    { schema: { params: autoParams }, onRequest: app.authenticate },
+    async (request, reply) => {
+      await stopAutoBid(app.db, leadIdOf(request.params.leadId), request.user.id);
+      return reply.code(204).send();
     },
   );
 };

@@ -14,7 +14,10 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/leads/prospects', async (request) =>
-    prospectsOf(app.db, request.user.id, (name) => app.providers.pictureStorage.url(name)),
+    prospectsOf(app.db, request.user.id, {
+      pictureUrl: (name) => app.providers.pictureStorage.url(name),
+      claimDays: app.config.refundClaimDays,
+    }),
   );
 
   app.get('/leads/list/lost/history', async (request) => lostLeadsOf(app.db, request.user.id));

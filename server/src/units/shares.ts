@@ -79,6 +79,31 @@ async function takeShare(db: Kysely<Database>, unitId: number, userId: number): 
   });
 }
 
+/**
+ * A unit on the market is anyone's to pass on; one off the market only its own people's (agent,
+ * owner, tenant) and theirs who won a lead or a request on it.
+ */
+async function refuseUnlessSharer(db: Kysely<Database>, unit: Unit, userId: number) {
+  if (unit.post_type !== 'unavailable') return;
+  const [role, prospect] = await Promise.all([
+    db
+      .selectFrom('unit_users')
+      .select('id')
+      .where('unit_id', '=', unit.id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('prospects')
+      .select('id')
+      .where('unit_id', '=', unit.id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+  ]);
+  if (!role && !prospect) {
+    throw new ApiError(403, 'not_your_unit', 'This unit is not on the market and not yours');
+  }
+}
+
 /** Mails the unit to the recipient; a mail that could not be sent does not count. */
 export async function shareUnit(
   db: Kysely<Database>,
@@ -93,6 +118,7 @@ export async function shareUnit(
     .select(['first_name', 'last_name', 'email'])
     .where('id', '=', senderId)
     .executeTakeFirstOrThrow();
+  await refuseUnlessSharer(db, unit, senderId);
   const shareId = await takeShare(db, unit.id, senderId);
   try {
     await send(shareMail(unit, sender, share));

@@ -178,7 +178,7 @@ export async function down(db: Kysely<any>): Promise<void> {
 // snapshot taken after the lock, so it sees every hold committed by the bidder's other
 // bids (a single CTE would share one snapshot taken before the lock and could overspend).
 // Outcome: 200 placed, 404 no open lead, 409 stale amount, 410 no licence number, 403 funds short.
-const PLACE_BID_FUNCTION = `
+export const PLACE_BID_FUNCTION = `
 create function place_bid(p_lead integer, p_user integer, p_amount integer, p_now text)
 returns table (outcome integer, bid_id integer, prev_user integer, prev_cents integer,
                new_version integer)

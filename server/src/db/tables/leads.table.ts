@@ -31,6 +31,8 @@ export interface LeadsTable {
   contact_mobile: string;
   /** Set when the contact's details were erased at the end of their retention period. */
   contact_erased_at: string | null;
+  /** Set when the winner's money-back claim was approved and refunded. */
+  refunded_at: string | null;
   created_at: string;
 }
 

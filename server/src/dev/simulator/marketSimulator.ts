@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import { announceBid } from '../../auction/announceBid';
+import { announceBids } from '../../auction/announceBids';
 import { BID_STEP_CENTS } from '../../auction/biddingWindow';
 import { createRequest } from '../../auction/createRequest';
 import { placeBid } from '../../auction/placeBid';
@@ -78,7 +78,7 @@ export class MarketSimulator {
       cents: lead.current_cents + BID_STEP_CENTS,
       now,
     });
-    if (outcome.placed) announceBid(this.deps.realtime, outcome);
+    if (outcome.placed) announceBids(this.deps.realtime, outcome.bids);
     return outcome.placed;
   }
 

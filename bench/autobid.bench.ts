@@ -1,0 +1,145 @@
+// autobid.settle: the time to settle a war of two maximums 100 steps apart, in the one
+// transaction of the maximum that starts it, beside one hand bid through the same layer.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { insertUser } from '../server/src/account/users';
+import { createLead } from '../server/src/auction/createLead';
+import { placeBid, setAutoBid } from '../server/src/auction/placeBid';
+import { writeTransaction } from '../server/src/auction/writeTransaction';
+import { openDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { moveWallet } from '../server/src/wallet/ledger';
+import { percentile, report } from './figures';
+
+const ROUNDS = 40;
+const WAR_STEPS = 100;
+
+async function measure(label: string, databaseUrl: string) {
+  const { db, database, close } = openDatabase(databaseUrl, (error) => console.warn(error.message));
+  try {
+    await migrateToLatest(db);
+    const agents: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const user = await insertUser(db, {
+        first_name: 'Bench',
+        last_name: `Agent ${i}`,
+        email: `autobid${i}@example.com`,
+        mobile: `+6581${String(i).padStart(6, '0')}`,
+        country: '65',
+        status: 'active',
+        agent_cea: `R${String(i).padStart(6, '0')}C`,
+      });
+      await writeTransaction(db, (trx) =>
+        moveWallet(trx, { userId: user.id, kind: 'topup', cents: 1_000_000_00 }),
+      );
+      agents.push(user.id);
+    }
+    const [a, b, c] = agents as [number, number, number];
+    const lead = () =>
+      createLead(
+        db,
+        {
+          unit_type: 'HDB Flat',
+          is_rent: true,
+          is_sale: false,
+          proposed_amount: 3000,
+          contact: {
+            first_name: 'A',
+            last_name: 'B',
+            email: 'a@example.com',
+            mobile: '+6591112222',
+          },
+          consent: {
+            source: 'website form',
+            given_at: new Date().toISOString(),
+            text: 'I agree that a licensed property agent may contact me.',
+            text_version: '2026-01',
+            channel: 'call',
+          },
+        },
+        'clear',
+      );
+
+    const war: number[] = [];
+    const hand: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const now = new Date().toISOString();
+      // a leads at S$10 with a maximum one step over b's: b's maximum starts a war that
+      // ends with a a step above it, WAR_STEPS bids later.
+      const fight = await lead();
+      await setAutoBid(db, database, { leadId: fight.id, userId: a, maxCents: 1010_00, now });
+      let started = performance.now();
+      const settled = await setAutoBid(db, database, {
+        leadId: fight.id,
+        userId: b,
+        maxCents: 1000_00,
+        now,
+      });
+      war.push(performance.now() - started);
+      if (!settled.set || settled.bids.length !== WAR_STEPS) {
+        throw new Error(`the war placed ${settled.set ? settled.bids.length : 'no'} bids`);
+      }
+
+      const quiet = await lead();
+      started = performance.now();
+      const placed = await placeBid(db, database, {
+        leadId: quiet.id,
+        userId: c,
+        cents: 1000,
+        now,
+      });
+      hand.push(performance.now() - started);
+      if (!placed.placed) throw new Error('the hand bid was refused');
+    }
+    war.sort((x, y) => x - y);
+    hand.sort((x, y) => x - y);
+    const round = (n: number) => Math.round(n * 100) / 100;
+    report({
+      [`autobid.settle ${label}: ${WAR_STEPS}-step war, p50`]: {
+        value: round(percentile(war, 50)),
+        unit: 'ms',
+      },
+      [`autobid.settle ${label}: ${WAR_STEPS}-step war, p99`]: {
+        value: round(percentile(war, 99)),
+        unit: 'ms',
+      },
+      [`autobid.settle ${label}: one hand bid, p50`]: {
+        value: round(percentile(hand, 50)),
+        unit: 'ms',
+      },
+      [`autobid.settle ${label}: war / hand bid`]: {
+        value: round(percentile(war, 50) / percentile(hand, 50)),
+        unit: '',
+      },
+    });
+  } finally {
+    await close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-autobid-'));
+try {
+  await measure('SQLite', `sqlite:${join(dir, 'bench.db')}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+if (postgresUrl?.startsWith('postgres')) {
+  const admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create schema ${schema}`);
+  try {
+    const url = new URL(postgresUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    await measure('PostgreSQL', url.toString());
+  } finally {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  }
+} else {
+  console.log('  PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL to measure it too');
+}

@@ -1,0 +1,327 @@
+// The production shape under load: the loopback cluster of deploy/ (3 instances behind nginx,
+// one PostgreSQL, one Redis) with 10,000 Socket.IO clients connected through nginx, spread
+// over several client processes, and bids at a steady rate through nginx. For each accepted
+// bid: the time from sending it to its `new_bid` at the last client, and every event
+// (`new_bid` and `new_bid/{leadId}`) some client never got.
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startLoopbackCluster, repoRoot, type LoopbackCluster } from '../deploy/loopbackCluster';
+import { insertUser } from '../server/src/account/users';
+import { createLead } from '../server/src/auction/createLead';
+import { writeTransaction } from '../server/src/auction/writeTransaction';
+import { sessionClaims } from '../server/src/auth/sessionClaims';
+import { createTokens } from '../server/src/auth/tokens';
+import { openDatabase } from '../server/src/db/database';
+import { moveWallet } from '../server/src/wallet/ledger';
+import type { ClientCommand, ClientReply } from './fanoutClients';
+import { percentile, report, type Figure } from './figures';
+
+const INSTANCES = 3;
+const NGINX_WORKERS = 4;
+// 1,250 sockets each: far from the 20,000 open files a process may hold.
+const CLIENT_PROCESSES = 8;
+const CLIENTS = 10_000;
+const BIDS_PER_SECOND = 20;
+const SECONDS = 15;
+const LEADS = 20;
+const WARM_UP_BIDS = 20;
+const SETTLE_MS = 15_000;
+const ANSWER_MS = 60_000;
+const CLIENT_LATE_MS = 50;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+
+interface Client {
+  sockets: number;
+  child: ChildProcess;
+  ask(command: ClientCommand): Promise<ClientReply>;
+}
+
+function startClient(): Client {
+  const child = fork(join(repoRoot, 'bench', 'fanoutClients.ts'), {
+    cwd: repoRoot,
+    execArgv: ['--import', 'tsx'],
+  });
+  const waiting: ((reply: ClientReply) => void)[] = [];
+  child.on('message', (reply: ClientReply) => waiting.shift()?.(reply));
+  return {
+    sockets: 0,
+    child,
+    ask: (command) =>
+      new Promise((done, fail) => {
+        const onExit = () => fail(new Error('a client process died'));
+        const timer = setTimeout(
+          () => fail(new Error(`a client process did not answer "${command.kind}" in time`)),
+          ANSWER_MS,
+        );
+        child.once('exit', onExit);
+        waiting.push((reply) => {
+          clearTimeout(timer);
+          child.off('exit', onExit);
+          done(reply);
+        });
+        child.send(command);
+      }),
+  };
+}
+
+interface Lead {
+  id: number;
+  dollars: number;
+  bidders: [string, string];
+  turn: number;
+  busy: boolean;
+}
+
+interface SentBid {
+  leadId: number;
+  amount: number;
+  sent: number;
+}
+
+/** Agents with money and leads, made in the database as an operator's tools would. */
+async function prepareLeads(cluster: LoopbackCluster): Promise<Lead[]> {
+  const { db, close } = openDatabase(cluster.databaseUrl, () => {});
+  const tokens = createTokens(db, cluster.jwtSecret);
+  try {
+    const leads: Lead[] = [];
+    for (let i = 0; i < LEADS; i += 1) {
+      const bidders: string[] = [];
+      for (const side of [0, 1]) {
+        const n = 2 * i + side;
+        const user = await insertUser(db, {
+          first_name: 'Bench',
+          last_name: `Agent ${n}`,
+          email: `cluster-bench${n}@example.com`,
+          mobile: `+6581${String(n).padStart(6, '0')}`,
+          country: '65',
+          status: 'active',
+          agent_cea: `R${String(n).padStart(6, '0')}B`,
+        });
+        await writeTransaction(db, (trx) =>
+          moveWallet(trx, { userId: user.id, kind: 'topup', cents: 100_000_000 }),
+        );
+        bidders.push(await tokens.sign(sessionClaims(user)));
+      }
+      const lead = await createLead(
+        db,
+        {
+          name: 'Bench Lead',
+          unit_type: 'HDB Flat',
+          is_rent: true,
+          is_sale: false,
+          proposed_amount: 1_000 + i,
+          contact: {
+            first_name: 'A',
+            last_name: 'B',
+            email: 'a@example.com',
+            mobile: '+6591112222',
+          },
+          consent: {
+            source: 'website form',
+            given_at: new Date().toISOString(),
+            text: 'I agree that a licensed property agent may contact me.',
+            text_version: '2026-01',
+            channel: 'call',
+          },
+        },
+        'clear',
+      );
+      leads.push({
+        id: lead.id,
+        dollars: lead.current_cents / 100,
+        bidders: bidders as [string, string],
+        turn: 0,
+        busy: false,
+      });
+    }
+    return leads;
+  } finally {
+    await close();
+  }
+}
+
+/** Sends bids at `rate` per second, one at a time on each lead, the two bidders in turn. */
+async function driveBids(origin: string, leads: Lead[], rate: number, total: number) {
+  const sent: SentBid[] = [];
+  const replies: Promise<void>[] = [];
+  let refused = 0;
+  let skipped = 0;
+  const start = Date.now();
+  for (let i = 0; i < total; i += 1) {
+    await sleep(start + (i * 1000) / rate - Date.now());
+    const lead =
+      leads.find((l, k) => !l.busy && k >= i % leads.length) ?? leads.find((l) => !l.busy);
+    if (!lead) {
+      skipped += 1;
+      continue;
+    }
+    const amount = lead.dollars + 10;
+    lead.busy = true;
+    const bid = { leadId: lead.id, amount, sent: Date.now() };
+    replies.push(
+      fetch(`${origin}/api/v2/bids/${lead.id}/${amount}`, {
+        method: 'PUT',
+        headers: { authorization: lead.bidders[lead.turn % 2]! },
+      })
+        .then(async (reply) => {
+          await reply.arrayBuffer();
+          if (reply.status !== 200) {
+            refused += 1;
+            return;
+          }
+          lead.dollars = amount;
+          lead.turn += 1;
+          sent.push(bid);
+        })
+        .catch(() => {
+          refused += 1;
+        })
+        .finally(() => {
+          lead.busy = false;
+        }),
+    );
+  }
+  await Promise.all(replies);
+  const seconds = (Date.now() - start) / 1000;
+  return { sent, refused, skipped, rate: Math.round((sent.length / seconds) * 10) / 10 };
+}
+
+type Collected = Extract<ClientReply, { kind: 'collected' }>;
+
+async function collect(clients: Client[]): Promise<Collected[]> {
+  const replies = await Promise.all(clients.map((c) => c.ask({ kind: 'collect' })));
+  return replies.map((reply) => {
+    if (reply.kind !== 'collected') throw new Error('a client process answered out of turn');
+    return reply;
+  });
+}
+
+const eventKeys = (bid: SentBid) => [
+  `list:${bid.leadId}:${bid.amount}`,
+  `lead:${bid.leadId}:${bid.amount}`,
+];
+
+function missing(clients: Client[], collected: Collected[], bids: SentBid[]): number {
+  let lost = 0;
+  for (const [i, c] of collected.entries()) {
+    for (const bid of bids) {
+      for (const key of eventKeys(bid)) {
+        lost += Math.max(0, clients[i]!.sockets - (c.events[key]?.count ?? 0));
+      }
+    }
+  }
+  return lost;
+}
+
+async function settle(clients: Client[], bids: SentBid[]): Promise<Collected[]> {
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const collected = await collect(clients);
+    if (missing(clients, collected, bids) === 0 || Date.now() > deadline) return collected;
+    await sleep(250);
+  }
+}
+
+/** The process and its descendants (an instance's socket workers), from /proc. */
+function processTree(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return [
+    pid,
+    ...(children ? children.split(' ').flatMap((child) => processTree(Number(child))) : []),
+  ];
+}
+
+/** CPU seconds a process has used so far, from /proc (user + system). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+function rssMegabytes(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+  return Math.round(Number(line?.[1] ?? 0) / 1024);
+}
+
+async function bench(): Promise<Record<string, Figure>> {
+  const cluster = await startLoopbackCluster({
+    instances: INSTANCES,
+    nginxWorkers: NGINX_WORKERS,
+    logDir: join(repoRoot, 'bench', 'out', 'cluster-logs'),
+  });
+  const clients: Client[] = [];
+  try {
+    const leads = await prepareLeads(cluster);
+    for (let i = 0; i < CLIENT_PROCESSES; i += 1) clients.push(startClient());
+    const started = Date.now();
+    await Promise.all(
+      clients.map(async (client, i) => {
+        const count =
+          Math.floor(CLIENTS / CLIENT_PROCESSES) + (i < CLIENTS % CLIENT_PROCESSES ? 1 : 0);
+        const reply = await client.ask({ kind: 'connect', origin: cluster.origin, count });
+        if (reply.kind === 'connected') client.sockets = reply.sockets;
+      }),
+    );
+    const connected = clients.reduce((n, c) => n + c.sockets, 0);
+    console.log(
+      `  ${connected} clients connected through nginx in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+
+    await settle(clients, (await driveBids(cluster.origin, leads, 10, WARM_UP_BIDS)).sent);
+    await Promise.all(clients.map((c) => c.ask({ kind: 'reset' })));
+    const instancePids = cluster.instances.flatMap((i) => processTree(i.pid()!));
+    const cpuBefore = instancePids.map(cpuSeconds);
+    const run = await driveBids(cluster.origin, leads, BIDS_PER_SECOND, BIDS_PER_SECOND * SECONDS);
+    const cpuUsed = instancePids.map((pid, i) => cpuSeconds(pid) - cpuBefore[i]!);
+    const collected = await settle(clients, run.sent);
+
+    const latencies: number[] = [];
+    for (const bid of run.sent) {
+      const [list] = eventKeys(bid);
+      const last = Math.max(...collected.map((c) => c.events[list!]?.last ?? -Infinity));
+      if (last > -Infinity) latencies.push(last - bid.sent);
+    }
+    latencies.sort((a, b) => a - b);
+    const drops = collected.reduce((n, c) => n + c.drops, 0);
+    const clientLate = Math.round(Math.max(...collected.map((c) => c.loopDelayP99)));
+    if (clientLate > CLIENT_LATE_MS) {
+      console.log(
+        `  the client processes ran ${clientLate} ms late; the machine is short of cores`,
+      );
+    }
+    if (run.refused || run.skipped) {
+      console.log(
+        `  ${run.refused} bids refused or failed, ${run.skipped} not sent (every lead busy)`,
+      );
+    }
+    const name = `cluster.${INSTANCES}instances.${connected}clients.${BIDS_PER_SECOND}bidsPerSec`;
+    const perThousand = connected / 1000;
+    return {
+      [`${name}.p50`]: { value: percentile(latencies, 50), unit: 'ms' },
+      [`${name}.p99`]: { value: percentile(latencies, 99), unit: 'ms', target: '< 300' },
+      [`${name}.lost`]: {
+        value: missing(clients, collected, run.sent),
+        unit: 'events',
+        target: '<= 0',
+      },
+      [`${name}.socketsDropped`]: { value: drops, unit: 'sockets', target: '<= 0' },
+      [`${name}.bidsAccepted`]: { value: run.rate, unit: 'bids/s' },
+      [`${name}.clientLoopDelay.p99`]: { value: clientLate, unit: 'ms' },
+      [`${name}.instanceCpuPer1000Clients`]: {
+        value:
+          Math.round((cpuUsed.reduce((a, b) => a + b, 0) / SECONDS / perThousand) * 1000) / 1000,
+        unit: 'cores',
+      },
+      [`${name}.instanceRssPer1000Clients`]: {
+        value: Math.round(instancePids.reduce((n, pid) => n + rssMegabytes(pid), 0) / perThousand),
+        unit: 'MB',
+      },
+    };
+  } finally {
+    for (const { child } of clients) if (child.exitCode === null) child.kill();
+    await cluster.stop();
+  }
+}
+
+report(await bench());

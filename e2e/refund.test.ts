@@ -1,0 +1,78 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { minutesAgo } from './api';
+import { api, launchBrowser, withSignedIn } from './harness';
+import { alertShown, atPath, button, openFromMenu, openMenu, shown } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the money-back policy', () => {
+  it('lets the winner report a lead, and an approval puts a Refund in the wallet', async () => {
+    const agent = await api.signUpAgent({ agentCea: 'R077777G' });
+    await api.topUp(agent, 100);
+    // Seconds left in its window, so the agent wins it at once.
+    const lead = await api.createLead({
+      name: 'Bedok Reservoir View',
+      posted: minutesAgo(240 - 0.1),
+    });
+    expect(await api.bid(agent, lead.leadId, 10)).toBe(200);
+
+    await withSignedIn(browser, agent, async (page) => {
+      // The tab reads afresh on each visit.
+      const reopenProspects = async () => {
+        await openFromMenu(page, 'Leads History');
+        await atPath(page, '/app/leadsHistory');
+        await openFromMenu(page, 'Prospects');
+        await atPath(page, '/app/kivora/tab-leadsWon');
+      };
+      const card = () =>
+        shown(page.locator('.prospect-card').filter({ hasText: 'Bedok Reservoir View' }));
+      // The lead closes on the server's own schedule.
+      await expect
+        .poll(
+          async () => {
+            await reopenProspects();
+            return card().count();
+          },
+          { timeout: 30_000, interval: 1000 },
+        )
+        .toBe(1);
+
+      await card().getByRole('button', { name: 'Report a problem' }).click();
+      await atPath(page, `/app/prospects/${lead.leadId}/report`);
+      await shown(page.getByText('Person did not ask for an agent', { exact: true })).click();
+      await button(page, 'Send report').click();
+      const sent = await alertShown(page);
+      await expect(sent.innerText()).resolves.toContain('Problem reported');
+      await sent.getByRole('button', { name: 'Ok' }).click();
+      await atPath(page, '/app/kivora/tab-leadsWon');
+      await expect(card().innerText()).resolves.toContain('awaiting a decision');
+      await expect(card().getByRole('button', { name: 'Report a problem' }).count()).resolves.toBe(
+        0,
+      );
+
+      const [claim] = (await api.openClaims()).filter((c) => c.leadId === lead.leadId);
+      expect(claim).toMatchObject({ reason: 'not_requested', amount: 10 });
+      const approved = await api.call('PUT', `/api/v2/operator/claims/${claim!.id}/approve`, {
+        operator: true,
+      });
+      expect(approved.status).toBe(200);
+
+      await reopenProspects();
+      await expect(card().innerText()).resolves.toContain('Refunded S$ 10 to your wallet');
+      const menu = await openMenu(page);
+      await menu.locator('.menu-card').click();
+      await atPath(page, '/app/profile');
+      await shown(page.locator('ion-segment-button').filter({ hasText: 'Wallet' })).click();
+      await expect(shown(page.getByTestId('wallet-balance')).innerText()).resolves.toBe('S$ 100');
+      const types = shown(page.locator('table.history tbody tr td:last-child'));
+      await expect(types.allInnerTexts()).resolves.toEqual(['Refund', 'Lead won', 'Top up']);
+    });
+  });
+});

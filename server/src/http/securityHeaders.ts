@@ -1,0 +1,46 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+// Phone features the app never asks the browser for.
+const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'interest-cohort=()',
+].join(', ');
+
+/**
+ * The headers every answer carries. The app's page states its own script, style and origin
+ * rules, built with the app's settings; the server adds what a page cannot say for itself
+ * (that no one may frame it) and a deny-all policy for API answers, which are never pages.
+ */
+export async function securityHeaders(app: FastifyInstance, apiPrefix: string): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        // The page's own policy sets it, with the origins of the app's build.
+        defaultSrc: fastifyHelmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // Map tiles want to know the site that shows them; paths stay private.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Social sign-in hands its answer back to the app through the popup's opener.
+    crossOriginOpenerPolicy: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    if (!request.url.startsWith(`${apiPrefix}/`)) return;
+    reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    // Answers about a person are kept by no cache; stored pictures say otherwise themselves.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+}

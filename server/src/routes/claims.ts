@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { refundClaimBody } from '../claims/claimBodies';
+import { fileClaim } from '../claims/fileClaim';
+import { recordId } from '../http/recordId';
+
+/** The winner of a lead reports a problem with it under the money-back policy. */
+export const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/leads/prospects/:leadId/claim',
+    {
+      onRequest: app.authenticate,
+      schema: { params: Type.Object({ leadId: recordId }), body: refundClaimBody },
+    },
+    async (request, reply) => {
+      const claim = await fileClaim(app.db, {
+        userId: request.user.id,
+        leadId: request.params.leadId,
+        body: request.body,
+        windowDays: app.config.refundClaimDays,
+      });
+      return reply.code(201).send(claim);
+    },
+  );
+};

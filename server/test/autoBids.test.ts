@@ -1,0 +1,418 @@
+import fc from 'fast-check';
+import { expect, it, vi } from 'vitest';
+import type { LeadDetailsRecord, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
+import { floatingBalanceCents } from '../src/auction/floatingBalance';
+import { bid, fund, openLead } from './auctionFixtures';
+import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
+
+function setMax(app: TestApp, token: string, leadId: number | string, max: unknown) {
+  return app.inject({
+    method: 'PUT',
+    url: `/api/v2/bids/${leadId}/auto`,
+    headers: { authorization: token },
+    payload: { max },
+  });
+}
+
+const bidsOn = async (app: TestApp, leadId: number) =>
+  (
+    await app.db
+      .selectFrom('bids')
+      .select(['user_id', 'amount_cents'])
+      .where('lead_id', '=', leadId)
+      .orderBy('id')
+      .execute()
+  ).map((b) => [b.user_id, b.amount_cents / 100]);
+
+const leadRow = (app: TestApp, leadId: number) =>
+  app.db.selectFrom('leads').selectAll().where('id', '=', leadId).executeTakeFirstOrThrow();
+
+describeOnDatabases('auto-bids', ({ build }) => {
+  it('answers each refusal with its status and stores no maximum', async () => {
+    const app = await build();
+    const rich = await createAgent(app);
+    await fund(app.db, rich.id, 1000);
+    const poor = await createAgent(app);
+    await fund(app.db, poor.id, 9.99);
+    const unlicensed = await createAgent(app, { agent_cea: null });
+    await fund(app.db, unlicensed.id, 1000);
+    const lead = await openLead(app, { starting_amount: 25 });
+    const closed = await openLead(app);
+    await app.db
+      .updateTable('leads')
+      .set({ state: 'closed' })
+      .where('id', '=', closed.id)
+      .execute();
+
+    const cases: [string, string, number | string, unknown, number][] = [
+      ['unknown lead', rich.token, 999999, 100, 404],
+      ['closed lead', rich.token, closed.id, 100, 404],
+      ['no licence number', unlicensed.token, lead.id, 105, 409],
+      ['off the step grid', rich.token, lead.id, 100, 422],
+      ['at the current bid', rich.token, lead.id, 25, 422],
+      ['below the current bid', rich.token, lead.id, 15, 422],
+      ['three decimals', rich.token, lead.id, 35.001, 422],
+      ['zero', rich.token, lead.id, 0, 422],
+      ['a number in a string', rich.token, lead.id, '105', 422],
+      ['next step not covered', poor.token, lead.id, 105, 403],
+    ];
+    for (const [label, token, leadId, max, status] of cases) {
+      const res = await setMax(app, token, leadId, max);
+      expect([label, res.statusCode]).toEqual([label, status]);
+    }
+    const noToken = await app.inject({
+      method: 'PUT',
+      url: `/api/v2/bids/${lead.id}/auto`,
+      payload: { max: 105 },
+    });
+    expect(noToken.statusCode).toBe(401);
+    expect(await app.db.selectFrom('auto_bids').selectAll().execute()).toEqual([]);
+    expect(await bidsOn(app, lead.id)).toEqual([]);
+  });
+
+  it('answers hand bids at once, as ordinary bids with their events in order, up to the maximum', async () => {
+    const app = await build();
+    const [a, b] = [await createAgent(app), await createAgent(app)];
+    await fund(app.db, a.id, 100);
+    await fund(app.db, b.id, 100);
+    const lead = await openLead(app);
+    const emit = vi.spyOn(app.realtime, 'emit');
+
+    const set = await setMax(app, a.token, lead.id, 50);
+    expect(set.statusCode).toBe(200);
+    expect(set.json()).toEqual({ leadId: lead.id, max: 50 });
+    expect((await bid(app, b.token, lead.id, 20)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 40)).statusCode).toBe(200);
+    expect(await bidsOn(app, lead.id)).toEqual([
+      [a.id, 10],
+      [b.id, 20],
+      [a.id, 30],
+      [b.id, 40],
+      [a.id, 50],
+    ]);
+    const listEvents = emit.mock.calls
+      .filter(([event]) => event === 'new_bid')
+      .map(([, e]) => e as NewBidEvent);
+    expect(
+      listEvents.map((e) => [e.currentBidAmount, e.currentBidUser, e.lastBidUser, e.version]),
+    ).toEqual([
+      [10, a.id, null, 2],
+      [20, b.id, a.id, 3],
+      [30, a.id, b.id, 4],
+      [40, b.id, a.id, 5],
+      [50, a.id, b.id, 6],
+    ]);
+
+    // The maximum is spent: the next hand bid stands.
+    expect((await bid(app, b.token, lead.id, 60)).statusCode).toBe(200);
+    expect(await leadRow(app, lead.id)).toMatchObject({
+      current_cents: 6000,
+      top_bidder_id: b.id,
+      total_bids: 6,
+      version: 7,
+    });
+    const details = await app.inject({
+      url: `/api/v2/leads/${lead.id}`,
+      headers: { authorization: a.token },
+    });
+    // Outbid, the maximum holds no money.
+    expect(details.json<LeadDetailsRecord>()).toMatchObject({
+      autoBidMax: 50,
+      floatingBalance: 100,
+      topBidder: b.id,
+      bidByYou: true,
+    });
+    // Each agent's list says who leads and whether it bid.
+    const c = await createAgent(app);
+    for (const [agent, bidByYou] of [
+      [a, true],
+      [c, false],
+    ] as const) {
+      const list = await app.inject({
+        url: '/api/v2/leads/list/open',
+        headers: { authorization: agent.token },
+      });
+      expect(list.json<OpenLeadsAnswer>().leads).toEqual([
+        expect.objectContaining({ leadId: lead.id, topBidder: b.id, bidByYou }),
+      ]);
+    }
+  });
+
+  it('settles two maximums at once, a step at a time, and breaks a tie for the earlier one', async () => {
+    const cases: [label: string, first: number, second: number, bids: [0 | 1, number][]][] = [
+      // a, leading at S$10, reaches b's S$30 and b cannot go on; b must step over a's.
+      [
+        'higher first',
+        100,
+        30,
+        [
+          [0, 10],
+          [1, 20],
+          [0, 30],
+        ],
+      ],
+      [
+        'higher second',
+        30,
+        100,
+        [
+          [0, 10],
+          [1, 20],
+          [0, 30],
+          [1, 40],
+        ],
+      ],
+      [
+        'equal: the earlier keeps it',
+        50,
+        50,
+        [
+          [0, 10],
+          [1, 20],
+          [0, 30],
+          [1, 40],
+          [0, 50],
+        ],
+      ],
+    ];
+    for (const [label, first, second, expected] of cases) {
+      const app = await build();
+      const agents = [await createAgent(app), await createAgent(app)];
+      for (const agent of agents) await fund(app.db, agent.id, 1000);
+      const lead = await openLead(app);
+      expect((await setMax(app, agents[0]!.token, lead.id, first)).statusCode).toBe(200);
+      expect((await setMax(app, agents[1]!.token, lead.id, second)).statusCode).toBe(200);
+      const ids = expected.map(([who, amount]) => [agents[who]!.id, amount]);
+      expect([label, await bidsOn(app, lead.id)]).toEqual([label, ids]);
+    }
+  });
+
+  it('stops an auto-bid the free balance cannot cover any more, and a stopped one bids no more', async () => {
+    const app = await build();
+    const [a, b] = [await createAgent(app), await createAgent(app)];
+    await fund(app.db, a.id, 30);
+    await fund(app.db, b.id, 1000);
+    const [lead, other] = [await openLead(app), await openLead(app)];
+    expect((await setMax(app, a.token, lead.id, 100)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 20)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 40)).statusCode).toBe(200);
+    // S$30 is a's, S$40 would be over its wallet.
+    expect(await bidsOn(app, lead.id)).toEqual([
+      [a.id, 10],
+      [b.id, 20],
+      [a.id, 30],
+      [b.id, 40],
+    ]);
+    expect(await app.db.selectFrom('auto_bids').selectAll().execute()).toEqual([]);
+    await fund(app.db, a.id, 100);
+    expect((await bid(app, b.token, other.id, 10)).statusCode).toBe(200);
+    expect(await bidsOn(app, lead.id)).toHaveLength(4);
+
+    // Held money on another lead counts: a's S$10 on `other` leaves S$120 free.
+    const c = await createAgent(app);
+    await fund(app.db, c.id, 1000);
+    expect((await bid(app, a.token, other.id, 20)).statusCode).toBe(200);
+    expect((await setMax(app, a.token, lead.id, 200)).statusCode).toBe(200);
+    expect((await setMax(app, c.token, lead.id, 200)).statusCode).toBe(200);
+    expect((await leadRow(app, lead.id)).top_bidder_id).toBe(c.id);
+    expect(await floatingBalanceCents(app.db, a.id)).toBeGreaterThanOrEqual(0);
+    const aBids = (await bidsOn(app, lead.id)).filter(([user]) => user === a.id);
+    expect(Math.max(...aBids.map(([, amount]) => amount!))).toBe(110);
+  });
+
+  it('stops on request and shows the maximum only to its agent', async () => {
+    const app = await build();
+    const [a, b] = [await createAgent(app), await createAgent(app)];
+    await fund(app.db, a.id, 100);
+    await fund(app.db, b.id, 100);
+    const lead = await openLead(app);
+    const details = async (token: string) =>
+      (
+        await app.inject({ url: `/api/v2/leads/${lead.id}`, headers: { authorization: token } })
+      ).json<LeadDetailsRecord>();
+
+    expect((await setMax(app, a.token, lead.id, 40)).statusCode).toBe(200);
+    // Changing the maximum replaces it.
+    expect((await setMax(app, a.token, lead.id, 60)).statusCode).toBe(200);
+    expect((await details(a.token)).autoBidMax).toBe(60);
+    expect((await details(b.token)).autoBidMax).toBeNull();
+    const stop = await app.inject({
+      method: 'DELETE',
+      url: `/api/v2/bids/${lead.id}/auto`,
+      headers: { authorization: a.token },
+    });
+    expect(stop.statusCode).toBe(204);
+    expect((await details(a.token)).autoBidMax).toBeNull();
+    expect((await bid(app, b.token, lead.id, 20)).statusCode).toBe(200);
+    expect(await bidsOn(app, lead.id)).toEqual([
+      [a.id, 10],
+      [b.id, 20],
+    ]);
+  });
+
+  it('settles random hand bids and maximums to the second-best maximum plus a step, capped by the best', async () => {
+    const app = await build();
+    const action = fc.record({
+      agent: fc.nat({ max: 3 }),
+      kind: fc.constantFrom('max', 'bid'),
+      steps: fc.integer({ min: 1, max: 12 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 0, max: 15 }), { minLength: 4, maxLength: 4 }),
+        fc.array(action, { minLength: 1, maxLength: 12 }),
+        async (walletSteps, actions) => {
+          const agents: (Awaited<ReturnType<typeof createAgent>> & {
+            wallet: number;
+            max: number;
+            seq: number;
+          })[] = [];
+          for (const steps of walletSteps) {
+            const agent = await createAgent(app);
+            // Wallets of whole steps and a few cents over, so funds cut wars short.
+            if (steps > 0) await fund(app.db, agent.id, steps * 10 + 0.5);
+            agents.push({ ...agent, wallet: steps * 1000 + (steps > 0 ? 50 : 0), max: 0, seq: 0 });
+          }
+          const lead = await openLead(app);
+          let seq = 0;
+          const byHand = new Set<number>();
+          let wasActive = new Set<number>();
+          for (const { agent: who, kind, steps } of actions) {
+            const agent = agents[who]!;
+            const { current_cents: current } = await leadRow(app, lead.id);
+            if (kind === 'max') {
+              const res = await setMax(app, agent.token, lead.id, (current + steps * 1000) / 100);
+              if (res.statusCode === 200) {
+                agent.max = current + steps * 1000;
+                agent.seq = ++seq;
+                wasActive.add(agent.id);
+              }
+            } else {
+              const res = await bid(app, agent.token, lead.id, (current + 1000) / 100);
+              if (res.statusCode === 200) byHand.add(current + 1000);
+            }
+
+            const bids = await bidsOn(app, lead.id);
+            const row = await leadRow(app, lead.id);
+            const price = row.current_cents;
+            const standing = await app.db
+              .selectFrom('auto_bids')
+              .select('user_id')
+              .where('lead_id', '=', lead.id)
+              .execute();
+            const active = new Set(standing.map((s) => s.user_id));
+            // Every bid a step on the one before, none over its agent's wallet or maximum.
+            expect(bids.map(([, amount]) => amount)).toEqual(bids.map((_, i) => (i + 1) * 10));
+            const highest = new Map<number, number>();
+            for (const [user, amount] of bids) {
+              const cents = amount! * 100;
+              const a = agents.find((x) => x.id === user)!;
+              expect(cents).toBeLessThanOrEqual(a.wallet);
+              if (!byHand.has(cents)) expect(cents).toBeLessThanOrEqual(a.max);
+              highest.set(user!, cents);
+            }
+            // A maximum that went away was one its wallet could not carry on.
+            for (const id of wasActive) {
+              if (active.has(id) || id === row.top_bidder_id) continue;
+              const a = agents.find((x) => x.id === id)!;
+              expect(a.max >= price + 1000 && a.wallet < price + 1000).toBe(true);
+            }
+            wasActive = active;
+            if (bids.length === 0) continue;
+
+            // Each agent's reach: its maximum within its wallet, on the step grid.
+            const reach = (a: (typeof agents)[number]) =>
+              active.has(a.id) ? Math.min(a.max, Math.floor(a.wallet / 1000) * 1000) : 0;
+            const top = agents.find((a) => a.id === row.top_bidder_id)!;
+            const topReach = Math.max(price, reach(top));
+            const others = agents.filter((a) => a !== top);
+            // The leader is the best maximum that could still bid (ties to the earlier)…
+            for (const a of others) {
+              const r = reach(a);
+              if (r < price + 1000) continue;
+              expect(
+                r < topReach || (r === topReach && active.has(top.id) && top.seq < a.seq),
+              ).toBe(true);
+            }
+            // …and a leader by auto-bid pays the second-best's reach or last bid plus a
+            // step, capped by its own reach; a step lower where alternating steps cannot
+            // get there without the leader outbidding itself.
+            if (!byHand.has(price)) {
+              const second = Math.max(
+                0,
+                ...others.map((a) => Math.max(reach(a), highest.get(a.id) ?? 0)),
+              );
+              const target = Math.min(topReach, second + 1000);
+              expect(price).toBeLessThanOrEqual(target);
+              expect(price).toBeGreaterThanOrEqual(target - 1000);
+            }
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('stays exact and never overspends under a storm of hand bids and maximums on several leads', async () => {
+    const app = await build();
+    const base = `${await listenOnLoopback(app)}/api/v2`;
+    const agents: Awaited<ReturnType<typeof createAgent>>[] = [];
+    for (let i = 0; i < 12; i++) {
+      const agent = await createAgent(app);
+      await fund(app.db, agent.id, 100 + (i % 4) * 150);
+      agents.push(agent);
+    }
+    const leads = [await openLead(app), await openLead(app), await openLead(app)];
+    const call = (method: string, path: string, token: string, body?: unknown) =>
+      fetch(`${base}${path}`, {
+        method,
+        headers: { authorization: token, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then(async (res) => {
+        const json = res.status === 200 ? await res.json() : await res.body?.cancel();
+        return { status: res.status, json };
+      });
+    await Promise.all(
+      agents.map(async (agent, i) => {
+        for (let round = 0; round < 10; round++) {
+          const lead = leads[(i + round) % leads.length]!;
+          const { json } = await call('GET', `/leads/${lead.id}`, agent.token);
+          const current = (json as LeadDetailsRecord).biddingAmount;
+          if ((i + round) % 3 === 0) {
+            await call('PUT', `/bids/${lead.id}/auto`, agent.token, {
+              max: current + 10 * (1 + (round % 5)),
+            });
+          } else {
+            await call('PUT', `/bids/${lead.id}/${current + 10}`, agent.token);
+          }
+        }
+      }),
+    );
+
+    for (const lead of leads) {
+      const amounts = (await bidsOn(app, lead.id)).map(([, amount]) => amount);
+      expect(amounts).toEqual(amounts.map((_, i) => (i + 1) * 10));
+      const row = await leadRow(app, lead.id);
+      expect(row.total_bids).toBe(amounts.length);
+      expect(row.current_cents).toBe((amounts.at(-1) ?? 0) * 100);
+    }
+    for (const agent of agents) {
+      expect(await floatingBalanceCents(app.db, agent.id)).toBeGreaterThanOrEqual(0);
+    }
+    // Settled: no standing maximum could still take a lead it does not hold.
+    const standing = await app.db
+      .selectFrom('auto_bids as a')
+      .innerJoin('leads as l', 'l.id', 'a.lead_id')
+      .select(['a.user_id', 'a.max_cents', 'l.current_cents', 'l.top_bidder_id', 'a.id'])
+      .execute();
+    for (const s of standing) {
+      if (s.user_id === s.top_bidder_id || s.max_cents < s.current_cents + 1000) continue;
+      const free = await floatingBalanceCents(app.db, s.user_id);
+      const leader = standing.find(
+        (o) => o.user_id === s.top_bidder_id && o.current_cents === s.current_cents,
+      );
+      // Only an equal, earlier maximum or the agent's own funds hold it back.
+      expect(free < s.current_cents + 1000 || (leader && leader.id < s.id)).toBeTruthy();
+    }
+  });
+});
