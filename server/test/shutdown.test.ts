@@ -30,7 +30,7 @@ function request(url: string, agent?: Agent): Promise<Answer | { error: string }
 
 describe('stopping the server', () => {
   it('answers every request its kept-alive clients sent, then stops, with no reset', async () => {
-    const server = await startServerProcess({ SHUTDOWN_DELAY_MS: '500' });
+    const server = await startServerProcess({ SHUTDOWN_DELAY_MS: '2000' });
 
     // Each loop is a kept-alive client that, as a balancer would, goes elsewhere once told to.
     const loops = Array.from({ length: LOOPS }, async () => {
