@@ -4,7 +4,6 @@
 // bid: the time from sending it to its `new_bid` at the last client, and every event
 // (`new_bid` and `new_bid/{leadId}`) some client never got.
 import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLoopbackCluster, repoRoot, type LoopbackCluster } from '../deploy/loopbackCluster';
 import { insertUser } from '../server/src/account/users';
@@ -16,6 +15,7 @@ import { openDatabase } from '../server/src/db/database';
 import { moveWallet } from '../server/src/wallet/ledger';
 import type { ClientCommand, ClientReply } from './fanoutClients';
 import { percentile, report, type Figure } from './figures';
+import { treeUsage } from './processTree';
 
 const INSTANCES = 3;
 const NGINX_WORKERS = 4;
@@ -78,6 +78,8 @@ interface SentBid {
   leadId: number;
   amount: number;
   sent: number;
+  /** When its answer came back. */
+  answered: number;
 }
 
 /** Agents with money and leads, made in the database as an operator's tools would. */
@@ -159,7 +161,7 @@ async function driveBids(origin: string, leads: Lead[], rate: number, total: num
     }
     const amount = lead.dollars + 10;
     lead.busy = true;
-    const bid = { leadId: lead.id, amount, sent: Date.now() };
+    const bid = { leadId: lead.id, amount, sent: Date.now(), answered: 0 };
     replies.push(
       fetch(`${origin}/api/v2/bids/${lead.id}/${amount}`, {
         method: 'PUT',
@@ -173,6 +175,7 @@ async function driveBids(origin: string, leads: Lead[], rate: number, total: num
           }
           lead.dollars = amount;
           lead.turn += 1;
+          bid.answered = Date.now();
           sent.push(bid);
         })
         .catch(() => {
@@ -224,26 +227,6 @@ async function settle(clients: Client[], bids: SentBid[]): Promise<Collected[]> 
   }
 }
 
-/** The process and its descendants (an instance's socket workers), from /proc. */
-function processTree(pid: number): number[] {
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  return [
-    pid,
-    ...(children ? children.split(' ').flatMap((child) => processTree(Number(child))) : []),
-  ];
-}
-
-/** CPU seconds a process has used so far, from /proc (user + system). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
-function rssMegabytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-  return Math.round(Number(line?.[1] ?? 0) / 1024);
-}
-
 async function bench(): Promise<Record<string, Figure>> {
   const cluster = await startLoopbackCluster({
     instances: INSTANCES,
@@ -259,7 +242,13 @@ async function bench(): Promise<Record<string, Figure>> {
       clients.map(async (client, i) => {
         const count =
           Math.floor(CLIENTS / CLIENT_PROCESSES) + (i < CLIENTS % CLIENT_PROCESSES ? 1 : 0);
-        const reply = await client.ask({ kind: 'connect', origin: cluster.origin, count });
+        // Each process from its own loopback address, so no one runs short of local ports.
+        const reply = await client.ask({
+          kind: 'connect',
+          origin: cluster.origin,
+          count,
+          localAddress: `127.0.0.${2 + i}`,
+        });
         if (reply.kind === 'connected') client.sockets = reply.sockets;
       }),
     );
@@ -270,10 +259,11 @@ async function bench(): Promise<Record<string, Figure>> {
 
     await settle(clients, (await driveBids(cluster.origin, leads, 10, WARM_UP_BIDS)).sent);
     await Promise.all(clients.map((c) => c.ask({ kind: 'reset' })));
-    const instancePids = cluster.instances.flatMap((i) => processTree(i.pid()!));
-    const cpuBefore = instancePids.map(cpuSeconds);
+    const instancePids = cluster.instances.map((i) => i.pid()!);
+    const cpuBefore = instancePids.map((pid) => treeUsage(pid).cpuSeconds);
     const run = await driveBids(cluster.origin, leads, BIDS_PER_SECOND, BIDS_PER_SECOND * SECONDS);
-    const cpuUsed = instancePids.map((pid, i) => cpuSeconds(pid) - cpuBefore[i]!);
+    const usage = instancePids.map(treeUsage);
+    const cpuUsed = usage.map((u, i) => u.cpuSeconds - cpuBefore[i]!);
     const collected = await settle(clients, run.sent);
 
     const latencies: number[] = [];
@@ -283,6 +273,7 @@ async function bench(): Promise<Record<string, Figure>> {
       if (last > -Infinity) latencies.push(last - bid.sent);
     }
     latencies.sort((a, b) => a - b);
+    const answers = run.sent.map((bid) => bid.answered - bid.sent).sort((a, b) => a - b);
     const drops = collected.reduce((n, c) => n + c.drops, 0);
     const clientLate = Math.round(Math.max(...collected.map((c) => c.loopDelayP99)));
     if (clientLate > CLIENT_LATE_MS) {
@@ -300,6 +291,7 @@ async function bench(): Promise<Record<string, Figure>> {
     return {
       [`${name}.p50`]: { value: percentile(latencies, 50), unit: 'ms' },
       [`${name}.p99`]: { value: percentile(latencies, 99), unit: 'ms', target: '< 300' },
+      [`${name}.bidAnswer.p99`]: { value: percentile(answers, 99), unit: 'ms' },
       [`${name}.lost`]: {
         value: missing(clients, collected, run.sent),
         unit: 'events',
@@ -314,7 +306,7 @@ async function bench(): Promise<Record<string, Figure>> {
         unit: 'cores',
       },
       [`${name}.instanceRssPer1000Clients`]: {
-        value: Math.round(instancePids.reduce((n, pid) => n + rssMegabytes(pid), 0) / perThousand),
+        value: Math.round(usage.reduce((n, u) => n + u.rssBytes, 0) / 2 ** 20 / perThousand),
         unit: 'MB',
       },
     };

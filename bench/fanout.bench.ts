@@ -16,8 +16,9 @@ import type { ClientCommand, ClientReply } from './fanoutClients';
 import { percentile, report, type Figure } from './figures';
 import { treeUsage } from './processTree';
 
-// 35,000 clients over 8 processes stay well under the 20,000 open files each may have.
-const CLIENT_PROCESSES = 8;
+// 35,000 clients over 12 processes: each well under the 20,000 open files it may have, and
+// under the ~3,000 sockets one process can read 20 events a second from without falling behind.
+const CLIENT_PROCESSES = 12;
 const SECONDS_PER_RATE = 8;
 const LEADS = 20;
 // How long the clients may still take to get the last events once every bid is answered.

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, createWriteStream, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -235,6 +235,7 @@ function instanceEnv(
   cluster: { databaseUrl: string; redisUrl: string; jwtSecret: string; publicUrl: string },
   dirs: { data: string; pictures: string },
   port: number,
+  instances: number,
   extra: Record<string, string>,
 ): NodeJS.ProcessEnv {
   // Nothing listens on the discard port: codes, mails and card payments fail rather than leave
@@ -254,6 +255,8 @@ function instanceEnv(
     PUBLIC_URL: cluster.publicUrl,
     ALLOWED_ORIGINS: cluster.publicUrl,
     TRUST_PROXY: '127.0.0.1',
+    // Every instance is on this one machine: they share what `auto` would give one of them.
+    REALTIME_WORKERS: String(Math.max(1, Math.floor(availableParallelism() / 2 / instances))),
     ...extra,
     // The cluster's own wiring: not for callers to change.
     HOST: '127.0.0.1',
@@ -315,6 +318,7 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
             shared,
             { data: join(dir, `instance-${index}`), pictures },
             await freePort(),
+            options.instances,
             options.env ?? {},
           ),
           log: join(logDir, `instance-${index}.log`),

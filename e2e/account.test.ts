@@ -50,13 +50,17 @@ describe('a new agent', () => {
       await atPath(page, '/app/kivora/tab-leads');
       expect(await readPhoneStore(page, 'kivoraProLogIn')).toBe('true');
 
+      // The email counts once its owner opens the link mailed to it.
+      const email = `meiling${userMobile}@example.com`;
       const menu = await openMenu(page);
       const card = menu.locator('.menu-card');
       await expect(card.innerText()).resolves.toMatch(
-        new RegExp(
-          `Mei Ling Tan[\\s\\S]*meiling${userMobile}@example.com[\\s\\S]*\\+65${userMobile}[\\s\\S]*view profile`,
-        ),
+        new RegExp(`Mei Ling Tan[\\s\\S]*\\+65${userMobile}[\\s\\S]*view profile`),
       );
+      await expect(card.innerText()).resolves.not.toContain(email);
+      const confirmation = await fetch(await api.linkMailedTo(email));
+      expect(confirmation.status).toBe(200);
+      await expect(confirmation.text()).resolves.toContain('your email address is confirmed');
       expect(await menu.locator('ion-item').allInnerTexts()).toEqual([
         'Leads',
         'Prospects',
@@ -130,6 +134,8 @@ describe('a registered agent', () => {
       await expect(alert.locator('.alert-title').innerText()).resolves.toBe('Reported');
       await alert.getByRole('button', { name: 'Ok' }).click();
       await atPath(page, '/app/kivora/tab-leads');
+      // A new root: the frame offers its menu again.
+      expect(await shown(page.locator('ion-menu-button')).count()).toBe(1);
 
       const mails = (await api.outbox()).filter((m) => m.channel === 'email');
       expect(mails.find((m) => m.text.includes(comments))).toMatchObject({

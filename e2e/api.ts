@@ -75,6 +75,14 @@ export function serverApi(origin: string) {
     return entry.code;
   }
 
+  /** The address of the newest link mailed to that address. */
+  async function linkMailedTo(address: string): Promise<string> {
+    const entry = (await outbox()).findLast((e) => e.channel === 'email' && e.to === address);
+    const link = entry?.text.match(/https?:\/\/\S+/)?.[0];
+    if (!link) throw new Error(`no link was mailed to ${address}`);
+    return link;
+  }
+
   /** Registers and verifies an agent through the real routes, as the sign-up screens would. */
   async function signUpAgent(
     profile: { firstName?: string; lastName?: string; agentCea?: string } = {},
@@ -229,6 +237,7 @@ export function serverApi(origin: string) {
     openClaims,
     outbox,
     codeSentTo,
+    linkMailedTo,
     signUpAgent,
     topUp,
     balanceOf,

@@ -139,4 +139,27 @@ describe('the lead details screen', () => {
     await bidButton(40).waitFor();
     expect(await figures()).toEqual({ highest: 'S$ 30', floating: 'S$ 70', rows: 3 });
   });
+
+  it('shows the latest five bids and all of them on asking', async () => {
+    const [agent, rival] = await Promise.all([
+      api.signUpAgent({ agentCea: 'R044445D' }),
+      api.signUpAgent({ agentCea: 'R055556E' }),
+    ]);
+    await Promise.all([api.topUp(agent, 100), api.topUp(rival, 100)]);
+    const lead = await api.createLead({ name: 'Bedok Reservoir View' });
+    for (let amount = 10; amount <= 70; amount += 10) {
+      expect(await api.bid(amount % 20 === 0 ? rival : agent, lead.leadId, amount)).toBe(200);
+    }
+    const page = await phoneOf(agent);
+    await leadCard(page, lead.leadId).locator('.lead-name').click();
+    await atPath(page, `/app/lead-details/${lead.leadId}`);
+
+    const rows = () => shown(page.locator('.bid-row ion-label:first-child')).allInnerTexts();
+    await shown(page.getByText('Bids (7)', { exact: true })).waitFor();
+    expect(await rows()).toEqual(['S$ 70 You', 'S$ 60', 'S$ 50 You', 'S$ 40', 'S$ 30 You']);
+    await button(page, 'View all bids').click();
+    await expect.poll(rows).toHaveLength(7);
+    expect((await rows()).slice(-2)).toEqual(['S$ 20', 'S$ 10 You']);
+    expect(await button(page, 'View all bids').count()).toBe(0);
+  });
 });

@@ -54,6 +54,8 @@ export async function startTestServer({
       APP_DIST: appDir,
       // Hashing at full cost only slows every sign-up down.
       SCRYPT_LOG_N: '14',
+      // Every journey's browser and helper calls come from this one address.
+      RATE_LIMIT_EXEMPT: '127.0.0.1',
       // The demo data holds the HDB blocks that the portfolio journeys claim.
       SEED: 'on',
       SIMULATOR: 'off',

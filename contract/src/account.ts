@@ -1,4 +1,4 @@
-import type { UserStatus } from './session';
+import type { SessionRecord, UserStatus } from './session';
 
 /** Answer of `GET users`. */
 export interface ProfileRecord {
@@ -7,6 +7,8 @@ export interface ProfileRecord {
   first_name: string | null;
   last_name: string | null;
   email: string | null;
+  /** A new address waiting for its owner to open the link mailed to it. */
+  pending_email: string | null;
   /** "+", country code and number, once verified. */
   mobile: string | null;
   country: string | null;
@@ -58,6 +60,8 @@ export interface OtpSendBody {
   mobile: string;
   country?: string | number;
   user_mobile?: string;
+  /** The current password, asked when a signed-in agent changes the number. */
+  password?: string;
 }
 
 export interface OtpVerifyBody extends DeviceDetails {
@@ -76,7 +80,12 @@ export interface ForgotPasswordVerifyBody {
 export interface ResetPasswordBody {
   password: string;
   confirmpassword: string;
+  /** Asked when a signed-in agent changes the password; a reset code stands in for it. */
+  current_password?: string;
 }
+
+/** Answer of `auth/resetPassword`; a signed-in change also carries the new session. */
+export type ResetPasswordAnswer = { updated: true } & Partial<SessionRecord>;
 
 /** Body of `PUT users`; absent fields stay as they are, an empty text clears an optional one. */
 export interface ProfileUpdateBody {
@@ -89,4 +98,16 @@ export interface ProfileUpdateBody {
 
 export interface ChangeEmailBody {
   email: string;
+  /** The current password; accounts made by social sign-in have none. */
+  password?: string;
 }
+
+/** Error codes the account screens tell apart (with the status they come with). */
+export const accountRefusals = {
+  /** 401 on `auth/` paths, 409 on `users/changeEmail`: the current password was not right. */
+  wrongPassword: 'wrong_password',
+  /** 403: an account without a password changes its number after a fresh sign-in only. */
+  signInAgain: 'sign_in_again',
+  /** 422: the new password is among the most common ones. */
+  commonPassword: 'common_password',
+} as const;

@@ -9,4 +9,5 @@ export * from './account';
 export * from './support';
 export * from './leads';
 export * from './requests';
+export * from './ceaLicence';
 export * from './claims';

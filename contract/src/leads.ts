@@ -69,13 +69,24 @@ export interface BidRecord {
   placed: string;
 }
 
-/** Body of `GET leads/{id}`: one open lead with its bids, oldest bid first. */
+/** How many of a lead's latest bids its details carry; the rest come page by page. */
+export const LATEST_BIDS = 5;
+
+/** Body of `GET leads/{id}`: one open lead with its latest bids; `totalBids` counts them all. */
 export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
   id: number;
   floatingBalance: number;
+  /** The latest `LATEST_BIDS` bids at most, oldest first. */
   bids: BidRecord[];
   /** The signed-in agent's standing maximum on this lead; null without one. */
   autoBidMax: number | null;
+}
+
+/** Body of `GET leads/{id}/bids`: a page of the lead's bids, newest first. */
+export interface LeadBidsPage {
+  bids: BidRecord[];
+  /** Older bids than these remain. */
+  more: boolean;
 }
 
 /** Body of `PUT bids/{leadId}/auto`: bid for me, S$10 at a time, up to `max`. */

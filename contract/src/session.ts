@@ -1,7 +1,7 @@
 export type UserStatus = 'pending' | 'active';
 
-/** A reset token is good for `auth/resetPassword` only. */
-export type TokenScope = 'password-reset';
+/** A reset token is good for `auth/resetPassword` only; an email token for its link only. */
+export type TokenScope = 'password-reset' | 'email-confirm';
 
 /** Payload of the signed token; the app decodes it without checking the signature. */
 export interface TokenPayload {
@@ -12,6 +12,8 @@ export interface TokenPayload {
   iat?: number;
   jti: string;
   scope?: TokenScope;
+  /** The account's session epoch when the token was made; raising it ends older tokens. */
+  sep?: number;
   email?: string | null;
   first_name?: string | null;
   last_name?: string | null;

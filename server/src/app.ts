@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'f
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { requireToken } from './auth/authenticate';
+import { createPasswordPool, type PasswordPool } from './auth/passwordPool';
 import { createTokens, type Tokens } from './auth/tokens';
 import type { Config } from './config';
 import { openDatabase, type RawDatabase } from './db/database';
@@ -21,6 +22,7 @@ import { serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
 import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
+import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
 import { createProviders, type Providers } from './providers/index';
 import { createRealtime, type Realtime } from './realtime/realtime';
@@ -32,6 +34,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     database: RawDatabase;
     tokens: Tokens;
+    /** Password hashing on threads of its own. */
+    passwords: PasswordPool;
     providers: Providers;
     realtime: Realtime;
     /**
@@ -130,8 +134,17 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) await serveAppFiles(app, config.appDist);
 
+  await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
+
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
+  const passwords = createPasswordPool({
+    logN: config.scryptLogN,
+    threads: config.hashThreads,
+    queue: config.hashQueue,
+  });
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', () => passwords.close());
   app.decorate('providers', createProviders(config));
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,

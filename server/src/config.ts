@@ -36,6 +36,13 @@ export interface Config {
   demoPassword: string;
   /** log2 of the scrypt cost for new password hashes; stored hashes keep their own. */
   scryptLogN: number;
+  /** Threads of the password pool, and how many hashes may wait for one before 503. */
+  hashThreads: number;
+  hashQueue: number;
+  /** Country calling codes that one-time codes may be sent to. */
+  smsCountries: string[];
+  /** Client addresses that per-client limits leave alone (an office gateway, a test runner). */
+  rateLimitExempt: string[];
   sms: { apiUrl: string; apiKey: string; sender: string } | null;
   smtp: { url: string; from: string } | null;
   supportEmail: string;
@@ -205,6 +212,14 @@ function payments(env: Env, local: boolean): Config['payments'] {
   return { provider, secretKey: required(env, 'STRIPE_SECRET_KEY', 'for card payments') };
 }
 
+function countryCodes(env: Env): string[] {
+  const codes = (text(env, 'SMS_COUNTRIES') ?? '65').split(',').map((code) => code.trim());
+  if (!codes.every((code) => /^[1-9][0-9]{0,3}$/.test(code))) {
+    throw new ConfigError('SMS_COUNTRIES must be country calling codes, comma-separated');
+  }
+  return codes;
+}
+
 /** Reads and checks every setting once; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const instanceText = text(env, 'INSTANCE') ?? 'local';
@@ -239,6 +254,16 @@ export function loadConfig(env: Env = process.env): Config {
   if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
 
+  // Each hash takes 128 MiB at the default cost: more threads than this saturate the memory
+  // bus, and every request feels it.
+  const hashThreads = integer(
+    env,
+    'HASH_THREADS',
+    Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4))),
+    1,
+    64,
+  );
+
   return {
     instance,
     port,
@@ -262,6 +287,13 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', local ? 500 : 5000, 0, 600_000),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 14, 20),
+    hashThreads,
+    hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 1000),
+    smsCountries: countryCodes(env),
+    rateLimitExempt: (text(env, 'RATE_LIMIT_EXEMPT') ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
     sms: smsUrl
       ? {
           apiUrl: url('SMS_API_URL', smsUrl, ['https:', 'http:']),

@@ -24,6 +24,15 @@ function call(
 const post = (app: TestApp, url: string, body: object, token?: string) =>
   call(app, 'POST', url, body, token);
 
+/** Opens the confirmation link last mailed to an address, as its owner would. */
+async function confirmEmail(app: TestApp, to: string) {
+  const mail = app.providers.outbox.list().filter((m) => m.channel === 'email' && m.to === to);
+  const link = mail.at(-1)?.text.match(/https?:\/\/\S+/)?.[0];
+  if (!link) throw new Error(`no link mailed to ${to}`);
+  const { pathname, search } = new URL(link);
+  return app.inject({ method: 'GET', url: pathname + search });
+}
+
 function lastCode(app: TestApp, to: string): string {
   const sms = app.providers.outbox.list().filter((m) => m.channel === 'sms' && m.to === to);
   const code = sms.at(-1)?.code;
@@ -65,10 +74,8 @@ describeOnDatabases('account', ({ build }) => {
     const registered = await post(app, 'auth/register', registration);
     expect(registered.statusCode).toBe(403);
     const pending = registered.json<SessionRecord>();
-    expect(payloadOf(pending.authToken)).toMatchObject({
-      status: 'pending',
-      email: 'mei.goh@example.com',
-    });
+    // The address counts once its owner opens the link mailed to it.
+    expect(payloadOf(pending.authToken)).toMatchObject({ status: 'pending', email: null });
     // A pending token opens nothing but the code steps.
     expect((await call(app, 'GET', 'users', undefined, pending.authToken)).statusCode).toBe(401);
 
@@ -120,11 +127,18 @@ describeOnDatabases('account', ({ build }) => {
     });
     const user = await app.db.selectFrom('users').select('push_token').executeTakeFirstOrThrow();
     expect(user.push_token).toBe('push-1');
-    // The code is single use.
+    // The code is single use, and the registration's token ends at activation.
     expect(
-      (await post(app, 'auth/registration/otp/verify', { otp: code }, pending.authToken))
+      (await post(app, 'auth/registration/otp/verify', { otp: code }, session.authToken))
         .statusCode,
     ).toBe(422);
+    const sendWithPending = await post(
+      app,
+      'auth/otp/send',
+      { mobile: '+6581119999' },
+      pending.authToken,
+    );
+    expect(sendWithPending.statusCode).toBe(401);
   });
 
   it('checks registration fields and refuses a verified email twice', async () => {
@@ -142,16 +156,26 @@ describeOnDatabases('account', ({ build }) => {
     }
     expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(0);
 
-    // An unverified registration is superseded by a new one with the same address.
-    await post(app, 'auth/register', registration);
+    // A second registration with an unconfirmed address is an account of its own.
+    const first = await post(app, 'auth/register', registration);
     expect(
       (await post(app, 'auth/register', { ...registration, first_name: 'May' })).statusCode,
     ).toBe(403);
-    expect(await app.db.selectFrom('users').select('first_name').execute()).toEqual([
-      { first_name: 'May' },
+    const rows = await app.db
+      .selectFrom('users')
+      .select(['first_name', 'pending_email', 'password_hash'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.first_name, r.pending_email])).toEqual([
+      ['Mei Ling', 'mei.goh@example.com'],
+      ['May', 'mei.goh@example.com'],
     ]);
+    expect(first.statusCode).toBe(403);
 
     await registerVerified(app, '+6581113333');
+    const confirmed = await confirmEmail(app, 'mei.goh@example.com');
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.body).toContain('your email address is confirmed');
     const again = await post(app, 'auth/register', {
       ...registration,
       email: 'mei.goh@example.com',
@@ -194,29 +218,47 @@ describeOnDatabases('account', ({ build }) => {
     expect(unknownNumber.body).toBe(wrongPassword.body);
   });
 
-  it('refuses the 11th sign-in after ten failures within 15 minutes, even with the right password', async () => {
+  it("makes a client wait after five failures on a number, and leaves the owner's client alone", async () => {
     const app = await build();
     await registerVerified(app, '+6581116666');
-    for (let i = 0; i < 10; i += 1) {
-      expect(
-        (await post(app, 'auth/login', { mobile: '+6581116666', password: `wrong-${i}-pw` }))
-          .statusCode,
-      ).toBe(401);
+    const stranger = { remoteAddress: '198.51.100.7' };
+    const login = (password: string, client = stranger) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v2/auth/login',
+        payload: { mobile: '+6581116666', password },
+        ...client,
+      });
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login(`wrong-${i}-pw`)).statusCode).toBe(401);
     }
-    const blocked = await post(app, 'auth/login', {
-      mobile: '+6581116666',
-      password: 'harbourfront8',
-    });
-    expect(blocked.statusCode).toBe(429);
-    // Failures older than the window no longer count.
-    await app.db
-      .updateTable('sign_in_failures')
-      .set({ at: new Date(Date.now() - 16 * 60_000).toISOString() })
-      .execute();
-    expect(
-      (await post(app, 'auth/login', { mobile: '+6581116666', password: 'harbourfront8' }))
-        .statusCode,
-    ).toBe(200);
+    // Now the stranger waits, the right password included.
+    expect((await login('harbourfront8')).statusCode).toBe(429);
+    expect((await login('harbourfront8', { remoteAddress: '203.0.113.9' })).statusCode).toBe(200);
+
+    // After the wait one more try is allowed, and each failure doubles the next wait.
+    const waitOf = async () => {
+      const row = await app.db
+        .selectFrom('sign_in_attempts')
+        .selectAll()
+        .where('client', '=', stranger.remoteAddress)
+        .executeTakeFirstOrThrow();
+      return Date.parse(row.next_at) - Date.parse(row.last_at);
+    };
+    expect(await waitOf()).toBe(1000);
+    const waitOver = () =>
+      app.db
+        .updateTable('sign_in_attempts')
+        .set({ next_at: new Date(Date.now() - 1).toISOString() })
+        .execute();
+    await waitOver();
+    expect((await login('wrong-again')).statusCode).toBe(401);
+    expect(await waitOf()).toBe(2000);
+    await waitOver();
+    expect((await login('harbourfront8')).statusCode).toBe(200);
+    // A success forgets the failures.
+    expect((await login('wrong-once-more')).statusCode).toBe(401);
+    expect(await waitOf()).toBe(0);
   });
 
   it('spends a code after five wrong tries, refuses an expired one and limits sends per hour', async () => {
@@ -354,16 +396,32 @@ describeOnDatabases('account', ({ build }) => {
     ).toBe(200);
   });
 
-  it('changes the password of a signed-in agent from the profile', async () => {
+  it('changes the password of a signed-in agent only with the current one, ending other sessions', async () => {
     const app = await build();
     const agent = await createAgent(app, { password: 'oldpassword' });
-    const res = await post(
-      app,
-      'auth/resetPassword',
-      { password: 'freshpassword', confirmpassword: 'freshpassword' },
-      agent.token,
-    );
+    const otherDevice = (
+      await post(app, 'auth/login', { mobile: agent.user.mobile!, password: 'oldpassword' })
+    ).json<SessionRecord>().authToken;
+    const change = (current?: string) =>
+      post(
+        app,
+        'auth/resetPassword',
+        { password: 'freshpassword', confirmpassword: 'freshpassword', current_password: current },
+        agent.token,
+      );
+    for (const current of [undefined, 'not-the-old-one']) {
+      const refused = await change(current);
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().error.code).toBe('wrong_password');
+    }
+    const res = await change('oldpassword');
     expect(res.statusCode).toBe(200);
+    // This device carries on with the fresh token; every other session has ended.
+    const fresh = res.json<SessionRecord>().authToken;
+    expect((await call(app, 'GET', 'users', undefined, fresh)).statusCode).toBe(200);
+    for (const old of [agent.token, otherDevice]) {
+      expect((await call(app, 'GET', 'users', undefined, old)).statusCode).toBe(401);
+    }
     const login = await post(app, 'auth/login', {
       mobile: agent.user.mobile!,
       password: 'freshpassword',
@@ -467,24 +525,55 @@ describeOnDatabases('account', ({ build }) => {
     });
   });
 
-  it('changes the email unless another account holds it', async () => {
+  it.each([
+    ['R123456A', 'R123456A'],
+    ['L1234567B', 'L1234567B'],
+    [' r123456a ', 'R123456A'],
+    ['R 123456 A', 'R123456A'],
+    ['-', null],
+    ['R12345A', null],
+    ['R1234567A', null],
+    ['L123456B', null],
+    ['X123456A', null],
+    ['R123456', null],
+    ['R1234567', null],
+    ['123456A', null],
+    ['R123456AB', null],
+  ])('takes the CEA licence %j as %j', async (given, stored) => {
     const app = await build();
-    const agent = await createAgent(app);
+    const agent = await createAgent(app, { agent_cea: null });
+    const res = await call(app, 'PUT', 'users', { agent_cea: given }, agent.token);
+    expect(res.statusCode).toBe(stored ? 200 : 422);
+    const profile = (await call(app, 'GET', 'users', undefined, agent.token)).json();
+    expect(profile.agent_cea).toBe(stored);
+  });
+
+  it('changes the email once the new address is confirmed, unless another account holds it', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { password: 'oldpassword' });
     const other = await createAgent(app);
-    const taken = await post(
-      app,
-      'users/changeEmail',
-      { email: other.user.email!.toUpperCase() },
-      agent.token,
-    );
+    const change = (email: string, password = 'oldpassword') =>
+      post(app, 'users/changeEmail', { email, password }, agent.token);
+    const taken = await change(other.user.email!.toUpperCase());
     expect(taken.statusCode).toBe(409);
-    expect(
-      (await post(app, 'users/changeEmail', { email: 'not-an-email' }, agent.token)).statusCode,
-    ).toBe(422);
-    const ok = await post(app, 'users/changeEmail', { email: 'Wei.Lim@Example.com' }, agent.token);
+    expect(taken.json().error.code).toBe('email_taken');
+    const wrongPassword = await change('wei.lim@example.com', 'guessed-pass');
+    expect(wrongPassword.statusCode).toBe(409);
+    expect(wrongPassword.json().error.code).toBe('wrong_password');
+    expect((await change('not-an-email')).statusCode).toBe(422);
+
+    const ok = await change('Wei.Lim@Example.com');
     expect(ok.statusCode).toBe(200);
-    expect((await call(app, 'GET', 'users', undefined, agent.token)).json().email).toBe(
-      'wei.lim@example.com',
-    );
+    expect(ok.json()).toMatchObject({
+      email: agent.user.email,
+      pending_email: 'wei.lim@example.com',
+    });
+    expect((await confirmEmail(app, 'wei.lim@example.com')).statusCode).toBe(200);
+    expect((await call(app, 'GET', 'users', undefined, agent.token)).json()).toMatchObject({
+      email: 'wei.lim@example.com',
+      pending_email: null,
+    });
+    // The link works once.
+    expect((await confirmEmail(app, 'wei.lim@example.com')).statusCode).toBe(410);
   });
 });

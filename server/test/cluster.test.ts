@@ -82,6 +82,8 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
       instances: 2,
       databaseUrl: database.url.toString(),
       redisUrl: process.env.TEST_REDIS_URL!,
+      // One worker each is the production path (workers sharing events through Redis), lightly.
+      env: { REALTIME_WORKERS: '1' },
     });
     ({ db, close: closeDb } = openDatabase(cluster.databaseUrl, () => {}));
   }, 120_000);
@@ -103,9 +105,15 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     const reply = await bid(a.origin, bidder.token, lead.id, amount);
     expect(reply.status).toBe(200);
 
+    // Another deployment's tests on the same Redis may be heard too: only this lead counts.
+    const ofLead = (events: Event[]) =>
+      events.filter(
+        ([name, payload]) =>
+          name === `new_bid/${lead.id}` || (name === 'new_bid' && payload.leadId === lead.id),
+      );
     for (const events of [onB, throughNginx]) {
-      await waitFor('both events arrive', () => events.length >= 2);
-      expect(events).toEqual([
+      await waitFor('both events arrive', () => ofLead(events).length >= 2);
+      expect(ofLead(events)).toEqual([
         ['new_bid', expect.objectContaining({ leadId: lead.id, currentBidAmount: amount })],
         [
           `new_bid/${lead.id}`,

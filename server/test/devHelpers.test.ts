@@ -18,7 +18,12 @@ describeOnDatabases('local helpers', ({ build }) => {
     const registered = await app.inject({
       method: 'POST',
       url: '/api/v2/auth/register',
-      payload: { first_name: 'A', last_name: 'B', email: 'a@example.com', password: 'password1' },
+      payload: {
+        first_name: 'A',
+        last_name: 'B',
+        email: 'a@example.com',
+        password: 'quiet-harbour-1',
+      },
     });
     const token = registered.json<SessionRecord>().authToken;
     for (const mobile of ['+6581230001', '+6581230002']) {
@@ -29,13 +34,16 @@ describeOnDatabases('local helpers', ({ build }) => {
         headers: { authorization: token },
       });
     }
-    const outbox = (await app.inject('/dev/outbox')).json();
+    const outbox = (await app.inject('/dev/outbox'))
+      .json<{ channel: string; to: string; text: string; at: string; code?: string }[]>()
+      .filter((m) => m.channel === 'sms');
     expect(outbox).toMatchObject([
       { channel: 'sms', to: '+6581230001', code: expect.stringMatching(/^\d{6}$/) },
       { channel: 'sms', to: '+6581230002', code: expect.stringMatching(/^\d{6}$/) },
     ]);
-    expect(outbox[1].text).toContain(outbox[1].code);
-    expect(Date.parse(outbox[1].at)).not.toBeNaN();
+    const [, second] = outbox;
+    expect(second?.text).toContain(second?.code);
+    expect(Date.parse(second?.at ?? '')).not.toBeNaN();
 
     expect((await app.inject({ method: 'DELETE', url: '/dev/outbox' })).statusCode).toBe(204);
     expect((await app.inject('/dev/outbox')).json()).toEqual([]);

@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { bid, fund, openLead } from './auctionFixtures';
-import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
+import {
+  createAgent,
+  describeOnDatabases,
+  listenOnLoopback,
+  sqliteFileUrl,
+  type TestApp,
+} from './harness';
 import { client, connected, record, until } from './socketClients';
 import { testRedis } from './testRedis';
 
 const redisUrl = await testRedis();
 
 describe.skipIf(!redisUrl)('instances sharing events through Redis', () => {
-  describeOnDatabases('', ({ build }) => {
+  describeOnDatabases('', ({ build, kind }) => {
     /** Two instances on one database and one Redis, the second as given. */
     async function twoInstances(workersA: string, workersB: string): Promise<TestApp[]> {
-      const a = await build({ REDIS_URL: redisUrl!, REALTIME_WORKERS: workersA });
+      // An in-memory SQLite database belongs to one instance; a file is shared, as in production.
+      const a = await build({
+        REDIS_URL: redisUrl!,
+        REALTIME_WORKERS: workersA,
+        ...(kind === 'sqlite' ? { DATABASE_URL: sqliteFileUrl() } : {}),
+      });
       const b = await build({
         REDIS_URL: redisUrl!,
         REALTIME_WORKERS: workersB,

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BidRecord, LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
+import type {
+  BidRecord,
+  LeadBidsPage,
+  LeadDetailsRecord,
+  NewBidOnLeadEvent,
+} from '@kivora/contract';
 import { AUTO_BID_STEP_TEXT } from './autoBid';
-import { leadCtrl, RECENT_BIDS } from './leadCtrl';
+import { leadCtrl } from './leadCtrl';
 import { fakeChecks, fakeSocket, pendingCall, pendingFetch } from './leadsFakes';
 
 const ME = 7;
@@ -54,6 +59,7 @@ const event = (
 function setup(leadId: number | string = 57) {
   const socket = fakeSocket();
   const getLead = pendingFetch<[number | string], LeadDetailsRecord | false>();
+  const getLeadBids = pendingFetch<[number | string, number], LeadBidsPage>();
   const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
   const setAutoBid = pendingCall<[{ leadId: number | string; max: number }], [unknown, number]>();
   const stopAutoBid = pendingCall<[number | string], [unknown, number]>();
@@ -66,6 +72,7 @@ function setup(leadId: number | string = 57) {
     leadId,
     leadsFactory: {
       getLead: getLead.fn,
+      getLeadBids: getLeadBids.fn,
       addBid: addBid.fn,
       setAutoBid: setAutoBid.fn,
       stopAutoBid: stopAutoBid.fn,
@@ -78,7 +85,19 @@ function setup(leadId: number | string = 57) {
     checkTime: checks.checkTime,
   });
   const leave = () => leaving.forEach((cleanup) => cleanup());
-  return { leave, scope, socket, getLead, addBid, setAutoBid, stopAutoBid, checks, go, tracker };
+  return {
+    leave,
+    scope,
+    socket,
+    getLead,
+    getLeadBids,
+    addBid,
+    setAutoBid,
+    stopAutoBid,
+    checks,
+    go,
+    tracker,
+  };
 }
 
 it('opens subscribed to its own lead only, records the view and fetches the lead of the address', () => {
@@ -194,15 +213,58 @@ describe('resync', () => {
   });
 });
 
-it('shows the latest bids first, shortened until the agent asks for all', () => {
-  const t = setup();
-  const bids = Array.from({ length: RECENT_BIDS + 2 }, (_, i) => bid(10 * (i + 1), OTHER));
-  t.getLead.last().answer(details({ bids, biddingAmount: 70 }));
-  expect(t.scope.shownBids.map((b) => b.amount)).toEqual([70, 60, 50, 40, 30]);
-  expect(t.scope.moreBids).toBe(true);
-  t.scope.showAllBids();
-  expect(t.scope.shownBids.map((b) => b.amount)).toEqual([70, 60, 50, 40, 30, 20, 10]);
-  expect(t.scope.moreBids).toBe(false);
+describe('the bids list', () => {
+  // The record carries the latest five (S$30 to S$70) of seven bids.
+  const latest = [30, 40, 50, 60, 70].map((amount) => bid(amount, OTHER));
+  const amounts = (t: ReturnType<typeof setup>) => t.scope.shownBids.map((b) => b.amount);
+
+  it('shows the latest bids first and fetches the older ones page by page for all', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ bids: latest, totalBids: 9, biddingAmount: 70 }));
+    expect(amounts(t)).toEqual([70, 60, 50, 40, 30]);
+    expect([t.scope.bidCount, t.scope.moreBids]).toEqual([9, true]);
+
+    t.scope.showAllBids();
+    expect(t.getLeadBids.last().args).toEqual([57, 30]);
+    t.getLeadBids.last().answer({ bids: [bid(20, ME), bid(10, OTHER)], more: true });
+    expect(amounts(t)).toEqual([70, 60, 50, 40, 30, 20, 10]);
+    expect([t.scope.moreBids, t.scope.moreOlder]).toEqual([false, true]);
+
+    t.scope.showOlderBids();
+    expect(t.getLeadBids.last().args).toEqual([57, 10]);
+    t.getLeadBids.last().answer({ bids: [bid(5, ME, 4), bid(1, ME, 3)], more: false });
+    expect(amounts(t).slice(-3)).toEqual([10, 5, 1]);
+    expect(t.scope.moreOlder).toBe(false);
+  });
+
+  it('puts a live bid on top and counts it while all are shown', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ bids: latest, totalBids: 7, biddingAmount: 70 }));
+    t.scope.showAllBids();
+    t.getLeadBids.last().answer({ bids: [bid(20, ME), bid(10, OTHER)], more: false });
+    t.socket.emit('new_bid/57', event(80, OTHER, OTHER, 70, 4));
+    expect(amounts(t)).toEqual([80, 70, 60, 50, 40, 30, 20, 10]);
+    expect(t.scope.bidCount).toBe(8);
+  });
+
+  it('fetches the older pages afresh below a newer record, and drops a page asked for before it', () => {
+    const t = setup();
+    t.getLead.last().answer(details({ bids: latest, totalBids: 7, biddingAmount: 70 }));
+    t.scope.showAllBids();
+    const early = t.getLeadBids.last();
+    t.socket.resync();
+    const newer = [60, 70, 80, 90, 100].map((amount) => bid(amount, OTHER));
+    t.getLead
+      .last()
+      .answer(details({ bids: newer, totalBids: 10, biddingAmount: 100, version: 6 }));
+    early.answer({ bids: [bid(20, ME), bid(10, OTHER)], more: false });
+    expect(amounts(t)).toEqual([100, 90, 80, 70, 60]);
+    expect(t.getLeadBids.last().args).toEqual([57, 60]);
+    t.getLeadBids
+      .last()
+      .answer({ bids: [50, 40, 30, 20, 10].map((a) => bid(a, OTHER)), more: false });
+    expect(amounts(t)).toEqual([100, 90, 80, 70, 60, 50, 40, 30, 20, 10]);
+  });
 });
 
 describe('bidding', () => {

@@ -1,5 +1,10 @@
 import { computed, reactive, ref } from 'vue';
-import type { BidRecord, LeadDetailsRecord, NewBidOnLeadEvent } from '@kivora/contract';
+import {
+  LATEST_BIDS,
+  type BidRecord,
+  type LeadDetailsRecord,
+  type NewBidOnLeadEvent,
+} from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
 import { bidStanding } from '../filters/bidStanding';
 import { nextBidAmount } from '../filters/nextBidAmount';
@@ -16,12 +21,12 @@ import {
   type Tracker,
 } from './leadsDeps';
 
-/** How many of the latest bids the shortened list shows. */
-export const RECENT_BIDS = 5;
-
 export interface LeadCtrlDeps extends FrameChecks {
   leadId: number | string;
-  leadsFactory: Pick<LeadsFactory, 'getLead' | 'addBid' | 'setAutoBid' | 'stopAutoBid'>;
+  leadsFactory: Pick<
+    LeadsFactory,
+    'getLead' | 'getLeadBids' | 'addBid' | 'setAutoBid' | 'stopAutoBid'
+  >;
   socket: LiveEvents;
   go: Go;
   tracker: Tracker;
@@ -39,6 +44,11 @@ const cents = (amount: number) => Math.round(amount * 100) / 100;
 export function leadCtrl(deps: LeadCtrlDeps) {
   const lead = ref<LeadDetailsRecord | null>(null);
   const viewAll = ref(false);
+  // Bids older than those the record carries, newest first, fetched page by page.
+  const olderBids = ref<BidRecord[]>([]);
+  const moreOlder = ref(false);
+  /** Every bid, whether shown or not; an absent count is the bids at hand. */
+  const bidCount = computed(() => lead.value?.totalBids ?? lead.value?.bids.length ?? 0);
   const toOpenLeads = () => deps.go('app.kivora.tab-leads');
   const isMe = (agentId: unknown) => {
     const me = deps.published.userDetails?.id;
@@ -52,10 +62,15 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     loadFailed,
     /** Latest bid first; only the latest few until the agent asks for all. */
     shownBids: computed(() => {
-      const bids = lead.value?.bids ?? [];
-      return (viewAll.value ? bids : bids.slice(-RECENT_BIDS)).slice().reverse();
+      const latestFirst = (lead.value?.bids ?? []).slice().reverse();
+      return viewAll.value
+        ? [...latestFirst, ...olderBids.value]
+        : latestFirst.slice(0, LATEST_BIDS);
     }),
-    moreBids: computed(() => !viewAll.value && (lead.value?.bids.length ?? 0) > RECENT_BIDS),
+    bidCount,
+    moreBids: computed(() => !viewAll.value && bidCount.value > LATEST_BIDS),
+    /** Older bids than those shown remain on the server. */
+    moreOlder,
     nextBid: computed(() => nextBidAmount(lead.value?.biddingAmount)),
     standing: computed(() =>
       lead.value ? bidStanding(deps.published.userDetails?.id, lead.value) : null,
@@ -65,6 +80,10 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     autoBid: autoBidControl(deps, lead, toOpenLeads),
     showAllBids() {
       viewAll.value = true;
+      loadOlder();
+    },
+    showOlderBids() {
+      loadOlder();
     },
     bid() {
       const record = lead.value;
@@ -76,10 +95,35 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     },
   });
 
+  // The record whose next page is on its way; one page at a time for each record.
+  let pageFor: LeadDetailsRecord | null = null;
+  function loadOlder() {
+    const record = lead.value;
+    const oldest = olderBids.value.at(-1) ?? record?.bids[0];
+    if (!record || !oldest || pageFor === record) return;
+    pageFor = record;
+    const done = () => {
+      if (pageFor === record) pageFor = null;
+    };
+    deps.leadsFactory.getLeadBids(
+      record.id,
+      oldest.id,
+      (page) => {
+        done();
+        // A page asked for before the record was replaced belongs to nothing shown now.
+        if (left || lead.value !== record || !Array.isArray(page?.bids)) return;
+        olderBids.value.push(...page.bids);
+        moreOlder.value = page.more === true;
+      },
+      done,
+    );
+  }
+
   function applyBid(event: NewBidOnLeadEvent) {
     const record = lead.value;
     if (!record || !isNewer(event.version, record.version)) return;
     record.bids.push(event.currentBid);
+    record.totalBids = bidCount.value + 1;
     record.biddingAmount = event.currentBid.amount;
     record.topBidder = event.currentBid.userId;
     if (isMe(event.currentBid.userId)) record.bidByYou = true;
@@ -112,6 +156,10 @@ export function leadCtrl(deps: LeadCtrlDeps) {
         if (!record) return;
         if (!lead.value || isNewer(record.version, shownVersion)) {
           lead.value = { ...record, bids: Array.isArray(record.bids) ? [...record.bids] : [] };
+          // The pages held may leave a gap below the new latest bids: fetch them afresh.
+          olderBids.value = [];
+          moreOlder.value = false;
+          if (viewAll.value) loadOlder();
         }
         loadFailed.value = false;
         events.forEach(applyBid);

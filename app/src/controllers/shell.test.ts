@@ -73,8 +73,8 @@ describe('checkTime', () => {
 
 describe('checkAgent', () => {
   it.each([
-    ['a licence number', { agent_cea: 'R012345A' }],
-    ['no such field', {}],
+    ['a salesperson licence', { agent_cea: 'R012345A' }],
+    ['an agency licence', { agent_cea: 'L1234567B' }],
   ])('calls back true at once for a profile with %s', async (_, profile) => {
     const { frame, popup } = await frameWith(profile);
     const heard: boolean[] = [];
@@ -83,20 +83,23 @@ describe('checkAgent', () => {
     expect(popup.shown).toEqual([]);
   });
 
-  it.each([[null], ['']])('prompts for agent_cea %j and never calls back', async (cea) => {
-    const { frame, popup, went, published } = await frameWith({ agent_cea: cea });
-    const heard: boolean[] = [];
-    frame.checkAgent((ok) => heard.push(ok));
-    expect(popup.last()).toMatchObject({ kind: 'confirm', params: { template: ceaPrompt } });
-    expect(popup.last()?.params.title).toBeUndefined();
+  it.each([[null], [''], ['-'], ['R12345A'], [undefined]])(
+    'prompts for agent_cea %j and never calls back',
+    async (cea) => {
+      const { frame, popup, went, published } = await frameWith({ agent_cea: cea });
+      const heard: boolean[] = [];
+      frame.checkAgent((ok) => heard.push(ok));
+      expect(popup.last()).toMatchObject({ kind: 'confirm', params: { template: ceaPrompt } });
+      expect(popup.last()?.params.title).toBeUndefined();
 
-    popup.last()?.answer(false);
-    expect(went).toEqual([]);
-    frame.checkAgent(() => heard.push(true));
-    popup.last()?.answer(true);
-    expect(went).toEqual([['app.update-profile', { user: published.userDetails }]]);
-    expect(heard).toEqual([]);
-  });
+      popup.last()?.answer(false);
+      expect(went).toEqual([]);
+      frame.checkAgent(() => heard.push(true));
+      popup.last()?.answer(true);
+      expect(went).toEqual([['app.update-profile', { user: published.userDetails }]]);
+      expect(heard).toEqual([]);
+    },
+  );
 });
 
 describe('doLogout', () => {
@@ -110,7 +113,7 @@ describe('doLogout', () => {
       expect(store.getRaw('kivoraProTutorial')).toBe('true');
       expect(store.getRaw('kivoraProPushToken')).toBe('push-1');
       expect(published).toMatchObject({ loggedIn: false, userDetails: null });
-      expect(went).toEqual([['home', undefined]]);
+      expect(went).toEqual([['home', {}]]);
     },
   );
 });

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { isCeaLicence } from '@kivora/contract';
 import type { Popup } from '../factory/popup';
 import type { User } from '../factory/user';
 import { withinBiddingWindow } from '../filters/biddingWindow';
@@ -12,7 +13,7 @@ import { storeKeys, type Store } from '../platform/store';
 export interface Frame {
   /** `body` may hold simple markup: escape any outside text put into it. */
   showAlert(title: string, body: string): void;
-  /** Calls back true only when the profile holds a licence number. */
+  /** Calls back true only when the profile holds a licence number in the register's form. */
   checkAgent(done: (ok: boolean) => void): void;
   /** True while the lead is within four hours of its `posted` time. */
   checkTime(lead: { posted?: string | null }, done: (open: boolean) => void): void;
@@ -46,8 +47,7 @@ export function createFrame({
 
     checkAgent(done) {
       user.viewUser((profile) => {
-        const licence = profile?.agent_cea;
-        if (licence !== '' && licence !== null) return done(true);
+        if (isCeaLicence(profile?.agent_cea)) return done(true);
         popup.getConfirmPopup({ template: ceaPrompt }, (confirmed) => {
           if (confirmed) go('app.update-profile', { user: published.userDetails });
         });
@@ -66,7 +66,8 @@ export function createFrame({
         store.remove(storeKeys.logIn);
         published.userDetails = null;
         published.loggedIn = false;
-        go('home');
+        // A new history: no screen of the signed-out agent stays behind the next sign-in.
+        go('home', {}, { root: true });
       });
     },
   };

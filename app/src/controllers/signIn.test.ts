@@ -3,21 +3,23 @@ import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakeSocialSignIn } from '../platform/socialSignIn';
 import { memoryBackend, openStore } from '../platform/store';
 import { fakeUserService } from '../testing/fakeUserService';
+import { COMMON_PASSWORD_TEXT } from './formRules';
 import { homeCtrl, preLoginCtrl, resultTexts, tutorialCtrl } from './signIn';
 
 type Went = [string, unknown?, unknown?];
 
-const fakeUser = (status: number) =>
-  fakeUserService(status, ['doLogin', 'doRegister', 'doFbLogin', 'doGoogleLogin']);
+const fakeUser = (status: number, reply?: unknown) =>
+  fakeUserService(status, ['doLogin', 'doRegister', 'doFbLogin', 'doGoogleLogin'], reply);
 
 async function preLogin(
   params: Record<string, unknown>,
   status = 200,
   social = fakeSocialSignIn(),
+  reply?: unknown,
 ) {
   const store = await openStore(memoryBackend());
   const went: Went[] = [];
-  const user = fakeUser(status);
+  const user = fakeUser(status, reply);
   const scope = preLoginCtrl({
     params,
     user,
@@ -98,6 +100,21 @@ describe('preLoginCtrl', () => {
       country: '65',
     });
     expect(register.went).toEqual([['mobile', { doregister: true, mobile: '' }]]);
+  });
+
+  it('asks for another password when a registration is refused for a common one', async () => {
+    const { scope, went } = await preLogin({ doregister: true }, 422, undefined, {
+      error: { code: 'common_password', message: 'x' },
+    });
+    Object.assign(scope.record, {
+      first_name: 'A',
+      last_name: 'B',
+      email: 'ab@kivora.sg',
+      password: 'password1',
+    });
+    scope.doRegister();
+    expect(went).toEqual([]);
+    expect(scope.error).toBe(COMMON_PASSWORD_TEXT);
   });
 
   it.each([

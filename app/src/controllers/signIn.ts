@@ -6,7 +6,13 @@ import type { DeviceInfo } from '../platform/device';
 import type { SocialSignIn } from '../platform/socialSignIn';
 import { storeKeys, type Store } from '../platform/store';
 import type { Settings } from '../settings';
-import { isBlank, isEmail, isSet } from './formRules';
+import {
+  COMMON_PASSWORD_TEXT,
+  isBlank,
+  isCommonPasswordRefusal,
+  isEmail,
+  isSet,
+} from './formRules';
 
 export const lastSlide = 2;
 
@@ -97,8 +103,10 @@ export function preLoginCtrl(deps: PreLoginDeps) {
     return !i.first_name && !i.last_name && !i.email && !i.password;
   });
 
-  const validateUser = (status: number) => {
-    if (status === 200 || status === 201) {
+  const validateUser = (status: number, body?: unknown) => {
+    if (isCommonPasswordRefusal(status, body)) {
+      error.value = COMMON_PASSWORD_TEXT;
+    } else if (status === 200 || status === 201) {
       store.set(storeKeys.logIn, true);
       go('app.kivora.tab-leads', {}, { root: true });
     } else if (status === 403) {
@@ -151,7 +159,7 @@ export function preLoginCtrl(deps: PreLoginDeps) {
         password: r.password,
         ...(r.country ? { country: r.country } : {}),
       };
-      user.doRegister(body, (status) => validateUser(status));
+      user.doRegister(body, (status, reply) => validateUser(status, reply));
     },
     doFbLogin() {
       socialSignIn.signIn('facebook', settings.facebookAppId, ['email']).then(

@@ -64,12 +64,12 @@ describe('supportCtrl: report', () => {
       ],
     ]);
     expect(alerts).toEqual([[supportTexts.sentTitle, supportTexts.sent]]);
-    expect(went).toEqual([['app.unit', { unitId: 12 }]]);
+    expect(went).toEqual([['app.unit', { unitId: 12 }, { root: true }]]);
   });
 
   it.each([
-    [true, { unit: null }, ['app.kivora']],
-    [false, { unit }, ['home']],
+    [true, { unit: null }, ['app.kivora', {}, { root: true }]],
+    [false, { unit }, ['home', {}, { root: true }]],
   ])('signed in %s with %j moves on to %j', (loggedIn, params, to) => {
     const { scope, went } = support(params, loggedIn);
     Object.assign(scope.report, { name: 'a', areacode: 'b', level: 'c', unit: 'd' });
@@ -102,7 +102,7 @@ describe('supportCtrl: feedback', () => {
     scope.support.comments = 'Great app';
     scope.doFeedback();
     expect(sent).toEqual([['Vazove Vaz Feedback', 'Great app', undefined]]);
-    expect(went).toEqual([['app.kivora']]);
+    expect(went).toEqual([['app.kivora', {}, { root: true }]]);
   });
 
   it('asks a signed-out user for an email address first', () => {
@@ -115,6 +115,6 @@ describe('supportCtrl: feedback', () => {
     scope.support.email = 'me@kivora.sg';
     scope.doFeedback();
     expect(sent).toEqual([['Vazove Vaz Feedback', 'Hello', 'me@kivora.sg']]);
-    expect(went).toEqual([['home']]);
+    expect(went).toEqual([['home', {}, { root: true }]]);
   });
 });

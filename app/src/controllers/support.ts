@@ -83,9 +83,11 @@ export function supportCtrl({ params, user, frame, go, published }: SupportDeps)
   const onSent = (status: number) => {
     if (status !== 200) return;
     frame.showAlert(supportTexts.sentTitle, supportTexts.sent);
-    if (published.loggedIn && unit?.id !== undefined) go('app.unit', { unitId: unit.id });
-    else if (published.loggedIn) go('app.kivora');
-    else go('home');
+    // A new root, as the side menu's entries are, so the frame shows its menu button.
+    if (published.loggedIn && unit?.id !== undefined) {
+      go('app.unit', { unitId: unit.id }, { root: true });
+    } else if (published.loggedIn) go('app.kivora', {}, { root: true });
+    else go('home', {}, { root: true });
   };
 
   return reactive({

@@ -427,8 +427,13 @@ describe('claimCtrl', () => {
     const popup = fakePopup();
     const go = vi.fn();
     const tracker = fakeAnalytics();
+    const licensed = { ok: true };
+    const checkAgent = vi.fn((done: (ok: boolean) => void) => {
+      if (licensed.ok) done(true);
+    });
     const scope = claimCtrl({
       units: { doClaimSearch: search.fn, doClaim: claim.fn } as never,
+      checkAgent,
       user: { doreport: report.fn },
       popup,
       userDetails: agent,
@@ -440,7 +445,7 @@ describe('claimCtrl', () => {
       scope.proceed();
       search.last().answer([building]);
     };
-    return { scope, search, claim, report, popup, go, tracker, found };
+    return { scope, search, claim, report, popup, go, tracker, found, licensed, checkAgent };
   }
 
   it('asks for a postal code before searching', () => {
@@ -533,6 +538,19 @@ describe('claimCtrl', () => {
     expect(t.claim.last().args).toEqual([{ id: 78, is_agent: true, userId: 7 }]);
     t.claim.last().answer('claimed');
     expect(t.go).toHaveBeenCalledWith('app.unit', { unitId: 78 });
+  });
+
+  it('claims only for a licensed agent: without a licence nothing is searched', () => {
+    const t = setup();
+    t.found();
+    t.licensed.ok = false;
+    t.scope.search.level = '7';
+    t.scope.search.unit = '3';
+    const searches = t.search.calls.length;
+    t.scope.claim();
+    expect(t.checkAgent).toHaveBeenCalledOnce();
+    expect(t.search.calls).toHaveLength(searches);
+    expect(t.claim.calls).toHaveLength(0);
   });
 
   it('offers a report for a unit not found and does nothing for two matches', () => {

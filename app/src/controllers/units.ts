@@ -386,6 +386,8 @@ export type UnitScope = ReturnType<typeof unitCtrl>;
 
 export interface ClaimCtrlDeps {
   units: Pick<Units, 'doClaimSearch' | 'doClaim'>;
+  /** Only a licensed agent claims: the frame's licence check offers the profile edit. */
+  checkAgent: (done: (ok: boolean) => void) => void;
   user: Pick<User, 'doreport'>;
   popup: Popup;
   userDetails: AgentDetails | null;
@@ -443,40 +445,11 @@ export function claimCtrl(deps: ClaimCtrlDeps) {
     },
 
     claim() {
-      const found = building.value;
-      if (!found) return;
+      if (!building.value) return;
       unitTried.value = true;
       if (!isLanded.value && (blank(search.level) || blank(search.unit))) return;
-      const level = isLanded.value ? null : entryNumber(search.level);
-      const unitNumber = isLanded.value ? null : entryNumber(search.unit);
-      if (level === null) search.level = '';
-      if (unitNumber === null) search.unit = '';
-      const postalCode = search.postal_code;
-      deps.units.doClaimSearch({ postal_code: postalCode, level, unit: unitNumber }, (matches) => {
-        if (!Array.isArray(matches)) return;
-        if (matches.length === 0) {
-          deps.popup.getConfirmPopup({ template: UNIT_NOT_FOUND }, (confirmed) => {
-            if (confirmed) report(postalCode, text(level), text(unitNumber));
-          });
-          return;
-        }
-        if (matches.length !== 1) return;
-        const match = matches[0]!;
-        const claim = {
-          id: match.id,
-          is_agent: true as const,
-          userId: Number(deps.userDetails?.id),
-        };
-        deps.units.doClaim(claim, (outcome) => {
-          if (outcome === 'claimed') {
-            deps.go('app.unit', { unitId: match.id });
-            return;
-          }
-          deps.popup.getAlertPopup({ title: ALREADY_CLAIMED }, () => {
-            search.level = '';
-            search.unit = '';
-          });
-        });
+      deps.checkAgent((licensed) => {
+        if (licensed) claimFound();
       });
     },
 
@@ -489,6 +462,43 @@ export function claimCtrl(deps: ClaimCtrlDeps) {
       unitTried.value = false;
     },
   });
+
+  /** Finds the one unit typed and claims it. */
+  function claimFound() {
+    // The building may have been closed while the licence was checked.
+    if (!building.value) return;
+    const level = isLanded.value ? null : entryNumber(search.level);
+    const unitNumber = isLanded.value ? null : entryNumber(search.unit);
+    if (level === null) search.level = '';
+    if (unitNumber === null) search.unit = '';
+    const postalCode = search.postal_code;
+    deps.units.doClaimSearch({ postal_code: postalCode, level, unit: unitNumber }, (matches) => {
+      if (!Array.isArray(matches)) return;
+      if (matches.length === 0) {
+        deps.popup.getConfirmPopup({ template: UNIT_NOT_FOUND }, (confirmed) => {
+          if (confirmed) report(postalCode, text(level), text(unitNumber));
+        });
+        return;
+      }
+      if (matches.length !== 1) return;
+      const match = matches[0]!;
+      const claim = {
+        id: match.id,
+        is_agent: true as const,
+        userId: Number(deps.userDetails?.id),
+      };
+      deps.units.doClaim(claim, (outcome) => {
+        if (outcome === 'claimed') {
+          deps.go('app.unit', { unitId: match.id });
+          return;
+        }
+        deps.popup.getAlertPopup({ title: ALREADY_CLAIMED }, () => {
+          search.level = '';
+          search.unit = '';
+        });
+      });
+    });
+  }
 
   function report(postalCode: string, level: string, unitNumber: string) {
     const comments = `postalcode:${postalCode}, level:${level}, unit:${unitNumber}`;

@@ -58,6 +58,7 @@ export function dashboardDeps(deps: ScreenDeps): UnitsCtrlDeps {
 export function claimDeps(deps: ScreenDeps): ClaimCtrlDeps {
   return {
     units: createUnits(deps.api),
+    checkAgent: (done) => deps.frame.checkAgent(done),
     user: deps.user,
     popup: deps.popup,
     userDetails: deps.published.userDetails,

@@ -4,7 +4,14 @@ import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakePictureSource } from '../platform/pictureSourceFake';
 import { createSelectImageFactory, type PictureSourceChoice } from '../factory/selectImageFactory';
 import { fakePopup } from '../testing/fakePopup';
-import { PARTNER_THANKS, userCtrl, userEditCtrl, type ProfileFields } from './user';
+import {
+  editTexts,
+  PARTNER_THANKS,
+  SIGN_OUT_EVERYWHERE,
+  userCtrl,
+  userEditCtrl,
+  type ProfileFields,
+} from './user';
 
 beforeAll(() => {
   // Singapore is UTC+8 all year, so the shown dates are fixed.
@@ -31,7 +38,9 @@ function profileScreen(choice: PictureSourceChoice = null) {
     getWalletBalance: vi.fn((done) => (answers.balance = done)),
     getWalletTransactions: vi.fn((done) => (answers.transactions = done)),
     doUpdate: vi.fn(),
+    doLogoutAll: vi.fn(),
   };
+  const signOut = vi.fn();
   const pictures = fakePictureSource();
   const doUpdateUserImage = vi.fn();
   const popup = fakePopup();
@@ -40,6 +49,7 @@ function profileScreen(choice: PictureSourceChoice = null) {
   const scope = userCtrl({
     userDetails: { first_name: 'mei ling', last_name: 'TAN', email: 'mei@example.sg' },
     user,
+    signOut,
     resources: { doUpdateUserImage },
     selectImageFactory: createSelectImageFactory({ chooseSource: async () => choice, pictures }),
     popup,
@@ -48,7 +58,7 @@ function profileScreen(choice: PictureSourceChoice = null) {
   });
   const answer = (part: 'profile' | 'balance' | 'transactions', value: unknown) =>
     answers[part]!(value as never);
-  return { scope, user, answer, pictures, doUpdateUserImage, popup, tracker, go };
+  return { scope, user, signOut, answer, pictures, doUpdateUserImage, popup, tracker, go };
 }
 
 const rows: WalletTransaction[] = [
@@ -160,6 +170,32 @@ describe('Profile screen', () => {
   });
 });
 
+describe('Sign out of all devices', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('confirmed %s: ends every session %i time(s), then signs this phone out', (yes, times) => {
+    const { scope, user, signOut, popup } = profileScreen();
+    user.doLogoutAll.mockImplementation((done) => done(200));
+    scope.signOutEverywhere();
+    expect(popup.last()).toMatchObject({
+      kind: 'confirm',
+      params: { template: SIGN_OUT_EVERYWHERE },
+    });
+    popup.last()?.answer(yes);
+    expect(user.doLogoutAll).toHaveBeenCalledTimes(times);
+    expect(signOut).toHaveBeenCalledTimes(times);
+  });
+
+  it('signs this phone out also when the server cannot be reached', () => {
+    const { scope, user, signOut, popup } = profileScreen();
+    user.doLogoutAll.mockImplementation((done) => done(0));
+    scope.signOutEverywhere();
+    popup.last()?.answer(true);
+    expect(signOut).toHaveBeenCalledOnce();
+  });
+});
+
 function editScreen(details: ProfileFields = profile, user: ProfileFields | null = profile) {
   const calls = {
     doUpdate: vi.fn(),
@@ -219,6 +255,19 @@ describe('Edit profile screen', () => {
   });
 
   it.each([
+    ['-', true],
+    ['R12345A', true],
+    ['r123456a', false],
+    ['', false],
+  ])('checks the licence %j before saving: refused %s', (licence, refused) => {
+    const { scope, calls } = editScreen();
+    scope.edit.agent_cea = licence;
+    scope.doSave();
+    expect(scope.licenceWrong).toBe(refused);
+    expect(calls.doUpdate).toHaveBeenCalledTimes(refused ? 0 : 1);
+  });
+
+  it.each([
     [true, [['app.profile', {}, { root: true }]]],
     [false, []],
   ])('sends the whole edit record; an update answering %s opens %j', (updated, screens) => {
@@ -242,6 +291,7 @@ describe('Edit profile screen', () => {
     ['65', '', 'Please enter valid mobile number'],
     ['', '91234567', 'Please enter valid mobile number'],
     ['65', '91234567', 'Please change your mobile number'],
+    ['65', '98765432', editTexts.currentPassword],
   ])('refuses the mobile +%s %s with %j and sends nothing', (country, number, message) => {
     const { scope, calls } = editScreen();
     scope.doUpdateMobile();
@@ -253,27 +303,44 @@ describe('Edit profile screen', () => {
   });
 
   it.each([
-    [200, 'otp', ''],
-    [409, 'mobile', 'Please change your mobile number'],
-    [0, 'mobile', 'Please change your mobile number'],
+    [200, undefined, 'otp', ''],
+    [409, undefined, 'mobile', 'Please change your mobile number'],
+    [0, undefined, 'mobile', 'Please change your mobile number'],
+    [401, 'wrong_password', 'mobile', editTexts.wrongPassword],
   ])(
-    'asks for a code for a new mobile; a send answered %i leaves the %s popup',
-    (status, dialog, message) => {
+    'asks for a code for a new mobile; a send answered %i %s leaves the %s popup',
+    (status, code, dialog, message) => {
       const { scope, calls } = editScreen();
-      calls.sendOTP.mockImplementation((_record, done) => done(status, {}));
+      calls.sendOTP.mockImplementation((_record, done) =>
+        done(status, code ? { error: { code, message: 'x' } } : {}),
+      );
       scope.doUpdateMobile();
       expect(scope.mobile.country).toBe(65);
       scope.mobile.number = 98765432;
+      scope.mobile.password = 'current-pass';
       scope.confirmMobile();
       expect(calls.sendOTP.mock.calls[0]?.[0]).toMatchObject({
         country: 65,
         number: 98765432,
         mobile: '+6598765432',
+        password: 'current-pass',
       });
       expect(scope.dialog).toBe(dialog);
       expect(scope.mobile.errorMsg).toBe(message);
     },
   );
+
+  it('asks a social account, which has no password, to have signed in a moment ago', () => {
+    const { scope, calls } = editScreen({ ...profile, google_user_reference: '118273645' });
+    calls.sendOTP.mockImplementation((_record, done) =>
+      done(403, { error: { code: 'sign_in_again', message: 'x' } }),
+    );
+    scope.doUpdateMobile();
+    scope.mobile.number = '98765432';
+    scope.confirmMobile();
+    expect(calls.sendOTP.mock.calls[0]?.[0]).not.toHaveProperty('password');
+    expect(scope.mobile.errorMsg).toBe(editTexts.signInAgain);
+  });
 
   it.each([200, 400])(
     'closes the code popup at once and opens the Profile when the check answers %i',
@@ -282,6 +349,7 @@ describe('Edit profile screen', () => {
       calls.sendOTP.mockImplementation((_record, done) => done(200, {}));
       scope.doUpdateMobile();
       scope.mobile.number = '98765432';
+      scope.mobile.password = 'current-pass';
       scope.confirmMobile();
       scope.mobile.otp = '123456';
       scope.doVerifyMobile();
@@ -290,6 +358,8 @@ describe('Edit profile screen', () => {
         otp: '123456',
         mobile: '+6598765432',
       });
+      // The password did its part with the send; the code check does not carry it.
+      expect(calls.verifyOTP.mock.calls[0]?.[0]).not.toHaveProperty('password');
       expect(go).not.toHaveBeenCalled();
       calls.verifyOTP.mock.calls[0]?.[1](status, {});
       expect(go).toHaveBeenCalledExactlyOnceWith('app.profile', {}, { root: true });
@@ -297,38 +367,50 @@ describe('Edit profile screen', () => {
   );
 
   it.each([
-    ['', 'Please enter valid email', 0],
-    ['mei@', 'Please enter valid email', 0],
-    ['mei@example.sg', 'Please enter different email', 0],
-    ['mei.tan@example.sg', '', 1],
-  ])('checks the new email %j: %j', (address, message, sends) => {
+    ['', 'pw', 'Please enter valid email', 0],
+    ['mei@', 'pw', 'Please enter valid email', 0],
+    ['mei@example.sg', 'pw', 'Please enter different email', 0],
+    ['mei.tan@example.sg', '', editTexts.currentPassword, 0],
+    ['mei.tan@example.sg', 'pw', '', 1],
+  ])('checks the new email %j with password %j: %j', (address, password, message, sends) => {
     const { scope, calls } = editScreen();
     scope.doUpdateEmail();
     scope.email.newemail = address;
+    scope.email.password = password;
     scope.confirmEmail();
     expect(scope.email.errorMsg).toBe(message);
     expect(calls.doChangeEmail).toHaveBeenCalledTimes(sends);
   });
 
   it.each([
-    [200, null, ''],
-    [409, 'email', 'Please enter different email'],
-  ])('an email change answered %i leaves popup %j with %j', (status, dialog, message) => {
-    const { scope, calls } = editScreen();
-    calls.doChangeEmail.mockImplementation((_email, done) => done(status));
-    scope.doUpdateEmail();
-    scope.email.newemail = 'mei.tan@example.sg';
-    scope.confirmEmail();
-    expect(calls.doChangeEmail).toHaveBeenCalledWith('mei.tan@example.sg', expect.any(Function));
-    expect(scope.dialog).toBe(dialog);
-    expect(scope.email.errorMsg).toBe(message);
-    expect(scope.edit.email).toBe('mei@example.sg');
-  });
+    [200, undefined, null, '', editTexts.emailSent('mei.tan@example.sg')],
+    [409, 'email_taken', 'email', 'Please enter different email', ''],
+    [409, 'wrong_password', 'email', editTexts.wrongPassword, ''],
+  ])(
+    'an email change answered %i %s leaves popup %j with %j',
+    (status, refusal, dialog, message, notice) => {
+      const { scope, calls } = editScreen();
+      calls.doChangeEmail.mockImplementation((_record, done) => done(status, refusal));
+      scope.doUpdateEmail();
+      scope.email.newemail = 'mei.tan@example.sg';
+      scope.email.password = 'current-pass';
+      scope.confirmEmail();
+      expect(calls.doChangeEmail).toHaveBeenCalledWith(
+        { email: 'mei.tan@example.sg', password: 'current-pass' },
+        expect.any(Function),
+      );
+      expect(scope.dialog).toBe(dialog);
+      expect(scope.email.errorMsg).toBe(message);
+      expect(scope.emailNotice).toBe(notice);
+      // The address shown changes only once its link is opened.
+      expect(scope.edit.email).toBe('mei@example.sg');
+    },
+  );
 
   it.each([
     ['secret12', 'secret13', 'Please make sure password matches', 0],
     ['', '', 'Please enter password to update', 0],
-    ['secret12', 'secret12', '', 1],
+    ['secret12', 'secret12', editTexts.currentPassword, 0],
   ])('checks the passwords %j and %j: %j', (password, confirmpassword, message, sends) => {
     const { scope, calls } = editScreen();
     scope.doChangePassword();
@@ -339,29 +421,54 @@ describe('Edit profile screen', () => {
   });
 
   it.each([
-    [200, null],
-    [422, 'password'],
-  ])('a password change answered %i leaves popup %j, without a message', (status, dialog) => {
-    const { scope, calls } = editScreen();
-    calls.doChangePassword.mockImplementation((_record, done) => done(status, {}));
-    scope.doChangePassword();
-    Object.assign(scope.password, { password: 'secret12', confirmpassword: 'secret12' });
-    scope.confirmPassword();
-    expect(calls.doChangePassword.mock.calls[0]?.[0]).toMatchObject({
-      password: 'secret12',
-      confirmpassword: 'secret12',
-    });
-    expect(scope.dialog).toBe(dialog);
-    expect(scope.password.errorMsg).toBe('');
-  });
+    [200, undefined, null, ''],
+    [422, undefined, 'password', ''],
+    [401, 'wrong_password', 'password', editTexts.wrongPassword],
+    [422, 'common_password', 'password', editTexts.commonPassword],
+  ])(
+    'a password change answered %i %s leaves popup %j with %j',
+    (status, code, dialog, message) => {
+      const { scope, calls } = editScreen();
+      calls.doChangePassword.mockImplementation((_record, done) =>
+        done(status, code ? { error: { code, message: 'x' } } : {}),
+      );
+      scope.doChangePassword();
+      Object.assign(scope.password, {
+        current_password: 'old-secret',
+        password: 'secret12',
+        confirmpassword: 'secret12',
+      });
+      scope.confirmPassword();
+      expect(calls.doChangePassword.mock.calls[0]?.[0]).toEqual({
+        current_password: 'old-secret',
+        password: 'secret12',
+        confirmpassword: 'secret12',
+      });
+      expect(scope.dialog).toBe(dialog);
+      expect(scope.password.errorMsg).toBe(message);
+    },
+  );
 
   it('starts each popup with a fresh record', () => {
     const { scope } = editScreen();
     scope.doUpdateMobile();
     scope.mobile.number = '91234567';
+    scope.mobile.password = 'typed-once';
     scope.confirmMobile();
     scope.closeDialog();
     scope.doUpdateMobile();
-    expect(scope.mobile).toEqual({ country: 65, number: '', otp: '', mobile: '', errorMsg: '' });
+    expect(scope.mobile).toEqual({
+      country: 65,
+      number: '',
+      otp: '',
+      mobile: '',
+      password: '',
+      errorMsg: '',
+    });
+    scope.doChangePassword();
+    scope.password.current_password = 'typed-once';
+    scope.closeDialog();
+    scope.doChangePassword();
+    expect(scope.password.current_password).toBe('');
   });
 });

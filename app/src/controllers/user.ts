@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import type { WalletTransaction } from '@kivora/contract';
+import { accountRefusals, isCeaLicence, type WalletTransaction } from '@kivora/contract';
 import type { Popup } from '../factory/popup';
 import type { Resources } from '../factory/resources';
 import type { SelectImageFactory } from '../factory/selectImageFactory';
@@ -8,7 +8,8 @@ import { datePattern } from '../filters/datePattern';
 import { groupedNumber } from '../filters/groupedNumber';
 import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
-import { isBlank } from './formRules';
+import { refusalCode } from '../factory/user';
+import { COMMON_PASSWORD_TEXT, isBlank } from './formRules';
 
 /** The profile fields these screens read, from `users` or from the token payload. */
 export interface ProfileFields {
@@ -31,13 +32,19 @@ export interface UserDeps {
     getWalletBalance(done: (balance: number) => void): void;
     getWalletTransactions(done: (transactions: WalletTransaction[]) => void): void;
     doUpdate(record: object, done: (updated: boolean) => void): void;
+    doLogoutAll(done: (status: number) => void): void;
   };
+  /** The side menu's sign-out of this phone. */
+  signOut: () => void;
   resources: Pick<Resources, 'doUpdateUserImage'>;
   selectImageFactory: SelectImageFactory;
-  popup: Pick<Popup, 'getAlertPopup'>;
+  popup: Pick<Popup, 'getAlertPopup' | 'getConfirmPopup'>;
   tracker: Pick<Analytics, 'trackView'>;
   go: Go;
 }
+
+export const SIGN_OUT_EVERYWHERE =
+  'Sign out of all devices? You will need your password to sign in again on each of them.';
 
 export const PARTNER_THANKS =
   'Thank you for updating. We will apply the offer linked to our partner.';
@@ -105,6 +112,12 @@ export function userCtrl(deps: UserDeps) {
     topUp() {
       deps.go('app.makePayment', { from: 'userProfile' });
     },
+    signOutEverywhere() {
+      deps.popup.getConfirmPopup({ template: SIGN_OUT_EVERYWHERE }, (confirmed) => {
+        // Whatever the server answers, this phone is signed out too.
+        if (confirmed) deps.user.doLogoutAll(() => deps.signOut());
+      });
+    },
   });
 
   deps.tracker.trackView('Profile screen');
@@ -129,7 +142,10 @@ export interface UserEditDeps {
   userDetails: ProfileFields | null;
   user: {
     doUpdate(record: object, done: (updated: boolean) => void): void;
-    doChangeEmail(email: string, done: (status: number) => void): void;
+    doChangeEmail(
+      record: { email: string; password?: string },
+      done: (status: number, refusal: string | undefined) => void,
+    ): void;
     sendOTP(record: object, done: (status: number, body: unknown) => void): void;
     verifyOTP(record: object, done: (status: number, body: unknown) => void): void;
     doChangePassword(record: object, done: (status: number, body: unknown) => void): void;
@@ -151,6 +167,30 @@ const EDIT_FIELDS = [
 ] as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const editTexts = {
+  currentPassword: 'Please enter your current password',
+  wrongPassword: 'Your current password is not right. Please try again.',
+  signInAgain: 'For your safety, please sign out and sign in again before this change.',
+  commonPassword: COMMON_PASSWORD_TEXT,
+  licence: 'Please enter your CEA licence number as registered, for example R123456A',
+  emailSent: (address: string) =>
+    `We have sent a link to ${address}. Your email address changes once you open it.`,
+};
+
+/** The mobile record as sent once the password has done its part. */
+function withoutPassword(record: ReturnType<typeof newMobileRecord>) {
+  const { country, number, otp, mobile, errorMsg } = record;
+  return { country, number, otp, mobile, errorMsg };
+}
+
+/** The text for a refused change of number, email or password, when the refusal names one. */
+function holderText(refusal: string | undefined): string | null {
+  if (refusal === accountRefusals.wrongPassword) return editTexts.wrongPassword;
+  if (refusal === accountRefusals.signInAgain) return editTexts.signInAgain;
+  if (refusal === accountRefusals.commonPassword) return editTexts.commonPassword;
+  return null;
+}
 const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '');
 
 function newMobileRecord() {
@@ -159,6 +199,8 @@ function newMobileRecord() {
     number: '' as number | string,
     otp: '',
     mobile: '',
+    /** The current password, which a number change needs (none for a social account). */
+    password: '',
     errorMsg: '',
   };
 }
@@ -194,14 +236,20 @@ export function userEditCtrl(deps: UserEditDeps) {
     ),
     marked: (field: 'first_name' | 'last_name') => submitted.value && nameMissing(field),
 
+    licenceWrong: false,
+    /** A calm line about the email change waiting for its link. */
+    emailNotice: '',
     dialog: null as EditDialog,
     mobile: newMobileRecord(),
-    email: { newemail: '', errorMsg: '' },
-    password: { password: '', confirmpassword: '', errorMsg: '' },
+    email: { newemail: '', password: '', errorMsg: '' },
+    password: { current_password: '', password: '', confirmpassword: '', errorMsg: '' },
 
     doSave() {
       submitted.value = true;
       if (nameMissing('first_name') || nameMissing('last_name')) return;
+      const licence = String(edit.agent_cea ?? '').trim();
+      scope.licenceWrong = licence !== '' && !isCeaLicence(licence);
+      if (scope.licenceWrong) return;
       deps.user.doUpdate({ ...edit }, (updated) => {
         if (updated) deps.go('app.profile', {}, { root: true });
       });
@@ -223,21 +271,27 @@ export function userEditCtrl(deps: UserEditDeps) {
         record.errorMsg = 'Please enter valid mobile number';
       } else if (record.mobile === scope.edit.mobile) {
         record.errorMsg = 'Please change your mobile number';
+      } else if (!scope.isSocial && record.password === '') {
+        record.errorMsg = editTexts.currentPassword;
       } else {
-        deps.user.sendOTP({ ...record }, (status) => {
+        const body = scope.isSocial ? withoutPassword(record) : { ...record };
+        deps.user.sendOTP(body, (status, reply) => {
           if (status === 200) scope.dialog = 'otp';
-          else record.errorMsg = 'Please change your mobile number';
+          else
+            record.errorMsg = holderText(refusalCode(reply)) ?? 'Please change your mobile number';
         });
       }
     },
     doVerifyMobile() {
       scope.dialog = null;
       // Whatever the code check says, the Profile screen shows the number the server holds.
-      deps.user.verifyOTP({ ...scope.mobile }, () => deps.go('app.profile', {}, { root: true }));
+      deps.user.verifyOTP(withoutPassword(scope.mobile), () =>
+        deps.go('app.profile', {}, { root: true }),
+      );
     },
 
     doUpdateEmail() {
-      scope.email = { newemail: '', errorMsg: '' };
+      scope.email = { newemail: '', password: '', errorMsg: '' };
       scope.dialog = 'email';
     },
     confirmEmail() {
@@ -247,17 +301,26 @@ export function userEditCtrl(deps: UserEditDeps) {
         record.errorMsg = 'Please enter valid email';
       } else if (address === scope.edit.email) {
         record.errorMsg = 'Please enter different email';
+      } else if (record.password === '') {
+        record.errorMsg = editTexts.currentPassword;
       } else {
         record.errorMsg = '';
-        deps.user.doChangeEmail(address, (status) => {
-          if (status === 200) scope.dialog = null;
-          else record.errorMsg = 'Please enter different email';
-        });
+        deps.user.doChangeEmail(
+          { email: address, password: record.password },
+          (status, refusal) => {
+            if (status === 200) {
+              scope.dialog = null;
+              scope.emailNotice = editTexts.emailSent(address);
+            } else {
+              record.errorMsg = holderText(refusal) ?? 'Please enter different email';
+            }
+          },
+        );
       }
     },
 
     doChangePassword() {
-      scope.password = { password: '', confirmpassword: '', errorMsg: '' };
+      scope.password = { current_password: '', password: '', confirmpassword: '', errorMsg: '' };
       scope.dialog = 'password';
     },
     confirmPassword() {
@@ -266,11 +329,18 @@ export function userEditCtrl(deps: UserEditDeps) {
         record.errorMsg = 'Please make sure password matches';
       } else if (record.password === '') {
         record.errorMsg = 'Please enter password to update';
+      } else if (record.current_password === '') {
+        record.errorMsg = editTexts.currentPassword;
       } else {
         record.errorMsg = '';
-        deps.user.doChangePassword({ ...record }, (status) => {
-          if (status === 200) scope.dialog = null;
-        });
+        const { current_password, password, confirmpassword } = record;
+        deps.user.doChangePassword(
+          { current_password, password, confirmpassword },
+          (status, reply) => {
+            if (status === 200) scope.dialog = null;
+            else record.errorMsg = holderText(refusalCode(reply)) ?? '';
+          },
+        );
       }
     },
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { memoryBackend, openStore } from '../platform/store';
 import { fakeUserService } from '../testing/fakeUserService';
+import { COMMON_PASSWORD_TEXT } from './formRules';
 import {
   mobileCtrl,
   resetPasswordCtrl,
@@ -11,14 +12,12 @@ import {
 
 type Went = [string, unknown?, unknown?];
 
-const fakeUser = (status: number) =>
-  fakeUserService(status, [
-    'sendOTP',
-    'sendForgotPassword',
-    'verifyOTP',
-    'doForgetPasswordOTPVerify',
-    'doChangePassword',
-  ]);
+const fakeUser = (status: number, reply?: unknown) =>
+  fakeUserService(
+    status,
+    ['sendOTP', 'sendForgotPassword', 'verifyOTP', 'doForgetPasswordOTPVerify', 'doChangePassword'],
+    reply,
+  );
 
 const reset = { doresetpwd: true, doregister: false };
 const register = { doregister: true };
@@ -197,9 +196,9 @@ describe('verificationCtrl', () => {
 });
 
 describe('resetPasswordCtrl', () => {
-  function resetPassword(status = 200) {
+  function resetPassword(status = 200, reply: unknown = {}) {
     const went: Went[] = [];
-    const user = fakeUser(status);
+    const user = fakeUser(status, reply);
     const scope = resetPasswordCtrl({ user, go: (...args) => (went.push(args), true) });
     return { scope, went, user };
   }
@@ -220,6 +219,16 @@ describe('resetPasswordCtrl', () => {
     ]);
     expect(went).toEqual(to);
     expect(scope.error).toBe(message);
+  });
+
+  it('asks for another password when the server finds it too common', () => {
+    const { scope, went } = resetPassword(422, {
+      error: { code: 'common_password', message: 'x' },
+    });
+    scope.record = { password: 'password1', confirmpassword: 'password1' };
+    scope.doResetPassword();
+    expect(went).toEqual([]);
+    expect(scope.error).toBe(COMMON_PASSWORD_TEXT);
   });
 
   it.each([

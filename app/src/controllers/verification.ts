@@ -3,7 +3,7 @@ import type { User } from '../factory/user';
 import type { Go, Params } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import { storeKeys, type Store } from '../platform/store';
-import { isSet } from './formRules';
+import { COMMON_PASSWORD_TEXT, isCommonPasswordRefusal, isSet } from './formRules';
 
 export const verificationTexts = {
   taken: 'Mobile number already exsists',
@@ -162,8 +162,9 @@ export function resetPasswordCtrl({ user, go }: ResetPasswordDeps) {
         return;
       }
       if (invalid.value.password) return;
-      user.doChangePassword({ password, confirmpassword }, (status) => {
+      user.doChangePassword({ password, confirmpassword }, (status, reply) => {
         if (status === 200 || status === 201) go('prelogin', { dologin: true }, { root: true });
+        else if (isCommonPasswordRefusal(status, reply)) error.value = COMMON_PASSWORD_TEXT;
         else if (status === 401) error.value = verificationTexts.badCredentials;
         else if (status === 403) error.value = verificationTexts.noUser;
         else error.value = verificationTexts.other;

@@ -1,4 +1,5 @@
 import type {
+  LeadBidsPage,
   LeadDetailsRecord,
   LostLeadRecord,
   OpenLeadsAnswer,
@@ -27,6 +28,13 @@ export interface LeadsFactory {
     done: (lead: LeadDetailsRecord | false) => void,
     refused?: Refused,
   ): void;
+  /** A page of the lead's bids older than the bid `before`, newest first. */
+  getLeadBids(
+    leadId: number | string,
+    before: number,
+    done: (page: LeadBidsPage) => void,
+    refused?: Refused,
+  ): void;
   /** Hears every reply, errors included, with its status. */
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
   /** Bids S$10 at a time for the agent up to `max`; hears every reply with its status. */
@@ -53,6 +61,15 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
         `leads/${pathSegment(leadId)}`,
         undefined,
         (data, status) => done(status === 200 ? (data as LeadDetailsRecord) : false),
+        refused,
+      );
+    },
+    getLeadBids(leadId, before, done, refused) {
+      call(
+        'GET',
+        `leads/${pathSegment(leadId)}/bids?before=${pathSegment(before)}`,
+        undefined,
+        (data) => done(data as LeadBidsPage),
         refused,
       );
     },

@@ -40,7 +40,8 @@ const ops: Record<string, Call> = {
   doLogout: (u, d) => u.doLogout(d),
   viewUser: (u, d) => u.viewUser(d),
   doUpdate: (u, d) => u.doUpdate({ first_name: 'N' }, d),
-  doChangeEmail: (u, d) => u.doChangeEmail('n@b.sg', d),
+  doChangeEmail: (u, d) => u.doChangeEmail({ email: 'n@b.sg', password: 'pw' }, d),
+  doLogoutAll: (u, d) => u.doLogoutAll(d),
   doreport: (u, d) => u.doreport('Vazove Vaz Feedback', 'hi', undefined, d),
   doWalletTopup: (u, d) => u.doWalletTopup({ source: 'tok_1', amount: 50 }, d),
   getWalletBalance: (u, d) => u.getWalletBalance(d),
@@ -61,7 +62,11 @@ const table: [string, number | null, boolean, unknown[] | null][] = [
   ['verifyOTP', 403, false, [403, reply]],
   ['doForgetPasswordOTPVerify', 200, true, [200, reply]],
   ['doForgetPasswordOTPVerify', 404, false, [404, reply]],
-  ['doChangePassword', 200, false, [200, reply]],
+  // A change from the profile answers the session that carries on.
+  ['doChangePassword', 200, true, [200, reply]],
+  ['doChangePassword', 401, false, [401, reply]],
+  ['doLogoutAll', 200, false, [200, reply]],
+  ['doLogoutAll', 401, false, [401, reply]],
   ['doLogout', 200, false, [200, reply]],
   ['doLogout', 500, false, [500, reply]],
   ['doLogout', null, false, [0, undefined]],
@@ -72,8 +77,8 @@ const table: [string, number | null, boolean, unknown[] | null][] = [
   ['doUpdate', 204, true, [true]],
   ['doUpdate', 409, false, [false]],
   ['doUpdate', 500, false, null],
-  ['doChangeEmail', 200, false, [200]],
-  ['doChangeEmail', 409, false, [409]],
+  ['doChangeEmail', 200, false, [200, undefined]],
+  ['doChangeEmail', 409, false, [409, undefined]],
   ['doChangeEmail', 422, false, null],
   ['doreport', 201, false, [201]],
   ['doWalletTopup', 200, false, [true]],
@@ -94,6 +99,29 @@ describe('user', () => {
     if (heard === null) {
       expect(ctx.popup.shown).toHaveLength(1);
     }
+  });
+
+  it('keeps the session after a reset, whose answer carries none', async () => {
+    const ctx = await setup(() => ({ status: 200, data: { updated: true } }));
+    const heard: unknown[][] = [];
+    ctx.user.doChangePassword({ password: 'x', confirmpassword: 'x' }, (...args) =>
+      heard.push(args),
+    );
+    await settle();
+    expect(ctx.store.getRaw('kivoraPro')).toBe(oldSession);
+    expect(heard).toEqual([[200, { updated: true }]]);
+  });
+
+  it('hands an email change its refusal code, and sends the current password along', async () => {
+    const ctx = await setup(() => ({
+      status: 409,
+      data: { error: { code: 'wrong_password', message: 'no' } },
+    }));
+    const heard: unknown[][] = [];
+    ctx.user.doChangeEmail({ email: 'n@b.sg', password: 'pw' }, (...args) => heard.push(args));
+    await settle();
+    expect(heard).toEqual([[409, 'wrong_password']]);
+    expect(ctx.sent.at(-1)?.body).toEqual({ email: 'n@b.sg', password: 'pw' });
   });
 
   it('shows the server-error warning for a profile update answered 500', async () => {

@@ -1,5 +1,7 @@
 import type {
+  ChangeEmailBody,
   DeviceDetails,
+  ErrorBody,
   ForgotPasswordVerifyBody,
   LoginBody,
   OtpSendBody,
@@ -34,6 +36,15 @@ const facebookFields =
 
 const inRange = (status: number) => status >= 200 && status <= 299;
 
+const hasSession = (reply: unknown) =>
+  typeof (reply as { authToken?: unknown } | null)?.authToken === 'string';
+
+/** The error code of a refused request's body, which screens may branch on (never show). */
+export function refusalCode(reply: unknown): string | undefined {
+  const code = (reply as ErrorBody | null)?.error?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
 /** Only the fields the provider gave; an absent field stays out of the body. */
 function picked(pairs: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
@@ -55,10 +66,10 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
     path: string,
     body: object,
     done: StatusReply,
-    keeps: (status: number) => boolean = () => false,
+    keeps: (status: number, reply: unknown) => boolean = () => false,
   ) =>
     api.call('POST', path, body, (reply, status) => {
-      if (keeps(status)) keepSession(reply);
+      if (keeps(status, reply)) keepSession(reply);
       done(status, reply);
     });
 
@@ -128,11 +139,19 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
     },
 
     doChangePassword(record: ResetPasswordBody, done: StatusReply) {
-      post('auth/resetPassword', record, done);
+      // A change from the profile ends every other session and answers this one's fresh token.
+      post('auth/resetPassword', record, done, (status, reply) => {
+        return succeeded(status) && hasSession(reply);
+      });
     },
 
     doLogout(done: StatusReply) {
       post('auth/logout', deviceDetails(), done);
+    },
+
+    /** Ends every session of the account, this one included. */
+    doLogoutAll(done: StatusReply) {
+      post('auth/logoutAll', {}, done);
     },
 
     viewUser(done: (profile: ProfileRecord) => void) {
@@ -147,8 +166,14 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
       });
     },
 
-    doChangeEmail(email: string, done: (status: number) => void) {
-      api.call('POST', 'users/changeEmail', { email }, (_reply, status) => done(status));
+    /** Calls back the status and, for a refusal, its error code. */
+    doChangeEmail(
+      record: ChangeEmailBody,
+      done: (status: number, refusal: string | undefined) => void,
+    ) {
+      api.call('POST', 'users/changeEmail', record, (reply, status) =>
+        done(status, refusalCode(reply)),
+      );
     },
 
     doreport(

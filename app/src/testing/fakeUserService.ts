@@ -1,14 +1,18 @@
 type Done = (status: number, body: unknown) => void;
 
-/** A user service whose named calls all answer `status` with an empty body; `sent` records each call. */
-export function fakeUserService<Op extends string>(status: number, ops: readonly Op[]) {
+/** A user service whose named calls all answer `status` with `reply` (empty by default); `sent` records each call. */
+export function fakeUserService<Op extends string>(
+  status: number,
+  ops: readonly Op[],
+  reply: unknown = {},
+) {
   const sent: [Op, unknown][] = [];
   const calls = Object.fromEntries(
     ops.map((op) => [
       op,
       (body: unknown, done: Done) => {
         sent.push([op, body]);
-        done(status, {});
+        done(status, reply);
       },
     ]),
   ) as Record<Op, (body: unknown, done: Done) => void>;

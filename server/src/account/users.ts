@@ -72,6 +72,24 @@ export async function updateUser(
     .executeTakeFirstOrThrow();
 }
 
+/** Ends every session of the account made before now: their tokens carry the old epoch. */
+export async function endSessions(
+  db: Db,
+  id: number,
+  values: Partial<Omit<NewUser, 'id' | 'created_at' | 'updated_at'>> = {},
+): Promise<UserRow> {
+  return db
+    .updateTable('users')
+    .set((eb) => ({
+      ...values,
+      session_epoch: eb('session_epoch', '+', 1),
+      updated_at: new Date().toISOString(),
+    }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 export async function sessionRecord(tokens: Tokens, user: UserRow): Promise<SessionRecord> {
   return {
     authToken: await tokens.sign(sessionClaims(user)),
@@ -86,6 +104,7 @@ export function profileRecord(user: UserRow): ProfileRecord {
     first_name: user.first_name,
     last_name: user.last_name,
     email: user.email,
+    pending_email: user.pending_email,
     mobile: user.status === 'active' ? user.mobile : null,
     country: user.country,
     identity_number: user.identity_number,

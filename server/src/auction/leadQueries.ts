@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
-import type {
-  ContactRequestItem,
-  LeadDetailsRecord,
-  LostLeadRecord,
-  OpenLeadsAnswer,
-  ProspectRecord,
+import {
+  LATEST_BIDS,
+  type ContactRequestItem,
+  type LeadBidsPage,
+  type LeadDetailsRecord,
+  type LostLeadRecord,
+  type OpenLeadsAnswer,
+  type ProspectRecord,
 } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import { claimUntil } from '../claims/claimRecords';
@@ -12,7 +14,7 @@ import { latestClaims } from '../claims/claimQueries';
 import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureUrl } from '../units/unitRecords';
 import { centsToDollars, floatingBalance } from './floatingBalance';
-import { flag, toLeadDetails, toLeadRecord } from './leadRecords';
+import { flag, toBidRecord, toLeadDetails, toLeadRecord } from './leadRecords';
 
 const newestFirst = <T extends { posted: string }>(a: T, b: T) =>
   Date.parse(b.posted) - Date.parse(a.posted);
@@ -73,23 +75,33 @@ export async function openLeads(
   return { leads: items.sort(newestFirst), floatingBalance: balance };
 }
 
-/** One open lead with its bids, oldest first; undefined when unknown, closed or past its window. */
-export async function leadDetails(
-  db: Kysely<Database>,
-  leadId: number,
-  userId: number,
-  now: string,
-): Promise<LeadDetailsRecord | undefined> {
-  const lead = await db
+const openLead = (db: Kysely<Database>, leadId: number, now: string) =>
+  db
     .selectFrom('leads')
     .selectAll()
     .where('id', '=', leadId)
     .where('state', '=', 'open')
     .where('closes_at', '>', now)
     .executeTakeFirst();
+
+// A lead's amounts only rise, so its bids run newest first by amount, on the (lead, amount) index.
+const bidsNewestFirst = (db: Kysely<Database>, leadId: number) =>
+  db.selectFrom('bids').selectAll().where('lead_id', '=', leadId).orderBy('amount_cents', 'desc');
+
+/**
+ * One open lead with its latest bids, oldest first, so that reading it costs the same however
+ * many bids it has; undefined when unknown, closed or past its window.
+ */
+export async function leadDetails(
+  db: Kysely<Database>,
+  leadId: number,
+  userId: number,
+  now: string,
+): Promise<LeadDetailsRecord | undefined> {
+  const lead = await openLead(db, leadId, now);
   if (!lead) return undefined;
-  const [bids, balance, autoBid] = await Promise.all([
-    db.selectFrom('bids').selectAll().where('lead_id', '=', leadId).orderBy('id').execute(),
+  const [latest, balance, autoBid, mine] = await Promise.all([
+    bidsNewestFirst(db, leadId).limit(LATEST_BIDS).execute(),
     floatingBalance(db, userId),
     db
       .selectFrom('auto_bids')
@@ -97,14 +109,47 @@ export async function leadDetails(
       .where('lead_id', '=', leadId)
       .where('user_id', '=', userId)
       .executeTakeFirst(),
+    db
+      .selectFrom('bids')
+      .select('id')
+      .where('lead_id', '=', leadId)
+      .where('user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst(),
   ]);
   return toLeadDetails(
     lead,
-    bids,
+    latest.reverse(),
     balance,
     autoBid?.max_cents ?? null,
-    bids.some((b) => b.user_id === userId),
+    mine !== undefined,
   );
+}
+
+/**
+ * A page of an open lead's bids, newest first, older than the bid `before` when given;
+ * undefined when the lead is not open.
+ */
+export async function leadBids(
+  db: Kysely<Database>,
+  leadId: number,
+  { before, limit }: { before?: number; limit: number },
+  now: string,
+): Promise<LeadBidsPage | undefined> {
+  if (!(await openLead(db, leadId, now))) return undefined;
+  let page = bidsNewestFirst(db, leadId);
+  if (before !== undefined) {
+    page = page.where('amount_cents', '<', (eb) =>
+      eb
+        .selectFrom('bids')
+        .select('amount_cents')
+        .where('id', '=', before)
+        .where('lead_id', '=', leadId),
+    );
+  }
+  // One more than asked tells whether older bids remain.
+  const rows = await page.limit(limit + 1).execute();
+  return { bids: rows.slice(0, limit).map(toBidRecord), more: rows.length > limit };
 }
 
 /** Leads the agent won and contact requests it accepted, newest first, with the unit's first photo. */

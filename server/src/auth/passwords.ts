@@ -1,26 +1,10 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, type ScryptOptions } from 'node:crypto';
 
-const KEY_LENGTH = 32;
-const R = 8;
-const P = 1;
+export const KEY_LENGTH = 32;
+export const R = 8;
+export const P = 1;
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number) {
-  const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r + 2 ** 20 };
-  return new Promise<Buffer>((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
-}
-
-/** `scrypt$logN$r$p$salt$hash`: the parameters travel with the hash so they can be raised later. */
-export async function hashPassword(password: string, logN: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, logN, R, P);
-  return ['scrypt', logN, R, P, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-interface Parsed {
+export interface StoredHash {
   logN: number;
   r: number;
   p: number;
@@ -28,7 +12,12 @@ interface Parsed {
   key: Buffer;
 }
 
-function parse(stored: string): Parsed | null {
+/** `scrypt$logN$r$p$salt$hash`: the parameters travel with the hash so they can be raised later. */
+export function formatHash(logN: number, salt: Buffer, key: Buffer): string {
+  return ['scrypt', logN, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export function parseHash(stored: string): StoredHash | null {
   const [kind, logN, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return null;
   const numbers = [logN, r, p].map(Number);
@@ -42,15 +31,28 @@ function parse(stored: string): Parsed | null {
   };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parse(stored);
-  if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.logN, parsed.r, parsed.p);
-  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+/**
+ * A hash made on libuv's shared threads, for seeding and fixtures; requests hash on the
+ * password pool instead.
+ */
+export async function hashPassword(password: string, logN: number): Promise<string> {
+  const salt = randomBytes(16);
+  const options: ScryptOptions = {
+    N: 2 ** logN,
+    r: R,
+    p: P,
+    maxmem: 256 * 2 ** logN * R + 2 ** 20,
+  };
+  const key = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, derived) =>
+      error ? reject(error) : resolve(derived),
+    ),
+  );
+  return formatHash(logN, salt, key);
 }
 
 /** True when the hash was made with a lower cost than the one now configured. */
 export function needsRehash(stored: string, logN: number): boolean {
-  const parsed = parse(stored);
+  const parsed = parseHash(stored);
   return !parsed || parsed.logN < logN || parsed.r !== R || parsed.p !== P;
 }

@@ -15,5 +15,6 @@ export function sessionClaims(user: UserRow): TokenClaims {
     google_user_reference: user.google_user_reference,
     identity_number: user.identity_number,
     agent_cea: user.agent_cea,
+    sep: user.session_epoch,
   };
 }

@@ -19,18 +19,25 @@ export class TokenError extends Error {
 
 export interface Tokens {
   sign(claims: TokenClaims, lifetimeSeconds?: number): Promise<string>;
-  /** The payload of a genuine, unexpired, unrevoked token; throws a TokenError otherwise. */
+  /**
+   * The payload of a genuine, unexpired, unrevoked token of the account's current session
+   * epoch; throws a TokenError otherwise.
+   */
   verify(token: string | undefined): Promise<TokenPayload>;
+  /** Signature and expiry only: for a link whose use is checked against what is stored. */
+  open(token: string): Promise<TokenPayload>;
   /** Refuses the token from now until its expiry; false when it was already refused. */
   revoke(payload: Pick<TokenPayload, 'jti' | 'exp'>): Promise<boolean>;
+  /** After the account's sessions ended (a new epoch is stored): its tokens are refused here at once. */
+  forget(userId: number): void;
 }
 
 const ALGORITHM = 'HS256';
 
 /**
- * How long this process takes a checked token on trust, signature and revocation alike: a
- * token revoked here is refused at once, one revoked by another instance within this time.
- * Asking the database on every request would cost each bid a second round trip.
+ * How long this process takes a checked token on trust, signature, revocation and session
+ * epoch alike: a token refused here is refused at once, one refused by another instance within
+ * this time. Asking the database on every request would cost each bid a second round trip.
  */
 export const TOKEN_TRUST_MS = 5000;
 const MOST_TRUSTED = 10_000;
@@ -40,7 +47,13 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
   const key = createSecretKey(Buffer.from(secret, 'utf8'));
   // Oldest first, so the first entry is the one to let go when full.
   const trusted = new Map<string, { payload: TokenPayload; until: number }>();
-  let revocations = 0;
+  let refusals = 0;
+
+  /** Called once a refusal is stored, so that checks still in flight are not trusted either. */
+  function distrust(refused: (payload: TokenPayload) => boolean): void {
+    refusals += 1;
+    for (const [token, entry] of trusted) if (refused(entry.payload)) trusted.delete(token);
+  }
 
   function trust(token: string, payload: TokenPayload, now: number): void {
     trusted.delete(token);
@@ -48,8 +61,27 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
     trusted.set(token, { payload, until: now + TOKEN_TRUST_MS });
   }
 
-  /** The full check: signature, expiry and claims, then the revocation lookup. */
+  /** The full check: signature, expiry and claims, then the lookup of what ends a session. */
   async function check(token: string): Promise<TokenPayload> {
+    const payload = await open(token);
+    // One lookup answers both: is this token refused, and is its session epoch still current.
+    const row = await db
+      .selectFrom('users')
+      .select((eb) => [
+        'session_epoch',
+        eb
+          .exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', payload.jti))
+          .as('revoked'),
+      ])
+      .where('id', '=', payload.id)
+      .executeTakeFirst();
+    if (!row || Boolean(row.revoked) || (payload.sep ?? 0) !== row.session_epoch) {
+      throw new TokenError('revoked');
+    }
+    return payload;
+  }
+
+  async function open(token: string): Promise<TokenPayload> {
     let payload: TokenPayload;
     try {
       const result = await jwtVerify<TokenPayload>(token, key, {
@@ -61,12 +93,6 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
       throw new TokenError(error instanceof errors.JWTExpired ? 'expired' : 'invalid');
     }
     if (!Number.isInteger(payload.id)) throw new TokenError('invalid');
-    const revoked = await db
-      .selectFrom('revoked_tokens')
-      .select('jti')
-      .where('jti', '=', payload.jti)
-      .executeTakeFirst();
-    if (revoked) throw new TokenError('revoked');
     return payload;
   }
 
@@ -89,12 +115,14 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
         if (known.payload.exp <= Math.floor(now / 1000)) throw new TokenError('expired');
         return known.payload;
       }
-      const revocationsBefore = revocations;
+      const refusalsBefore = refusals;
       const payload = await check(token);
       // A check that overlapped a revocation here may have read the row before it was written.
-      if (revocations === revocationsBefore) trust(token, payload, now);
+      if (refusals === refusalsBefore) trust(token, payload, now);
       return payload;
     },
+
+    open,
 
     async revoke({ jti, exp }) {
       const now = new Date().toISOString();
@@ -104,9 +132,12 @@ export function createTokens(db: Kysely<Database>, secret: string): Tokens {
         .values({ jti, expires_at: new Date(exp * 1000).toISOString() })
         .onConflict((oc) => oc.column('jti').doNothing())
         .executeTakeFirst();
-      revocations += 1;
-      for (const [token, entry] of trusted) if (entry.payload.jti === jti) trusted.delete(token);
+      distrust((payload) => payload.jti === jti);
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    },
+
+    forget(userId) {
+      distrust((payload) => payload.id === userId);
     },
   };
 }

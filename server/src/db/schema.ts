@@ -3,7 +3,7 @@ import type { DefectsTable } from './tables/defects.table';
 import type { ResourcesTable } from './tables/resources.table';
 import type { OneTimeCodesTable } from './tables/oneTimeCodes.table';
 import type { RevokedTokensTable } from './tables/revokedTokens.table';
-import type { SignInFailuresTable } from './tables/signInFailures.table';
+import type { SignInAttemptsTable } from './tables/signInAttempts.table';
 import type { SupportMessagesTable } from './tables/supportMessages.table';
 import type { UnitsTable } from './tables/units.table';
 import type { UnitSharesTable } from './tables/unitShares.table';
@@ -26,7 +26,7 @@ export interface Database {
   users: UsersTable;
   revoked_tokens: RevokedTokensTable;
   one_time_codes: OneTimeCodesTable;
-  sign_in_failures: SignInFailuresTable;
+  sign_in_attempts: SignInAttemptsTable;
   support_messages: SupportMessagesTable;
   wallet_topups: WalletTopupsTable;
   resources: ResourcesTable;

@@ -1,7 +1,7 @@
 import { ApiError } from '../http/apiError';
 
 /** True for a unique-index refusal on either dialect. */
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

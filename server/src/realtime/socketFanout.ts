@@ -1,6 +1,5 @@
 import type { Socket as TcpSocket } from 'node:net';
 import type { Server, Socket } from 'socket.io';
-import { turnBatch } from './turnBatch';
 
 type NoEvents = Record<string, never>;
 
@@ -54,15 +53,14 @@ interface OwnFrame {
 }
 
 export interface SocketFanout {
+  /** Writes the events now; callers hand over what one turn of the event loop gathered. */
   send(events: OutgoingEvent[]): void;
-  /** Connections held, for the figures. */
-  size(): number;
 }
 
 /**
- * Writes events to the websocket connections of one socket server. Each event is framed once;
- * the frames of one turn of the event loop go to each connection in one write, the same
- * buffer for every connection that gets only the public events.
+ * Writes events to the websocket connections of one socket server. Each event is framed once,
+ * and the frames of one call go to each connection in one write: the same buffer for every
+ * connection that gets only the public events.
  */
 export function attachFanout(io: IdentifyingServer): SocketFanout {
   const connections = new Set<Connection>();
@@ -94,7 +92,7 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
     else websocket._socket.write(data);
   }
 
-  const batch = turnBatch<OutgoingEvent>((events) => {
+  function send(events: OutgoingEvent[]) {
     const shared: Buffer[] = [];
     const own = new Map<Connection, OwnFrame[]>();
     for (const { text, userId } of events) {
@@ -109,20 +107,15 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
         frames.push({ after: shared.length, frame });
       }
     }
-    const everyone = Buffer.concat(shared);
+    const everyone = shared.length === 1 ? shared[0]! : Buffer.concat(shared);
     for (const connection of connections) {
       const frames = own.get(connection);
       if (frames) write(connection, Buffer.concat(interleave(shared, frames)));
       else if (everyone.length > 0) write(connection, everyone);
     }
-  });
+  }
 
-  return {
-    send(events) {
-      for (const event of events) batch.add(event);
-    },
-    size: () => connections.size,
-  };
+  return { send };
 }
 
 /** The public frames with one connection's own, each in the place it was sent. */

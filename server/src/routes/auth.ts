@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { TokenPayload } from '@kivora/contract';
+import { accountRefusals, type TokenPayload } from '@kivora/contract';
 import { createCodes } from '../account/codes';
-import { createSignInThrottle } from '../account/signInThrottle';
+import { createHolderProof } from '../account/holderProof';
+import { createEmailConfirmation, type Confirmation } from '../account/emailConfirmation';
+import { MIN_PASSWORD_LENGTH, refuseWeakPassword } from '../account/passwordRule';
+import { createSignInAttempts } from '../account/signInAttempts';
 import {
+  endSessions,
   findActiveByMobile,
   findByEmail,
   findSignInAccount,
@@ -15,18 +19,21 @@ import {
   updateUser,
 } from '../account/users';
 import { requireToken } from '../auth/authenticate';
-import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { needsRehash } from '../auth/passwords';
 import { TokenError } from '../auth/tokens';
 import type { CodePurpose } from '../db/tables/oneTimeCodes.table';
 import { conflictOnDuplicate } from '../db/uniqueViolation';
 import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
+import { escapeHtml } from '../http/escapeHtml';
 import type { SocialProvider } from '../providers/social/socialProfile';
 
 const RESET_LIFETIME_S = 10 * 60;
+/** A registration whose number is not verified by then is dropped at the next registration. */
+const PENDING_LIFETIME_MS = 24 * 3_600_000;
 
 const Mobile = Type.String({ pattern: '^\\+[0-9]{8,16}$' });
-const Password = Type.String({ minLength: 8, maxLength: 128 });
+const Password = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 128 });
 const Name = Type.String({ minLength: 1, maxLength: 60 });
 const Email = Type.String({ format: 'email', maxLength: 254 });
 const Country = Type.String({ pattern: '^\\+?[0-9]{1,4}$' });
@@ -61,19 +68,38 @@ const socialBody = Type.Object({
   ...device,
 });
 
+const CONFIRMATION_PAGES: Record<Confirmation, string> = {
+  confirmed: 'Thank you: your email address is confirmed.',
+  expired: 'This link has expired. Please change your email address again in the app.',
+  taken: 'This email address belongs to another account.',
+};
+
+function skipWhenBusy(error: unknown): null {
+  if (error instanceof ApiError && error.statusCode === 503) return null;
+  throw error;
+}
+
 function pushToken(body: { token?: string | null }): { push_token: string } | object {
   return body.token ? { push_token: body.token } : {};
 }
 
 /** Sign-in, registration, one-time codes, password reset and sign-out. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, tokens, config, providers } = app;
-  const codes = createCodes(db, config.jwtSecret);
-  const throttle = createSignInThrottle(db);
+  const { db, tokens, config, providers, passwords, rateLimits } = app;
+  const codes = createCodes(db, config.jwtSecret, config.rateLimitExempt);
+  const attempts = createSignInAttempts(db);
+  const confirmation = createEmailConfirmation(
+    db,
+    tokens,
+    providers.email,
+    `${config.publicUrl.replace(/\/+$/, '')}${app.prefix}/auth/confirmEmail`,
+  );
   // An unknown number costs the same work as a wrong password.
-  const dummyHash = hashPassword('no account has this password', config.scryptLogN);
+  const dummyHash = passwords.hash('no account has this password');
+  dummyHash.catch(() => {});
 
   const pendingOrActive = requireToken(tokens, { statuses: ['pending', 'active'] });
+  const active = requireToken(tokens, { statuses: ['active'] });
 
   /** 200 with an active session, or 403 with the pending one that lets the mobile be verified. */
   async function answerSession(user: UserRow, reply: { code(status: number): unknown }) {
@@ -81,8 +107,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sessionRecord(tokens, user);
   }
 
-  async function sendCode(userId: number, purpose: CodePurpose, mobile: string): Promise<void> {
-    const code = await codes.issue(userId, purpose, mobile);
+  async function sendCode(
+    userId: number,
+    purpose: CodePurpose,
+    mobile: string,
+    client: string,
+  ): Promise<void> {
+    const code = await codes.issue(userId, purpose, mobile, client);
     const what = purpose === 'mobile' ? 'verification' : 'password reset';
     await providers.sms.send({
       to: mobile,
@@ -99,9 +130,28 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
+  const proveHolder = createHolderProof(passwords, attempts);
+
+  /** The holder's proof, or the refusal the account screens tell apart. */
+  async function requireHolder(
+    user: UserRow,
+    session: TokenPayload,
+    password: string | undefined,
+    client: string,
+  ): Promise<void> {
+    const proof = await proveHolder(user, session, password, client);
+    if (proof === 'signInAgain') {
+      throw new ApiError(403, accountRefusals.signInAgain, 'Sign in again to make this change');
+    }
+    if (proof === 'wrongPassword') {
+      throw new ApiError(401, accountRefusals.wrongPassword, 'The current password is not right');
+    }
+  }
+
   app.post(
     '/auth/register',
     {
+      onRequest: rateLimits.register,
       schema: {
         body: Type.Object({
           first_name: Name,
@@ -115,31 +165,53 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { first_name, last_name, password, country } = request.body;
+      refuseWeakPassword(password);
       const email = request.body.email.trim().toLowerCase();
-      const existing = await findByEmail(db, email);
-      if (existing?.status === 'active') {
+      if (await findByEmail(db, email)) {
         throw new ApiError(409, 'email_taken', 'This email is already registered');
       }
-      const values = {
+      await db
+        .deleteFrom('users')
+        .where('status', '=', 'pending')
+        .where('created_at', '<', new Date(Date.now() - PENDING_LIFETIME_MS).toISOString())
+        .execute();
+      // Each registration is an account of its own; the address counts once it is confirmed.
+      const user = await insertUser(db, {
         first_name: first_name.trim(),
         last_name: last_name.trim(),
-        email,
+        pending_email: email,
         country: country?.replace('+', '') ?? null,
-        password_hash: await hashPassword(password, config.scryptLogN),
-      };
-      // An unverified registration with the same address is superseded by the new one.
-      const user = existing
-        ? await updateUser(db, existing.id, values)
-        : await insertUser(db, values).catch(
-            conflictOnDuplicate('taken', 'This email is already registered'),
-          );
+        password_hash: await passwords.hash(password),
+      });
+      await confirmation.send(user, email);
       return answerSession(user, reply);
+    },
+  );
+
+  app.get(
+    '/auth/confirmEmail',
+    {
+      onRequest: rateLimits.codeSend,
+      schema: { querystring: Type.Object({ token: Type.String({ maxLength: 4096 }) }) },
+    },
+    async (request, reply) => {
+      const outcome = await confirmation.confirm(request.query.token);
+      const text = escapeHtml(CONFIRMATION_PAGES[outcome]);
+      return reply
+        .code(outcome === 'confirmed' ? 200 : outcome === 'taken' ? 409 : 410)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+            `<title>Kivora Pro</title><p style="font-family:sans-serif;margin:2em">${text}</p>`,
+        );
     },
   );
 
   app.post(
     '/auth/login',
     {
+      onRequest: rateLimits.signIn,
       schema: {
         body: Type.Object({
           mobile: Mobile,
@@ -153,19 +225,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { mobile, password } = request.body;
-      if (await throttle.blocked(mobile)) {
-        throw new ApiError(429, 'too_many_failures', 'Too many failed sign-ins; try later');
-      }
+      // Reserved before the password is checked, so tries that race cannot pass the limit.
+      await attempts.reserve(mobile, request.ip);
       const user = await findSignInAccount(db, mobile);
       const storedHash = user?.password_hash ?? (await dummyHash);
-      const matches = await verifyPassword(password, storedHash);
+      const matches = await passwords.verify(password, storedHash);
       if (!user?.password_hash || !matches) {
-        await throttle.fail(mobile);
         throw new ApiError(401, 'invalid_credentials', 'Invalid mobile number or password');
       }
-      const rehash = needsRehash(user.password_hash, config.scryptLogN)
-        ? { password_hash: await hashPassword(password, config.scryptLogN) }
-        : {};
+      await attempts.succeeded(mobile, request.ip);
+      // Raising an old hash's cost waits for a quieter moment rather than failing the sign-in.
+      const newHash = needsRehash(user.password_hash, config.scryptLogN)
+        ? await passwords.hash(password).catch(skipWhenBusy)
+        : null;
+      const rehash = newHash ? { password_hash: newHash } : {};
       const updated = await updateUser(db, user.id, { ...rehash, ...pushToken(request.body) });
       return answerSession(updated, reply);
     },
@@ -186,6 +259,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .executeTakeFirst();
     if (linked) return updateUser(db, linked.id, pushToken(body));
 
+    // Only a confirmed address links: an unconfirmed one may have been typed by anyone.
     const byEmail =
       profile.email && profile.emailVerified ? await findByEmail(db, profile.email) : undefined;
     if (byEmail) {
@@ -197,7 +271,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return insertUser(db, {
       first_name: profile.first_name,
       last_name: profile.last_name,
-      email: emailFree ? profile.email : null,
+      ...(emailFree
+        ? profile.emailVerified
+          ? { email: profile.email }
+          : { pending_email: profile.email }
+        : {}),
       [reference]: profile.id,
       ...pushToken(body),
     }).catch(conflictOnDuplicate('taken', 'This provider account is linked already'));
@@ -209,7 +287,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ] as const) {
     app.post(
       path,
-      { schema: { body: socialBody, response: sessionResponse } },
+      { onRequest: rateLimits.signIn, schema: { body: socialBody, response: sessionResponse } },
       async (request, reply) => answerSession(await socialSignIn(provider, request.body), reply),
     );
   }
@@ -217,22 +295,31 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/otp/send',
     {
-      onRequest: pendingOrActive,
+      onRequest: [rateLimits.codeSend, pendingOrActive],
       schema: {
         body: Type.Object({
           mobile: Mobile,
           country: Type.Optional(digits(8)),
           user_mobile: Type.Optional(digits(20)),
+          password: Type.Optional(Type.String({ maxLength: 128 })),
         }),
       },
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
       const { mobile } = request.body;
+      if (!config.smsCountries.some((code) => mobile.startsWith(`+${code}`))) {
+        throw new ApiError(422, 'country_not_served', 'Codes are sent to numbers of our countries');
+      }
+      if (user.status === 'active') {
+        await requireHolder(user, request.user, request.body.password, request.ip);
+      }
       await refuseMobileOfAnother(mobile, user.id);
-      // A pending account names its number at once, so a later sign-in finds it.
-      if (user.status === 'pending') await updateUser(db, user.id, { mobile });
-      await sendCode(user.id, 'mobile', mobile);
+      if (user.status === 'pending') {
+        // A pending account names its number at once, so a later sign-in finds it.
+        await updateUser(db, user.id, { mobile });
+      }
+      await sendCode(user.id, 'mobile', mobile, request.ip);
       return { sent: true };
     },
   );
@@ -251,23 +338,30 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const code = await codes.redeem(user.id, 'mobile', request.body.otp);
       if (!code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
       await refuseMobileOfAnother(code.mobile, user.id);
-      const updated = await updateUser(db, user.id, {
+      const changes = {
         mobile: code.mobile,
-        status: 'active',
+        status: 'active' as const,
         ...pushToken(request.body),
-      }).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
+      };
+      // Activation ends the registration's pending token; a number change keeps the session.
+      const updated = await (
+        user.status === 'pending'
+          ? endSessions(db, user.id, changes)
+          : updateUser(db, user.id, changes)
+      ).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
+      tokens.forget(user.id);
       return sessionRecord(tokens, updated);
     },
   );
 
   app.post(
     '/auth/forgotPassword',
-    { schema: { body: Type.Object({ mobile: Mobile }) } },
+    { onRequest: rateLimits.codeSend, schema: { body: Type.Object({ mobile: Mobile }) } },
     async (request) => {
       const { mobile } = request.body;
       const user = await findActiveByMobile(db, mobile);
       if (!user) throw new ApiError(404, 'unknown_mobile', 'No account has this mobile number');
-      await sendCode(user.id, 'reset', mobile);
+      await sendCode(user.id, 'reset', mobile, request.ip);
       return { sent: true };
     },
   );
@@ -286,7 +380,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
       // Good for the password change only, and only for a few minutes.
       const authToken = await tokens.sign(
-        { id: user.id, status: 'reset', scope: 'password-reset' },
+        { id: user.id, status: 'reset', scope: 'password-reset', sep: user.session_epoch },
         RESET_LIFETIME_S,
       );
       return { authToken, user: { id: user.id, status: 'reset' as const } };
@@ -315,23 +409,39 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/resetPassword',
     {
       onRequest: resetOrSession,
-      schema: { body: Type.Object({ password: Password, confirmpassword: Type.String() }) },
+      schema: {
+        body: Type.Object({
+          password: Password,
+          confirmpassword: Type.String(),
+          current_password: Type.Optional(Type.String({ maxLength: 128 })),
+        }),
+      },
     },
     async (request) => {
       const { password, confirmpassword } = request.body;
       if (password !== confirmpassword) {
         throw new ApiError(422, 'passwords_differ', 'The two passwords differ');
       }
+      refuseWeakPassword(password);
       const user = await findUser(db, request.user.id);
       if (!user) throw new ApiError(403, 'unknown_user', 'User not found');
+      const byReset = request.user.scope === 'password-reset';
+      // A reset code stands in for the current password; a session alone does not.
+      if (!byReset) {
+        await requireHolder(user, request.user, request.body.current_password, request.ip);
+      }
       // A reset token is spent by its first use, also when two requests race.
-      if (request.user.scope === 'password-reset' && !(await tokens.revoke(request.user))) {
+      if (byReset && !(await tokens.revoke(request.user))) {
         throw new ApiError(401, 'token_revoked', 'This reset code was used already');
       }
-      await updateUser(db, user.id, {
-        password_hash: await hashPassword(password, config.scryptLogN),
+      // Every other session ends; a signed-in change carries on with a fresh token.
+      const updated = await endSessions(db, user.id, {
+        password_hash: await passwords.hash(password),
       });
-      return { updated: true };
+      tokens.forget(user.id);
+      return byReset
+        ? { updated: true }
+        : { updated: true, ...(await sessionRecord(tokens, updated)) };
     },
   );
 
@@ -365,4 +475,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { signedOut: true };
     },
   );
+
+  app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
+    await endSessions(db, request.user.id, { push_token: null });
+    tokens.forget(request.user.id);
+    return { signedOut: true };
+  });
 };

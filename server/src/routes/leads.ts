@@ -1,10 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { leadDetails, lostLeadsOf, openLeads, prospectsOf } from '../auction/leadQueries';
+import { leadBids, leadDetails, lostLeadsOf, openLeads, prospectsOf } from '../auction/leadQueries';
 import { ApiError } from '../http/apiError';
 import { recordId } from '../http/recordId';
 
 const idParams = Type.Object({ id: recordId });
+
+/** `before` names a bid: the page starts just older than it. */
+const bidsQuery = Type.Object({
+  before: Type.Optional(recordId),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
 
 export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
@@ -32,4 +38,20 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!lead) throw new ApiError(404, 'lead_not_found', 'This lead is not open');
     return lead;
   });
+
+  app.get(
+    '/leads/:id/bids',
+    { schema: { params: idParams, querystring: bidsQuery } },
+    async (request) => {
+      const { before, limit = 50 } = request.query;
+      const page = await leadBids(
+        app.db,
+        request.params.id,
+        { before, limit },
+        new Date().toISOString(),
+      );
+      if (!page) throw new ApiError(404, 'lead_not_found', 'This lead is not open');
+      return page;
+    },
+  );
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
   FURNISHINGS,
+  isCeaLicence,
   type Furnishing,
   LEASE_TERMS,
   POST_TYPES,
@@ -13,6 +14,7 @@ import {
   type UnitSummary,
   type UnitUser,
 } from '@kivora/contract';
+import { signedInUser } from '../account/users';
 import { ApiError } from '../http/apiError';
 import { nullable } from '../http/nullable';
 import { MAX_RECORD_ID, recordId } from '../http/recordId';
@@ -137,6 +139,11 @@ export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.body.id !== unitId) {
         throw new ApiError(422, 'invalid_claim', 'The body names another unit than the path');
       }
+      // Only a licensed agent holds units, and so reads their owners' contacts.
+      const agent = await signedInUser(app.db, userId);
+      if (!isCeaLicence(agent.agent_cea)) {
+        throw new ApiError(403, 'licence_required', 'A CEA licence number is needed to claim');
+      }
       await claimUnit(app.db, unitId, userId);
       return record(unitId, await rolesOf(app.db, unitId, userId));
     },
@@ -174,7 +181,7 @@ export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/units/:id/share',
-    { schema: { params: unitParams, body: shareBody } },
+    { onRequest: app.rateLimits.share, schema: { params: unitParams, body: shareBody } },
     async (request) => {
       const unit = await findUnit(app.db, request.params.id);
       await shareUnit(app.db, sendMail, unit, request.user.id, request.body, request.log);

@@ -1,5 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { accountRefusals, isCeaLicence, normalCeaLicence } from '@kivora/contract';
+import { createEmailConfirmation } from '../account/emailConfirmation';
+import { createHolderProof } from '../account/holderProof';
+import { createSignInAttempts } from '../account/signInAttempts';
 import {
   findByEmail,
   profileRecord,
@@ -7,7 +11,6 @@ import {
   signedInUser,
   updateUser,
 } from '../account/users';
-import { conflictOnDuplicate } from '../db/uniqueViolation';
 import { ApiError } from '../http/apiError';
 
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
@@ -19,6 +22,7 @@ const ProfileSchema = Type.Object({
   first_name: Type.Union([Type.String(), Type.Null()]),
   last_name: Type.Union([Type.String(), Type.Null()]),
   email: Type.Union([Type.String(), Type.Null()]),
+  pending_email: Type.Union([Type.String(), Type.Null()]),
   mobile: Type.Union([Type.String(), Type.Null()]),
   country: Type.Union([Type.String(), Type.Null()]),
   identity_number: Type.Union([Type.String(), Type.Null()]),
@@ -44,9 +48,26 @@ function optional(value: string | null | undefined): string | null | undefined {
   return value?.trim() || null;
 }
 
+/** A licence number as the register writes it; 422 for any other text. */
+function licence(value: string | null | undefined): string | null | undefined {
+  const given = optional(value);
+  if (!given) return given;
+  if (!isCeaLicence(given)) {
+    throw new ApiError(422, 'invalid_licence', 'A CEA number reads like R123456A or L1234567B');
+  }
+  return normalCeaLicence(given);
+}
+
 /** The signed-in agent's own profile. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, tokens } = app;
+  const { db, tokens, passwords, providers, config, rateLimits } = app;
+  const proveHolder = createHolderProof(passwords, createSignInAttempts(db));
+  const confirmation = createEmailConfirmation(
+    db,
+    tokens,
+    providers.email,
+    `${config.publicUrl.replace(/\/+$/, '')}${app.prefix}/auth/confirmEmail`,
+  );
 
   app.get(
     '/users',
@@ -72,7 +93,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           first_name: body.first_name?.trim(),
           last_name: body.last_name?.trim(),
           identity_number: optional(body.identity_number),
-          agent_cea: optional(body.agent_cea),
+          agent_cea: licence(body.agent_cea),
           partner_code: optional(body.partnerCode),
         }).filter(([, value]) => value !== undefined),
       );
@@ -85,9 +106,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/users/changeEmail',
     {
-      onRequest: app.authenticate,
+      onRequest: [rateLimits.codeSend, app.authenticate],
       schema: {
-        body: Type.Object({ email: Type.String({ format: 'email', maxLength: 254 }) }),
+        body: Type.Object({
+          email: Type.String({ format: 'email', maxLength: 254 }),
+          password: Type.Optional(Type.String({ maxLength: 128 })),
+        }),
         response: { 200: ProfileSchema },
       },
     },
@@ -95,11 +119,18 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await signedInUser(db, request.user.id);
       const email = request.body.email.trim().toLowerCase();
       if (email === user.email) return profileRecord(user);
-      const holder = await findByEmail(db, email);
-      if (holder) throw new ApiError(409, 'email_taken', 'This email belongs to another account');
-      const updated = await updateUser(db, user.id, { email }).catch(
-        conflictOnDuplicate('email_taken', 'This email belongs to another account'),
-      );
+      // 409 is the one refusal the email popup hears; its code tells the cases apart.
+      const proof = await proveHolder(user, request.user, request.body.password, request.ip);
+      if (proof !== 'proved') {
+        const code = proof === 'wrongPassword' ? 'wrongPassword' : 'signInAgain';
+        throw new ApiError(409, accountRefusals[code], 'The current password is needed');
+      }
+      if (await findByEmail(db, email)) {
+        throw new ApiError(409, 'email_taken', 'This email belongs to another account');
+      }
+      // The address counts once its owner opens the link mailed to it.
+      const updated = await updateUser(db, user.id, { pending_email: email });
+      await confirmation.send(updated, email);
       return profileRecord(updated);
     },
   );

@@ -5,6 +5,7 @@ import * as account from './003_account';
 import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
+import * as safeguards from './007_safeguards';
 import * as autoBids from './009_autoBids';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '005_wallet': wallet,
   '006_portfolio': portfolio,
   '004_auction': auction,
+  '007_safeguards': safeguards,
   '009_autoBids': autoBids,
   '010_consent': consent,
   '010b_refundClaims': refundClaims,

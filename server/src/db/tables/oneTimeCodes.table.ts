@@ -15,6 +15,8 @@ export interface OneTimeCodesTable {
   expires_at: string;
   spent_at: string | null;
   created_at: string;
+  /** Address of the client that asked for the code. */
+  client: string | null;
 }
 
 export type OneTimeCodeRow = Selectable<OneTimeCodesTable>;

@@ -5,8 +5,12 @@ export interface UsersTable {
   id: Generated<number>;
   first_name: string | null;
   last_name: string | null;
-  /** Lower case; unique. */
+  /** Lower case; unique; a confirmed address only. */
   email: string | null;
+  /** An address waiting for its owner to open the confirmation link. */
+  pending_email: string | null;
+  /** Raised to end every session made before; tokens carry the epoch they were made in. */
+  session_epoch: Generated<number>;
   /** "+", country code and number; unique among active accounts. */
   mobile: string | null;
   country: string | null;

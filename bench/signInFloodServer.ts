@@ -1,0 +1,36 @@
+// The whole app for the sign-in flood bench, in its own process so the load generator does
+// not share its CPU, at the full password cost. Prints {port, tokens} once it listens.
+import { insertUser } from '../server/src/account/users';
+import { buildServer } from '../server/src/app';
+import { sessionClaims } from '../server/src/auth/sessionClaims';
+import { loadConfig } from '../server/src/config';
+
+const [databaseUrl, agentCount] = process.argv.slice(2) as [string, string];
+
+const config = loadConfig({
+  INSTANCE: 'local',
+  JWT_SECRET: 'bench-secret-'.padEnd(64, 'x'),
+  DATABASE_URL: databaseUrl,
+  LOG_LEVEL: 'silent',
+  APP_DIST: '/nonexistent',
+  // All load comes from one address: the per-client limits would stop the flood at once.
+  RATE_LIMIT_EXEMPT: '127.0.0.1',
+});
+const app = await buildServer(config);
+const tokens: string[] = [];
+for (let i = 0; i < Number(agentCount); i++) {
+  const user = await insertUser(app.db, {
+    first_name: 'Bench',
+    last_name: `Agent ${i}`,
+    email: `bench${i}@example.com`,
+    mobile: `+6580${String(i).padStart(6, '0')}`,
+    country: '65',
+    status: 'active',
+  });
+  tokens.push(await app.tokens.sign(sessionClaims(user)));
+}
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+process.stdout.write(`${JSON.stringify({ port, tokens })}\n`);
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,0 +1,38 @@
+import type { TokenPayload } from '@kivora/contract';
+import type { PasswordPool } from '../auth/passwordPool';
+import type { UserRow } from '../db/tables/users.table';
+import type { createSignInAttempts } from './signInAttempts';
+
+/** An account without a password makes such changes only this soon after signing in. */
+export const FRESH_SIGN_IN_S = 10 * 60;
+
+export type HolderProof = 'proved' | 'wrongPassword' | 'signInAgain';
+
+/**
+ * Whether the signed-in holder is still the account's owner before the number, email or
+ * password changes: by the current password (a guess counts as a sign-in try on the account's
+ * number), or, for an account made by social sign-in, by having signed in a moment ago.
+ */
+export function createHolderProof(
+  passwords: PasswordPool,
+  attempts: ReturnType<typeof createSignInAttempts>,
+) {
+  return async function proveHolder(
+    user: UserRow,
+    session: TokenPayload,
+    password: string | undefined,
+    client: string,
+  ): Promise<HolderProof> {
+    if (!user.password_hash) {
+      const age = Date.now() / 1000 - (session.iat ?? 0);
+      return age <= FRESH_SIGN_IN_S ? 'proved' : 'signInAgain';
+    }
+    const key = user.mobile ?? `account:${user.id}`;
+    await attempts.reserve(key, client);
+    if (!password || !(await passwords.verify(password, user.password_hash))) {
+      return 'wrongPassword';
+    }
+    await attempts.succeeded(key, client);
+    return 'proved';
+  };
+}

@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { extname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Piscina } from 'piscina';
+import { ApiError } from '../http/apiError';
+import { formatHash, KEY_LENGTH, P, parseHash, R } from './passwords';
+import type { DeriveTask } from './passwordWorker';
+
+export interface PasswordPoolOptions {
+  /** log2 of the scrypt cost of new hashes. */
+  logN: number;
+  threads: number;
+  /** Derivations allowed to wait for a thread; past that a caller is turned away at once. */
+  queue: number;
+}
+
+export interface PasswordPool {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const here = fileURLToPath(import.meta.url);
+const workerFile = here.replace(/passwordPool(\.\w+)$/, 'passwordWorker$1');
+// Run from source (tests, `npm start`), the worker needs the same TypeScript loader.
+const execArgv =
+  extname(here) === '.ts'
+    ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href]
+    : [];
+
+/**
+ * Password hashing on threads of its own, so a flood of sign-ins never holds up token checks,
+ * files or pictures, which share libuv's pool; a full queue answers 503 without waiting.
+ */
+export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions): PasswordPool {
+  const pool = new Piscina<DeriveTask, Uint8Array | boolean>({
+    filename: pathToFileURL(workerFile).href,
+    execArgv,
+    minThreads: 1,
+    maxThreads: threads,
+    maxQueue: queue,
+    idleTimeout: 60_000,
+    // Below the event loop in the scheduler's eyes: a flood slows sign-ins, not everything else.
+    niceIncrement: 10,
+  });
+
+  async function run<T extends Uint8Array | boolean>(task: DeriveTask): Promise<T> {
+    try {
+      return (await pool.run(task)) as T;
+    } catch (error) {
+      if (error instanceof Error && /queue is at limit/i.test(error.message)) throw busy();
+      throw error;
+    }
+  }
+
+  return {
+    async hash(password) {
+      const salt = randomBytes(16);
+      const key = await run<Uint8Array>({
+        password,
+        salt,
+        logN,
+        r: R,
+        p: P,
+        keyLength: KEY_LENGTH,
+      });
+      return formatHash(logN, salt, Buffer.from(key));
+    },
+
+    async verify(password, stored) {
+      const parsed = parseHash(stored);
+      if (!parsed) return false;
+      const { salt, key, ...cost } = parsed;
+      return run<boolean>({ password, salt, ...cost, keyLength: key.length, expected: key });
+    },
+
+    close: () => pool.destroy(),
+  };
+}
+
+function busy(): ApiError {
+  return new ApiError(503, 'busy', 'Too many sign-ins at once; try again in a moment');
+}

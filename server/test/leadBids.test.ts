@@ -1,0 +1,82 @@
+import { expect, it } from 'vitest';
+import type { LeadBidsPage, LeadDetailsRecord } from '@kivora/contract';
+import { bid, fund, openLead } from './auctionFixtures';
+import { createAgent, describeOnDatabases, type TestApp } from './harness';
+
+describeOnDatabases('lead bids', ({ build }) => {
+  /** A lead with 12 bids of S$10 to S$120: the first by `early`, the others by `late`. */
+  async function leadWithBids(app: TestApp) {
+    const [early, late] = await Promise.all([createAgent(app), createAgent(app)]);
+    await Promise.all([fund(app.db, early.id, 1000), fund(app.db, late.id, 1000)]);
+    const lead = await openLead(app);
+    for (let amount = 10; amount <= 120; amount += 10) {
+      const res = await bid(app, amount === 10 ? early.token : late.token, lead.id, amount);
+      expect(res.statusCode).toBe(200);
+    }
+    return { early, late, lead };
+  }
+
+  const get = <T>(app: TestApp, token: string, url: string) =>
+    app.inject({ url: `/api/v2${url}`, headers: { authorization: token } }).then((res) => ({
+      status: res.statusCode,
+      body: res.json<T>(),
+    }));
+
+  it('carries only the latest bids in the lead, and counts and marks all of them', async () => {
+    const app = await build();
+    const { early, lead } = await leadWithBids(app);
+    const { status, body } = await get<LeadDetailsRecord>(app, early.token, `/leads/${lead.id}`);
+    expect(status).toBe(200);
+    expect(body.bids.map((b) => b.amount)).toEqual([80, 90, 100, 110, 120]);
+    // Its one bid is not among the latest, yet it has bid on this lead.
+    expect(body).toMatchObject({ totalBids: 12, biddingAmount: 120, bidByYou: true });
+  });
+
+  it('pages through every bid newest first, each page starting older than the last one seen', async () => {
+    const app = await build();
+    const { late, lead } = await leadWithBids(app);
+    const seen: number[] = [];
+    const pages: boolean[] = [];
+    let before: number | undefined;
+    do {
+      const query = before === undefined ? 'limit=5' : `limit=5&before=${before}`;
+      const { status, body } = await get<LeadBidsPage>(
+        app,
+        late.token,
+        `/leads/${lead.id}/bids?${query}`,
+      );
+      expect(status).toBe(200);
+      seen.push(...body.bids.map((b) => b.amount));
+      pages.push(body.more);
+      before = body.more ? body.bids.at(-1)!.id : undefined;
+    } while (before !== undefined);
+    expect(seen).toEqual([120, 110, 100, 90, 80, 70, 60, 50, 40, 30, 20, 10]);
+    expect(pages).toEqual([true, true, false]);
+
+    const all = await get<LeadBidsPage>(app, late.token, `/leads/${lead.id}/bids`);
+    expect([all.body.bids.length, all.body.more]).toEqual([12, false]);
+  });
+
+  it('refuses a closed lead, bad paging and a missing token', async () => {
+    const app = await build();
+    const { late, lead } = await leadWithBids(app);
+    const other = await openLead(app);
+    const ofOther = await get<LeadBidsPage>(app, late.token, `/leads/${other.id}/bids?before=1`);
+    expect(ofOther).toEqual({ status: 200, body: { bids: [], more: false } });
+
+    const cases: [string, number][] = [
+      ['?limit=0', 422],
+      ['?limit=101', 422],
+      ['?limit=ten', 422],
+      ['?before=-1', 422],
+    ];
+    for (const [query, status] of cases) {
+      const res = await get(app, late.token, `/leads/${lead.id}/bids${query}`);
+      expect([query, res.status]).toEqual([query, status]);
+    }
+    await app.db.updateTable('leads').set({ state: 'closed' }).where('id', '=', lead.id).execute();
+    expect((await get(app, late.token, `/leads/${lead.id}/bids`)).status).toBe(404);
+    const noToken = await app.inject({ url: `/api/v2/leads/${lead.id}/bids` });
+    expect(noToken.statusCode).toBe(401);
+  });
+});
