@@ -33,12 +33,16 @@ describe('stopping the server', () => {
     const server = await startServerProcess({ SHUTDOWN_DELAY_MS: '2000' });
 
     // Each loop is a kept-alive client that, as a balancer would, goes elsewhere once told to.
+    const answered: Promise<void>[] = [];
     const loops = Array.from({ length: LOOPS }, async () => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       const seen: Answer[] = [];
+      let firstAnswer!: () => void;
+      answered.push(new Promise((done) => (firstAnswer = done)));
       try {
         for (;;) {
           const outcome = await request(`${server.origin}/healthz`, agent);
+          firstAnswer();
           if ('error' in outcome) return { seen, error: outcome.error };
           seen.push(outcome);
           if (outcome.connection === 'close') return { seen, error: null };
@@ -60,7 +64,8 @@ describe('stopping the server', () => {
       }
     })();
 
-    await sleep(500);
+    // Every loop holds a kept-alive connection when the stop comes.
+    await Promise.all(answered);
     process.kill(server.pid, 'SIGTERM');
     const ends = await Promise.all(loops);
     const { statuses, refusal } = await readiness;
