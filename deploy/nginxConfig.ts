@@ -31,6 +31,7 @@ http {
   upstream kivora {
 ${servers}
     keepalive 32;
+    keepalive_timeout 30s;
   }
 
   map $http_upgrade $connection_upgrade {

@@ -2,7 +2,7 @@ import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { shown } from './screens';
+import { alertShown, button, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -126,5 +126,32 @@ describe('a phone on an unsteady network', () => {
       '1',
       'S$ 20',
     ]);
+  });
+
+  it('says the open leads could not be loaded, once, and shows them on trying again', async () => {
+    const agent = await api.signUpAgent();
+    const lead = await api.createLead({ name: 'Toa Payoh Crest' });
+    const phone = await newAgent(browser);
+    phones.push(phone);
+    const { page } = phone;
+    await page.route('**/api/v2/leads/list/open', (route) =>
+      route.fulfill({ status: 500, json: { error: { code: 'internal', message: 'down' } } }),
+    );
+    await openSignedIn(page, agent.session);
+    const failed = shown(page.getByText('The open leads could not be loaded.', { exact: true }));
+    await failed.waitFor();
+    const alert = await alertShown(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      'Internal server error. Please try Again Later.',
+    );
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await shown(page.locator('ion-alert')).count()).toBe(0);
+    expect(await shown(page.locator('.no-leads')).count()).toBe(0);
+
+    await page.unroute('**/api/v2/leads/list/open');
+    await button(page, 'Try again').click();
+    await leadCard(page, lead.leadId).waitFor();
+    await failed.waitFor({ state: 'detached' });
   });
 });

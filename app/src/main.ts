@@ -1,4 +1,4 @@
-import { createApp, inject } from 'vue';
+import { createApp, inject, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -29,13 +29,16 @@ import { readDeviceInfo } from './platform/device';
 import { capacitorKeyboard } from './platform/keyboard';
 import { localPush, registerForPush } from './platform/push';
 import { capacitorPush } from './platform/pushCapacitor';
+import { webPush } from './platform/pushWeb';
+import { pushedScreen } from './controllers/alertScreen';
 import { localProviderPages, providerPages, windowSignIn } from './platform/socialSignIn';
 import { openStore } from './platform/store';
 import { capacitorBackend } from './platform/storeCapacitor';
 import { createAPIInterceptor, installAPIInterceptor } from './services/APIInterceptor';
 import { ionicBusyOverlay } from './services/busyOverlay';
 import { createApi, createHttpClient } from './services/http';
-import { createSocket } from './services/socket';
+import { storedToken } from './services/session';
+import { connectWithToken, createSocket } from './services/socket';
 import { requestTimeoutMs, settings } from './settings';
 import { states } from './states';
 
@@ -75,10 +78,27 @@ async function start() {
 
   const native = Capacitor.isNativePlatform();
   // On a phone the plugins answer once the device is ready, which they wait for themselves.
-  registerForPush(native ? capacitorPush : localPush, store, settings.pushSenderId);
+  const push = native
+    ? capacitorPush
+    : settings.vapidPublicKey
+      ? webPush(settings.vapidPublicKey)
+      : localPush;
+  registerForPush(push, store, settings.pushSenderId, (data) => {
+    const screen = pushedScreen(data);
+    if (screen) navigation.go(...screen);
+  });
 
   const published = createPublished();
   attachGuard(router, store, published);
+  const socket = createSocket(
+    instance.socketURL,
+    connectWithToken(() => storedToken(store)),
+  );
+  // Another agent signed in, or none: the connection's own alerts follow the session.
+  watch(
+    () => published.userDetails?.id,
+    () => socket.reidentify(),
+  );
 
   const tracker = localAnalytics();
   const api = createApi(client, instance.baseURL);
@@ -89,7 +109,7 @@ async function start() {
   const frame = createFrame({ user, popup, go: navigation.go, published, store });
   const deps: AppDeps = {
     api,
-    socket: createSocket(instance.socketURL),
+    socket,
     store,
     popup,
     busy,

@@ -6,6 +6,8 @@ export interface Settings {
   facebookAppId: string;
   googleClientId: string;
   helpCenterURL: string;
+  /** Web push: the server's VAPID public key; none registers the web build for no pushes. */
+  vapidPublicKey: string;
 }
 
 export const settings: Settings = {
@@ -14,6 +16,7 @@ export const settings: Settings = {
   facebookAppId: import.meta.env.VITE_FACEBOOK_APP_ID ?? '',
   googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? '',
   helpCenterURL: import.meta.env.VITE_HELP_CENTER_URL ?? '',
+  vapidPublicKey: import.meta.env.VITE_VAPID_PUBLIC_KEY ?? '',
 };
 
 const timeoutSeconds = Number(import.meta.env.VITE_REQUEST_TIMEOUT_SECONDS);

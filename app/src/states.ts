@@ -274,6 +274,17 @@ export const states: readonly State[] = [
     authRequired: true,
   },
   {
+    name: 'app.delete-account',
+    url: '/profile/delete',
+    params: [],
+    template: 'templates/user/delete.account',
+    page: () => import('./templates/user/delete.account.vue'),
+    slot: 'menuContent',
+    controller: 'deleteAccountCtrl',
+    cache: false,
+    authRequired: true,
+  },
+  {
     name: 'app.update-profile',
     url: '/profile/update-profile',
     params: ['user'],

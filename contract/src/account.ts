@@ -111,3 +111,33 @@ export const accountRefusals = {
   /** 422: the new password is among the most common ones. */
   commonPassword: 'common_password',
 } as const;
+
+/**
+ * Body of POST auth/deleteAccount. `password` is asked again of an account that has one. A wallet
+ * balance left is forfeited, and only with `forfeitBalance` true.
+ */
+export interface DeleteAccountBody {
+  password?: string;
+  forfeitBalance?: boolean;
+}
+
+/** A stored picture of the account, with its file as a data URL. */
+export interface ExportedPicture {
+  kind: 'profile' | 'unit' | 'defect';
+  url: string;
+  data: string | null;
+}
+
+/** Answer of GET users/export: a copy of everything the account holds. */
+export interface AccountExport {
+  exported: string;
+  profile: ProfileRecord;
+  units: { unitId: number; role: string; name: string | null; postal_code: string | null }[];
+  bids: { leadId: number; amount: number; placed: string }[];
+  prospects: unknown[];
+  lostLeads: unknown[];
+  transactions: { posted: string; amount: number; kind: string; leadId: number | null }[];
+  claims: unknown[];
+  supportMessages: { subject: string; comments: string; sent: string }[];
+  pictures: ExportedPicture[];
+}

@@ -1,3 +1,4 @@
+import type { AlertRecord } from './alerts';
 import type { LeadClosedEvent, LeadRecord, NewBidEvent, NewBidOnLeadEvent } from './leads';
 
 /** Every event the server pushes over the real-time connection, with its payload. */
@@ -8,15 +9,8 @@ export interface ServerToClientEvents {
   [leadBids: `new_bid/${number}`]: (bid: NewBidOnLeadEvent) => void;
 }
 
-/** An in-app alert for one agent: what happened, and the lead it is about, if any. */
-export interface UserAlertEvent {
-  id: number;
-  kind: string;
-  title: string;
-  body: string;
-  leadId: number | null;
-  createdAt: string;
-}
+/** An in-app alert for one agent as it happens: the alert of the list, not yet read. */
+export type UserAlertEvent = Omit<AlertRecord, 'read'>;
 
 /**
  * Events for one signed-in agent only, on the same connection. A connection gets them when

@@ -9,5 +9,6 @@ export * from './account';
 export * from './support';
 export * from './leads';
 export * from './requests';
+export * from './alerts';
 export * from './ceaLicence';
 export * from './claims';

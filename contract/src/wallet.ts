@@ -14,7 +14,8 @@ export interface WalletTopupReply {
 /** GET users/wallet/balance answers a bare number: the free balance in S$. */
 export type WalletBalance = number;
 
-export type WalletTransactionType = 'Top up' | 'Lead won' | 'Contact fee' | 'Refund';
+export type WalletTransactionType =
+  'Top up' | 'Lead won' | 'Contact fee' | 'Refund' | 'Balance forfeited';
 
 /** One row of GET users/wallet/transactions (newest first). */
 export interface WalletTransaction {

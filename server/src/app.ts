@@ -25,6 +25,7 @@ import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
 import { createProviders, type Providers } from './providers/index';
+import { Alerts } from './alerts/alerts';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
 
@@ -38,6 +39,7 @@ declare module 'fastify' {
     passwords: PasswordPool;
     providers: Providers;
     realtime: Realtime;
+    alerts: Alerts;
     /**
      * onRequest hook for routes of a signed-in agent: an active, unscoped token. Checked
      * before the body is read, so a stranger's body is never parsed or validated.
@@ -151,6 +153,16 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     log: (message) => app.log.warn(message),
   });
   app.decorate('realtime', realtime);
+  app.decorate(
+    'alerts',
+    new Alerts({
+      db: app.db,
+      realtime,
+      push: app.providers.push,
+      onError: (error) => app.log.error({ err: error }, 'an alert failed'),
+    }),
+  );
+  app.addHook('onClose', () => app.alerts.idle());
   // Sockets are closed before the HTTP server waits for its connections to end.
   app.addHook('preClose', () => realtime.close());
 

@@ -45,6 +45,10 @@ export interface Config {
   rateLimitExempt: string[];
   sms: { apiUrl: string; apiKey: string; sender: string } | null;
   smtp: { url: string; from: string } | null;
+  /** Push to phones by the HTTP v1 API; none pushes nothing to them (the outbox on `local`). */
+  fcm: { serviceAccountFile: string; projectId: string } | null;
+  /** Web push keys for the web build; none pushes nothing to browsers. */
+  vapid: { publicKey: string; privateKey: string; subject: string } | null;
   supportEmail: string;
   facebook: { graphUrl: string; appSecret: string | null };
   google: { userinfoUrl: string; tokeninfoUrl: string; clientId: string | null };
@@ -305,6 +309,19 @@ export function loadConfig(env: Env = process.env): Config {
       ? {
           url: url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']),
           from: required(env, 'MAIL_FROM', 'with SMTP_URL'),
+        }
+      : null,
+    fcm: text(env, 'FCM_SERVICE_ACCOUNT_FILE')
+      ? {
+          serviceAccountFile: absolute(text(env, 'FCM_SERVICE_ACCOUNT_FILE')!),
+          projectId: required(env, 'FCM_PROJECT_ID', 'with FCM_SERVICE_ACCOUNT_FILE'),
+        }
+      : null,
+    vapid: text(env, 'VAPID_PUBLIC_KEY')
+      ? {
+          publicKey: text(env, 'VAPID_PUBLIC_KEY')!,
+          privateKey: required(env, 'VAPID_PRIVATE_KEY', 'with VAPID_PUBLIC_KEY'),
+          subject: required(env, 'VAPID_SUBJECT', 'with VAPID_PUBLIC_KEY'),
         }
       : null,
     supportEmail: local

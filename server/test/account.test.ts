@@ -183,6 +183,26 @@ describeOnDatabases('account', ({ build }) => {
     expect(again.statusCode).toBe(409);
   });
 
+  it('drops a registration left unverified for a day at the next one', async () => {
+    const app = await build();
+    const old = (await post(app, 'auth/register', registration)).json<SessionRecord>();
+    const recent = (
+      await post(app, 'auth/register', { ...registration, email: 'recent@example.com' })
+    ).json<SessionRecord>();
+    await app.db
+      .updateTable('users')
+      .set({ created_at: new Date(Date.now() - 25 * 3_600_000).toISOString() })
+      .where('id', '=', old.user.id)
+      .execute();
+    await post(app, 'auth/register', { ...registration, email: 'third@example.com' });
+    const ids = (await app.db.selectFrom('users').select('id').execute()).map((u) => u.id);
+    expect(ids).not.toContain(old.user.id);
+    expect(ids).toContain(recent.user.id);
+    expect(
+      (await post(app, 'auth/otp/send', { mobile: '+6581110000' }, old.authToken)).statusCode,
+    ).toBe(401);
+  });
+
   it('signs in by number and password: 200 active, 403 pending, 401 alike for both faults', async () => {
     const app = await build();
     await registerVerified(app, '+6581114444');

@@ -348,14 +348,19 @@ describeOnDatabases('account attacks', ({ build }) => {
     const victim = await victimOf(app);
     const second = (
       await api(app, 'POST', 'auth/login', {
-        body: { mobile: victim.user.mobile!, password: PASSWORD },
+        body: { mobile: victim.user.mobile!, password: PASSWORD, token: 'push-of-a-phone' },
       })
     ).json<SessionRecord>().authToken;
+    const devices = () =>
+      app.db.selectFrom('push_devices').select('token').where('user_id', '=', victim.id).execute();
+    expect(await devices()).toHaveLength(1);
     expect((await api(app, 'POST', 'auth/logoutAll', { token: victim.token })).statusCode).toBe(
       200,
     );
     for (const token of [victim.token, second]) {
       expect((await api(app, 'GET', 'users', { token })).statusCode).toBe(401);
     }
+    // No phone gets the agent's alerts any more.
+    expect(await devices()).toEqual([]);
   });
 });

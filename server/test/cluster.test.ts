@@ -83,7 +83,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
       databaseUrl: database.url.toString(),
       redisUrl: process.env.TEST_REDIS_URL!,
       // One worker each is the production path (workers sharing events through Redis), lightly.
-      env: { REALTIME_WORKERS: '1' },
+      env: { REALTIME_WORKERS: '1', SCRYPT_LOG_N: '14' },
     });
     ({ db, close: closeDb } = openDatabase(cluster.databaseUrl, () => {}));
   }, 120_000);
@@ -304,6 +304,25 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
       );
     }
   }, 120_000);
+
+  it('counts sign-in limits per phone behind nginx, over both instances', async () => {
+    const signIn = (phone: string, n: number) =>
+      fetch(`${cluster.origin}/api/v2/auth/login`, {
+        method: 'POST',
+        // What nginx hears from a phone; it appends the address it sees.
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': phone },
+        body: JSON.stringify({
+          mobile: `+6599${String(n).padStart(6, '0')}`,
+          password: 'wrong-pass',
+        }),
+      }).then((reply) => reply.status);
+    const first: number[] = [];
+    // One after another, so that nginx takes turns between the instances.
+    for (let n = 0; n < 21; n += 1) first.push(await signIn('203.0.113.1', n));
+    expect(first.slice(0, 20).every((status) => status === 401)).toBe(true);
+    expect(first[20]).toBe(429);
+    expect(await signIn('203.0.113.2', 100)).toBe(401);
+  });
 
   it('drains an instance stopped behind nginx without one failed request', async () => {
     const stopped = instance(0);

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
+import { testRedis } from './testRedis';
 
-const redisUrl = process.env.TEST_REDIS_URL;
+const redisUrl = await testRedis();
 
 /** A client address of its own per run, so counts left in a shared Redis never meet it. */
 const someClient = () => `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`;
@@ -36,7 +37,7 @@ describeOnDatabases('request limits', ({ build }) => {
   });
 
   it('turns sign-ins away at once while the password threads and their queue are full', async () => {
-    const app = await build({ HASH_THREADS: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '17' });
+    const app = await build({ HASH_THREADS: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '16' });
     const agent = await createAgent(app);
     const statuses = await Promise.all(
       Array.from({ length: 8 }, () => signIn(app, someClient()).then((res) => res.statusCode)),
@@ -56,16 +57,16 @@ describeOnDatabases('request limits', ({ build }) => {
   it('leaves the exempt clients to the per-number limits alone', async () => {
     const client = someClient();
     const app = await build({ RATE_LIMIT_EXEMPT: client });
-    for (let i = 0; i < 25; i += 1) expect((await signIn(app, client)).statusCode).toBe(401);
+    for (let i = 0; i < 21; i += 1) expect((await signIn(app, client)).statusCode).toBe(401);
   });
 });
 
-(redisUrl ? describe : describe.skip)('request limits across instances', () => {
+describe.skipIf(!redisUrl)('request limits across instances', () => {
   describeOnDatabases('sharing Redis', ({ build }) => {
     it('counts a client on two instances together', async () => {
       const [one, two] = [
-        await build({ REDIS_URL: redisUrl }),
-        await build({ REDIS_URL: redisUrl }),
+        await build({ REDIS_URL: redisUrl! }),
+        await build({ REDIS_URL: redisUrl! }),
       ];
       const client = someClient();
       for (let i = 0; i < 20; i += 1) {

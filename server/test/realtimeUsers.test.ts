@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserAlertEvent } from '@kivora/contract';
+import { sessionClaims } from '../src/auth/sessionClaims';
 import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 import { client, connected, record, until } from './socketClients';
 
@@ -59,6 +60,40 @@ describeOnDatabases('per-agent events', ({ build }) => {
         revoked: ['leads/close'],
         forged: ['leads/close'],
         anonymous: ['leads/close'],
+      });
+    });
+
+    it('stops at the end of the session a connection joined with', async () => {
+      const app = await build({ REALTIME_WORKERS: workers });
+      const url = await listenOnLoopback(app);
+      const agent = await createAgent(app);
+      const tabletToken = await app.tokens.sign(sessionClaims(agent.user));
+      const phone = client(url, { token: agent.token });
+      const tablet = client(url, { token: tabletToken });
+      expect(await Promise.all([connected(phone), connected(tablet)])).toEqual([true, true]);
+      const seen = { phone: record(phone), tablet: record(tablet) };
+      const signOut = (token: string, all = false) =>
+        app.inject({
+          method: 'POST',
+          url: `/api/v2/auth/${all ? 'logoutAll' : 'logout'}`,
+          headers: { authorization: token },
+          payload: {},
+        });
+
+      app.realtime.emitToUser(agent.id, 'alert', alert(1));
+      expect((await signOut(agent.token)).statusCode).toBe(200);
+      app.realtime.emitToUser(agent.id, 'alert', alert(2));
+      app.realtime.emit('leads/close', { id: 1, version: 1 });
+      await until(() => seen.phone.length === 2 && seen.tablet.length === 3, 'the first events');
+
+      expect((await signOut(tabletToken, true)).statusCode).toBe(200);
+      app.realtime.emitToUser(agent.id, 'alert', alert(3));
+      app.realtime.emit('leads/close', { id: 2, version: 1 });
+      await until(() => seen.tablet.length === 4, 'the last event');
+
+      expect(seen).toEqual({
+        phone: ['alert', 'leads/close', 'leads/close'],
+        tablet: ['alert', 'alert', 'leads/close', 'leads/close'],
       });
     });
   });

@@ -25,6 +25,7 @@ describeOnDatabases('local market', ({ build }) => {
       db: app.db,
       database: app.database,
       realtime: app.realtime,
+      alerts: app.alerts,
       doNotCall: app.providers.doNotCall,
       log: app.log,
     });

@@ -1,13 +1,13 @@
 import { expect, it, vi } from 'vitest';
 import type { LostLeadRecord } from '@kivora/contract';
 import { leadsHistoryCtrl } from './leadsHistoryCtrl';
-import { pendingCall } from './leadsFakes';
+import { pendingFetch } from './leadsFakes';
 
 const lost = (posted: string) =>
   ({ leadId: 1, posted, losingAmount: 30, winningAmount: 40 }) as unknown as LostLeadRecord;
 
 function setup() {
-  const get = pendingCall<[], [unknown]>();
+  const get = pendingFetch<[], unknown>();
   const tracker = { trackView: vi.fn() };
   const scope = leadsHistoryCtrl({ leadsFactory: { getLeadHistory: get.fn }, tracker });
   return { scope, get, tracker };
@@ -36,4 +36,13 @@ it('lists the lost leads newest first', () => {
     '2026-01-01T00:00:00Z',
   ]);
   expect(t.scope.hasHistory).toBe(true);
+});
+
+it('says the history could not be loaded, without the empty text, and fetches it again on retry', () => {
+  const t = setup();
+  t.get.last().refuse(0);
+  expect([t.scope.loadFailed, t.scope.hasHistory]).toEqual([true, true]);
+  t.scope.retry();
+  t.get.last().answer([lost('2026-01-01T00:00:00Z')]);
+  expect([t.scope.loadFailed, t.scope.history.length]).toEqual([false, 1]);
 });

@@ -14,12 +14,23 @@ export function leadsHistoryCtrl(deps: LeadsHistoryCtrlDeps) {
   const scope = reactive({
     history: [] as LostLeadRecord[],
     hasHistory: true,
+    /** The list could not be fetched; nothing is shown. */
+    loadFailed: false,
+    retry() {
+      list();
+    },
   });
 
-  deps.leadsFactory.getLeadHistory((history) => {
-    if (Array.isArray(history) && history.length > 0) scope.history = newestFirst(history);
-    else scope.hasHistory = false;
-  });
+  const list = () =>
+    deps.leadsFactory.getLeadHistory(
+      (history) => {
+        scope.loadFailed = false;
+        if (Array.isArray(history) && history.length > 0) scope.history = newestFirst(history);
+        else scope.hasHistory = false;
+      },
+      () => (scope.loadFailed = true),
+    );
+  list();
   deps.tracker.trackView('Lead History screen');
   return scope;
 }

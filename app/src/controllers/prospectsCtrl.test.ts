@@ -1,18 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ProspectRecord, RefundClaimRecord } from '@kivora/contract';
 import { canReport, prospectsCtrl } from './prospectsCtrl';
-import { pendingCall } from './leadsFakes';
+import { pendingFetch } from './leadsFakes';
 
 const prospect = (posted: string, unitId: number | null = 4) =>
   ({ unitId, leadId: 1, posted, name: 'x' }) as unknown as ProspectRecord;
 
 function setup() {
-  const get = pendingCall<[], [unknown]>();
+  const get = pendingFetch<[], unknown>();
   const go = vi.fn();
   const tracker = { trackView: vi.fn() };
   const scope = prospectsCtrl({ leadsFactory: { getProspects: get.fn }, go, tracker });
   return { scope, get, go, tracker };
 }
+
+it('says the prospects could not be loaded, without the empty text, and fetches again on retry', () => {
+  const t = setup();
+  t.get.last().refuse(500);
+  expect([t.scope.loadFailed, t.scope.hasProspects]).toEqual([true, true]);
+  t.scope.retry();
+  t.get.last().answer([]);
+  expect([t.scope.loadFailed, t.scope.hasProspects]).toEqual([false, false]);
+});
 
 it('records the view at once and keeps the flag set while the answer is out', () => {
   const t = setup();

@@ -26,6 +26,11 @@ export function prospectsCtrl(deps: ProspectsCtrlDeps) {
   const scope = reactive({
     prospects: [] as ProspectRecord[],
     hasProspects: true,
+    /** The list could not be fetched; nothing is shown. */
+    loadFailed: false,
+    retry() {
+      list();
+    },
     canReport: (prospect: ProspectRecord) => canReport(prospect, (deps.now ?? Date.now)()),
     report(prospect: ProspectRecord) {
       if (prospect.leadId !== undefined) {
@@ -39,10 +44,17 @@ export function prospectsCtrl(deps: ProspectsCtrlDeps) {
     },
   });
 
-  deps.leadsFactory.getProspects((prospects) => {
-    if (Array.isArray(prospects) && prospects.length > 0) scope.prospects = newestFirst(prospects);
-    else scope.hasProspects = false;
-  });
+  const list = () =>
+    deps.leadsFactory.getProspects(
+      (prospects) => {
+        scope.loadFailed = false;
+        if (Array.isArray(prospects) && prospects.length > 0) {
+          scope.prospects = newestFirst(prospects);
+        } else scope.hasProspects = false;
+      },
+      () => (scope.loadFailed = true),
+    );
+  list();
   deps.tracker.trackView(' Prospects screen');
   return scope;
 }

@@ -38,8 +38,10 @@ function profileScreen(choice: PictureSourceChoice = null) {
     getWalletBalance: vi.fn((done) => (answers.balance = done)),
     getWalletTransactions: vi.fn((done) => (answers.transactions = done)),
     doUpdate: vi.fn(),
+    downloadMyData: vi.fn((done) => (answers.data = done)),
     doLogoutAll: vi.fn(),
   };
+  const files = { save: vi.fn() };
   const signOut = vi.fn();
   const pictures = fakePictureSource();
   const doUpdateUserImage = vi.fn();
@@ -49,6 +51,7 @@ function profileScreen(choice: PictureSourceChoice = null) {
   const scope = userCtrl({
     userDetails: { first_name: 'mei ling', last_name: 'TAN', email: 'mei@example.sg' },
     user,
+    files,
     signOut,
     resources: { doUpdateUserImage },
     selectImageFactory: createSelectImageFactory({ chooseSource: async () => choice, pictures }),
@@ -56,15 +59,41 @@ function profileScreen(choice: PictureSourceChoice = null) {
     tracker,
     go,
   });
-  const answer = (part: 'profile' | 'balance' | 'transactions', value: unknown) =>
+  const answer = (part: 'profile' | 'balance' | 'transactions' | 'data', value: unknown) =>
     answers[part]!(value as never);
-  return { scope, user, signOut, answer, pictures, doUpdateUserImage, popup, tracker, go };
+  return { scope, user, files, signOut, answer, pictures, doUpdateUserImage, popup, tracker, go };
 }
 
 const rows: WalletTransaction[] = [
   { id: 9, posted: '2016-03-05T07:07:00.000Z', amount: 100, type: 'Top up' },
   { id: 8, posted: '2016-03-04T18:00:00.000Z', amount: -1234.5, type: 'Lead won' },
 ];
+
+describe('the account’s own data', () => {
+  it('saves the downloaded data as a dated JSON file', () => {
+    const t = profileScreen();
+    t.scope.downloadMyData();
+    t.answer('data', { exported: '2026-12-25T02:00:00.000Z', profile: { id: 4 } });
+    expect(t.files.save).toHaveBeenCalledWith(
+      'kivora-account-2026-12-25.json',
+      expect.stringContaining('"profile"'),
+      'application/json',
+    );
+    expect(JSON.parse(t.files.save.mock.calls[0]![1])).toEqual({
+      exported: '2026-12-25T02:00:00.000Z',
+      profile: { id: 4 },
+    });
+  });
+
+  it('saves nothing for an answer that is not an export, and opens the deletion screen', () => {
+    const t = profileScreen();
+    t.scope.downloadMyData();
+    t.answer('data', { error: { code: 'x' } });
+    t.scope.deleteAccount();
+    expect(t.files.save).not.toHaveBeenCalled();
+    expect(t.go).toHaveBeenCalledWith('app.delete-account');
+  });
+});
 
 describe('Profile screen', () => {
   it('records its view and starts the three reads together', () => {

@@ -1,5 +1,10 @@
 import { computed, reactive, ref } from 'vue';
-import { accountRefusals, isCeaLicence, type WalletTransaction } from '@kivora/contract';
+import {
+  accountRefusals,
+  isCeaLicence,
+  type AccountExport,
+  type WalletTransaction,
+} from '@kivora/contract';
 import type { Popup } from '../factory/popup';
 import type { Resources } from '../factory/resources';
 import type { SelectImageFactory } from '../factory/selectImageFactory';
@@ -8,6 +13,7 @@ import { datePattern } from '../filters/datePattern';
 import { groupedNumber } from '../filters/groupedNumber';
 import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
+import type { FileSaver } from '../platform/fileSaver';
 import { refusalCode } from '../factory/user';
 import { COMMON_PASSWORD_TEXT, isBlank } from './formRules';
 
@@ -32,8 +38,10 @@ export interface UserDeps {
     getWalletBalance(done: (balance: number) => void): void;
     getWalletTransactions(done: (transactions: WalletTransaction[]) => void): void;
     doUpdate(record: object, done: (updated: boolean) => void): void;
+    downloadMyData(done: (data: AccountExport) => void): void;
     doLogoutAll(done: (status: number) => void): void;
   };
+  files: FileSaver;
   /** The side menu's sign-out of this phone. */
   signOut: () => void;
   resources: Pick<Resources, 'doUpdateUserImage'>;
@@ -111,6 +119,17 @@ export function userCtrl(deps: UserDeps) {
     },
     topUp() {
       deps.go('app.makePayment', { from: 'userProfile' });
+    },
+    downloadMyData() {
+      deps.user.downloadMyData((data) => {
+        if (!isRecord(data) || !('exported' in data)) return;
+        const day = String(data.exported).slice(0, 10);
+        const text = JSON.stringify(data, null, 2);
+        deps.files.save(`kivora-account-${day}.json`, text, 'application/json');
+      });
+    },
+    deleteAccount() {
+      deps.go('app.delete-account');
     },
     signOutEverywhere() {
       deps.popup.getConfirmPopup({ template: SIGN_OUT_EVERYWHERE }, (confirmed) => {

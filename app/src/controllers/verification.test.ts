@@ -23,9 +23,9 @@ const reset = { doresetpwd: true, doregister: false };
 const register = { doregister: true };
 
 describe('mobileCtrl', () => {
-  function mobile(params: Record<string, unknown>, status = 200) {
+  function mobile(params: Record<string, unknown>, status = 200, reply?: unknown) {
     const went: Went[] = [];
-    const user = fakeUser(status);
+    const user = fakeUser(status, reply);
     const tracker = fakeAnalytics();
     const scope = mobileCtrl({ params, user, tracker, go: (...args) => (went.push(args), true) });
     return { scope, went, user, tracker };
@@ -68,6 +68,16 @@ describe('mobileCtrl', () => {
     expect(user.sent.map(([name]) => name)).toEqual([op]);
     expect(went).toEqual(to ? [to] : []);
     expect(scope.error).toBe(message);
+  });
+
+  it('tells a number of a country we send no codes to why nothing came', () => {
+    const { scope, went } = mobile(register, 422, {
+      error: { code: 'country_not_served', message: 'x' },
+    });
+    Object.assign(scope.record, { country: '60', user_mobile: '123456789' });
+    scope.doSendOTP();
+    expect(went).toEqual([]);
+    expect(scope.error).toBe(t.countryNotServed);
   });
 
   it('sends the registration record and the bare number for a reset', () => {

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import type { User } from '../factory/user';
+import { refusalCode, type User } from '../factory/user';
 import type { Go, Params } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import { storeKeys, type Store } from '../platform/store';
@@ -12,6 +12,7 @@ export const verificationTexts = {
   mismatch: 'Password entered does not match, please re-enter.',
   badCredentials: 'Invalid credentials.',
   noUser: 'User not found.',
+  countryNotServed: 'We cannot send codes to numbers of this country yet.',
   other: 'Something went wrong. Please try again later.',
 } as const;
 
@@ -60,9 +61,12 @@ export function mobileCtrl({ params, user, go, tracker }: MobileDeps) {
         });
       } else {
         const body = { country: r.country, user_mobile: r.user_mobile, mobile: number };
-        user.sendOTP(body, (status) => {
+        user.sendOTP(body, (status, reply) => {
           if (status === 200) go('verification', { doregister: true, mobile: number });
           else if (status === 409) error.value = verificationTexts.taken;
+          else if (refusalCode(reply) === 'country_not_served') {
+            error.value = verificationTexts.countryNotServed;
+          }
         });
       }
     },

@@ -40,8 +40,8 @@ export interface LeadsFactory {
   /** Bids S$10 at a time for the agent up to `max`; hears every reply with its status. */
   setAutoBid(autoBid: AutoBidCall, done: (body: unknown, status: number) => void): void;
   stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
-  getProspects(done: (prospects: ProspectRecord[]) => void): void;
-  getLeadHistory(done: (history: LostLeadRecord[] | false) => void): void;
+  getProspects(done: (prospects: ProspectRecord[]) => void, refused?: Refused): void;
+  getLeadHistory(done: (history: LostLeadRecord[] | false) => void, refused?: Refused): void;
   /** The claim as filed (perhaps already decided), or false when the server refused it (409). */
   reportProblem(
     leadId: number,
@@ -82,12 +82,16 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     stopAutoBid(leadId, done) {
       call('DELETE', `bids/${pathSegment(leadId)}/auto`, undefined, done);
     },
-    getProspects(done) {
-      call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]));
+    getProspects(done, refused) {
+      call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]), refused);
     },
-    getLeadHistory(done) {
-      call('GET', 'leads/list/lost/history', undefined, (data, status) =>
-        done(status === 200 ? (data as LostLeadRecord[]) : false),
+    getLeadHistory(done, refused) {
+      call(
+        'GET',
+        'leads/list/lost/history',
+        undefined,
+        (data, status) => done(status === 200 ? (data as LostLeadRecord[]) : false),
+        refused,
       );
     },
     reportProblem(leadId, body, done) {

@@ -1,4 +1,6 @@
 import type {
+  AccountExport,
+  DeleteAccountBody,
   ChangeEmailBody,
   DeviceDetails,
   ErrorBody,
@@ -143,6 +145,16 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
       post('auth/resetPassword', record, done, (status, reply) => {
         return succeeded(status) && hasSession(reply);
       });
+    },
+
+    /** A copy of everything the account holds. */
+    downloadMyData(done: (data: AccountExport) => void) {
+      api.call<AccountExport>('GET', 'users/export', undefined, (data) => done(data));
+    },
+
+    /** Hears every reply: 204 deleted, 403 a wrong password, 409 something still pending. */
+    deleteAccount(body: DeleteAccountBody, done: StatusReply) {
+      post('auth/deleteAccount', body, done);
     },
 
     doLogout(done: StatusReply) {

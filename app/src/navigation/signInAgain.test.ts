@@ -13,6 +13,10 @@ import { createNavigation, type NavManager } from './navigation';
 import { attachGuard, createPublished } from './published';
 import { buildRoutes, fallbackRoute } from './routes';
 
+// The screens' own pages play no part in where the navigation goes; blank ones load at once.
+const blank = () => Promise.resolve({ default: { render: () => null } });
+const table = states.map((state) => ({ ...state, page: blank }));
+
 const token = (payload: object) => `h.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.s`;
 const signedInSession = { authToken: token({ id: 7, status: 'active' }) };
 
@@ -27,22 +31,20 @@ async function signedInApp() {
   );
   const router = createRouter({
     history: createWebHistory(),
-    routes: buildRoutes(states, fallbackRoute(store)),
+    routes: buildRoutes(table, fallbackRoute(store)),
   });
   const app = createApp({ render: () => null });
   app.use(router);
   const navManager = app.runWithContext(() =>
     inject<NavManager & { canGoBack(): boolean }>('navManager'),
   )!;
-  const navigation = createNavigation(router, navManager);
+  const navigation = createNavigation(router, navManager, table);
   const published = createPublished();
   attachGuard(router, store, published);
   await router.push('/');
   await router.isReady();
 
-  // A first visit loads its page before the change ends.
-  const arrivedAt = (path: string) =>
-    expect.poll(() => router.currentRoute.value.path, { timeout: 10_000 }).toBe(path);
+  const arrivedAt = (path: string) => expect.poll(() => router.currentRoute.value.path).toBe(path);
   const signsIn =
     (status: number) => (_body: unknown, done: (status: number, body: unknown) => void) => {
       store.set(storeKeys.session, signedInSession);

@@ -12,6 +12,9 @@ export const capacitorPush: PushMessages = {
     );
     void PushNotifications.addListener('registrationError', (error) => handlers.onError(error));
     void PushNotifications.addListener('pushNotificationReceived', () => handlers.onNotification());
+    void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      handlers.onTapped(action.notification.data as Record<string, unknown>),
+    );
     void PushNotifications.requestPermissions()
       .then((answer) => (answer.receive === 'granted' ? PushNotifications.register() : undefined))
       .catch(handlers.onError);

@@ -1,16 +1,18 @@
 import { reactive } from 'vue';
 import type { Socket } from 'socket.io-client';
-import type { ServerToClientEvents } from '@kivora/contract';
+import type { ServerToClientEvents, UserEvents } from '@kivora/contract';
 
-export type LiveEventName = keyof ServerToClientEvents & string;
+/** The auction's events for everyone, and the signed-in agent's own. */
+export type AppEvents = ServerToClientEvents & UserEvents;
+export type LiveEventName = keyof AppEvents & string;
 
 /** How long the connection may be down before the screens say so. */
 export const DOWN_NOTICE_MS = 3_000;
 
 /** The one real-time connection: opened by the first subscriber, then kept for the whole run. */
 export interface LiveEvents {
-  on<E extends LiveEventName>(event: E, handler: ServerToClientEvents[E]): void;
-  off<E extends LiveEventName>(event: E, handler: ServerToClientEvents[E]): void;
+  on<E extends LiveEventName>(event: E, handler: AppEvents[E]): void;
+  off<E extends LiveEventName>(event: E, handler: AppEvents[E]): void;
   /**
    * Runs `handler` whenever events may have been missed: each time the connection comes up
    * (the first time included) and when the device is back online. Opens nothing; gives back
@@ -21,23 +23,36 @@ export interface LiveEvents {
   readonly status: { readonly reconnecting: boolean };
 }
 
-type Connect = (url: string) => Promise<Socket<ServerToClientEvents>>;
+type Connect = (url: string) => Promise<Socket<AppEvents>>;
 type WhenOnline = (handler: () => void) => void;
 
-// The client library loads with the first subscriber, so screens show before it arrives.
-const connectTo: Connect = (url) =>
-  import('socket.io-client').then(({ io }) =>
-    // No token and no identity: the events are the same for everyone.
-    io(url, { transports: ['websocket'], reconnection: true, reconnectionDelayMax: 5_000 }),
-  );
+/**
+ * The client library loads with the first subscriber, so screens show before it arrives.
+ * Each (re)connection carries the session token of that moment, if any: the auction's
+ * events are the same for everyone, and a signed-in agent's own alerts come on top.
+ */
+export const connectWithToken =
+  (token: () => string | null): Connect =>
+  (url) =>
+    import('socket.io-client').then(({ io }) =>
+      io(url, {
+        transports: ['websocket'],
+        reconnection: true,
+        reconnectionDelayMax: 5_000,
+        auth: (send) => {
+          const current = token();
+          send(current ? { token: current } : {});
+        },
+      }),
+    );
 
 const browserOnline: WhenOnline = (handler) => window.addEventListener('online', handler);
 
 export function createSocket(
   url: string,
-  connect: Connect = connectTo,
+  connect: Connect,
   whenOnline: WhenOnline = browserOnline,
-): LiveEvents {
+): LiveEvents & { reidentify(): void } {
   const status = reactive({ reconnecting: false });
   const resyncs = new Set<() => void>();
   const resync = () => [...resyncs].forEach((handler) => handler());
@@ -53,7 +68,7 @@ export function createSocket(
     resync();
   };
 
-  let socket: Promise<Socket<ServerToClientEvents>> | null = null;
+  let socket: Promise<Socket<AppEvents>> | null = null;
   const open = () => {
     if (socket) return socket;
     // Not up yet counts as down: a first connection that cannot be made is said as well.
@@ -79,6 +94,13 @@ export function createSocket(
     onResync(handler) {
       resyncs.add(handler);
       return () => resyncs.delete(handler);
+    },
+    /** Signed in or out: connect again, so the server knows whose alerts this connection gets. */
+    reidentify() {
+      void socket?.then((live) => {
+        live.disconnect();
+        live.connect();
+      });
     },
   };
 }

@@ -5,7 +5,10 @@ import { LeadCloser } from './closer';
 export async function closingSchedule(app: FastifyInstance): Promise<void> {
   const closer = new LeadCloser({
     db: app.db,
-    onClosed: (event) => app.realtime.emit('leads/close', event),
+    onClosed: (event) => {
+      app.realtime.emit('leads/close', event);
+      app.alerts.leadClosed(event.id);
+    },
     onError: (error) => app.log.error({ err: error }, 'closing leads failed'),
   });
   app.addHook('onReady', async () => closer.start());

@@ -31,3 +31,17 @@ export async function latestClaims(
   for (const row of rows) latest.set(row.lead_id, toClaimRecord(row));
   return latest;
 }
+
+/** Every claim the agent filed, oldest first. */
+export async function listClaimsOf(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<RefundClaimRecord[]> {
+  const rows = await db
+    .selectFrom('refund_claims')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map(toClaimRecord);
+}

@@ -15,9 +15,11 @@ export const devLeadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.code(201).send(await postLead(leadPosting(app), request.body)),
   );
 
-  app.post('/requests', { schema: { body: newRequestBody } }, async (request, reply) =>
-    reply.code(201).send(toRequestRecord(await createRequest(app.db, request.body))),
-  );
+  app.post('/requests', { schema: { body: newRequestBody } }, async (request, reply) => {
+    const made = await createRequest(app.db, request.body);
+    app.alerts.requestMade(made);
+    return reply.code(201).send(toRequestRecord(made));
+  });
 
   app.get('/agents/:id', { schema: { params: Type.Object({ id: recordId }) } }, async (request) => {
     const { id } = request.params;

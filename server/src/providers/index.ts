@@ -2,15 +2,18 @@ import type { Config } from '../config';
 import { createDoNotCall } from './doNotCall/createDoNotCall';
 import { createMessages } from './messages/createMessages';
 import { createPayments } from './payments/createPayments';
+import { createPush } from './push/createPush';
 import { createPictureStorage } from './pictureStorage/createPictureStorage';
 import { createSocial } from './social/createSocial';
 
-/** Outside services (messages, payments, pictures, social sign-in, Do Not Call), each local or real by settings. */
+/** Outside services (messages, push, payments, pictures, social sign-in, Do Not Call), each local or real by settings. */
 export function createProviders(config: Config) {
+  const messages = createMessages(config);
   return {
     ...createPayments(config),
     pictureStorage: createPictureStorage(config),
-    ...createMessages(config),
+    ...messages,
+    push: createPush(config, messages.outbox),
     ...createSocial(config),
     ...createDoNotCall(config),
   };

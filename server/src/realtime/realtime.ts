@@ -4,7 +4,7 @@ import type { Tokens } from '../auth/tokens';
 import { connectRedisBus } from './redisBus';
 import { encodeEvent, type OutgoingEvent } from './socketFanout';
 import { createSocketServer } from './socketServer';
-import { userOfToken } from './socketUser';
+import { sessionOfToken, type EndedSessions, type SocketSession } from './socketUser';
 import { startSocketWorkers } from './socketWorkers';
 import { turnBatch } from './turnBatch';
 
@@ -20,6 +20,11 @@ export interface Realtime {
     event: E,
     ...payload: Parameters<UserEvents[E]>
   ): void;
+  /**
+   * Connections that joined with these sessions get the agent's own events no more, from
+   * after the events sent before this call.
+   */
+  endSessions(ended: EndedSessions): void;
   /** Process ids of the socket workers; none when the connections stay in this process. */
   workerPids(): number[];
   /** Disconnects every client and stops the engine; the HTTP server is closed by its owner. */
@@ -54,7 +59,7 @@ export async function createRealtime(
 ): Promise<Realtime> {
   const identify = (token: string) =>
     // A token that cannot be checked now joins no room; the public events still flow.
-    userOfToken(services.tokens, token).catch((error: Error) => {
+    sessionOfToken(services.tokens, token).catch((error: Error) => {
       services.log(`socket token not checked: ${error.message}`);
       return null;
     });
@@ -83,6 +88,9 @@ export async function createRealtime(
     emitToUser(userId, event, ...payload) {
       outgoing.add({ text: encodeEvent(event, payload), userId });
     },
+    endSessions(ended) {
+      outgoing.add({ ended });
+    },
     workerPids: () => local.workerPids(),
     async close() {
       await bus?.close();
@@ -95,7 +103,7 @@ export async function createRealtime(
 async function onWorkers(
   server: HttpServer,
   { allowedOrigins, realtimeWorkers }: RealtimeOptions,
-  identify: (token: string) => Promise<number | null>,
+  identify: (token: string) => Promise<SocketSession | null>,
   log: (message: string) => void,
 ): Promise<LocalDelivery> {
   const workers = await startSocketWorkers(realtimeWorkers, { allowedOrigins, identify, log });
@@ -114,7 +122,7 @@ async function onWorkers(
 function inThisProcess(
   server: HttpServer,
   { allowedOrigins }: RealtimeOptions,
-  identify: (token: string) => Promise<number | null>,
+  identify: (token: string) => Promise<SocketSession | null>,
 ): LocalDelivery {
   const sockets = createSocketServer(server, allowedOrigins, identify);
   return {

@@ -1,17 +1,28 @@
 import type { Socket as TcpSocket } from 'node:net';
-import type { Server, Socket } from 'socket.io';
+import type { Server } from 'socket.io';
+import { hasEnded, type EndedSessions, type SocketSession } from './socketUser';
 
 type NoEvents = Record<string, never>;
 
-/** A socket server whose connections carry the agent they speak for, if any. */
-export type IdentifyingServer = Server<NoEvents, NoEvents, NoEvents, { userId: number | null }>;
+/** A socket server whose connections carry the session they joined with, if any. */
+export type IdentifyingServer = Server<
+  NoEvents,
+  NoEvents,
+  NoEvents,
+  { session: SocketSession | null }
+>;
 
-/** An event ready for the wire, for every connection or for one agent's. */
-export interface OutgoingEvent {
-  /** The text of the websocket frame: see `encodeEvent`. */
-  text: string;
-  userId: number | null;
-}
+/**
+ * What goes out, in order: an event ready for the wire, for every connection or for one
+ * agent's; or the end of sessions, whose connections get that agent's events no more.
+ */
+export type OutgoingEvent =
+  | {
+      /** The text of the websocket frame: see `encodeEvent`. */
+      text: string;
+      userId: number | null;
+    }
+  | { ended: EndedSessions };
 
 /** The text frame of an event: an engine.io message (4) holding a socket.io event (2). */
 export function encodeEvent(event: string, payload: unknown[]): string {
@@ -41,9 +52,9 @@ const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
 const WEBSOCKET_OPEN = 1;
 
 interface Connection {
-  socket: Socket<NoEvents, NoEvents, NoEvents, { userId: number | null }>;
+  session: SocketSession | null;
   /** The engine's websocket; its TCP socket is where its own frames are written too. */
-  websocket: { readyState: number; _socket: TcpSocket };
+  websocket: { readyState: number; terminate(): void; _socket: TcpSocket };
 }
 
 /** A frame for one agent, after the first `after` frames for everyone. */
@@ -69,33 +80,44 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
   io.on('connection', (socket) => {
     // Websocket is the only transport, so the engine's transport is a websocket.
     const transport = socket.conn.transport as unknown as { socket: Connection['websocket'] };
-    const connection: Connection = { socket, websocket: transport.socket };
-    const { userId } = socket.data;
+    const { session } = socket.data;
+    const connection: Connection = { session, websocket: transport.socket };
     connections.add(connection);
-    if (userId !== null) {
-      const own = byUser.get(userId) ?? new Set();
-      byUser.set(userId, own.add(connection));
+    if (session) {
+      const own = byUser.get(session.userId) ?? new Set();
+      byUser.set(session.userId, own.add(connection));
     }
     socket.once('disconnect', () => {
       connections.delete(connection);
-      if (userId === null) return;
-      const own = byUser.get(userId);
-      own?.delete(connection);
-      if (own?.size === 0) byUser.delete(userId);
+      leave(connection);
     });
   });
 
-  function write(connection: Connection, data: Buffer) {
-    const { websocket, socket } = connection;
+  function leave(connection: Connection) {
+    if (!connection.session) return;
+    const own = byUser.get(connection.session.userId);
+    own?.delete(connection);
+    if (own?.size === 0) byUser.delete(connection.session.userId);
+  }
+
+  function write({ websocket }: Connection, data: Buffer) {
     if (websocket.readyState !== WEBSOCKET_OPEN) return;
-    if (websocket._socket.writableLength > MAX_BACKLOG_BYTES) socket.disconnect(true);
+    // A closing handshake would only queue behind what it has not read.
+    if (websocket._socket.writableLength > MAX_BACKLOG_BYTES) websocket.terminate();
     else websocket._socket.write(data);
   }
 
   function send(events: OutgoingEvent[]) {
     const shared: Buffer[] = [];
     const own = new Map<Connection, OwnFrame[]>();
-    for (const { text, userId } of events) {
+    for (const event of events) {
+      if ('ended' in event) {
+        for (const connection of byUser.get(event.ended.userId) ?? []) {
+          if (hasEnded(connection.session!, event.ended)) leave(connection);
+        }
+        continue;
+      }
+      const { text, userId } = event;
       const frame = websocketFrame(text);
       if (userId === null) {
         shared.push(frame);

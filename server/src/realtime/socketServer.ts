@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { attachFanout, type IdentifyingServer, type SocketFanout } from './socketFanout';
 import { socketOptions } from './socketOptions';
+import type { SocketSession } from './socketUser';
 
 export interface SocketServer {
   fanout: SocketFanout;
@@ -11,20 +12,20 @@ export interface SocketServer {
 
 /**
  * The Socket.IO server of one process: a connection whose handshake `auth` carries a token
- * is told apart by `identify`, which answers its agent or null; every connection is served.
+ * is told apart by `identify`, which answers its session or null; every connection is served.
  */
 export function createSocketServer(
   http: HttpServer,
   allowedOrigins: string[],
-  identify: (token: string) => Promise<number | null>,
+  identify: (token: string) => Promise<SocketSession | null>,
 ): SocketServer {
   const io: IdentifyingServer = new Server(http, socketOptions(allowedOrigins));
   io.use((socket, next) => {
     const { token } = socket.handshake.auth as { token?: unknown };
-    socket.data.userId = null;
+    socket.data.session = null;
     if (typeof token !== 'string' || token === '') return next();
-    void identify(token).then((userId) => {
-      socket.data.userId = userId;
+    void identify(token).then((session) => {
+      socket.data.session = session;
       next();
     });
   });

@@ -4,6 +4,7 @@ import { createServer, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { OutgoingEvent } from './socketFanout';
 import { createSocketServer } from './socketServer';
+import type { SocketSession } from './socketUser';
 import type { FromWorker, ToWorker } from './socketWorkers';
 import { turnBatch } from './turnBatch';
 
@@ -12,12 +13,12 @@ const allowedOrigins = JSON.parse(process.argv[2] ?? '[]') as string[];
 const send = (message: FromWorker) => process.send!(message);
 
 // Tokens are checked by the main process, which holds the database.
-const identifying = new Map<number, (userId: number | null) => void>();
+const identifying = new Map<number, (session: SocketSession | null) => void>();
 let asks = 0;
 function identify(token: string) {
   asks += 1;
   const ask = asks;
-  return new Promise<number | null>((done) => {
+  return new Promise<SocketSession | null>((done) => {
     identifying.set(ask, done);
     send({ kind: 'identify', ask, token });
   });
@@ -52,7 +53,7 @@ process.on('message', (message: ToWorker, handle?: Socket) => {
       events.add(message.events);
       break;
     case 'identified':
-      identifying.get(message.ask)?.(message.userId);
+      identifying.get(message.ask)?.(message.session);
       identifying.delete(message.ask);
       break;
     case 'close':

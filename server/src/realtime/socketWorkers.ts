@@ -6,11 +6,12 @@ import { extname } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { OutgoingEvent } from './socketFanout';
+import type { SocketSession } from './socketUser';
 
 export type ToWorker =
   | { kind: 'connection'; method: string; url: string; headers: IncomingHttpHeaders; head: string }
   | { kind: 'events'; events: OutgoingEvent[] }
-  | { kind: 'identified'; ask: number; userId: number | null }
+  | { kind: 'identified'; ask: number; session: SocketSession | null }
   | { kind: 'close' };
 
 export type FromWorker = { kind: 'ready' } | { kind: 'identify'; ask: number; token: string };
@@ -58,8 +59,8 @@ export async function startSocketWorkers(
     log,
   }: {
     allowedOrigins: string[];
-    /** The agent of a connection's handshake token, or null. */
-    identify: (token: string) => Promise<number | null>;
+    /** The session of a connection's handshake token, or null. */
+    identify: (token: string) => Promise<SocketSession | null>;
     log: (message: string) => void;
   },
 ): Promise<SocketWorkers> {
@@ -81,9 +82,9 @@ export async function startSocketWorkers(
     };
     child.on('message', (message: FromWorker) => {
       if (message.kind !== 'identify') return;
-      void identify(message.token).then((userId) => {
+      void identify(message.token).then((session) => {
         if (child.connected) {
-          child.send({ kind: 'identified', ask: message.ask, userId } satisfies ToWorker);
+          child.send({ kind: 'identified', ask: message.ask, session } satisfies ToWorker);
         }
       });
     });

@@ -1,3 +1,4 @@
+import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -94,6 +95,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     providers.email,
     `${config.publicUrl.replace(/\/+$/, '')}${app.prefix}/auth/confirmEmail`,
   );
+
+  /** The device signed in on gets the agent's push alerts. */
+  async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
+    if (body.token) await keepPushDevice(db, userId, body.token, body.platform ?? null);
+  }
   // An unknown number costs the same work as a wrong password.
   const dummyHash = passwords.hash('no account has this password');
   dummyHash.catch(() => {});
@@ -174,7 +180,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .deleteFrom('users')
         .where('status', '=', 'pending')
         .where('created_at', '<', new Date(Date.now() - PENDING_LIFETIME_MS).toISOString())
-        .execute();
+        .execute()
+        // Tidying up old registrations never stands in the way of a new one.
+        .catch((error: unknown) => request.log.warn({ err: error }, 'expired registrations kept'));
       // Each registration is an account of its own; the address counts once it is confirmed.
       const user = await insertUser(db, {
         first_name: first_name.trim(),
@@ -240,6 +248,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : null;
       const rehash = newHash ? { password_hash: newHash } : {};
       const updated = await updateUser(db, user.id, { ...rehash, ...pushToken(request.body) });
+      await keepDevice(updated.id, request.body);
       return answerSession(updated, reply);
     },
   );
@@ -288,7 +297,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       path,
       { onRequest: rateLimits.signIn, schema: { body: socialBody, response: sessionResponse } },
-      async (request, reply) => answerSession(await socialSignIn(provider, request.body), reply),
+      async (request, reply) => {
+        const user = await socialSignIn(provider, request.body);
+        await keepDevice(user.id, request.body);
+        return answerSession(user, reply);
+      },
     );
   }
 
@@ -350,6 +363,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           : updateUser(db, user.id, changes)
       ).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
       tokens.forget(user.id);
+      await keepDevice(updated.id, request.body);
       return sessionRecord(tokens, updated);
     },
   );
@@ -439,6 +453,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         password_hash: await passwords.hash(password),
       });
       tokens.forget(user.id);
+      app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
+      // After a reset no session is left, so no phone should get the agent's alerts.
+      if (byReset) await dropPushDevicesOf(db, user.id);
       return byReset
         ? { updated: true }
         : { updated: true, ...(await sessionRecord(tokens, updated)) };
@@ -467,18 +484,22 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       await tokens.revoke(payload);
+      app.realtime.endSessions({ userId: payload.id, jti: payload.jti });
       await db
         .updateTable('users')
         .set({ push_token: null, updated_at: new Date().toISOString() })
         .where('id', '=', payload.id)
         .execute();
+      await dropPushDevicesOf(db, payload.id);
       return { signedOut: true };
     },
   );
 
   app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
-    await endSessions(db, request.user.id, { push_token: null });
+    const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
     tokens.forget(request.user.id);
+    app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
+    await dropPushDevicesOf(db, request.user.id);
     return { signedOut: true };
   });
 };

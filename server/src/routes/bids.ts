@@ -70,6 +70,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(status).send(errorBody(outcome.refusal, message));
       }
       announceBids(app.realtime, outcome.bids);
+      app.alerts.afterBids(leadId, outcome);
       const placed: BidRecord = outcome.bids[0]!.bid;
       return placed;
     },
@@ -95,6 +96,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(status).send(errorBody(outcome.refusal, message));
       }
       announceBids(app.realtime, outcome.bids);
+      app.alerts.afterBids(leadId, outcome);
       const set: AutoBidRecord = { leadId, max: request.body.max };
       return set;
     },

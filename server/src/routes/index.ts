@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { alertSchedule } from '../alerts/alertSchedule';
 import { closingSchedule } from '../auction/closingSchedule';
 import { contactRetentionSchedule } from '../auction/contactRetention';
+import { accountDataRoutes } from './accountData';
+import { alertRoutes } from './alerts';
 import { authRoutes } from './auth';
 import { bidRoutes } from './bids';
 import { claimRoutes } from './claims';
@@ -20,10 +23,12 @@ import { walletRoutes } from './wallet';
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(userRoutes);
+  await app.register(accountDataRoutes);
   await app.register(supportRoutes);
   await app.register(walletRoutes);
   await app.register(resourceRoutes);
   await app.register(closingSchedule);
+  await app.register(alertSchedule);
   await app.register(contactRetentionSchedule);
   await app.register(bidRoutes);
   await app.register(leadRoutes);
@@ -34,4 +39,5 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(unitRoutes);
   await app.register(defectRoutes);
   await app.register(operatorUnitRoutes);
+  await app.register(alertRoutes);
 }

@@ -14,6 +14,7 @@ const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
   lead_won: 'Lead won',
   contact_fee: 'Contact fee',
   refund: 'Refund',
+  forfeit: 'Balance forfeited',
 };
 
 const topupBody = Type.Object({

@@ -7,8 +7,10 @@ import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
 import * as safeguards from './007_safeguards';
 import * as autoBids from './009_autoBids';
+import * as alerts from './009_alerts';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
+import * as accountDeletion from './010c_accountDeletion';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +22,8 @@ export const migrations: Record<string, Migration> = {
   '004_auction': auction,
   '007_safeguards': safeguards,
   '009_autoBids': autoBids,
+  '009_alerts': alerts,
   '010_consent': consent,
   '010b_refundClaims': refundClaims,
+  '010c_accountDeletion': accountDeletion,
 };

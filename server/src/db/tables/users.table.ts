@@ -27,6 +27,8 @@ export interface UsersTable {
   /** Moved only together with a wallet ledger row. */
   wallet_cents: Generated<number>;
   push_token: string | null;
+  /** Set when the account was deleted and its personal data erased. */
+  deleted_at: string | null;
   created_at: string;
   updated_at: string;
 }

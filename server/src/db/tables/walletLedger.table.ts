@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type LedgerKind = 'topup' | 'lead_won' | 'contact_fee' | 'refund';
+/** `forfeit`: the balance an agent gave up on deleting the account. */
+export type LedgerKind = 'topup' | 'lead_won' | 'contact_fee' | 'refund' | 'forfeit';
 
 export interface WalletLedgerTable {
   id: Generated<number>;

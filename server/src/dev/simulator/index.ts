@@ -8,6 +8,7 @@ export async function marketSimulator(app: FastifyInstance): Promise<void> {
     db: app.db,
     database: app.database,
     realtime: app.realtime,
+    alerts: app.alerts,
     doNotCall: app.providers.doNotCall,
     log: app.log,
   });

@@ -9,6 +9,7 @@ import type { RawDatabase } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { DoNotCallRegistry } from '../../providers/doNotCall/doNotCall';
 import { DEMO_AGENT_MOBILE } from '../../db/seed/demoAgent';
+import type { Alerts } from '../../alerts/alerts';
 import type { Realtime } from '../../realtime/realtime';
 import { demoLeadBody, demoPerson, pick, type Random } from './demoLeads';
 import { rivalAgents } from './rivalAgents';
@@ -17,6 +18,7 @@ export interface SimulatorDeps {
   db: Kysely<Database>;
   database: RawDatabase;
   realtime: Realtime;
+  alerts: Alerts;
   doNotCall: DoNotCallRegistry;
   log: FastifyBaseLogger;
   random?: Random;
@@ -78,7 +80,10 @@ export class MarketSimulator {
       cents: lead.current_cents + BID_STEP_CENTS,
       now,
     });
-    if (outcome.placed) announceBids(this.deps.realtime, outcome.bids);
+    if (outcome.placed) {
+      announceBids(this.deps.realtime, outcome.bids);
+      this.deps.alerts.afterBids(lead.id, outcome);
+    }
     return outcome.placed;
   }
 
@@ -108,6 +113,7 @@ export class MarketSimulator {
           }
         : {}),
     });
+    this.deps.alerts.requestMade(request);
     return request.id;
   }
 

@@ -1,10 +1,12 @@
 export interface OutboxEntry {
-  channel: 'sms' | 'email';
+  channel: 'sms' | 'email' | 'push';
   to: string;
   subject?: string;
   text: string;
   /** The one-time code the message carries, so browser journeys can read it. */
   code?: string;
+  /** What a push message carries for the app. */
+  data?: object;
   at: string;
 }
 

@@ -1,4 +1,4 @@
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { PICTURE_NAME, type PictureStorage } from './pictureStorage';
@@ -28,6 +28,14 @@ export function localPictureStorage(directory: string, publicUrl: string): Pictu
     },
     async remove(name) {
       await rm(join(directory, checked(name)), { force: true });
+    },
+    async read(name) {
+      try {
+        return await readFile(join(directory, checked(name)));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
     },
     url(name) {
       return `${base}${PICTURES_PATH}${checked(name)}`;

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 export interface PictureStorage {
   save(name: string, data: Buffer, contentType: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /** The stored file, or null when there is none. */
+  read(name: string): Promise<Buffer | null>;
   /** Absolute address the phone loads the picture from. */
   url(name: string): string;
   /** Serves the files from this server, for a store that has no address of its own. */
@@ -11,3 +13,9 @@ export interface PictureStorage {
 }
 
 export const PICTURE_NAME = /^[0-9a-f-]{36}(?:\.thumb)?\.(?:png|jpg)$/;
+
+/** The stored name at the end of a picture address, or null for an address of no stored picture. */
+export function pictureName(url: string | null): string | null {
+  const name = url?.slice(url.lastIndexOf('/') + 1) ?? '';
+  return PICTURE_NAME.test(name) ? name : null;
+}

@@ -1,0 +1,137 @@
+// leadRead: what reading one lead costs as its bids grow: the Lead details record at 10 and
+// at 1,000 bids (bytes and time of the query layer), and the first page of its full bid list.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { insertUser } from '../server/src/account/users';
+import { createLead } from '../server/src/auction/createLead';
+import { leadBids, leadDetails } from '../server/src/auction/leadQueries';
+import { openDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { percentile, report } from './figures';
+
+const READS = 300;
+const BID_COUNTS = [10, 1000];
+
+async function measure(label: string, databaseUrl: string) {
+  const { db, close } = openDatabase(databaseUrl, (error) => console.warn(error.message));
+  try {
+    await migrateToLatest(db);
+    const agent = await insertUser(db, {
+      first_name: 'Bench',
+      last_name: 'Reader',
+      email: 'leadread@example.com',
+      mobile: '+6581000001',
+      country: '65',
+      status: 'active',
+      agent_cea: 'R000001C',
+    });
+    const now = () => new Date().toISOString();
+    const p50s: number[] = [];
+    for (const count of BID_COUNTS) {
+      const lead = await createLead(
+        db,
+        {
+          unit_type: 'HDB Flat',
+          is_rent: true,
+          is_sale: false,
+          proposed_amount: 3000,
+          contact: {
+            first_name: 'A',
+            last_name: 'B',
+            email: 'a@example.com',
+            mobile: '+6590000000',
+          },
+          consent: {
+            source: 'website form',
+            given_at: now(),
+            text: 'I agree that a licensed property agent may contact me.',
+            text_version: '2026-01',
+            channel: 'call',
+          },
+        },
+        'clear',
+      );
+      // Bids written as the bid route leaves them: rising S$10 steps and the lead's totals.
+      const rows = Array.from({ length: count }, (_, i) => ({
+        lead_id: lead.id,
+        user_id: agent.id,
+        amount_cents: (i + 1) * 1000,
+        placed: now(),
+      }));
+      for (let i = 0; i < rows.length; i += 200) {
+        await db
+          .insertInto('bids')
+          .values(rows.slice(i, i + 200))
+          .execute();
+      }
+      await db
+        .updateTable('leads')
+        .set({ total_bids: count, current_cents: count * 1000, top_bidder_id: agent.id })
+        .where('id', '=', lead.id)
+        .execute();
+
+      const times: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < READS; i++) {
+        const started = performance.now();
+        const record = await leadDetails(db, lead.id, agent.id, now());
+        bytes = JSON.stringify(record).length;
+        times.push(performance.now() - started);
+      }
+      times.sort((x, y) => x - y);
+      p50s.push(percentile(times, 50));
+      const page = await leadBids(db, lead.id, { limit: 50 }, now());
+      report({
+        [`leadRead ${label}: details at ${count} bids, bytes`]: {
+          value: bytes,
+          unit: 'B',
+          target: '<= 2048',
+        },
+        [`leadRead ${label}: details at ${count} bids, p50`]: {
+          value: Math.round(percentile(times, 50) * 1000) / 1000,
+          unit: 'ms',
+        },
+        [`leadRead ${label}: first bids page at ${count} bids, bytes`]: {
+          value: JSON.stringify(page).length,
+          unit: 'B',
+        },
+      });
+    }
+    report({
+      [`leadRead ${label}: details p50, ${BID_COUNTS[1]} / ${BID_COUNTS[0]} bids`]: {
+        value: Math.round((p50s[1]! / p50s[0]!) * 100) / 100,
+        unit: '',
+        target: '<= 1.5',
+      },
+    });
+  } finally {
+    await close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-leadread-'));
+try {
+  await measure('SQLite', `sqlite:${join(dir, 'bench.db')}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+if (postgresUrl?.startsWith('postgres')) {
+  const admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create schema ${schema}`);
+  try {
+    const url = new URL(postgresUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    await measure('PostgreSQL', url.toString());
+  } finally {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  }
+} else {
+  console.log('  PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL to measure it too');
+}

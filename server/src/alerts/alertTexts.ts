@@ -1,0 +1,32 @@
+import type { AlertKind } from '@kivora/contract';
+
+const dollars = (cents: number) => `S$ ${cents / 100}`;
+const named = (name: string | null) => (name?.trim() ? name.trim() : 'a lead');
+
+/** What each alert says; the app shows these as they are. */
+export const alertTexts = {
+  outbid: (lead: string | null, cents: number) => ({
+    title: 'Outbid',
+    body: `Someone bid ${dollars(cents)} on ${named(lead)}.`,
+  }),
+  won: (lead: string | null, contact: string) => ({
+    title: 'You won a lead',
+    body: `${contact} of ${named(lead)} is now among your prospects.`,
+  }),
+  lost: (lead: string | null, cents: number) => ({
+    title: 'Lead lost',
+    body: `${named(lead)} went to another agent for ${dollars(cents)}.`,
+  }),
+  closingSoon: (lead: string | null, cents: number) => ({
+    title: 'Closing soon',
+    body: `10 minutes left on ${named(lead)}; the highest bid is ${dollars(cents)}.`,
+  }),
+  autoBidStopped: (lead: string | null) => ({
+    title: 'Auto-bid stopped',
+    body: `Your free balance cannot cover the next bid on ${named(lead)}.`,
+  }),
+  request: (kind: 'contact' | 'proposal', unit: string | null) => ({
+    title: kind === 'contact' ? 'New contact request' : 'New proposal request',
+    body: `Someone asked about ${unit?.trim() ? unit.trim() : 'your unit'}.`,
+  }),
+} satisfies Record<AlertKind, (...args: never[]) => { title: string; body: string }>;

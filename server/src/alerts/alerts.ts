@@ -1,0 +1,285 @@
+import type { Kysely } from 'kysely';
+import type {
+  AlertKind,
+  AlertRecord,
+  AlertsAnswer,
+  PushData,
+  UserAlertEvent,
+} from '@kivora/contract';
+import type { Settlement } from '../auction/placeBid';
+import type { Database } from '../db/schema';
+import type { Alert } from '../db/tables/alerts.table';
+import type { PushProvider } from '../providers/push/pushProvider';
+import type { Realtime } from '../realtime/realtime';
+import { alertSettingsOf } from './alertSettings';
+import { alertTexts } from './alertTexts';
+import { inQuietHours } from './quietHours';
+
+interface NewAlert {
+  kind: AlertKind;
+  title: string;
+  body: string;
+  leadId?: number;
+  unitId?: number;
+  /** Makes the alert once only, whoever else notices the same happening. */
+  onceKey?: string;
+}
+
+export interface AlertsDeps {
+  db: Kysely<Database>;
+  realtime: Realtime;
+  push: PushProvider;
+  onError: (error: unknown) => void;
+  now?: () => Date;
+}
+
+const LIST_LIMIT = 100;
+/** How long before a lead closes its bidders who do not lead are told. */
+export const CLOSING_SOON_MS = 10 * 60_000;
+
+function toLiveAlert(row: Alert): UserAlertEvent {
+  return {
+    id: row.id,
+    kind: row.kind as AlertKind,
+    title: row.title,
+    body: row.body,
+    leadId: row.lead_id,
+    ...(row.unit_id === null ? {} : { unitId: row.unit_id }),
+    createdAt: row.created_at,
+  };
+}
+
+const toRecord = (row: Alert): AlertRecord => ({ ...toLiveAlert(row), read: row.read_at !== null });
+
+/**
+ * Alerts for agents: each kept in the agent's list, sent live to its connections and pushed
+ * to its devices, unless the agent switched the kind off; in quiet hours only the push waits
+ * for nobody and is not sent.
+ */
+export class Alerts {
+  private readonly pending = new Set<Promise<unknown>>();
+
+  constructor(private readonly deps: AlertsDeps) {}
+
+  /** Resolves once the alert work started so far has finished. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending);
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  async notify(userId: number, alert: NewAlert): Promise<AlertRecord | undefined> {
+    const { db, realtime } = this.deps;
+    const settings = await alertSettingsOf(db, userId);
+    if (settings.off.includes(alert.kind)) return undefined;
+    const now = this.now();
+    const row = await db
+      .insertInto('alerts')
+      .values({
+        user_id: userId,
+        kind: alert.kind,
+        title: alert.title,
+        body: alert.body,
+        lead_id: alert.leadId ?? null,
+        unit_id: alert.unitId ?? null,
+        once_key: alert.onceKey ?? null,
+        created_at: now.toISOString(),
+        read_at: null,
+      })
+      .onConflict((oc) => oc.column('once_key').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const record = toRecord(row);
+    realtime.emitToUser(userId, 'alert', toLiveAlert(row));
+    if (!inQuietHours(now, settings.quietFrom, settings.quietTo)) await this.push(userId, record);
+    return record;
+  }
+
+  private async push(userId: number, alert: AlertRecord): Promise<void> {
+    const { db, push } = this.deps;
+    const devices = await db
+      .selectFrom('push_devices')
+      .select(['id', 'provider', 'token'])
+      .where('user_id', '=', userId)
+      .execute();
+    const data: PushData = {
+      alertId: String(alert.id),
+      kind: alert.kind,
+      ...(alert.leadId === null ? {} : { leadId: String(alert.leadId) }),
+      ...(alert.unitId === undefined ? {} : { unitId: String(alert.unitId) }),
+    };
+    await Promise.all(
+      devices.map(async (device) => {
+        const result = await push.send(device, { title: alert.title, body: alert.body, data });
+        if (result === 'stale') {
+          await db.deleteFrom('push_devices').where('id', '=', device.id).execute();
+        }
+      }),
+    );
+  }
+
+  /** Runs alert work after an answer, so its failures are logged and never reach the caller. */
+  private later(work: () => Promise<unknown>): void {
+    const running = work()
+      .catch(this.deps.onError)
+      .finally(() => this.pending.delete(running));
+    this.pending.add(running);
+  }
+
+  /**
+   * After bids placed in one transaction: everyone who held the lead on the way and does not
+   * hold it at the end was outbid (an agent whose own auto-bid answered ends on top and hears
+   * nothing); every auto-bid stopped for want of funds is said.
+   */
+  afterBids(leadId: number, settlement: Settlement): void {
+    const { bids, stopped } = settlement;
+    if (bids.length === 0 && stopped.length === 0) return;
+    this.later(async () => {
+      const lead = await this.deps.db
+        .selectFrom('leads')
+        .select(['id', 'name', 'current_cents', 'top_bidder_id'])
+        .where('id', '=', leadId)
+        .executeTakeFirst();
+      if (!lead) return;
+      const held = new Set(bids.flatMap((b) => [b.previousUser, b.bid.userId]));
+      for (const userId of held) {
+        if (userId === null || userId === lead.top_bidder_id) continue;
+        await this.notify(userId, {
+          kind: 'outbid',
+          ...alertTexts.outbid(lead.name, lead.current_cents),
+          leadId: lead.id,
+        });
+      }
+      for (const userId of stopped) {
+        await this.notify(userId, {
+          kind: 'autoBidStopped',
+          ...alertTexts.autoBidStopped(lead.name),
+          leadId: lead.id,
+        });
+      }
+    });
+  }
+
+  /** A lead closed: its winner hears the contact's name, every other bidder that it lost. */
+  leadClosed(leadId: number): void {
+    this.later(async () => {
+      const { db } = this.deps;
+      const lead = await db
+        .selectFrom('leads')
+        .select([
+          'id',
+          'name',
+          'winner_id',
+          'current_cents',
+          'contact_first_name',
+          'contact_last_name',
+        ])
+        .where('id', '=', leadId)
+        .where('state', '=', 'closed')
+        .executeTakeFirst();
+      if (!lead || lead.winner_id === null) return;
+      await this.notify(lead.winner_id, {
+        kind: 'won',
+        ...alertTexts.won(lead.name, `${lead.contact_first_name} ${lead.contact_last_name}`),
+        leadId,
+        onceKey: `won:${leadId}`,
+      });
+      const losers = await db
+        .selectFrom('bids')
+        .select('user_id')
+        .distinct()
+        .where('lead_id', '=', leadId)
+        .where('user_id', '<>', lead.winner_id)
+        .execute();
+      for (const { user_id: userId } of losers) {
+        await this.notify(userId, {
+          kind: 'lost',
+          ...alertTexts.lost(lead.name, lead.current_cents),
+          leadId,
+          onceKey: `lost:${leadId}:${userId}`,
+        });
+      }
+    });
+  }
+
+  /** A new request on a unit: its agents hear of it. */
+  requestMade(request: { id: number; unit_id: number; kind: 'contact' | 'proposal' }): void {
+    this.later(async () => {
+      const agents = await this.deps.db
+        .selectFrom('unit_users as uu')
+        .innerJoin('units as u', 'u.id', 'uu.unit_id')
+        .select(['uu.user_id', 'u.name'])
+        .where('uu.unit_id', '=', request.unit_id)
+        .where('uu.role', '=', 'agent')
+        .execute();
+      for (const agent of agents) {
+        await this.notify(agent.user_id, {
+          kind: 'request',
+          ...alertTexts.request(request.kind, agent.name),
+          unitId: request.unit_id,
+          onceKey: `request:${request.id}:${agent.user_id}`,
+        });
+      }
+    });
+  }
+
+  /** Tells the bidders of leads closing within ten minutes that do not lead them; once each. */
+  async closingSoon(): Promise<void> {
+    const { db } = this.deps;
+    const now = this.now();
+    const soon = new Date(now.getTime() + CLOSING_SOON_MS).toISOString();
+    const rows = await db
+      .selectFrom('leads as l')
+      .innerJoin('bids as b', 'b.lead_id', 'l.id')
+      .select(['l.id', 'l.name', 'l.current_cents', 'b.user_id'])
+      .distinct()
+      .where('l.state', '=', 'open')
+      .where('l.closes_at', '>', now.toISOString())
+      .where('l.closes_at', '<=', soon)
+      .whereRef('b.user_id', '<>', 'l.top_bidder_id')
+      .execute();
+    for (const row of rows) {
+      await this.notify(row.user_id, {
+        kind: 'closingSoon',
+        ...alertTexts.closingSoon(row.name, row.current_cents),
+        leadId: row.id,
+        onceKey: `closingSoon:${row.id}:${row.user_id}`,
+      });
+    }
+  }
+
+  /** The agent's alerts, newest first, with how many are unread. */
+  async listOf(userId: number): Promise<AlertsAnswer> {
+    const { db } = this.deps;
+    const [rows, unread] = await Promise.all([
+      db
+        .selectFrom('alerts')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(LIST_LIMIT)
+        .execute(),
+      db
+        .selectFrom('alerts')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null)
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { alerts: rows.map(toRecord), unread: Number(unread.n) };
+  }
+
+  /** The agent has seen every alert up to `upTo`. */
+  async markRead(userId: number, upTo: number): Promise<void> {
+    await this.deps.db
+      .updateTable('alerts')
+      .set({ read_at: this.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('id', '<=', upTo)
+      .where('read_at', 'is', null)
+      .execute();
+  }
+}

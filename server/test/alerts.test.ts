@@ -1,0 +1,346 @@
+import { expect, it, vi } from 'vitest';
+import type { AlertKind, AlertsAnswer, AlertSettings } from '@kivora/contract';
+import { Alerts } from '../src/alerts/alerts';
+import { keepPushDevice } from '../src/alerts/pushDevices';
+import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { closeLead } from '../src/auction/closer';
+import { bid, fund, openLead, unitOf } from './auctionFixtures';
+import { createAgent, describeOnDatabases, type TestApp } from './harness';
+
+type Agent = Awaited<ReturnType<typeof createAgent>>;
+
+function setMax(app: TestApp, agent: Agent, leadId: number, max: number) {
+  return app.inject({
+    method: 'PUT',
+    url: `/api/v2/bids/${leadId}/auto`,
+    headers: { authorization: agent.token },
+    payload: { max },
+  });
+}
+
+function putSettings(app: TestApp, agent: Agent, settings: AlertSettings) {
+  return app.inject({
+    method: 'PUT',
+    url: '/api/v2/users/alerts/settings',
+    headers: { authorization: agent.token },
+    payload: settings,
+  });
+}
+
+/** Alerts the agent received: pushed (from the outbox) and in its list, oldest first. */
+async function received(app: TestApp, agent: Agent) {
+  await app.alerts.idle();
+  const pushed = app.providers.outbox
+    .list()
+    .filter((m) => m.channel === 'push' && m.to === `device-${agent.id}`)
+    .map((m) => (m.data as { kind: AlertKind }).kind);
+  const list = await app.inject({ url: '/api/v2/alerts', headers: { authorization: agent.token } });
+  const inApp = list
+    .json<AlertsAnswer>()
+    .alerts.map((a) => a.kind)
+    .reverse();
+  return { pushed, inApp };
+}
+
+// Quiet all day long: from one minute to the minute before it.
+const ALWAYS_QUIET = { quietFrom: '00:00', quietTo: '23:59' };
+
+describeOnDatabases('alerts', ({ build }) => {
+  async function market(settings?: Partial<AlertSettings>) {
+    const app = await build();
+    const [a, b] = [await createAgent(app), await createAgent(app)];
+    for (const agent of [a, b]) {
+      await fund(app.db, agent.id, 100);
+      await keepPushDevice(app.db, agent.id, `device-${agent.id}`, 'android');
+    }
+    if (settings) {
+      const res = await putSettings(app, a, {
+        off: [],
+        quietFrom: null,
+        quietTo: null,
+        ...settings,
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    const lead = await openLead(app, { name: 'the sail' });
+    return { app, a, b, lead };
+  }
+
+  it.each<
+    [
+      string,
+      Partial<AlertSettings> | undefined,
+      (m: Awaited<ReturnType<typeof market>>) => Promise<unknown>,
+      AlertKind[],
+      AlertKind[],
+      AlertKind[],
+    ]
+  >([
+    [
+      'outbid by a hand bid',
+      undefined,
+      async ({ app, a, b, lead }) => {
+        await bid(app, a.token, lead.id, 10);
+        await bid(app, b.token, lead.id, 20);
+      },
+      ['outbid'],
+      ['outbid'],
+      [],
+    ],
+    [
+      'raising its own top bid',
+      undefined,
+      async ({ app, a, lead }) => {
+        await bid(app, a.token, lead.id, 10);
+        await bid(app, a.token, lead.id, 20);
+      },
+      [],
+      [],
+      [],
+    ],
+    [
+      'its own auto-bid answers: nothing for it, outbid for the hand bidder',
+      undefined,
+      async ({ app, a, b, lead }) => {
+        await setMax(app, a, lead.id, 50);
+        await bid(app, b.token, lead.id, 20);
+      },
+      [],
+      [],
+      ['outbid'],
+    ],
+    [
+      'outbid past its maximum',
+      undefined,
+      async ({ app, a, b, lead }) => {
+        await setMax(app, a, lead.id, 20);
+        await bid(app, b.token, lead.id, 20);
+        await bid(app, b.token, lead.id, 30);
+      },
+      ['outbid'],
+      ['outbid'],
+      [],
+    ],
+    [
+      'an auto-bid its wallet can no longer carry',
+      undefined,
+      async ({ app, a, b, lead }) => {
+        await fund(app.db, b.id, 400);
+        await setMax(app, a, lead.id, 500);
+        await setMax(app, b, lead.id, 500);
+      },
+      ['outbid', 'autoBidStopped'],
+      ['outbid', 'autoBidStopped'],
+      [],
+    ],
+    [
+      'outbid switched off',
+      { off: ['outbid'] },
+      async ({ app, a, b, lead }) => {
+        await bid(app, a.token, lead.id, 10);
+        await bid(app, b.token, lead.id, 20);
+      },
+      [],
+      [],
+      [],
+    ],
+    [
+      'quiet hours: in the list, not pushed',
+      ALWAYS_QUIET,
+      async ({ app, a, b, lead }) => {
+        await bid(app, a.token, lead.id, 10);
+        await bid(app, b.token, lead.id, 20);
+      },
+      [],
+      ['outbid'],
+      [],
+    ],
+    [
+      'closing: won for the winner, lost for the other',
+      undefined,
+      async ({ app, a, b, lead }) => {
+        await bid(app, b.token, lead.id, 10);
+        await bid(app, a.token, lead.id, 20);
+        await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
+        await closeLead(app.db, lead.id, new Date().toISOString());
+        app.alerts.leadClosed(lead.id);
+        app.alerts.leadClosed(lead.id);
+      },
+      ['won'],
+      ['won'],
+      ['outbid', 'lost'],
+    ],
+    [
+      'won switched off, lost still said to the other',
+      { off: ['won', 'lost'] },
+      async ({ app, a, b, lead }) => {
+        await bid(app, b.token, lead.id, 10);
+        await bid(app, a.token, lead.id, 20);
+        await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
+        await closeLead(app.db, lead.id, new Date().toISOString());
+        app.alerts.leadClosed(lead.id);
+      },
+      [],
+      [],
+      ['outbid', 'lost'],
+    ],
+    [
+      'ten minutes left: the bidder that does not lead, once',
+      undefined,
+      async ({ app, a, b, lead }) => {
+        await bid(app, a.token, lead.id, 10);
+        await bid(app, b.token, lead.id, 20);
+        const posted = new Date(Date.now() - BIDDING_WINDOW_MS + 5 * 60_000).toISOString();
+        const closes = new Date(Date.now() + 5 * 60_000).toISOString();
+        await app.db.updateTable('leads').set({ posted, closes_at: closes }).execute();
+        await app.alerts.closingSoon();
+        await app.alerts.closingSoon();
+      },
+      ['outbid', 'closingSoon'],
+      ['outbid', 'closingSoon'],
+      [],
+    ],
+    [
+      'a new request on its unit',
+      undefined,
+      async ({ app, a }) => {
+        const unitId = await unitOf(app.db, a.id);
+        const made = await app.inject({
+          method: 'POST',
+          url: '/dev/requests',
+          payload: {
+            unitId,
+            kind: 'contact',
+            first_name: 'Siti',
+            last_name: 'Rahman',
+            email: 'siti@example.com',
+            mobile: '+6591234567',
+          },
+        });
+        expect(made.statusCode).toBe(201);
+      },
+      ['request'],
+      ['request'],
+      [],
+    ],
+  ])('%s', async (_label, settings, happen, pushedA, inAppA, toB) => {
+    const m = await market(settings);
+    const emitToUser = vi.spyOn(m.app.realtime, 'emitToUser');
+    await happen(m);
+    expect(await received(m.app, m.a)).toEqual({ pushed: pushedA, inApp: inAppA });
+    expect((await received(m.app, m.b)).inApp).toEqual(toB);
+    // Live to the agent's own connections only, one event per alert in its list.
+    expect(emitToUser.mock.calls.filter(([user]) => user === m.a.id).length).toBe(inAppA.length);
+  });
+
+  it('says who the won lead is and opens the right screen from a push', async () => {
+    const { app, a, lead } = await market();
+    await bid(app, a.token, lead.id, 10);
+    await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
+    await closeLead(app.db, lead.id, new Date().toISOString());
+    app.alerts.leadClosed(lead.id);
+    await app.alerts.idle();
+    const [push] = app.providers.outbox.list().filter((m) => m.channel === 'push');
+    expect(push).toMatchObject({
+      subject: 'You won a lead',
+      text: 'Mei Ling Goh of the sail is now among your prospects.',
+      data: { kind: 'won', leadId: String(lead.id) },
+    });
+  });
+
+  it('keeps the push token from sign-in, drops the devices at sign-out and stale tokens', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { password: 'correct horse battery' });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/login',
+      payload: {
+        mobile: agent.user.mobile,
+        password: 'correct horse battery',
+        platform: 'android',
+        token: 'phone-token',
+      },
+    });
+    expect(signIn.statusCode).toBe(200);
+    const devices = () =>
+      app.db.selectFrom('push_devices').select(['token', 'provider']).orderBy('token').execute();
+    expect(await devices()).toEqual([{ token: 'phone-token', provider: 'fcm' }]);
+
+    // A provider that says the token is gone: the device is dropped.
+    const stale = new Alerts({
+      db: app.db,
+      realtime: app.realtime,
+      push: { send: async () => 'stale' },
+      onError: (error) => {
+        throw error;
+      },
+    });
+    await stale.notify(agent.id, { kind: 'outbid', title: 'Outbid', body: 'Someone bid more' });
+    expect(await devices()).toEqual([]);
+
+    await keepPushDevice(
+      app.db,
+      agent.id,
+      '{"endpoint":"https://push.example/1","keys":{}}',
+      'web',
+    );
+    expect(await devices()).toMatchObject([{ provider: 'webpush' }]);
+    const signOut = await app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/logout',
+      headers: { authorization: signIn.json<{ authToken: string }>().authToken },
+    });
+    expect(signOut.statusCode).toBe(200);
+    expect(await devices()).toEqual([]);
+  });
+
+  it('lists newest first with an unread count, marks read what was seen, and checks its settings', async () => {
+    const { app, a, b, lead } = await market();
+    await bid(app, a.token, lead.id, 10);
+    await bid(app, b.token, lead.id, 20);
+    await bid(app, a.token, lead.id, 30);
+    await bid(app, b.token, lead.id, 40);
+    await app.alerts.idle();
+    const list = async () =>
+      (
+        await app.inject({ url: '/api/v2/alerts', headers: { authorization: a.token } })
+      ).json<AlertsAnswer>();
+    const before = await list();
+    expect(before.unread).toBe(2);
+    expect(before.alerts.map((x) => x.body)).toEqual([
+      'Someone bid S$ 40 on the sail.',
+      'Someone bid S$ 20 on the sail.',
+    ]);
+    const read = await app.inject({
+      method: 'POST',
+      url: '/api/v2/alerts/read',
+      headers: { authorization: a.token },
+      payload: { upTo: before.alerts[1]!.id },
+    });
+    expect(read.statusCode).toBe(204);
+    expect((await list()).alerts.map((x) => x.read)).toEqual([false, true]);
+    expect((await list()).unread).toBe(1);
+
+    for (const bad of [
+      { off: ['sometimes'], quietFrom: null, quietTo: null },
+      { off: [], quietFrom: '24:00', quietTo: '07:00' },
+      { off: [], quietFrom: '22:00' },
+    ]) {
+      const res = await putSettings(app, a, bad as AlertSettings);
+      expect([bad, res.statusCode]).toEqual([bad, 422]);
+    }
+    const saved = await putSettings(app, a, {
+      off: ['lost'],
+      quietFrom: '22:00',
+      quietTo: '07:00',
+    });
+    expect(saved.json()).toEqual({ off: ['lost'], quietFrom: '22:00', quietTo: '07:00' });
+    const got = await app.inject({
+      url: '/api/v2/users/alerts/settings',
+      headers: { authorization: a.token },
+    });
+    expect(got.json()).toEqual(saved.json());
+    const noToken = await app.inject({ url: '/api/v2/alerts' });
+    expect(noToken.statusCode).toBe(401);
+  });
+});
