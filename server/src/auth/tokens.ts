@@ -28,7 +28,10 @@ export interface Tokens {
   open(token: string): Promise<TokenPayload>;
   /** Refuses the token from now until its expiry; false when it was already refused. */
   revoke(payload: Pick<TokenPayload, 'jti' | 'exp'>): Promise<boolean>;
-  /** After the account's sessions ended (a new epoch is stored): its tokens are refused here at once. */
+  /**
+   * To be called once an account's sessions ended (a new epoch committed, the account deleted):
+   * its tokens are refused here at once instead of within TOKEN_TRUST_MS.
+   */
   forget(userId: number): void;
 }
 
