@@ -72,7 +72,8 @@ async function start() {
       store,
       popup,
       overlay: busy,
-      goHome: () => navigation.go('home'),
+      // A new history, as at sign-out: the screen left behind must not outlive the next sign-in.
+      goHome: () => navigation.go('home', {}, { root: true }),
     }),
   );
 

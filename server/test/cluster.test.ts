@@ -18,7 +18,7 @@ const ready = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_UR
 
 type Event = [name: string, payload: Record<string, unknown>];
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 40_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
@@ -56,9 +56,9 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     return { id: user.id, token };
   }
 
-  /** Every event a socket on `origin` gets, in order. */
-  async function listen(origin: string) {
-    const socket = client(origin);
+  /** Every event a socket on `origin` gets, in order; with a token, the agent's own too. */
+  async function listen(origin: string, token?: string) {
+    const socket = client(origin, token === undefined ? {} : { token });
     const events: Event[] = [];
     socket.onAny((name: string, payload: Record<string, unknown>) => events.push([name, payload]));
     expect(await connected(socket)).toBe(true);
@@ -94,7 +94,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     await database?.drop();
   }, 60_000);
 
-  it('sends both events of a bid through one instance to sockets on the other and through nginx', async () => {
+  it("sends a bid's events through one instance to sockets on the other and through nginx", async () => {
     const [a, b] = [instance(0), instance(1)];
     const onB = await listen(b.origin);
     const throughNginx = await listen(cluster.origin);
@@ -104,6 +104,16 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
 
     const reply = await bid(a.origin, bidder.token, lead.id, amount);
     expect(reply.status).toBe(200);
+    // The agent outbid through A hears it on its own socket on B, and nobody else does.
+    const outbidOnB = await listen(b.origin, bidder.token);
+    const rival = await agent();
+    expect((await bid(a.origin, rival.token, lead.id, amount + 10)).status).toBe(200);
+    const alerts = (events: Event[]) => events.filter(([name]) => name === 'alert');
+    await waitFor('the outbid alert arrives', () => alerts(outbidOnB).length >= 1);
+    expect(alerts(outbidOnB)).toEqual([
+      ['alert', expect.objectContaining({ kind: 'outbid', leadId: lead.id })],
+    ]);
+    expect([...alerts(onB), ...alerts(throughNginx)]).toEqual([]);
 
     // Another deployment's tests on the same Redis may be heard too: only this lead counts.
     const ofLead = (events: Event[]) =>
@@ -112,8 +122,8 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
           name === `new_bid/${lead.id}` || (name === 'new_bid' && payload.leadId === lead.id),
       );
     for (const events of [onB, throughNginx]) {
-      await waitFor('both events arrive', () => ofLead(events).length >= 2);
-      expect(ofLead(events)).toEqual([
+      await waitFor('both events of both bids arrive', () => ofLead(events).length >= 4);
+      expect(ofLead(events).slice(0, 2)).toEqual([
         ['new_bid', expect.objectContaining({ leadId: lead.id, currentBidAmount: amount })],
         [
           `new_bid/${lead.id}`,
@@ -123,11 +133,13 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
         ],
       ]);
     }
-  });
+  }, 60_000);
 
   it('closes every due lead exactly once with both closers running: one prospect, one debit', async () => {
     const listeners = [await listen(instance(0).origin), await listen(instance(1).origin)];
     const [winner, loser] = [await agent(), await agent()];
+    // Read first: on a slow machine the first leads may close while the last are made.
+    const walletBefore = await walletCents(db, winner.id);
     const leadIds: number[] = [];
     // Due a moment from now, so that both closers are polling as they fall due.
     const closing = Date.now() + 1500;
@@ -153,7 +165,6 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
         .execute();
       leadIds.push(lead.id);
     }
-    const walletBefore = await walletCents(db, winner.id);
 
     const closedEvents = (events: Event[]) =>
       events
@@ -322,7 +333,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     expect(first.slice(0, 20).every((status) => status === 401)).toBe(true);
     expect(first[20]).toBe(429);
     expect(await signIn('203.0.113.2', 100)).toBe(401);
-  });
+  }, 60_000);
 
   it('drains an instance stopped behind nginx without one failed request', async () => {
     const stopped = instance(0);
