@@ -110,15 +110,11 @@ interface SentBid {
 async function prepareLeads(origin: string): Promise<Lead[]> {
   const api = serverApi(origin);
   const agents: SignedUpAgent[] = [];
-  for (let i = 0; i < LEADS * 2; i += 10) {
-    const batch = await Promise.all(
-      Array.from({ length: 10 }, async (_, j) => {
-        const agent = await api.signUpAgent({ agentCea: `R${100_000 + i + j}B` });
-        await api.topUp(agent, 5_000);
-        return agent;
-      }),
-    );
-    agents.push(...batch);
+  // One at a time: the server takes only a few password hashes at once and refuses the rest.
+  for (let i = 0; i < LEADS * 2; i += 1) {
+    const agent = await api.signUpAgent({ agentCea: `R${100_000 + i}B` });
+    await api.topUp(agent, 5_000);
+    agents.push(agent);
   }
   const leads: Lead[] = [];
   for (let i = 0; i < LEADS; i += 1) {

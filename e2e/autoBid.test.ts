@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { minutesAgo, type SignedUpAgent } from './api';
+import { expectAccessible } from './accessibility';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
 import { atPath, button, shown } from './screens';
 
@@ -38,6 +39,7 @@ async function alertTitles(page: Page, newest: string): Promise<string[]> {
   await shown(page.locator('.alerts-bell')).click();
   const rows = shown(page.locator('.alerts-modal .alert-row h2'));
   await rows.first().filter({ hasText: newest }).waitFor();
+  await expectAccessible(page);
   const titles = await rows.allInnerTexts();
   await shown(page.locator('.alerts-modal').getByRole('button', { name: 'Close' })).click();
   return titles.filter((title) => title !== 'Closing soon');
@@ -62,6 +64,7 @@ it(
     await shown(aPhone.locator('.auto-bid-max input')).fill('50');
     await button(aPhone, 'Save').click();
     await shown(aPhone.getByText('Auto-bid up to S$ 50')).waitFor();
+    await expectAccessible(aPhone);
     await shown(aPhone.locator('.highest-bid').getByText('S$ 10')).waitFor();
 
     // Each hand bid is answered at once by a's maximum.

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 
 // Ionic keeps earlier pages of the stack in the DOM, hidden; a journey acts on what is shown.
 export const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -13,7 +14,8 @@ export const text = (page: Page, words: string) => shown(page.getByText(words, {
 
 /**
  * Waits for the screen at `path` and for the change to end: while Ionic moves between pages the
- * entering page is marked invisible and the page being left is still shown beside it.
+ * entering page is marked invisible and the page being left is still shown beside it. Then
+ * checks the screen's accessibility, so every screen a journey reaches is checked.
  */
 export async function atPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
@@ -25,6 +27,7 @@ export async function atPath(page: Page, path: string): Promise<void> {
       (outlet) => [...outlet.children].filter(isShownPage).length <= 1,
     );
   });
+  await expectAccessible(page);
 }
 
 /** Opens the side menu from the top bar's menu button. */

@@ -1,6 +1,7 @@
 // Alerts for one agent: kept as a list in the app, pushed to its devices, switched per kind.
 
-export type AlertKind = 'outbid' | 'won' | 'lost' | 'closingSoon' | 'autoBidStopped' | 'request';
+export type AlertKind =
+  'outbid' | 'won' | 'lost' | 'closingSoon' | 'autoBidStopped' | 'request' | 'claim';
 
 export const ALERT_KINDS: readonly AlertKind[] = [
   'outbid',
@@ -9,6 +10,7 @@ export const ALERT_KINDS: readonly AlertKind[] = [
   'closingSoon',
   'autoBidStopped',
   'request',
+  'claim',
 ];
 
 /** One alert of `GET alerts`; newest first there. */
@@ -17,7 +19,7 @@ export interface AlertRecord {
   kind: AlertKind;
   title: string;
   body: string;
-  /** The lead it is about: outbid, won, lost, closing soon, auto-bid stopped. */
+  /** The lead it is about: outbid, won, lost, closing soon, auto-bid stopped, claim. */
   leadId: number | null;
   /** The unit of a new request. */
   unitId?: number;

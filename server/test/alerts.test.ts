@@ -161,6 +161,8 @@ describeOnDatabases('alerts', ({ build }) => {
       async ({ app, a, b, lead }) => {
         await bid(app, b.token, lead.id, 10);
         await bid(app, a.token, lead.id, 20);
+        // The outbid alerts first, as they would be long before a close.
+        await app.alerts.idle();
         await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
         await closeLead(app.db, lead.id, new Date().toISOString());
         app.alerts.leadClosed(lead.id);
@@ -176,6 +178,8 @@ describeOnDatabases('alerts', ({ build }) => {
       async ({ app, a, b, lead }) => {
         await bid(app, b.token, lead.id, 10);
         await bid(app, a.token, lead.id, 20);
+        // The outbid alerts first, as they would be long before a close.
+        await app.alerts.idle();
         await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
         await closeLead(app.db, lead.id, new Date().toISOString());
         app.alerts.leadClosed(lead.id);
@@ -190,6 +194,7 @@ describeOnDatabases('alerts', ({ build }) => {
       async ({ app, a, b, lead }) => {
         await bid(app, a.token, lead.id, 10);
         await bid(app, b.token, lead.id, 20);
+        await app.alerts.idle();
         const posted = new Date(Date.now() - BIDDING_WINDOW_MS + 5 * 60_000).toISOString();
         const closes = new Date(Date.now() + 5 * 60_000).toISOString();
         await app.db.updateTable('leads').set({ posted, closes_at: closes }).execute();

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type {
+  AlertsAnswer,
   ProspectRecord,
   RefundClaimBody,
   RefundClaimRecord,
@@ -48,6 +49,16 @@ const prospectOf = async (app: TestApp, token: string, leadId: number) =>
       .inject({ url: '/api/v2/leads/prospects', headers: { authorization: token } })
       .then((res) => res.json<ProspectRecord[]>())
   ).find((p) => p.leadId === leadId);
+
+/** The money-back alerts the agent was sent, once the alert work has run. */
+async function claimAlertsOf(app: TestApp, token: string) {
+  await app.alerts.idle();
+  const res = await app.inject({ url: '/api/v2/alerts', headers: { authorization: token } });
+  return res
+    .json<AlertsAnswer>()
+    .alerts.filter((alert) => alert.kind === 'claim')
+    .map(({ title, body }) => ({ title, body }));
+}
 
 /** The ledger of every agent adds up to its wallet. */
 async function expectLedgersSumToWallets(app: TestApp, ...agentIds: number[]) {
@@ -116,6 +127,9 @@ describeOnDatabases('money-back claims', (harness) => {
     expect(await prospectOf(app, agent.token, leadId)).toMatchObject({
       claim: { state: 'approved' },
     });
+    expect(await claimAlertsOf(app, agent.token)).toEqual([
+      { title: 'Refund approved', body: 'S$ 40 for the sail @ marina bay is back in your wallet.' },
+    ]);
     const lead = await app.db
       .selectFrom('leads')
       .select('refunded_at')
@@ -235,6 +249,12 @@ describeOnDatabases('money-back claims', (harness) => {
       claim: { state: 'rejected', decisionReason: 'The person answered' },
     });
     expect(await walletCents(app.db, agent.id)).toBe(60_00);
+    expect(await claimAlertsOf(app, agent.token)).toEqual([
+      {
+        title: 'Report declined',
+        body: 'Your report on the sail @ marina bay was declined: The person answered',
+      },
+    ]);
     expect(await app.db.selectFrom('audit_log').select('action').execute()).toEqual([
       { action: 'claim.reject' },
     ]);

@@ -9,6 +9,7 @@ export const ALERT_KIND_LABELS: Record<AlertKind, string> = {
   closingSoon: 'Closing soon (10 minutes left)',
   autoBidStopped: 'Auto-bid stopped',
   request: 'New contact or proposal request',
+  claim: 'Decisions on problems I reported',
 };
 
 export const QUIET_DEFAULT = { quietFrom: '22:00', quietTo: '07:00' };

@@ -44,13 +44,22 @@ function mountCards(posted: ReturnType<typeof ref<string[]>>) {
   });
   app.mount(root);
   const texts = () => [...root.querySelectorAll('li')].map((li) => li.textContent);
-  return { ticker, app, texts };
+  const names = () =>
+    [...root.querySelectorAll('li')].map((li) => [
+      li.getAttribute('role'),
+      li.getAttribute('aria-label'),
+    ]);
+  return { ticker, app, texts, names };
 }
 
 it('shows the time left at once and moves every card on the one shared tick', async () => {
   const posted = ref([POSTED, '2026-03-01T08:00:10Z']);
-  const { ticker, texts } = mountCards(posted);
+  const { ticker, texts, names } = mountCards(posted);
   expect(texts()).toEqual(['03:59:50', '04:00:00']);
+  expect(names()).toEqual([
+    ['timer', '3 h 59 min left'],
+    ['timer', '4 h 0 min left'],
+  ]);
   expect(ticker.listeners).toBe(2);
   expect(pendingTimers).toBe(1);
 

@@ -1,7 +1,7 @@
 import type { ObjectDirective } from 'vue';
 import { secondsLeftFrom } from '../filters/biddingWindow';
 import { serverInstant } from '../filters/serverInstant';
-import { countdownText } from './leadTimeLeftText';
+import { countdownText, spokenCountdown } from './leadTimeLeftText';
 import { leadTimeLeftTicker, type Ticker } from './leadTimeLeftTicker';
 
 type Posted = string | null | undefined;
@@ -11,6 +11,9 @@ interface Countdown {
   /** `posted` read once, not on every tick. */
   at: number;
   text: string;
+  /** The accessible name, which changes once a minute. */
+  spoken: string;
+  el: HTMLElement;
   /** Changing a text node's data is cheaper than replacing the element's content. */
   node: Text;
   stop: () => void;
@@ -22,10 +25,16 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
 
   // Writes only when the text changed, so a tick over many cards touches each node once.
   const render = (countdown: Countdown, now: number) => {
-    const text = countdownText(secondsLeftFrom(countdown.at, now));
+    const seconds = secondsLeftFrom(countdown.at, now);
+    const text = countdownText(seconds);
     if (text !== countdown.text) {
       countdown.text = text;
       countdown.node.data = text;
+    }
+    const spoken = spokenCountdown(seconds);
+    if (spoken !== countdown.spoken) {
+      countdown.spoken = spoken;
+      countdown.el.setAttribute('aria-label', spoken);
     }
   };
 
@@ -35,10 +44,14 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
         posted: binding.value,
         at: serverInstant(binding.value),
         text: '',
+        spoken: '',
+        el,
         node: document.createTextNode(''),
         stop: () => undefined,
       };
       el.replaceChildren(countdown.node);
+      // A timer may carry a name; it is read as "3 h 58 min left", not digits.
+      el.setAttribute('role', 'timer');
       render(countdown, ticker.now());
       countdown.stop = ticker.subscribe((now) => render(countdown, now));
       countdowns.set(el, countdown);

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { countdownText } from './leadTimeLeftText';
+import { countdownText, spokenCountdown } from './leadTimeLeftText';
 import { secondsLeftFrom, withinBiddingWindow } from '../filters/biddingWindow';
 import { serverInstant } from '../filters/serverInstant';
 
@@ -37,3 +37,12 @@ it.each([null, undefined, '', 'soon'])(
     expect(withinBiddingWindow(value, at(0))).toBe(false);
   },
 );
+
+it.each([
+  [3 * 3600 + 58 * 60 + 30, '3 h 58 min left'],
+  [45 * 60, '45 min left'],
+  [59, 'less than 1 min left'],
+  [0, 'Bidding closed'],
+])('%s s left is read as %j', (seconds, spoken) => {
+  expect(spokenCountdown(seconds)).toBe(spoken);
+});

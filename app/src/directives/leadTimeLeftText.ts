@@ -8,3 +8,12 @@ export function countdownText(secondsLeft: number): string {
   const r = secondsLeft;
   return `${part(Math.floor(r / 3600))}:${part(Math.floor((r % 3600) / 60))}:${part(r % 60)}`;
 }
+
+/** The countdown as it is read out: "3 h 58 min left", "45 min left", "less than 1 min left". */
+export function spokenCountdown(secondsLeft: number): string {
+  if (!(secondsLeft > 0)) return 'Bidding closed';
+  const hours = Math.floor(secondsLeft / 3600);
+  const minutes = Math.floor((secondsLeft % 3600) / 60);
+  if (hours === 0 && minutes === 0) return 'less than 1 min left';
+  return `${hours > 0 ? `${hours} h ` : ''}${minutes} min left`;
+}

@@ -29,4 +29,14 @@ export const alertTexts = {
     title: kind === 'contact' ? 'New contact request' : 'New proposal request',
     body: `Someone asked about ${unit?.trim() ? unit.trim() : 'your unit'}.`,
   }),
+  claim: (lead: string | null, approved: boolean, cents: number, reason: string | null) =>
+    approved
+      ? {
+          title: 'Refund approved',
+          body: `${dollars(cents)} for ${named(lead)} is back in your wallet.`,
+        }
+      : {
+          title: 'Report declined',
+          body: `Your report on ${named(lead)} was declined${reason ? `: ${reason}` : '.'}`,
+        },
 } satisfies Record<AlertKind, (...args: never[]) => { title: string; body: string }>;

@@ -4,6 +4,7 @@ import type {
   AlertRecord,
   AlertsAnswer,
   PushData,
+  RefundClaimRecord,
   UserAlertEvent,
 } from '@kivora/contract';
 import type { Settlement } from '../auction/placeBid';
@@ -160,6 +161,29 @@ export class Alerts {
           leadId: lead.id,
         });
       }
+    });
+  }
+
+  /** An operator decided the agent's money-back claim. */
+  claimDecided(claim: RefundClaimRecord): void {
+    this.later(async () => {
+      const lead = await this.deps.db
+        .selectFrom('leads')
+        .select('name')
+        .where('id', '=', claim.leadId)
+        .executeTakeFirst();
+      const approved = claim.state === 'approved';
+      await this.notify(claim.userId, {
+        kind: 'claim',
+        ...alertTexts.claim(
+          lead?.name ?? null,
+          approved,
+          Math.round(claim.amount * 100),
+          claim.decisionReason,
+        ),
+        leadId: claim.leadId,
+        onceKey: `claim:${claim.id}`,
+      });
     });
   }
 

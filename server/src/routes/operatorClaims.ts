@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { RefundClaimRecord } from '@kivora/contract';
 import { requireOperatorKey } from '../auth/operatorKey';
 import { claimListQuery, rejectClaimBody } from '../claims/claimBodies';
 import { listClaims } from '../claims/claimQueries';
@@ -17,14 +18,25 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     listClaims(app.db, request.query.state),
   );
 
+  /** The agent hears of every decision an operator makes. */
+  const told = (claim: RefundClaimRecord) => {
+    app.alerts.claimDecided(claim);
+    return claim;
+  };
+
   app.put('/operator/claims/:id/approve', { schema: { params: claimParams } }, async (request) =>
-    approveClaim(app.db, request.params.id, { ...byKey, reason: null }),
+    told(await approveClaim(app.db, request.params.id, { ...byKey, reason: null })),
   );
 
   app.put(
     '/operator/claims/:id/reject',
     { schema: { params: claimParams, body: rejectClaimBody } },
     async (request) =>
-      rejectClaim(app.db, request.params.id, { ...byKey, reason: request.body.reason.trim() }),
+      told(
+        await rejectClaim(app.db, request.params.id, {
+          ...byKey,
+          reason: request.body.reason.trim(),
+        }),
+      ),
   );
 };

@@ -1,0 +1,60 @@
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+/**
+ * Colours the specification fixes itself, which keep their contrast: axe's `color-contrast`
+ * findings on these elements are not held against a screen.
+ */
+export const SPEC_COLOURS = [
+  {
+    selector: '.popup-accent',
+    spec: 'Part 1.5, popup module: buttons "Confirm" (bold, in the accent colour) and "Ok" in the accent colour',
+  },
+  {
+    selector: 'ion-item.item-marked',
+    spec: 'Part 4.5: a field that breaks its rule "is marked in the error colour (red, "#DF4930")"',
+  },
+] as const;
+
+const FAILING_IMPACTS = ['serious', 'critical'];
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe on the page as shown; fails on any serious or critical finding but the spec's colours. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // Evaluated, not added as a script tag, so a content security policy does not stop it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const findings = await page.evaluate(
+    async ({ impacts, specSelectors }) => {
+      const run = (window as unknown as { axe: typeof axe }).axe.run;
+      const { violations } = await run(document, { resultTypes: ['violations'] });
+      const bySpec = (target: unknown) => {
+        const element = typeof target === 'string' ? document.querySelector(target) : null;
+        return specSelectors.some((selector) => element?.closest(selector));
+      };
+      return violations
+        .filter((v) => impacts.includes(v.impact ?? ''))
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact ?? '',
+          help: v.help,
+          targets: v.nodes
+            .filter((node) => v.id !== 'color-contrast' || !bySpec(node.target[0]))
+            .map((node) => node.target.join(' ')),
+        }))
+        .filter((v) => v.targets.length > 0);
+    },
+    { impacts: FAILING_IMPACTS, specSelectors: SPEC_COLOURS.map((c) => c.selector) },
+  );
+  if (findings.length > 0) {
+    const lines = findings.map(
+      (f: Finding) => `${f.impact} ${f.id} (${f.help}): ${f.targets.join(', ')}`,
+    );
+    throw new Error(`accessibility of ${new URL(page.url()).pathname}:\n${lines.join('\n')}`);
+  }
+}
