@@ -1,6 +1,7 @@
 // One server for the bid bench, in its own process so the load generator does not share
 // its CPU: `real` is the whole app, `reference` a bare route doing the same transaction
-// with an HMAC token check only. Prints {port, leadId, tokens} once it listens.
+// with an HMAC token check only. Prints {port, leadIds, tokens} once it listens: one open lead
+// per agent.
 import { createSecretKey } from 'node:crypto';
 import Fastify from 'fastify';
 import { jwtVerify } from 'jose';
@@ -41,26 +42,30 @@ async function setUp(db: Kysely<Database>) {
     );
     signed.push(await tokens.sign(sessionClaims(user)));
   }
-  const lead = await createLead(
-    db,
-    {
-      name: 'Bench Lead',
-      unit_type: 'HDB Flat',
-      is_rent: true,
-      is_sale: false,
-      proposed_amount: 3000,
-      contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
-      consent: {
-        source: 'website form',
-        given_at: new Date().toISOString(),
-        text: 'I agree that a licensed property agent may contact me.',
-        text_version: '2026-01',
-        channel: 'call',
+  const leadIds: number[] = [];
+  for (let i = 0; i < Number(agentCount); i++) {
+    const lead = await createLead(
+      db,
+      {
+        name: `Bench Lead ${i}`,
+        unit_type: 'HDB Flat',
+        is_rent: true,
+        is_sale: false,
+        proposed_amount: 3000,
+        contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
+        consent: {
+          source: 'website form',
+          given_at: new Date().toISOString(),
+          text: 'I agree that a licensed property agent may contact me.',
+          text_version: '2026-01',
+          channel: 'call',
+        },
       },
-    },
-    'clear',
-  );
-  return { leadId: lead.id, tokens: signed };
+      'clear',
+    );
+    leadIds.push(lead.id);
+  }
+  return { leadIds, tokens: signed };
 }
 
 async function real() {

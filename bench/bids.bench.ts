@@ -1,5 +1,6 @@
-// Accepted bids per second and latency on one hot lead, 50 agents at once, through the
-// real routes (token check included) beside a bare route doing the same transaction.
+// Accepted bids per second and latency, 50 agents at once, through the real routes (token
+// check included) beside a bare route doing the same transaction: all on one hot lead, and
+// spread with each agent on a lead of its own (no contention).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +18,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 interface Started {
   port: number;
-  leadId: number;
+  leadIds: number[];
   tokens: string[];
   stop(): Promise<void>;
 }
@@ -57,26 +58,28 @@ function put(agent: http.Agent, port: number, path: string, token: string) {
   });
 }
 
-async function load(server: Started) {
+async function load(server: Started, spread: boolean) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: AGENTS });
-  // Every agent bids one step above the highest bid it knows and learns each placed bid
-  // at once, as the events would tell it; most bids in the storm lose to the one placed first.
-  let current = 0;
+  // On the hot lead every agent bids one step above the highest bid it knows and learns each
+  // placed bid at once, as the events would tell it; most bids in the storm lose to the one
+  // placed first. Spread, each agent outbids itself on its own lead.
+  const current = server.leadIds.map(() => 0);
   let accepted = 0;
   const latencies: number[] = [];
   const deadline = performance.now() + SECONDS * 1000;
   await Promise.all(
-    server.tokens.map(async (token) => {
+    server.tokens.map(async (token, i) => {
+      const lead = spread ? i : 0;
       while (performance.now() < deadline) {
-        const amount = current + 10;
+        const amount = current[lead]! + 10;
         const started = performance.now();
-        const path = `/api/v2/bids/${server.leadId}/${amount}`;
+        const path = `/api/v2/bids/${server.leadIds[lead]}/${amount}`;
         const status = await put(agent, server.port, path, token);
         latencies.push(performance.now() - started);
         if (status === 200) {
           accepted += 1;
-          current = Math.max(current, amount);
-        } else if (status !== 409) {
+          current[lead] = Math.max(current[lead]!, amount);
+        } else if (status !== 409 || spread) {
           throw new Error(`bid answered ${status}`);
         }
       }
@@ -97,38 +100,41 @@ async function measure(
   label: string,
   freshDatabase: () => Promise<{ url: string; drop(): Promise<void> }>,
 ) {
-  const results = {} as Record<'real' | 'reference', Awaited<ReturnType<typeof load>>>;
-  for (const kind of ['reference', 'real'] as const) {
-    const database = await freshDatabase();
-    const server = await startServer(kind, database.url);
-    try {
-      results[kind] = await load(server);
-    } finally {
-      await server.stop();
-      await database.drop();
+  for (const spread of [false, true]) {
+    const results = {} as Record<'real' | 'reference', Awaited<ReturnType<typeof load>>>;
+    for (const kind of ['reference', 'real'] as const) {
+      const database = await freshDatabase();
+      const server = await startServer(kind, database.url);
+      try {
+        results[kind] = await load(server, spread);
+      } finally {
+        await server.stop();
+        await database.drop();
+      }
     }
+    const { real, reference } = results;
+    const name = `bids ${label}${spread ? ' spread' : ''}`;
+    const figures: Record<string, Figure> = {
+      [`${name}: accepted/s, real routes`]: { value: real.perSecond, unit: '/s' },
+      [`${name}: accepted/s, bare reference`]: { value: reference.perSecond, unit: '/s' },
+      [`${name}: ratio real / reference`]: {
+        value: Math.round((real.perSecond / reference.perSecond) * 100) / 100,
+        unit: '',
+        target: '>= 0.7',
+      },
+      [`${name}: bids answered/s, real routes`]: { value: real.answered, unit: '/s' },
+      [`${name}: bids answered/s, bare reference`]: { value: reference.answered, unit: '/s' },
+      [`${name}: p50, real routes`]: { value: real.p50, unit: 'ms' },
+      [`${name}: p99, real routes`]: {
+        value: real.p99,
+        unit: 'ms',
+        ...(spread ? {} : { target: '< 20' }),
+      },
+      [`${name}: p50, bare reference`]: { value: reference.p50, unit: 'ms' },
+      [`${name}: p99, bare reference`]: { value: reference.p99, unit: 'ms' },
+    };
+    report(figures);
   }
-  const { real, reference } = results;
-  const figures: Record<string, Figure> = {
-    [`bids ${label}: accepted/s, real routes`]: { value: real.perSecond, unit: '/s' },
-    [`bids ${label}: accepted/s, bare reference`]: { value: reference.perSecond, unit: '/s' },
-    [`bids ${label}: ratio real / reference`]: {
-      value: Math.round((real.perSecond / reference.perSecond) * 100) / 100,
-      unit: '',
-      target: '>= 0.7',
-    },
-    [`bids ${label}: bids answered/s, real routes`]: { value: real.answered, unit: '/s' },
-    [`bids ${label}: bids answered/s, bare reference`]: { value: reference.answered, unit: '/s' },
-    [`bids ${label}: p50, real routes`]: { value: real.p50, unit: 'ms' },
-    [`bids ${label}: p99, real routes`]: {
-      value: real.p99,
-      unit: 'ms',
-      ...(label === 'SQLite' ? { target: '< 20' } : {}),
-    },
-    [`bids ${label}: p50, bare reference`]: { value: reference.p50, unit: 'ms' },
-    [`bids ${label}: p99, bare reference`]: { value: reference.p99, unit: 'ms' },
-  };
-  report(figures);
 }
 
 await measure('SQLite', async () => {

@@ -1,7 +1,9 @@
 import { createSecretKey } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { io as connect } from 'socket.io-client';
-import { expect, it, vi } from 'vitest';
+import { expect, it, onTestFinished, vi } from 'vitest';
+import { sessionClaims } from '../src/auth/sessionClaims';
+import { TOKEN_TRUST_MS } from '../src/auth/tokens';
 import {
   createAgent,
   describeOnDatabases,
@@ -92,6 +94,26 @@ describeOnDatabases('foundation', ({ build, kind }) => {
     await first.close();
     const second = await build(env);
     await expect(second.tokens.verify(agent.token)).rejects.toMatchObject({ reason: 'revoked' });
+  });
+
+  it('takes a checked token on trust for a few seconds only, and never past its expiry', async () => {
+    const here = await build(kind === 'sqlite' ? { DATABASE_URL: sqliteFileUrl() } : {});
+    const elsewhere = await build({ DATABASE_URL: here.config.databaseUrl });
+    const agent = await createAgent(here);
+    const shortLived = await here.tokens.sign(sessionClaims(agent.user), 2);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    await here.tokens.verify(agent.token);
+    await here.tokens.verify(shortLived);
+
+    await elsewhere.tokens.revoke(await elsewhere.tokens.verify(agent.token));
+    await expect(elsewhere.tokens.verify(agent.token)).rejects.toMatchObject({ reason: 'revoked' });
+    // The other instance learns of it within the trust window; an expiry counts at once.
+    vi.advanceTimersByTime(2000);
+    await expect(here.tokens.verify(agent.token)).resolves.toMatchObject({ id: agent.id });
+    await expect(here.tokens.verify(shortLived)).rejects.toMatchObject({ reason: 'expired' });
+    vi.advanceTimersByTime(TOKEN_TRUST_MS - 2000);
+    await expect(here.tokens.verify(agent.token)).rejects.toMatchObject({ reason: 'revoked' });
   });
 
   it.runIf(kind === 'postgres')(

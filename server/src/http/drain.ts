@@ -26,10 +26,13 @@ export function installDrain(app: FastifyInstance): void {
     done();
   });
   app.addHook('onRequest', (_request, reply, done) => {
-    if (phase === 'serving') return done();
-    reply.header('connection', 'close');
-    if (phase === 'draining') return done();
-    reply.code(503).send(RESTARTING);
+    if (phase !== 'closing') return done();
+    reply.header('connection', 'close').code(503).send(RESTARTING);
+  });
+  // At answer time, so that a request begun before the drain leaves too.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (phase !== 'serving') reply.header('connection', 'close');
+    done(null, payload);
   });
   app.get('/readyz', async (_request, reply) =>
     phase === 'serving' ? { status: 'ready' } : reply.code(503).send(RESTARTING),

@@ -39,6 +39,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body,
         request.ip,
       );
+      app.tokens.forget(request.user.id);
       return reply.code(204).send();
     },
   );

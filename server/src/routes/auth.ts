@@ -363,6 +363,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? endSessions(db, user.id, changes)
           : updateUser(db, user.id, changes)
       ).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
+      tokens.forget(user.id);
       await keepDevice(updated.id, request.body);
       return sessionRecord(tokens, updated);
     },
@@ -452,6 +453,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const updated = await endSessions(db, user.id, {
         password_hash: await passwords.hash(password),
       });
+      tokens.forget(user.id);
       app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
       // After a reset no session is left, so no phone should get the agent's alerts.
       if (byReset) await dropPushDevicesOf(db, user.id);
@@ -496,6 +498,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
     const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
+    tokens.forget(request.user.id);
     app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
     await dropPushDevicesOf(db, request.user.id);
     return { signedOut: true };
