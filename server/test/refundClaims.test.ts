@@ -259,6 +259,24 @@ describeOnDatabases('money-back claims', (harness) => {
       { action: 'claim.reject' },
     ]);
     expect((await fileClaim(app, agent.token, leadId)).statusCode).toBe(201);
+
+    // The log is read by the operator key only, page by page or whole as CSV.
+    expect((await app.inject({ url: '/api/v2/operator/audit' })).statusCode).toBe(401);
+    const page = await app.inject({ url: '/api/v2/operator/audit?after=0', headers: operator });
+    expect(page.json()).toEqual([
+      expect.objectContaining({
+        actor: 'operator-key',
+        action: 'claim.reject',
+        before: expect.objectContaining({ state: 'open' }),
+        after: expect.objectContaining({ state: 'rejected' }),
+      }),
+    ]);
+    const csv = await app.inject({ url: '/api/v2/operator/audit.csv', headers: operator });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const lines = csv.body.trimEnd().split('\r\n');
+    expect(lines[0]).toBe('id,created_at,actor,action,subject,before,after');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(`operator-key,claim.reject,claim:${claim.id}`);
   });
 
   it('approves by rule an unreachable person whose number failed the check at posting', async () => {

@@ -10,6 +10,7 @@ export interface AlertTarget {
 export function alertScreen(alert: AlertTarget): [state: string, params?: Record<string, unknown>] {
   switch (alert.kind) {
     case 'won':
+    case 'claim':
       return ['app.kivora.tab-leadsWon'];
     case 'lost':
       return ['app.leadsHistory'];

@@ -10,6 +10,7 @@ import { claimRoutes } from './claims';
 import { defectRoutes } from './defects';
 import { leadRoutes } from './leads';
 import { operatorRoutes } from './operator';
+import { operatorAuditRoutes } from './operatorAudit';
 import { operatorClaimRoutes } from './operatorClaims';
 import { operatorUnitRoutes } from './operatorUnits';
 import { requestRoutes } from './requests';
@@ -35,6 +36,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(operatorRoutes);
   await app.register(claimRoutes);
   await app.register(operatorClaimRoutes);
+  await app.register(operatorAuditRoutes);
   await app.register(requestRoutes);
   await app.register(unitRoutes);
   await app.register(defectRoutes);

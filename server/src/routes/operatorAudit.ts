@@ -1,0 +1,41 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { auditCsv } from '../audit/auditCsv';
+import { requireOperatorKey } from '../auth/operatorKey';
+
+const auditQuery = Type.Object({
+  /** Rows after this id, for reading the log page by page. */
+  after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 200 })),
+});
+
+/** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
+export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preValidation', requireOperatorKey(app.config.operatorKey));
+
+  app.get('/operator/audit', { schema: { querystring: auditQuery } }, async (request) => {
+    const { after = 0, limit = 200 } = request.query;
+    const rows = await app.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      ...row,
+      before: row.before === null ? null : (JSON.parse(row.before) as unknown),
+      after: row.after === null ? null : (JSON.parse(row.after) as unknown),
+    }));
+  });
+
+  app.get('/operator/audit.csv', async (_request, reply) => {
+    const rows = await app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+    const day = new Date().toISOString().slice(0, 10);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="kivora-audit-${day}.csv"`)
+      .header('cache-control', 'no-store')
+      .send(auditCsv(rows));
+  });
+};
