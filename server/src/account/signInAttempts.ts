@@ -7,6 +7,7 @@ export const FREE_FAILURES = 5;
 export const MAX_WAIT_MS = 15 * 60_000;
 /** A client quiet this long on a number starts afresh. */
 export const FORGET_AFTER_MS = 60 * 60_000;
+const TIDY_EVERY_MS = 60_000;
 
 /** Wait after the n-th consecutive failure: none at first, then 1 s, 2 s, 4 s … up to 15 minutes. */
 export function waitAfter(failures: number): number {
@@ -24,6 +25,9 @@ function tooMany(): ApiError {
  * and the others are refused. A stranger's failures make only the stranger wait.
  */
 export function createSignInAttempts(db: Kysely<Database>) {
+  // Forgotten rows are removed now and then, not on every new client.
+  let lastTidy = 0;
+
   async function current(mobile: string, client: string) {
     return db
       .selectFrom('sign_in_attempts')
@@ -40,10 +44,13 @@ export function createSignInAttempts(db: Kysely<Database>) {
       const at = new Date(now).toISOString();
       const row = await current(mobile, client);
       if (!row) {
-        await db
-          .deleteFrom('sign_in_attempts')
-          .where('last_at', '<', new Date(now - FORGET_AFTER_MS).toISOString())
-          .execute();
+        if (now - lastTidy > TIDY_EVERY_MS) {
+          lastTidy = now;
+          await db
+            .deleteFrom('sign_in_attempts')
+            .where('last_at', '<', new Date(now - FORGET_AFTER_MS).toISOString())
+            .execute();
+        }
         const inserted = await db
           .insertInto('sign_in_attempts')
           .values({ mobile, client, failures: 1, last_at: at, next_at: at })

@@ -16,6 +16,8 @@ export interface PasswordPoolOptions {
 }
 
 export interface PasswordPool {
+  /** 503 at once while every thread and queue place is taken, before any other work is done. */
+  refuseWhenFull(): void;
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
   close(): Promise<void>;
@@ -45,16 +47,28 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
     niceIncrement: 10,
   });
 
+  // Hashes running or waiting; past threads + queue a caller is turned away without waiting.
+  let inFlight = 0;
+  const full = () => inFlight >= threads + queue;
+
   async function run<T extends Uint8Array | boolean>(task: DeriveTask): Promise<T> {
+    if (full()) throw busy();
+    inFlight += 1;
     try {
       return (await pool.run(task)) as T;
     } catch (error) {
       if (error instanceof Error && /queue is at limit/i.test(error.message)) throw busy();
       throw error;
+    } finally {
+      inFlight -= 1;
     }
   }
 
   return {
+    refuseWhenFull() {
+      if (full()) throw busy();
+    },
+
     async hash(password) {
       const salt = randomBytes(16);
       const key = await run<Uint8Array>({

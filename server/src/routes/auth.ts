@@ -233,6 +233,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { mobile, password } = request.body;
+      passwords.refuseWhenFull();
       // Reserved before the password is checked, so tries that race cannot pass the limit.
       await attempts.reserve(mobile, request.ip);
       const user = await findSignInAccount(db, mobile);
