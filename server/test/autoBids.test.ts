@@ -1,31 +1,9 @@
-import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { bid, fund, openLead } from './auctionFixtures';
-import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
-
-function setMax(app: TestApp, token: string, leadId: number | string, max: unknown) {
-  return app.inject({
-    method: 'PUT',
-    url: `/api/v2/bids/${leadId}/auto`,
-    headers: { authorization: token },
-    payload: { max },
-  });
-}
-
-const bidsOn = async (app: TestApp, leadId: number) =>
-  (
-    await app.db
-      .selectFrom('bids')
-      .select(['user_id', 'amount_cents'])
-      .where('lead_id', '=', leadId)
-      .orderBy('id')
-      .execute()
-  ).map((b) => [b.user_id, b.amount_cents / 100]);
-
-const leadRow = (app: TestApp, leadId: number) =>
-  app.db.selectFrom('leads').selectAll().where('id', '=', leadId).executeTakeFirstOrThrow();
+import { bidsOn, checkAutoBidSettling, leadRow, setMax } from './autoBidSettling';
+import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 
 describeOnDatabases('auto-bids', ({ build }) => {
   it('answers each refusal with its status and stores no maximum', async () => {
@@ -251,106 +229,7 @@ describeOnDatabases('auto-bids', ({ build }) => {
   });
 
   it('settles random hand bids and maximums to the second-best maximum plus a step, capped by the best', async () => {
-    const app = await build();
-    const action = fc.record({
-      agent: fc.nat({ max: 3 }),
-      kind: fc.constantFrom('max', 'bid'),
-      steps: fc.integer({ min: 1, max: 12 }),
-    });
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.integer({ min: 0, max: 15 }), { minLength: 4, maxLength: 4 }),
-        fc.array(action, { minLength: 1, maxLength: 12 }),
-        async (walletSteps, actions) => {
-          const agents: (Awaited<ReturnType<typeof createAgent>> & {
-            wallet: number;
-            max: number;
-            seq: number;
-          })[] = [];
-          for (const steps of walletSteps) {
-            const agent = await createAgent(app);
-            // Wallets of whole steps and a few cents over, so funds cut wars short.
-            if (steps > 0) await fund(app.db, agent.id, steps * 10 + 0.5);
-            agents.push({ ...agent, wallet: steps * 1000 + (steps > 0 ? 50 : 0), max: 0, seq: 0 });
-          }
-          const lead = await openLead(app);
-          let seq = 0;
-          const byHand = new Set<number>();
-          let wasActive = new Set<number>();
-          for (const { agent: who, kind, steps } of actions) {
-            const agent = agents[who]!;
-            const { current_cents: current } = await leadRow(app, lead.id);
-            if (kind === 'max') {
-              const res = await setMax(app, agent.token, lead.id, (current + steps * 1000) / 100);
-              if (res.statusCode === 200) {
-                agent.max = current + steps * 1000;
-                agent.seq = ++seq;
-                wasActive.add(agent.id);
-              }
-            } else {
-              const res = await bid(app, agent.token, lead.id, (current + 1000) / 100);
-              if (res.statusCode === 200) byHand.add(current + 1000);
-            }
-
-            const bids = await bidsOn(app, lead.id);
-            const row = await leadRow(app, lead.id);
-            const price = row.current_cents;
-            const standing = await app.db
-              .selectFrom('auto_bids')
-              .select('user_id')
-              .where('lead_id', '=', lead.id)
-              .execute();
-            const active = new Set(standing.map((s) => s.user_id));
-            // Every bid a step on the one before, none over its agent's wallet or maximum.
-            expect(bids.map(([, amount]) => amount)).toEqual(bids.map((_, i) => (i + 1) * 10));
-            const highest = new Map<number, number>();
-            for (const [user, amount] of bids) {
-              const cents = amount! * 100;
-              const a = agents.find((x) => x.id === user)!;
-              expect(cents).toBeLessThanOrEqual(a.wallet);
-              if (!byHand.has(cents)) expect(cents).toBeLessThanOrEqual(a.max);
-              highest.set(user!, cents);
-            }
-            // A maximum that went away was one its wallet could not carry on.
-            for (const id of wasActive) {
-              if (active.has(id) || id === row.top_bidder_id) continue;
-              const a = agents.find((x) => x.id === id)!;
-              expect(a.max >= price + 1000 && a.wallet < price + 1000).toBe(true);
-            }
-            wasActive = active;
-            if (bids.length === 0) continue;
-
-            // Each agent's reach: its maximum within its wallet, on the step grid.
-            const reach = (a: (typeof agents)[number]) =>
-              active.has(a.id) ? Math.min(a.max, Math.floor(a.wallet / 1000) * 1000) : 0;
-            const top = agents.find((a) => a.id === row.top_bidder_id)!;
-            const topReach = Math.max(price, reach(top));
-            const others = agents.filter((a) => a !== top);
-            // The leader is the best maximum that could still bid (ties to the earlier)…
-            for (const a of others) {
-              const r = reach(a);
-              if (r < price + 1000) continue;
-              expect(
-                r < topReach || (r === topReach && active.has(top.id) && top.seq < a.seq),
-              ).toBe(true);
-            }
-            // …and a leader by auto-bid pays the second-best's reach or last bid plus a
-            // step, capped by its own reach; a step lower where alternating steps cannot
-            // get there without the leader outbidding itself.
-            if (!byHand.has(price)) {
-              const second = Math.max(
-                0,
-                ...others.map((a) => Math.max(reach(a), highest.get(a.id) ?? 0)),
-              );
-              const target = Math.min(topReach, second + 1000);
-              expect(price).toBeLessThanOrEqual(target);
-              expect(price).toBeGreaterThanOrEqual(target - 1000);
-            }
-          }
-        },
-      ),
-      { numRuns: 40 },
-    );
+    await checkAutoBidSettling([await build()], 40);
   });
 
   it('stays exact and never overspends under a storm of hand bids and maximums on several leads', async () => {
