@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
+import { expectAccessible } from './accessibility';
 import { alertShown, atPath, button, labelled, openFromMenu, shown } from './screens';
 
 let browser: Browser;
@@ -115,7 +116,13 @@ describe('the portfolio', () => {
         expect(stored.body).toHaveLength(1);
 
         await backTo(page, `/app/unit/${unitId}`);
-        await shown(page.getByRole('button', { name: 'Photo 1' })).waitFor();
+        await shown(page.getByRole('button', { name: 'Photo 1' })).click();
+        await page.getByRole('dialog', { name: 'Photos' }).waitFor();
+        const viewer = page.locator('ion-modal.image-viewer');
+        await viewer.getByRole('button', { name: 'Next photo' }).waitFor();
+        await expectAccessible(page);
+        await viewer.getByRole('button', { name: 'Close' }).click();
+        await viewer.waitFor({ state: 'hidden' });
         await button(page, 'SHARE').click();
         await atPath(page, '/app/unit/share-unit');
         const friend = `friend${agent.userMobile}@example.com`;
