@@ -47,9 +47,14 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await shown(menu.getByText(entry, { exact: true })).click();
 }
 
-/** The alert popup on top, once shown. */
+/** The alert popup on top, once shown and checked for accessibility like a screen. */
 export async function alertShown(page: Page): Promise<Locator> {
   const alert = page.locator('ion-alert').last();
   await alert.waitFor({ state: 'visible' });
+  // Checked once it has faded in: half-faded colours would read as poor contrast.
+  await alert.locator('.alert-wrapper').evaluate(async (wrapper) => {
+    await Promise.all(wrapper.getAnimations().map((animation) => animation.finished));
+  });
+  await expectAccessible(page);
   return alert;
 }

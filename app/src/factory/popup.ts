@@ -13,6 +13,9 @@ export interface Popup {
 
 const accent = 'popup-accent';
 
+const plainText = (markup = '') =>
+  new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+
 async function open(
   params: PopupParams,
   buttons: { text: string; role: string; cssClass: string }[],
@@ -25,6 +28,8 @@ async function open(
     message: params.template,
     buttons,
     backdropDismiss: false,
+    // An untitled popup is named by its message, so a screen reader says what it is about.
+    htmlAttributes: params.title ? undefined : { 'aria-label': plainText(params.template) },
   });
   await alert.present();
   return (await alert.onDidDismiss()).role;
