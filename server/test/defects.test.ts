@@ -35,7 +35,7 @@ describeOnDatabases('defects', ({ build }) => {
     expect(made.statusCode).toBe(201);
     const defect: DefectRecord = made.json();
     expect(defect).toMatchObject({ unitId, type: 'Leaking tap', status: 'created' });
-    expect(defect.thumb_url).toMatch(/\.thumb\.png$/);
+    expect(defect.thumb_url).toMatch(/\.thumb\.png\?expires=\d+&signature=/);
 
     const list = await app.inject({
       url: `/api/v2/units/${unitId}/defects`,

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import sharp from 'sharp';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { SessionRecord, UnitResource } from '@kivora/contract';
 import { unitOf } from './auctionFixtures';
 import {
@@ -23,9 +23,9 @@ async function serverWithPictures(build: Harness['build']) {
 
 /** The picture behind an address this server gave out. */
 function fetchPicture(app: TestApp, url: string) {
-  const { origin, pathname } = new URL(url);
+  const { origin, pathname, search } = new URL(url);
   expect(origin).toBe('http://pictures.test:3000');
-  return app.inject({ url: pathname });
+  return app.inject({ url: pathname + search });
 }
 
 describeOnDatabases('pictures', ({ build }) => {
@@ -203,16 +203,93 @@ describeOnDatabases('pictures', ({ build }) => {
 
     const seen = await get(defect.id, agent.token);
     expect(seen.statusCode).toBe(200);
+    const signed = '\\?expires=\\d+&signature=[\\w-]+$';
     expect(seen.json()).toEqual([
       {
         id: picture.id,
-        url: 'http://pictures.test:3000/api/v2/pictures/00000000-0000-0000-0000-000000000001.png',
-        thumb_url:
-          'http://pictures.test:3000/api/v2/pictures/00000000-0000-0000-0000-000000000001.thumb.png',
+        url: expect.stringMatching(
+          new RegExp(
+            `^http://pictures.test:3000/api/v2/pictures/0{8}-0{4}-0{4}-0{4}-0{11}1.png${signed}`,
+          ),
+        ),
+        thumb_url: expect.stringMatching(
+          new RegExp(
+            `^http://pictures.test:3000/api/v2/pictures/0{8}-0{4}-0{4}-0{4}-0{11}1.thumb.png${signed}`,
+          ),
+        ),
       },
     ]);
     expect((await get(defect.id, stranger.token)).statusCode).toBe(403);
     expect((await get(99999, agent.token)).statusCode).toBe(404);
+  });
+
+  it('serves a defect picture through its expiring address only, and no replaced profile picture', async () => {
+    const { app } = await serverWithPictures(build);
+    const agent = await createAgent(app);
+    const unitId = await unitOf(app.db, agent.id);
+    const photo = await app.inject({
+      method: 'POST',
+      url: `/api/v2/units/${unitId}/resources`,
+      headers: { authorization: agent.token },
+      payload: { files: [{ file: await pngDataUrl(20, 20, '#484') }], name: 'Kitchen' },
+    });
+    const [unitPhoto] = photo.json<UnitResource[]>();
+    const made = await app.inject({
+      method: 'POST',
+      url: `/dev/units/${unitId}/defects`,
+      payload: { type: 'Leak', description: 'Under the sink', pictures: [await pngDataUrl()] },
+    });
+    const defectId = made.json<{ id: number }>().id;
+    const [defectPicture] = (
+      await app.inject({
+        url: `/api/v2/defects/${defectId}/resources`,
+        headers: { authorization: agent.token },
+      })
+    ).json<UnitResource[]>();
+
+    const served = await fetchPicture(app, defectPicture!.url);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+    expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const { pathname, searchParams } = new URL(defectPicture!.url);
+    const signature = searchParams.get('signature')!;
+    const otherName = new URL(defectPicture!.thumb_url).pathname;
+    const refused = [
+      pathname,
+      `${pathname}?expires=${searchParams.get('expires')}&signature=${signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}`,
+      `${pathname}?expires=${Number(searchParams.get('expires')) + 3600}&signature=${signature}`,
+      `${otherName}?${searchParams}`,
+    ];
+    for (const url of refused) {
+      expect({ url, status: (await app.inject({ url })).statusCode }).toEqual({ url, status: 404 });
+    }
+    // An address past its time: signed two hours and more ago.
+    vi.useFakeTimers({ now: Date.now() + 3 * 60 * 60 * 1000, toFake: ['Date'] });
+    try {
+      expect((await fetchPicture(app, defectPicture!.url)).statusCode).toBe(404);
+    } finally {
+      vi.useRealTimers();
+    }
+    // Unit photos stay public.
+    expect((await fetchPicture(app, unitPhoto!.thumb_url)).statusCode).toBe(200);
+
+    const upload = async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v2/users/profileImage',
+        headers: { authorization: agent.token },
+        payload: { file: await pngDataUrl(), filename: 'me.png' },
+      });
+      return decodeJwt(res.json<SessionRecord>().authToken) as {
+        profile_image_url: string;
+        profile_thumb_url?: string;
+      };
+    };
+    const first = await upload();
+    expect((await fetchPicture(app, first.profile_image_url)).statusCode).toBe(200);
+    const second = await upload();
+    expect((await fetchPicture(app, first.profile_image_url)).statusCode).toBe(404);
+    expect((await fetchPicture(app, second.profile_image_url)).statusCode).toBe(200);
   });
 
   it('refuses picture routes an id past the integer columns with 422', async () => {

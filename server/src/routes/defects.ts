@@ -8,7 +8,7 @@ import { recordId } from '../http/recordId';
 /** A unit's defects, for the people of that unit. */
 export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
-  const url = (name: string) => app.providers.pictureStorage.url(name);
+  const url = (name: string) => app.providers.pictureStorage.privateUrl(name);
   const people = ['agent', 'owner', 'tenant'] as const;
 
   app.get(

@@ -11,7 +11,7 @@ const auditQuery = Type.Object({
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preValidation', requireOperatorKey(app.config.operatorKey));
+  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
 
   app.get('/operator/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const { after = 0, limit = 200 } = request.query;

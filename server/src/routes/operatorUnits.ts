@@ -17,7 +17,7 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: Type.Object({ id: recordId }), body: defectStatusBody } },
     async (request): Promise<DefectRecord> => {
       const moved = await moveDefect(app.db, request.params.id, request.body.status);
-      const url = (name: string) => app.providers.pictureStorage.url(name);
+      const url = (name: string) => app.providers.pictureStorage.privateUrl(name);
       return unitDefect(app.db, moved.unit_id, moved.id, url);
     },
   );

@@ -12,6 +12,7 @@ import { ApiError } from '../http/apiError';
 import { recordId } from '../http/recordId';
 import { pictureBodyLimit } from '../pictures/preparePicture';
 import { removePicture, storePicture } from '../pictures/storePicture';
+import { pictureName } from '../providers/pictureStorage/pictureStorage';
 import { findUnit, unitFor } from '../units/unitAccess';
 
 const PICTURE_BODY_LIMIT = pictureBodyLimit(1);
@@ -39,13 +40,21 @@ const unitResourceParams = Type.Object({ unitId: recordId, resourceId: recordId 
 /** Pictures: the profile picture and the photos of units and defects. */
 export async function resourceRoutes(app: FastifyInstance): Promise<void> {
   const storage = () => app.providers.pictureStorage;
-  await storage().serve?.(app);
-
-  const record = (row: Pick<ResourceRow, 'id' | 'file' | 'thumb'>): UnitResource => ({
-    id: row.id,
-    url: storage().url(row.file),
-    thumb_url: storage().url(row.thumb),
+  // A defect's pictures show the inside of a home: served through private addresses only.
+  await storage().serve?.(app, async (name) => {
+    const defectPicture = await app.db
+      .selectFrom('resources')
+      .select('id')
+      .where('owner_kind', '=', 'defect')
+      .where((eb) => eb.or([eb('file', '=', name), eb('thumb', '=', name)]))
+      .executeTakeFirst();
+    return defectPicture !== undefined;
   });
+
+  const record = (
+    row: Pick<ResourceRow, 'id' | 'file' | 'thumb'>,
+    address = (name: string) => storage().url(name),
+  ): UnitResource => ({ id: row.id, url: address(row.file), thumb_url: address(row.thumb) });
 
   const listOf = async (kind: ResourceOwnerKind, ownerId: number) =>
     (
@@ -56,7 +65,9 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
         .where('owner_id', '=', ownerId)
         .orderBy('id')
         .execute()
-    ).map(record);
+    ).map((row) =>
+      kind === 'defect' ? record(row, (name) => storage().privateUrl(name)) : record(row),
+    );
 
   app.post<{ Body: ProfileImageUpload }>(
     '/users/profileImage',
@@ -67,6 +78,11 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request): Promise<SessionRecord> => {
       const stored = await storePicture(storage(), request.body.file);
+      const before = await app.db
+        .selectFrom('users')
+        .select(['profile_image_url', 'profile_thumb_url'])
+        .where('id', '=', request.user.id)
+        .executeTakeFirst();
       const user = await app.db
         .updateTable('users')
         .set({
@@ -81,6 +97,11 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
         await removePicture(storage(), stored);
         throw new ApiError(404, 'user_not_found', 'No such user');
       }
+      // The replaced picture stops being served.
+      const replaced = [before?.profile_image_url, before?.profile_thumb_url]
+        .map((address) => pictureName(address ?? null))
+        .filter((name): name is string => name !== null);
+      await Promise.all(replaced.map((name) => storage().remove(name)));
       return sessionRecord(app.tokens, user);
     },
   );

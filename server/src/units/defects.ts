@@ -115,7 +115,7 @@ export async function recordDefect(
       }
       return row;
     });
-    return defectRecord(defect, stored[0]?.thumb, (name) => storage.url(name));
+    return defectRecord(defect, stored[0]?.thumb, (name) => storage.privateUrl(name));
   } catch (error) {
     await Promise.all(stored.map((picture) => removePicture(storage, picture)));
     throw error;

@@ -6,6 +6,7 @@ import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
 import * as auction from './004_auction';
 import * as safeguards from './007_safeguards';
+import * as pictureNames from './008_pictureNames';
 import * as autoBids from './009_autoBids';
 import * as alerts from './009_alerts';
 import * as consent from './010_consent';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '006_portfolio': portfolio,
   '004_auction': auction,
   '007_safeguards': safeguards,
+  '008_pictureNames': pictureNames,
   '009_autoBids': autoBids,
   '009_alerts': alerts,
   '010_consent': consent,

@@ -3,5 +3,5 @@ import { localPictureStorage } from './localPictureStorage';
 import type { PictureStorage } from './pictureStorage';
 
 export function createPictureStorage(config: Config): PictureStorage {
-  return localPictureStorage(config.picturesDir, config.publicUrl);
+  return localPictureStorage(config.picturesDir, config.publicUrl, config.jwtSecret);
 }

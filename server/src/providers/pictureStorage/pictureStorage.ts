@@ -8,8 +8,13 @@ export interface PictureStorage {
   read(name: string): Promise<Buffer | null>;
   /** Absolute address the phone loads the picture from. */
   url(name: string): string;
-  /** Serves the files from this server, for a store that has no address of its own. */
-  serve?(api: FastifyInstance): Promise<void>;
+  /** An address of a private picture that works for a while only (an hour or two). */
+  privateUrl(name: string): string;
+  /**
+   * Serves the files from this server, for a store that has no address of its own; a file
+   * `isPrivate` names is served only through a `privateUrl` that has not expired.
+   */
+  serve?(api: FastifyInstance, isPrivate: (name: string) => Promise<boolean>): Promise<void>;
 }
 
 export const PICTURE_NAME = /^[0-9a-f-]{36}(?:\.thumb)?\.(?:png|jpg)$/;
