@@ -2,17 +2,17 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /**
- * Colours the specification fixes itself, which keep their contrast: axe's `color-contrast`
+ * Colours fixed by the product's design, which keep their contrast: axe's `color-contrast`
  * findings on these elements are not held against a screen.
  */
-export const SPEC_COLOURS = [
+export const FIXED_COLOURS = [
   {
     selector: '.popup-accent',
-    spec: 'Part 1.5, popup module: buttons "Confirm" (bold, in the accent colour) and "Ok" in the accent colour',
+    reason: 'popup buttons "Confirm" (bold) and "Ok" are drawn in the accent colour by design',
   },
   {
     selector: 'ion-item.item-marked',
-    spec: 'Part 4.5: a field that breaks its rule "is marked in the error colour (red, "#DF4930")"',
+    reason: 'a field that breaks its rule is marked in the error colour (red, #DF4930) by design',
   },
 ] as const;
 
@@ -25,17 +25,17 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe on the page as shown; fails on any serious or critical finding but the spec's colours. */
+/** Runs axe on the page as shown; fails on any serious or critical finding but the fixed colours. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Evaluated, not added as a script tag, so a content security policy does not stop it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const findings = await page.evaluate(
-    async ({ impacts, specSelectors }) => {
+    async ({ impacts, fixedSelectors }) => {
       const run = (window as unknown as { axe: typeof axe }).axe.run;
       const { violations } = await run(document, { resultTypes: ['violations'] });
-      const bySpec = (target: unknown) => {
+      const isFixed = (target: unknown) => {
         const element = typeof target === 'string' ? document.querySelector(target) : null;
-        return specSelectors.some((selector) => element?.closest(selector));
+        return fixedSelectors.some((selector) => element?.closest(selector));
       };
       return violations
         .filter((v) => impacts.includes(v.impact ?? ''))
@@ -44,12 +44,12 @@ export async function expectAccessible(page: Page): Promise<void> {
           impact: v.impact ?? '',
           help: v.help,
           targets: v.nodes
-            .filter((node) => v.id !== 'color-contrast' || !bySpec(node.target[0]))
+            .filter((node) => v.id !== 'color-contrast' || !isFixed(node.target[0]))
             .map((node) => node.target.join(' ')),
         }))
         .filter((v) => v.targets.length > 0);
     },
-    { impacts: FAILING_IMPACTS, specSelectors: SPEC_COLOURS.map((c) => c.selector) },
+    { impacts: FAILING_IMPACTS, fixedSelectors: FIXED_COLOURS.map((c) => c.selector) },
   );
   if (findings.length > 0) {
     const lines = findings.map(

@@ -43,11 +43,21 @@ describeOnDatabases('serving the app and its answers', ({ build, kind }) => {
         expect(res.headers.vary, accepted).toMatch(/accept-encoding/i);
         expect(res.headers['cache-control'], accepted).toBe('public, max-age=31536000, immutable');
         expect(decode[sent]!(res.rawPayload).toString(), accepted).toBe(SCRIPT);
+        // A fetched file keeps nosniff and sheds what only a page acts on.
+        expect(res.headers['x-content-type-options'], accepted).toBe('nosniff');
+        for (const pageOnly of [
+          'content-security-policy',
+          'x-frame-options',
+          'permissions-policy',
+        ]) {
+          expect(res.headers[pageOnly], `${accepted} ${pageOnly}`).toBeUndefined();
+        }
       }
       for (const page of ['/', '/index.html', '/oauth-return.html', '/app/kivora/tab-leads']) {
         const res = await app.inject({ url: page, headers: { 'accept-encoding': 'br' } });
         expect(res.statusCode, page).toBe(200);
         expect(res.headers['cache-control'], page).toBe('no-cache');
+        expect(res.headers['x-frame-options'], page).toBe('DENY');
       }
     },
   );

@@ -8,6 +8,7 @@ import type {
   UserAlertEvent,
 } from '@kivora/contract';
 import type { Settlement } from '../auction/placeBid';
+import { retryOnConflict } from '../db/retryOnConflict';
 import type { Database } from '../db/schema';
 import type { Alert } from '../db/tables/alerts.table';
 import type { PushProvider } from '../providers/push/pushProvider';
@@ -77,22 +78,25 @@ export class Alerts {
     const settings = await alertSettingsOf(db, userId);
     if (settings.off.includes(alert.kind)) return undefined;
     const now = this.now();
-    const row = await db
-      .insertInto('alerts')
-      .values({
-        user_id: userId,
-        kind: alert.kind,
-        title: alert.title,
-        body: alert.body,
-        lead_id: alert.leadId ?? null,
-        unit_id: alert.unitId ?? null,
-        once_key: alert.onceKey ?? null,
-        created_at: now.toISOString(),
-        read_at: null,
-      })
-      .onConflict((oc) => oc.column('once_key').doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    // One statement, so its own transaction: a deadlock victim leaves nothing behind.
+    const row = await retryOnConflict(() =>
+      db
+        .insertInto('alerts')
+        .values({
+          user_id: userId,
+          kind: alert.kind,
+          title: alert.title,
+          body: alert.body,
+          lead_id: alert.leadId ?? null,
+          unit_id: alert.unitId ?? null,
+          once_key: alert.onceKey ?? null,
+          created_at: now.toISOString(),
+          read_at: null,
+        })
+        .onConflict((oc) => oc.column('once_key').doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+    );
     if (!row) return undefined;
     const record = toRecord(row);
     realtime.emitToUser(userId, 'alert', toLiveAlert(row));

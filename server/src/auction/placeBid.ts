@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type pg from 'pg';
 import type { BidRecord } from '@kivora/contract';
 import type { RawDatabase } from '../db/database';
+import { retryOnConflict } from '../db/retryOnConflict';
 import type { Database } from '../db/schema';
 import { planWar, type Proxy } from './autoBidWar';
 import { BID_STEP_CENTS } from './biddingWindow';
@@ -242,11 +243,10 @@ async function postgresCall<R extends BidRefusal | AutoBidRefusal>(
   name: 'place_bid' | 'set_auto_bid',
   values: [number, number, number, string],
 ): Promise<Row[] | Refused<R>> {
-  const { rows } = await pool.query<Row>({
-    name,
-    text: `select * from ${name}($1, $2, $3, $4)`,
-    values,
-  });
+  // One statement, so its own transaction: a deadlock victim is rolled back whole.
+  const { rows } = await retryOnConflict(() =>
+    pool.query<Row>({ name, text: `select * from ${name}($1, $2, $3, $4)`, values }),
+  );
   const first = rows[0];
   if (first && first.outcome !== PLACED && first.outcome !== STOPPED) {
     const refusal = PG_REFUSALS[first.outcome];

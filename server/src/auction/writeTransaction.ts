@@ -1,17 +1,19 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../db/isPostgres';
+import { retryOnConflict } from '../db/retryOnConflict';
 import type { Database } from '../db/schema';
 
 /**
  * A transaction that moves money or settles a lead. On SQLite it begins IMMEDIATE, so
  * several processes on one file queue for the write lock instead of failing halfway;
- * on PostgreSQL it relies on the row locks its statements take.
+ * on PostgreSQL it relies on the row locks its statements take, and runs `work` again when
+ * PostgreSQL rolled it back to break a deadlock: `work` does nothing but its statements.
  */
 export async function writeTransaction<T>(
   db: Kysely<Database>,
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute(work);
+  if (isPostgres(db)) return retryOnConflict(() => db.transaction().execute(work));
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {

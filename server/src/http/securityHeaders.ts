@@ -13,8 +13,23 @@ const PERMISSIONS_POLICY = [
   'interest-cohort=()',
 ].join(', ');
 
+// Headers that only a page acts on. A hashed file under /assets/ is fetched by the page, never
+// opened as one, and there a dozen of them on each of some sixty files cost a phone on a slow
+// link tens of KiB of its cold start; nosniff and the resource policy stay.
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 /**
- * The headers every answer carries. The app's page states its own script, style and origin
+ * The headers every answer but the app's hashed files carries. The app's page states its own script, style and origin
  * rules, built with the app's settings; the server adds what a page cannot say for itself
  * (that no one may frame it) and a deny-all policy for API answers, which are never pages.
  */
@@ -37,6 +52,10 @@ export async function securityHeaders(app: FastifyInstance, apiPrefix: string): 
     crossOriginOpenerPolicy: false,
   });
   app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/assets/')) {
+      for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+      return;
+    }
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (!request.url.startsWith(`${apiPrefix}/`)) return;
     reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");

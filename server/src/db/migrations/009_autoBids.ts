@@ -145,7 +145,7 @@ end $$`;
 // agent), and only then sums holds: under READ COMMITTED that sum is a new snapshot taken
 // after the locks, so it sees every hold committed by the agents' other bids. Two bids on
 // different leads lock their users in the same order and cannot deadlock.
-const PLACE_BID = `
+export const PLACE_BID = `
 create function place_bid(p_lead integer, p_user integer, p_amount integer, p_now text)
 returns table (outcome integer, bid_id integer, bid_user integer, bid_cents integer,
                prev_user integer, prev_cents integer, new_version integer)
@@ -196,7 +196,7 @@ begin
 end $$`;
 
 // A changed maximum counts from its change: it is stored anew, after the others.
-const SET_AUTO_BID = `
+export const SET_AUTO_BID = `
 create function set_auto_bid(p_lead integer, p_user integer, p_max integer, p_now text)
 returns table (outcome integer, bid_id integer, bid_user integer, bid_cents integer,
                prev_user integer, prev_cents integer, new_version integer)

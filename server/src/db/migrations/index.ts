@@ -12,6 +12,7 @@ import * as alerts from './009_alerts';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
 import * as accountDeletion from './010c_accountDeletion';
+import * as bidLocks from './015_bidLocks';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '010_consent': consent,
   '010b_refundClaims': refundClaims,
   '010c_accountDeletion': accountDeletion,
+  '015_bidLocks': bidLocks,
 };
