@@ -4,6 +4,7 @@ import { Alerts } from '../src/alerts/alerts';
 import { keepPushDevice } from '../src/alerts/pushDevices';
 import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
 import { closeLead } from '../src/auction/closer';
+import { placeBid, type BidOutcome } from '../src/auction/placeBid';
 import { bid, fund, openLead, unitOf } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
@@ -163,7 +164,11 @@ describeOnDatabases('alerts', ({ build }) => {
         await bid(app, a.token, lead.id, 20);
         // The outbid alerts first, as they would be long before a close.
         await app.alerts.idle();
-        await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
+        await app.db
+          .updateTable('leads')
+          .set({ closes_at: new Date().toISOString() })
+          .where('id', '=', lead.id)
+          .execute();
         await closeLead(app.db, lead.id, new Date().toISOString());
         app.alerts.leadClosed(lead.id);
         app.alerts.leadClosed(lead.id);
@@ -180,7 +185,11 @@ describeOnDatabases('alerts', ({ build }) => {
         await bid(app, a.token, lead.id, 20);
         // The outbid alerts first, as they would be long before a close.
         await app.alerts.idle();
-        await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
+        await app.db
+          .updateTable('leads')
+          .set({ closes_at: new Date().toISOString() })
+          .where('id', '=', lead.id)
+          .execute();
         await closeLead(app.db, lead.id, new Date().toISOString());
         app.alerts.leadClosed(lead.id);
       },
@@ -197,7 +206,11 @@ describeOnDatabases('alerts', ({ build }) => {
         await app.alerts.idle();
         const posted = new Date(Date.now() - BIDDING_WINDOW_MS + 5 * 60_000).toISOString();
         const closes = new Date(Date.now() + 5 * 60_000).toISOString();
-        await app.db.updateTable('leads').set({ posted, closes_at: closes }).execute();
+        await app.db
+          .updateTable('leads')
+          .set({ posted, closes_at: closes })
+          .where('id', '=', lead.id)
+          .execute();
         await app.alerts.closingSoon();
         await app.alerts.closingSoon();
       },
@@ -238,10 +251,52 @@ describeOnDatabases('alerts', ({ build }) => {
     expect(emitToUser.mock.calls.filter(([user]) => user === m.a.id).length).toBe(inAppA.length);
   });
 
+  it('decides each outbid alert from its own bid, once, however late and wherever it runs', async () => {
+    const { app, a, b, lead } = await market();
+    const place = async (agent: Agent, dollars: number) => {
+      const outcome: BidOutcome = await placeBid(app.db, app.database, {
+        leadId: lead.id,
+        userId: agent.id,
+        cents: dollars * 100,
+        now: new Date().toISOString(),
+      });
+      if (!outcome.placed) throw new Error(`bid refused: ${outcome.refusal}`);
+      return outcome;
+    };
+    const placed = [await place(a, 10), await place(b, 20), await place(a, 30)];
+    // The alert work runs only once the lead has moved on, and again on a second instance.
+    const elsewhere = new Alerts({
+      db: app.db,
+      realtime: app.realtime,
+      push: app.providers.push,
+      onError: (error) => {
+        throw error;
+      },
+    });
+    for (const alerts of [app.alerts, elsewhere]) {
+      for (const settlement of placed) alerts.afterBids(lead.id, settlement);
+    }
+    await elsewhere.idle();
+    const bodies = async (agent: Agent) => {
+      await app.alerts.idle();
+      const list = await app.inject({
+        url: '/api/v2/alerts',
+        headers: { authorization: agent.token },
+      });
+      return list.json<AlertsAnswer>().alerts.map((x) => x.body);
+    };
+    expect(await bodies(a)).toEqual(['Someone bid S$ 20 on the sail.']);
+    expect(await bodies(b)).toEqual(['Someone bid S$ 30 on the sail.']);
+  });
+
   it('says who the won lead is and opens the right screen from a push', async () => {
     const { app, a, lead } = await market();
     await bid(app, a.token, lead.id, 10);
-    await app.db.updateTable('leads').set({ closes_at: new Date().toISOString() }).execute();
+    await app.db
+      .updateTable('leads')
+      .set({ closes_at: new Date().toISOString() })
+      .where('id', '=', lead.id)
+      .execute();
     await closeLead(app.db, lead.id, new Date().toISOString());
     app.alerts.leadClosed(lead.id);
     await app.alerts.idle();

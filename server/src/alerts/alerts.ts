@@ -60,6 +60,7 @@ const toRecord = (row: Alert): AlertRecord => ({ ...toLiveAlert(row), read: row.
  */
 export class Alerts {
   private readonly pending = new Set<Promise<unknown>>();
+  private readonly leadTurns = new Map<number, Promise<unknown>>();
 
   constructor(private readonly deps: AlertsDeps) {}
 
@@ -127,42 +128,60 @@ export class Alerts {
   }
 
   /** Runs alert work after an answer, so its failures are logged and never reach the caller. */
-  private later(work: () => Promise<unknown>): void {
-    const running = work()
+  private later(work: () => Promise<unknown>, after?: Promise<unknown>): Promise<unknown> {
+    const running = (after ? after.then(work) : work())
       .catch(this.deps.onError)
       .finally(() => this.pending.delete(running));
     this.pending.add(running);
+    return running;
+  }
+
+  /** Runs a lead's alert work in the order of its bids, so its alerts list in that order. */
+  private inTurn(leadId: number, work: () => Promise<unknown>): void {
+    const turn = this.later(work, this.leadTurns.get(leadId));
+    this.leadTurns.set(leadId, turn);
+    void turn.finally(() => {
+      if (this.leadTurns.get(leadId) === turn) this.leadTurns.delete(leadId);
+    });
   }
 
   /**
    * After bids placed in one transaction: everyone who held the lead on the way and does not
    * hold it at the end was outbid (an agent whose own auto-bid answered ends on top and hears
-   * nothing); every auto-bid stopped for want of funds is said.
+   * nothing); every auto-bid stopped for want of funds is said. Decided from the bids as the
+   * transaction placed them, not from the lead, which later bids may have moved on since.
    */
   afterBids(leadId: number, settlement: Settlement): void {
     const { bids, stopped } = settlement;
-    if (bids.length === 0 && stopped.length === 0) return;
-    this.later(async () => {
+    const last = bids.at(-1);
+    if (!last && stopped.length === 0) return;
+    this.inTurn(leadId, async () => {
       const lead = await this.deps.db
         .selectFrom('leads')
-        .select(['id', 'name', 'current_cents', 'top_bidder_id'])
+        .select('name')
         .where('id', '=', leadId)
         .executeTakeFirst();
       if (!lead) return;
-      const held = new Set(bids.flatMap((b) => [b.previousUser, b.bid.userId]));
-      for (const userId of held) {
-        if (userId === null || userId === lead.top_bidder_id) continue;
-        await this.notify(userId, {
-          kind: 'outbid',
-          ...alertTexts.outbid(lead.name, lead.current_cents),
-          leadId: lead.id,
-        });
+      if (last) {
+        const top = last.bid.userId;
+        const cents = Math.round(last.bid.amount * 100);
+        const held = new Set(bids.flatMap((b) => [b.previousUser, b.bid.userId]));
+        for (const userId of held) {
+          if (userId === null || userId === top) continue;
+          await this.notify(userId, {
+            kind: 'outbid',
+            ...alertTexts.outbid(lead.name, cents),
+            leadId,
+            // The lead's version after these bids names them on every instance.
+            onceKey: `outbid:${leadId}:${last.version}:${userId}`,
+          });
+        }
       }
       for (const userId of stopped) {
         await this.notify(userId, {
           kind: 'autoBidStopped',
           ...alertTexts.autoBidStopped(lead.name),
-          leadId: lead.id,
+          leadId,
         });
       }
     });
@@ -255,7 +274,15 @@ export class Alerts {
   }
 
   /** Tells the bidders of leads closing within ten minutes that do not lead them; once each. */
-  async closingSoon(): Promise<void> {
+  closingSoon(): Promise<void> {
+    const pass = this.closingSoonPass();
+    // The caller hears of a failure; idle() only waits for the pass, as for other alert work.
+    const settled = pass.catch(() => undefined).finally(() => this.pending.delete(settled));
+    this.pending.add(settled);
+    return pass;
+  }
+
+  private async closingSoonPass(): Promise<void> {
     const { db } = this.deps;
     const now = this.now();
     const soon = new Date(now.getTime() + CLOSING_SOON_MS).toISOString();
