@@ -1,10 +1,5 @@
 // autobid.settle: the time to settle a war of two maximums 100 steps apart, in the one
 // transaction of the maximum that starts it, beside one hand bid through the same layer.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
 import { insertUser } from '../server/src/account/users';
 import { createLead } from '../server/src/auction/createLead';
 import { placeBid, setAutoBid } from '../server/src/auction/placeBid';
@@ -12,6 +7,7 @@ import { writeTransaction } from '../server/src/auction/writeTransaction';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { moveWallet } from '../server/src/wallet/ledger';
+import { onEachDatabase } from './benchDatabases';
 import { percentile, report } from './figures';
 
 const ROUNDS = 40;
@@ -120,26 +116,4 @@ async function measure(label: string, databaseUrl: string) {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-autobid-'));
-try {
-  await measure('SQLite', `sqlite:${join(dir, 'bench.db')}`);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
-if (postgresUrl?.startsWith('postgres')) {
-  const admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  await admin.query(`create schema ${schema}`);
-  try {
-    const url = new URL(postgresUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    await measure('PostgreSQL', url.toString());
-  } finally {
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  }
-} else {
-  console.log('  PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL to measure it too');
-}
+await onEachDatabase('autobid', measure);

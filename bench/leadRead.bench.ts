@@ -1,15 +1,11 @@
 // leadRead: what reading one lead costs as its bids grow: the Lead details record at 10 and
 // at 1,000 bids (bytes and time of the query layer), and the first page of its full bid list.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
 import { insertUser } from '../server/src/account/users';
 import { createLead } from '../server/src/auction/createLead';
 import { leadBids, leadDetails } from '../server/src/auction/leadQueries';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { onEachDatabase } from './benchDatabases';
 import { percentile, report } from './figures';
 
 const READS = 300;
@@ -112,26 +108,4 @@ async function measure(label: string, databaseUrl: string) {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-leadread-'));
-try {
-  await measure('SQLite', `sqlite:${join(dir, 'bench.db')}`);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
-if (postgresUrl?.startsWith('postgres')) {
-  const admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  await admin.query(`create schema ${schema}`);
-  try {
-    const url = new URL(postgresUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    await measure('PostgreSQL', url.toString());
-  } finally {
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  }
-} else {
-  console.log('  PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL to measure it too');
-}
+await onEachDatabase('leadread', measure);
