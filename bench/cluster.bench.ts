@@ -3,7 +3,6 @@
 // over several client processes, and bids at a steady rate through nginx. For each accepted
 // bid: the time from sending it to its `new_bid` at the last client, and every event
 // (`new_bid` and `new_bid/{leadId}`) some client never got.
-import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { startLoopbackCluster, repoRoot, type LoopbackCluster } from '../deploy/loopbackCluster';
 import { insertUser } from '../server/src/account/users';
@@ -13,7 +12,7 @@ import { sessionClaims } from '../server/src/auth/sessionClaims';
 import { createTokens } from '../server/src/auth/tokens';
 import { openDatabase } from '../server/src/db/database';
 import { moveWallet } from '../server/src/wallet/ledger';
-import type { ClientCommand, ClientReply } from './fanoutClients';
+import { eventKeys, missing, settle, startClient, type Client } from './clientProcesses';
 import { percentile, report, type Figure } from './figures';
 import { treeUsage } from './processTree';
 
@@ -26,45 +25,9 @@ const BIDS_PER_SECOND = 20;
 const SECONDS = 15;
 const LEADS = 20;
 const WARM_UP_BIDS = 20;
-const SETTLE_MS = 15_000;
-const ANSWER_MS = 60_000;
 const CLIENT_LATE_MS = 50;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
-
-interface Client {
-  sockets: number;
-  child: ChildProcess;
-  ask(command: ClientCommand): Promise<ClientReply>;
-}
-
-function startClient(): Client {
-  const child = fork(join(repoRoot, 'bench', 'fanoutClients.ts'), {
-    cwd: repoRoot,
-    execArgv: ['--import', 'tsx'],
-  });
-  const waiting: ((reply: ClientReply) => void)[] = [];
-  child.on('message', (reply: ClientReply) => waiting.shift()?.(reply));
-  return {
-    sockets: 0,
-    child,
-    ask: (command) =>
-      new Promise((done, fail) => {
-        const onExit = () => fail(new Error('a client process died'));
-        const timer = setTimeout(
-          () => fail(new Error(`a client process did not answer "${command.kind}" in time`)),
-          ANSWER_MS,
-        );
-        child.once('exit', onExit);
-        waiting.push((reply) => {
-          clearTimeout(timer);
-          child.off('exit', onExit);
-          done(reply);
-        });
-        child.send(command);
-      }),
-  };
-}
 
 interface Lead {
   id: number;
@@ -189,42 +152,6 @@ async function driveBids(origin: string, leads: Lead[], rate: number, total: num
   await Promise.all(replies);
   const seconds = (Date.now() - start) / 1000;
   return { sent, refused, skipped, rate: Math.round((sent.length / seconds) * 10) / 10 };
-}
-
-type Collected = Extract<ClientReply, { kind: 'collected' }>;
-
-async function collect(clients: Client[]): Promise<Collected[]> {
-  const replies = await Promise.all(clients.map((c) => c.ask({ kind: 'collect' })));
-  return replies.map((reply) => {
-    if (reply.kind !== 'collected') throw new Error('a client process answered out of turn');
-    return reply;
-  });
-}
-
-const eventKeys = (bid: SentBid) => [
-  `list:${bid.leadId}:${bid.amount}`,
-  `lead:${bid.leadId}:${bid.amount}`,
-];
-
-function missing(clients: Client[], collected: Collected[], bids: SentBid[]): number {
-  let lost = 0;
-  for (const [i, c] of collected.entries()) {
-    for (const bid of bids) {
-      for (const key of eventKeys(bid)) {
-        lost += Math.max(0, clients[i]!.sockets - (c.events[key]?.count ?? 0));
-      }
-    }
-  }
-  return lost;
-}
-
-async function settle(clients: Client[], bids: SentBid[]): Promise<Collected[]> {
-  const deadline = Date.now() + SETTLE_MS;
-  for (;;) {
-    const collected = await collect(clients);
-    if (missing(clients, collected, bids) === 0 || Date.now() > deadline) return collected;
-    await sleep(250);
-  }
 }
 
 async function bench(): Promise<Record<string, Figure>> {

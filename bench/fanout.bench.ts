@@ -5,14 +5,13 @@
 // every event (`new_bid` and `new_bid/{leadId}`) that some client never got. The client
 // processes' own event-loop delay is printed beside, as the part of a latency that is the
 // bench's, and the server's CPU and memory (with its workers) per 1,000 clients.
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serverApi, type SignedUpAgent } from '../e2e/api';
-import { repoRoot, startTestServer, type TestServer } from '../e2e/testServer';
+import { startTestServer, type TestServer } from '../e2e/testServer';
 import { freePort } from '../scripts/lib/freePort.mjs';
-import type { ClientCommand, ClientReply } from './fanoutClients';
+import { eventKeys, missing, settle, startClient, type Client } from './clientProcesses';
 import { percentile, report, type Figure } from './figures';
 import { treeUsage } from './processTree';
 
@@ -21,9 +20,6 @@ import { treeUsage } from './processTree';
 const CLIENT_PROCESSES = 12;
 const SECONDS_PER_RATE = 8;
 const LEADS = 20;
-// How long the clients may still take to get the last events once every bid is answered.
-const SETTLE_MS = 15_000;
-const ANSWER_MS = 60_000;
 
 interface Setup {
   label: string;
@@ -55,43 +51,6 @@ const P99_TARGETS: Record<string, string> = {
 };
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
-
-interface Client {
-  child: ChildProcess;
-  sockets: number;
-  ask(command: ClientCommand): Promise<ClientReply>;
-}
-
-function startClient(): Client {
-  const child = fork(join(repoRoot, 'bench', 'fanoutClients.ts'), {
-    cwd: repoRoot,
-    execArgv: ['--import', 'tsx'],
-  });
-  const waiting: ((reply: ClientReply) => void)[] = [];
-  child.on('message', (reply: ClientReply) => waiting.shift()?.(reply));
-  const client: Client = {
-    child,
-    sockets: 0,
-    ask(command) {
-      return new Promise((done, fail) => {
-        const onExit = () => fail(new Error('a fan-out client process died'));
-        // A handshake the server never finished must not hang the bench.
-        const timer = setTimeout(
-          () => fail(new Error(`a fan-out client did not answer "${command.kind}" in time`)),
-          ANSWER_MS,
-        );
-        child.once('exit', onExit);
-        waiting.push((reply) => {
-          clearTimeout(timer);
-          child.off('exit', onExit);
-          done(reply);
-        });
-        child.send(command);
-      });
-    },
-  };
-  return client;
-}
 
 interface Lead {
   id: number;
@@ -174,43 +133,6 @@ async function driveBids(origin: string, leads: Lead[], rate: number, total: num
   await Promise.all(replies);
   const seconds = (Date.now() - start) / 1000;
   return { sent, refused, skipped, achievedRate: Math.round((sent.length / seconds) * 10) / 10 };
-}
-
-type Collected = Extract<ClientReply, { kind: 'collected' }>;
-
-async function collect(clients: Client[]): Promise<Collected[]> {
-  const replies = await Promise.all(clients.map((c) => c.ask({ kind: 'collect' })));
-  return replies.map((r) => {
-    if (r.kind !== 'collected') throw new Error('a fan-out client answered out of turn');
-    return r;
-  });
-}
-
-const eventKeys = (bid: SentBid) => [
-  `list:${bid.leadId}:${bid.amount}`,
-  `lead:${bid.leadId}:${bid.amount}`,
-];
-
-/** Events of `bids` that some client never got, counting only those bids' own events. */
-function missing(clients: Client[], collected: Collected[], bids: SentBid[]): number {
-  let lost = 0;
-  for (const [i, c] of collected.entries()) {
-    const sockets = clients[i]!.sockets;
-    for (const bid of bids) {
-      for (const key of eventKeys(bid)) lost += Math.max(0, sockets - (c.events[key]?.count ?? 0));
-    }
-  }
-  return lost;
-}
-
-/** Waits until every client has both events of every bid, or the settling time is up. */
-async function settle(clients: Client[], bids: SentBid[]) {
-  const deadline = Date.now() + SETTLE_MS;
-  for (;;) {
-    const collected = await collect(clients);
-    if (missing(clients, collected, bids) === 0 || Date.now() > deadline) return collected;
-    await sleep(250);
-  }
 }
 
 async function measure(
