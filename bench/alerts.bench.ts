@@ -3,15 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { insertUser } from '../server/src/account/users';
 import { keepPushDevice } from '../server/src/alerts/pushDevices';
-import { createLead } from '../server/src/auction/createLead';
-import { writeTransaction } from '../server/src/auction/writeTransaction';
 import { buildServer } from '../server/src/app';
 import { sessionClaims } from '../server/src/auth/sessionClaims';
 import { loadConfig } from '../server/src/config';
 import type { OutboxEntry } from '../server/src/providers/messages/outbox';
-import { moveWallet } from '../server/src/wallet/ledger';
+import { createBenchLead, insertFundedAgent } from './benchAgents';
 import { percentile, report } from './figures';
 
 const BIDS_PER_SECOND = 50;
@@ -31,40 +28,16 @@ const app = await buildServer(
 try {
   const agents: { id: number; token: string }[] = [];
   for (let i = 0; i < 2; i++) {
-    const user = await insertUser(app.db, {
-      first_name: 'Bench',
-      last_name: `Agent ${i}`,
-      email: `alerts${i}@example.com`,
-      mobile: `+6582${String(i).padStart(6, '0')}`,
-      country: '65',
-      status: 'active',
-      agent_cea: `R${String(i).padStart(6, '0')}D`,
+    const user = await insertFundedAgent(app.db, i, {
+      email: 'alerts',
+      mobile: '+6582',
+      ceaLetter: 'D',
+      cents: 1_000_000_00,
     });
-    await writeTransaction(app.db, (trx) =>
-      moveWallet(trx, { userId: user.id, kind: 'topup', cents: 1_000_000_00 }),
-    );
     await keepPushDevice(app.db, user.id, `bench-device-${user.id}`, 'android');
     agents.push({ id: user.id, token: await app.tokens.sign(sessionClaims(user)) });
   }
-  const lead = await createLead(
-    app.db,
-    {
-      name: 'Bench Lead',
-      unit_type: 'HDB Flat',
-      is_rent: true,
-      is_sale: false,
-      proposed_amount: 3000,
-      contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
-      consent: {
-        source: 'website form',
-        given_at: new Date().toISOString(),
-        text: 'I agree that a licensed property agent may contact me.',
-        text_version: '2026-01',
-        channel: 'call',
-      },
-    },
-    'clear',
-  );
+  const lead = await createBenchLead(app.db, { name: 'Bench Lead' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

@@ -1,13 +1,10 @@
 // autobid.settle: the time to settle a war of two maximums 100 steps apart, in the one
 // transaction of the maximum that starts it, beside one hand bid through the same layer.
-import { insertUser } from '../server/src/account/users';
-import { createLead } from '../server/src/auction/createLead';
 import { placeBid, setAutoBid } from '../server/src/auction/placeBid';
-import { writeTransaction } from '../server/src/auction/writeTransaction';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { moveWallet } from '../server/src/wallet/ledger';
 import { onEachDatabase } from './benchDatabases';
+import { createBenchLead, insertFundedAgent } from './benchAgents';
 import { percentile, report } from './figures';
 
 const ROUNDS = 40;
@@ -19,45 +16,16 @@ async function measure(label: string, databaseUrl: string) {
     await migrateToLatest(db);
     const agents: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const user = await insertUser(db, {
-        first_name: 'Bench',
-        last_name: `Agent ${i}`,
-        email: `autobid${i}@example.com`,
-        mobile: `+6581${String(i).padStart(6, '0')}`,
-        country: '65',
-        status: 'active',
-        agent_cea: `R${String(i).padStart(6, '0')}C`,
+      const user = await insertFundedAgent(db, i, {
+        email: 'autobid',
+        mobile: '+6581',
+        ceaLetter: 'C',
+        cents: 1_000_000_00,
       });
-      await writeTransaction(db, (trx) =>
-        moveWallet(trx, { userId: user.id, kind: 'topup', cents: 1_000_000_00 }),
-      );
       agents.push(user.id);
     }
     const [a, b, c] = agents as [number, number, number];
-    const lead = () =>
-      createLead(
-        db,
-        {
-          unit_type: 'HDB Flat',
-          is_rent: true,
-          is_sale: false,
-          proposed_amount: 3000,
-          contact: {
-            first_name: 'A',
-            last_name: 'B',
-            email: 'a@example.com',
-            mobile: '+6591112222',
-          },
-          consent: {
-            source: 'website form',
-            given_at: new Date().toISOString(),
-            text: 'I agree that a licensed property agent may contact me.',
-            text_version: '2026-01',
-            channel: 'call',
-          },
-        },
-        'clear',
-      );
+    const lead = () => createBenchLead(db);
 
     const war: number[] = [];
     const hand: number[] = [];

@@ -5,12 +5,9 @@
 import { createSecretKey } from 'node:crypto';
 import Fastify from 'fastify';
 import { jwtVerify } from 'jose';
-import { insertUser } from '../server/src/account/users';
 import { announceBids } from '../server/src/auction/announceBids';
-import { createLead } from '../server/src/auction/createLead';
 import { dollarsToCents } from '../server/src/auction/floatingBalance';
 import { placeBid } from '../server/src/auction/placeBid';
-import { writeTransaction } from '../server/src/auction/writeTransaction';
 import { buildServer } from '../server/src/app';
 import { sessionClaims } from '../server/src/auth/sessionClaims';
 import { createTokens } from '../server/src/auth/tokens';
@@ -19,7 +16,7 @@ import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { Database } from '../server/src/db/schema';
 import type { Kysely } from 'kysely';
-import { moveWallet } from '../server/src/wallet/ledger';
+import { createBenchLead, insertFundedAgent } from './benchAgents';
 
 const [kind, databaseUrl, agentCount] = process.argv.slice(2) as [string, string, string];
 const SECRET = 'bench-secret-'.padEnd(64, 'x');
@@ -28,41 +25,17 @@ async function setUp(db: Kysely<Database>) {
   const tokens = createTokens(db, SECRET);
   const signed: string[] = [];
   for (let i = 0; i < Number(agentCount); i++) {
-    const user = await insertUser(db, {
-      first_name: 'Bench',
-      last_name: `Agent ${i}`,
-      email: `bench${i}@example.com`,
-      mobile: `+6580${String(i).padStart(6, '0')}`,
-      country: '65',
-      status: 'active',
-      agent_cea: `R${String(i).padStart(6, '0')}B`,
+    const user = await insertFundedAgent(db, i, {
+      email: 'bench',
+      mobile: '+6580',
+      ceaLetter: 'B',
+      cents: 10_000_000_00,
     });
-    await writeTransaction(db, (trx) =>
-      moveWallet(trx, { userId: user.id, kind: 'topup', cents: 10_000_000_00 }),
-    );
     signed.push(await tokens.sign(sessionClaims(user)));
   }
   const leadIds: number[] = [];
   for (let i = 0; i < Number(agentCount); i++) {
-    const lead = await createLead(
-      db,
-      {
-        name: `Bench Lead ${i}`,
-        unit_type: 'HDB Flat',
-        is_rent: true,
-        is_sale: false,
-        proposed_amount: 3000,
-        contact: { first_name: 'A', last_name: 'B', email: 'a@example.com', mobile: '+6591112222' },
-        consent: {
-          source: 'website form',
-          given_at: new Date().toISOString(),
-          text: 'I agree that a licensed property agent may contact me.',
-          text_version: '2026-01',
-          channel: 'call',
-        },
-      },
-      'clear',
-    );
+    const lead = await createBenchLead(db, { name: `Bench Lead ${i}` });
     leadIds.push(lead.id);
   }
   return { leadIds, tokens: signed };

@@ -5,14 +5,11 @@
 // (`new_bid` and `new_bid/{leadId}`) some client never got.
 import { join } from 'node:path';
 import { startLoopbackCluster, repoRoot, type LoopbackCluster } from '../deploy/loopbackCluster';
-import { insertUser } from '../server/src/account/users';
-import { createLead } from '../server/src/auction/createLead';
-import { writeTransaction } from '../server/src/auction/writeTransaction';
 import { sessionClaims } from '../server/src/auth/sessionClaims';
 import { createTokens } from '../server/src/auth/tokens';
 import { openDatabase } from '../server/src/db/database';
-import { moveWallet } from '../server/src/wallet/ledger';
 import { eventKeys, missing, settle, startClient, type Client } from './clientProcesses';
+import { createBenchLead, insertFundedAgent } from './benchAgents';
 import { percentile, report, type Figure } from './figures';
 import { treeUsage } from './processTree';
 
@@ -55,44 +52,15 @@ async function prepareLeads(cluster: LoopbackCluster): Promise<Lead[]> {
       const bidders: string[] = [];
       for (const side of [0, 1]) {
         const n = 2 * i + side;
-        const user = await insertUser(db, {
-          first_name: 'Bench',
-          last_name: `Agent ${n}`,
-          email: `cluster-bench${n}@example.com`,
-          mobile: `+6581${String(n).padStart(6, '0')}`,
-          country: '65',
-          status: 'active',
-          agent_cea: `R${String(n).padStart(6, '0')}B`,
+        const user = await insertFundedAgent(db, n, {
+          email: 'cluster-bench',
+          mobile: '+6581',
+          ceaLetter: 'B',
+          cents: 100_000_000,
         });
-        await writeTransaction(db, (trx) =>
-          moveWallet(trx, { userId: user.id, kind: 'topup', cents: 100_000_000 }),
-        );
         bidders.push(await tokens.sign(sessionClaims(user)));
       }
-      const lead = await createLead(
-        db,
-        {
-          name: 'Bench Lead',
-          unit_type: 'HDB Flat',
-          is_rent: true,
-          is_sale: false,
-          proposed_amount: 1_000 + i,
-          contact: {
-            first_name: 'A',
-            last_name: 'B',
-            email: 'a@example.com',
-            mobile: '+6591112222',
-          },
-          consent: {
-            source: 'website form',
-            given_at: new Date().toISOString(),
-            text: 'I agree that a licensed property agent may contact me.',
-            text_version: '2026-01',
-            channel: 'call',
-          },
-        },
-        'clear',
-      );
+      const lead = await createBenchLead(db, { name: 'Bench Lead', proposedAmount: 1_000 + i });
       leads.push({
         id: lead.id,
         dollars: lead.current_cents / 100,
