@@ -2,7 +2,15 @@ import { expect, it } from 'vitest';
 import type { AccountExport, SessionRecord } from '@kivora/contract';
 import { sessionClaims } from '../src/auth/sessionClaims';
 import { pictureName } from '../src/providers/pictureStorage/pictureStorage';
-import { bid, fund, ledgerOf, openLead, unitOf, walletCents, wonLead } from './auctionFixtures';
+import {
+  bid,
+  fundedAgent,
+  ledgerOf,
+  openLead,
+  unitOf,
+  walletCents,
+  wonLead,
+} from './auctionFixtures';
 import { createAgent, describeOnDatabases, testFolder, type TestApp } from './harness';
 import { pngDataUrl } from './unitFixtures';
 
@@ -10,8 +18,7 @@ const PASSWORD = 'agent-pass-1';
 
 /** An agent with a password, a picture, a unit, a won lead, a lost bid, a message and money left. */
 async function busyAgent(app: TestApp) {
-  const agent = await createAgent(app, { password: PASSWORD });
-  await fund(app.db, agent.id, 100);
+  const agent = await fundedAgent(app, 100, { password: PASSWORD });
   const picture = await app.inject({
     method: 'POST',
     url: '/api/v2/users/profileImage',
@@ -84,8 +91,7 @@ describeOnDatabases('the agent’s own data', ({ build }) => {
     const agent = await busyAgent(app);
     const otherSession = await app.tokens.sign(sessionClaims(agent.user));
     const lostLead = await openLead(app);
-    const rival = await createAgent(app);
-    await fund(app.db, rival.id, 100);
+    const rival = await fundedAgent(app, 100);
     expect((await bid(app, agent.token, lostLead.id, 10)).statusCode).toBe(200);
 
     const refused: [string, object, number, string][] = [

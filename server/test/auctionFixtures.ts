@@ -8,13 +8,20 @@ import { leadPosting, postLead } from '../src/auction/postLead';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import type { Database } from '../src/db/schema';
 import { moveWallet } from '../src/wallet/ledger';
-import type { TestApp } from './harness';
+import { createAgent, type AgentOptions, type TestApp } from './harness';
 
 /** Tops the agent's wallet up by `dollars` through the ledger. */
 export async function fund(db: Kysely<Database>, userId: number, dollars: number): Promise<void> {
   await writeTransaction(db, (trx) =>
     moveWallet(trx, { userId, kind: 'topup', cents: Math.round(dollars * 100) }),
   );
+}
+
+/** An agent with `dollars` already topped up. */
+export async function fundedAgent(app: TestApp, dollars: number, options: AgentOptions = {}) {
+  const agent = await createAgent(app, options);
+  await fund(app.db, agent.id, dollars);
+  return agent;
 }
 
 /** A bid through the route, as the app places it. */

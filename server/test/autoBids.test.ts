@@ -1,19 +1,16 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
-import { bid, fund, openLead } from './auctionFixtures';
+import { bid, fund, fundedAgent, openLead } from './auctionFixtures';
 import { bidsOn, checkAutoBidSettling, leadRow, setMax } from './autoBidSettling';
 import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 
 describeOnDatabases('auto-bids', ({ build }) => {
   it('answers each refusal with its status and stores no maximum', async () => {
     const app = await build();
-    const rich = await createAgent(app);
-    await fund(app.db, rich.id, 1000);
-    const poor = await createAgent(app);
-    await fund(app.db, poor.id, 9.99);
-    const unlicensed = await createAgent(app, { agent_cea: null });
-    await fund(app.db, unlicensed.id, 1000);
+    const rich = await fundedAgent(app, 1000);
+    const poor = await fundedAgent(app, 9.99);
+    const unlicensed = await fundedAgent(app, 1000, { agent_cea: null });
     const lead = await openLead(app, { starting_amount: 25 });
     const closed = await openLead(app);
     await app.db
@@ -187,8 +184,7 @@ describeOnDatabases('auto-bids', ({ build }) => {
     expect(await bidsOn(app, lead.id)).toHaveLength(4);
 
     // Held money on another lead counts: a's S$10 on `other` leaves S$120 free.
-    const c = await createAgent(app);
-    await fund(app.db, c.id, 1000);
+    const c = await fundedAgent(app, 1000);
     expect((await bid(app, a.token, other.id, 20)).statusCode).toBe(200);
     expect((await setMax(app, a.token, lead.id, 200)).statusCode).toBe(200);
     expect((await setMax(app, c.token, lead.id, 200)).statusCode).toBe(200);

@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import type pg from 'pg';
 import { placeBid, setAutoBid } from '../src/auction/placeBid';
-import { bid, fund, openLead } from './auctionFixtures';
+import { bid, fund, fundedAgent, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 /** Holds what an alert insert for the agent on the lead holds: key-share locks on both rows. */
@@ -37,8 +37,7 @@ describeOnDatabases('bid locks', ({ build, kind }) => {
       const app = await build();
       if (app.database.kind !== 'postgres') throw new Error('PostgreSQL only');
       const { pool } = app.database;
-      const agent = await createAgent(app);
-      await fund(app.db, agent.id, 1000);
+      const agent = await fundedAgent(app, 1000);
       const now = () => new Date().toISOString();
       const cases: [string, (leadId: number) => Promise<unknown>][] = [
         [

@@ -5,7 +5,7 @@ import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
 import { placeBid } from '../src/auction/placeBid';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import { moveWallet } from '../src/wallet/ledger';
-import { bid, fund, openLead } from './auctionFixtures';
+import { bid, fund, fundedAgent, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
 
 /** Real sockets: the server listens on loopback and every request is its own HTTP call. */
@@ -14,14 +14,10 @@ const listen = async (app: TestApp) => `${await listenOnLoopback(app)}/api/v2`;
 describeOnDatabases('bids', ({ build }) => {
   it('answers each refusal with its status and places nothing', async () => {
     const app = await build();
-    const rich = await createAgent(app);
-    await fund(app.db, rich.id, 1000);
-    const poor = await createAgent(app);
-    await fund(app.db, poor.id, 9.99);
-    const unlicensed = await createAgent(app, { agent_cea: null });
-    await fund(app.db, unlicensed.id, 1000);
-    const blank = await createAgent(app, { agent_cea: '  ' });
-    await fund(app.db, blank.id, 1000);
+    const rich = await fundedAgent(app, 1000);
+    const poor = await fundedAgent(app, 9.99);
+    const unlicensed = await fundedAgent(app, 1000, { agent_cea: null });
+    const blank = await fundedAgent(app, 1000, { agent_cea: '  ' });
 
     const lead = await openLead(app);
     const closed = await openLead(app);
@@ -208,8 +204,7 @@ describeOnDatabases('bids', ({ build }) => {
     const rounds = 8;
     const outcomes: number[][] = [];
     for (let round = 0; round < rounds; round++) {
-      const agent = await createAgent(app);
-      await fund(app.db, agent.id, 10);
+      const agent = await fundedAgent(app, 10);
       const [one, two] = [await openLead(app), await openLead(app)];
       const put = (leadId: number) =>
         fetch(`${base}/bids/${leadId}/10`, {
@@ -223,8 +218,7 @@ describeOnDatabases('bids', ({ build }) => {
   });
   it('keeps a bid placed while another transaction is open, when that one rolls back', async () => {
     const app = await build();
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 100);
+    const agent = await fundedAgent(app, 100);
     const lead = await openLead(app);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { expect, it, vi } from 'vitest';
 import type { LeadClosedEvent, LostLeadRecord, ProspectRecord } from '@kivora/contract';
 import { LeadCloser } from '../src/auction/closer';
-import { endedLeadWithBids, fund, ledgerOf, walletCents } from './auctionFixtures';
+import { endedLeadWithBids, fund, fundedAgent, ledgerOf, walletCents } from './auctionFixtures';
 import {
   createAgent,
   describeOnDatabases,
@@ -204,8 +204,7 @@ describeOnDatabases('closing leads', (harness) => {
     'reports the real cause when SQLite ended the transaction itself',
     async () => {
       const app = await harness.build();
-      const winner = await createAgent(app);
-      await fund(app.db, winner.id, 100);
+      const winner = await fundedAgent(app, 100);
       const lead = await endedLeadWithBids(app.db, [[winner.id, 20]]);
       // A rollback raised inside the transaction ends it, as a full disk would.
       await sql`create trigger full before insert on prospects begin select raise(rollback, 'database or disk is full'); end`.execute(

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { OpenLeadsAnswer, ProspectRecord, RequestRecord } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
-import { bid, fund, ledgerOf, openLead, unitOf, walletCents } from './auctionFixtures';
+import { bid, fund, fundedAgent, ledgerOf, openLead, unitOf, walletCents } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 type Agent = Awaited<ReturnType<typeof createAgent>>;
@@ -58,8 +58,7 @@ function get<T>(app: TestApp, agent: Agent, url: string) {
 describeOnDatabases('contact requests', ({ build }) => {
   it('charges S$15 of the free balance on accept and only then shows who asked', async () => {
     const app = await build();
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 15);
+    const agent = await fundedAgent(app, 15);
     const unitId = await unitOf(app.db, agent.id);
     const request = await newRequest(app, unitId);
     expect(request).toMatchObject({ statusName: 'contactSent', status: 'contactSent' });
@@ -149,8 +148,7 @@ describeOnDatabases('contact requests', ({ build }) => {
 
   it('charges once when two accepts of one request arrive together', async () => {
     const app = await build();
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 100);
+    const agent = await fundedAgent(app, 100);
     const unitId = await unitOf(app.db, agent.id);
     const request = await newRequest(app, unitId);
     const statuses = await Promise.all(
@@ -165,8 +163,7 @@ describeOnDatabases('contact requests', ({ build }) => {
 
   it('declines without a charge, and an answered request cannot be answered again', async () => {
     const app = await build();
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 100);
+    const agent = await fundedAgent(app, 100);
     const unitId = await unitOf(app.db, agent.id);
     const declined = await newRequest(app, unitId);
     const proposal = await newRequest(app, unitId, 'proposal');

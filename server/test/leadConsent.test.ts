@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import type { NewLeadBody, ProspectRecord } from '@kivora/contract';
 import { eraseExpiredContacts } from '../src/auction/contactRetention';
-import { fund, leadBody, ledgerOf, wonLead } from './auctionFixtures';
-import { createAgent, describeOnDatabases, type TestApp } from './harness';
+import { fundedAgent, leadBody, ledgerOf, wonLead } from './auctionFixtures';
+import { describeOnDatabases, type TestApp } from './harness';
 
 const OPERATOR_KEY = 'operator-key-for-tests-0123456789';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -47,8 +47,7 @@ describeOnDatabases('the consent record of a lead', ({ build }) => {
 
   it('shows the winner when and how the person consented, with the registry answer', async () => {
     const app = await build();
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 100);
+    const agent = await fundedAgent(app, 100);
     const cases: [mobile: string, answer: string][] = [
       ['+6598765432', 'clear'],
       ['+6591230000', 'registered'],
@@ -76,8 +75,7 @@ describeOnDatabases('the consent record of a lead', ({ build }) => {
 
   it('erases contact details after their retention period and keeps the money records', async () => {
     const app = await build({ LEAD_CONTACT_RETENTION_DAYS: '30' });
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 100);
+    const agent = await fundedAgent(app, 100);
     const body = (contact: Partial<NewLeadBody['contact']>) => ({
       contact: { ...leadBody().contact, ...contact },
     });

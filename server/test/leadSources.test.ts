@@ -1,8 +1,8 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadRecord } from '@kivora/contract';
 import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
-import { bid, fund, leadBody } from './auctionFixtures';
-import { createAgent, describeOnDatabases } from './harness';
+import { bid, fundedAgent, leadBody } from './auctionFixtures';
+import { describeOnDatabases } from './harness';
 
 const OPERATOR_KEY = 'operator-key-for-tests-0123456789';
 
@@ -73,8 +73,7 @@ describeOnDatabases('where leads come from', ({ build }) => {
 
   it('makes local leads that may start in the past, and shows an agent’s money', async () => {
     const app = await build();
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 100);
+    const agent = await fundedAgent(app, 100);
     const posted = new Date(Date.now() - BIDDING_WINDOW_MS + 60_000).toISOString();
     const res = await app.inject({
       method: 'POST',

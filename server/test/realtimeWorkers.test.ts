@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { bid, fund, openLead } from './auctionFixtures';
-import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
+import { bid, fundedAgent, openLead } from './auctionFixtures';
+import { describeOnDatabases, listenOnLoopback } from './harness';
 import { client, connected, record, until } from './socketClients';
 
 describeOnDatabases('socket workers', ({ build }) => {
@@ -11,8 +11,7 @@ describeOnDatabases('socket workers', ({ build }) => {
     expect(await Promise.all(sockets.map(connected))).toEqual([true, true, true, true]);
     const seen = sockets.map(record);
 
-    const agent = await createAgent(app);
-    await fund(app.db, agent.id, 100);
+    const agent = await fundedAgent(app, 100);
     const lead = await openLead(app);
     for (const amount of [10, 20]) {
       expect((await bid(app, agent.token, lead.id, amount)).statusCode).toBe(200);

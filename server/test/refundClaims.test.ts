@@ -6,7 +6,7 @@ import type {
   RefundClaimRecord,
   WalletTransaction,
 } from '@kivora/contract';
-import { fund, leadBody, ledgerOf, walletCents, wonLead } from './auctionFixtures';
+import { fundedAgent, leadBody, ledgerOf, walletCents, wonLead } from './auctionFixtures';
 import {
   createAgent,
   describeOnDatabases,
@@ -71,8 +71,7 @@ async function expectLedgersSumToWallets(app: TestApp, ...agentIds: number[]) {
 }
 
 async function agentWithWonLead(app: TestApp, dollars = 40, overrides = {}) {
-  const agent = await createAgent(app);
-  await fund(app.db, agent.id, 100);
+  const agent = await fundedAgent(app, 100);
   const leadId = await wonLead(app, agent, dollars, overrides);
   return { agent, leadId };
 }
