@@ -43,6 +43,16 @@ async function received(app: TestApp, agent: Agent) {
   return { pushed, inApp };
 }
 
+/** Ends the lead's time now and closes it, as the closer does. */
+async function closeNow(app: TestApp, leadId: number) {
+  await app.db
+    .updateTable('leads')
+    .set({ closes_at: new Date().toISOString() })
+    .where('id', '=', leadId)
+    .execute();
+  await closeLead(app.db, leadId, new Date().toISOString());
+}
+
 // Quiet all day long: from one minute to the minute before it.
 const ALWAYS_QUIET = { quietFrom: '00:00', quietTo: '23:59' };
 
@@ -65,6 +75,15 @@ describeOnDatabases('alerts', ({ build }) => {
     }
     const lead = await openLead(app, { name: 'the sail' });
     return { app, a, b, lead };
+  }
+
+  /** B bids, A outbids it, and the lead closes once the outbid alerts are out. */
+  async function bidThenClose({ app, a, b, lead }: Awaited<ReturnType<typeof market>>) {
+    await bid(app, b.token, lead.id, 10);
+    await bid(app, a.token, lead.id, 20);
+    // The outbid alerts first, as they would be long before a close.
+    await app.alerts.idle();
+    await closeNow(app, lead.id);
   }
 
   it.each<
@@ -159,19 +178,10 @@ describeOnDatabases('alerts', ({ build }) => {
     [
       'closing: won for the winner, lost for the other',
       undefined,
-      async ({ app, a, b, lead }) => {
-        await bid(app, b.token, lead.id, 10);
-        await bid(app, a.token, lead.id, 20);
-        // The outbid alerts first, as they would be long before a close.
-        await app.alerts.idle();
-        await app.db
-          .updateTable('leads')
-          .set({ closes_at: new Date().toISOString() })
-          .where('id', '=', lead.id)
-          .execute();
-        await closeLead(app.db, lead.id, new Date().toISOString());
-        app.alerts.leadClosed(lead.id);
-        app.alerts.leadClosed(lead.id);
+      async (m) => {
+        await bidThenClose(m);
+        m.app.alerts.leadClosed(m.lead.id);
+        m.app.alerts.leadClosed(m.lead.id);
       },
       ['won'],
       ['won'],
@@ -180,18 +190,9 @@ describeOnDatabases('alerts', ({ build }) => {
     [
       'won switched off, lost still said to the other',
       { off: ['won', 'lost'] },
-      async ({ app, a, b, lead }) => {
-        await bid(app, b.token, lead.id, 10);
-        await bid(app, a.token, lead.id, 20);
-        // The outbid alerts first, as they would be long before a close.
-        await app.alerts.idle();
-        await app.db
-          .updateTable('leads')
-          .set({ closes_at: new Date().toISOString() })
-          .where('id', '=', lead.id)
-          .execute();
-        await closeLead(app.db, lead.id, new Date().toISOString());
-        app.alerts.leadClosed(lead.id);
+      async (m) => {
+        await bidThenClose(m);
+        m.app.alerts.leadClosed(m.lead.id);
       },
       [],
       [],
@@ -292,12 +293,7 @@ describeOnDatabases('alerts', ({ build }) => {
   it('says who the won lead is and opens the right screen from a push', async () => {
     const { app, a, lead } = await market();
     await bid(app, a.token, lead.id, 10);
-    await app.db
-      .updateTable('leads')
-      .set({ closes_at: new Date().toISOString() })
-      .where('id', '=', lead.id)
-      .execute();
-    await closeLead(app.db, lead.id, new Date().toISOString());
+    await closeNow(app, lead.id);
     app.alerts.leadClosed(lead.id);
     await app.alerts.idle();
     const [push] = app.providers.outbox.list().filter((m) => m.channel === 'push');
