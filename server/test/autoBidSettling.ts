@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
+import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, type TestApp } from './harness';
 
@@ -30,6 +31,41 @@ export const leadRow = (app: TestApp, leadId: number) =>
  * database), checked after every step: bids a step apart, none over a wallet or a maximum, and
  * the price at the second-best maximum plus a step, capped by the best.
  */
+/**
+ * Every lead's bids rise in S$10 steps and match its totals, no wallet is overspent, and no
+ * standing maximum could still take a lead it does not hold.
+ */
+export async function expectExactAndSettled(
+  app: TestApp,
+  leads: { id: number }[],
+  agents: { id: number }[],
+): Promise<void> {
+  for (const lead of leads) {
+    const amounts = (await bidsOn(app, lead.id)).map(([, amount]) => amount);
+    expect(amounts).toEqual(amounts.map((_, i) => (i + 1) * 10));
+    const row = await leadRow(app, lead.id);
+    expect(row.total_bids).toBe(amounts.length);
+    expect(row.current_cents).toBe((amounts.at(-1) ?? 0) * 100);
+  }
+  for (const agent of agents) {
+    expect(await floatingBalanceCents(app.db, agent.id)).toBeGreaterThanOrEqual(0);
+  }
+  const standing = await app.db
+    .selectFrom('auto_bids as a')
+    .innerJoin('leads as l', 'l.id', 'a.lead_id')
+    .select(['a.user_id', 'a.max_cents', 'l.current_cents', 'l.top_bidder_id', 'a.id'])
+    .execute();
+  for (const s of standing) {
+    if (s.user_id === s.top_bidder_id || s.max_cents < s.current_cents + 1000) continue;
+    const free = await floatingBalanceCents(app.db, s.user_id);
+    const leader = standing.find(
+      (o) => o.user_id === s.top_bidder_id && o.current_cents === s.current_cents,
+    );
+    // Only an equal, earlier maximum or the agent's own funds hold it back.
+    expect(free < s.current_cents + 1000 || (leader && leader.id < s.id)).toBeTruthy();
+  }
+}
+
 export async function checkAutoBidSettling(apps: TestApp[], numRuns: number): Promise<void> {
   // Set-up and reads go through the first; each action through the one it draws.
   const home = apps[0]!;

@@ -2,7 +2,13 @@ import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { bid, fund, fundedAgent, openLead } from './auctionFixtures';
-import { bidsOn, checkAutoBidSettling, leadRow, setMax } from './autoBidSettling';
+import {
+  bidsOn,
+  checkAutoBidSettling,
+  expectExactAndSettled,
+  leadRow,
+  setMax,
+} from './autoBidSettling';
 import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 
 describeOnDatabases('auto-bids', ({ build }) => {
@@ -264,30 +270,6 @@ describeOnDatabases('auto-bids', ({ build }) => {
       }),
     );
 
-    for (const lead of leads) {
-      const amounts = (await bidsOn(app, lead.id)).map(([, amount]) => amount);
-      expect(amounts).toEqual(amounts.map((_, i) => (i + 1) * 10));
-      const row = await leadRow(app, lead.id);
-      expect(row.total_bids).toBe(amounts.length);
-      expect(row.current_cents).toBe((amounts.at(-1) ?? 0) * 100);
-    }
-    for (const agent of agents) {
-      expect(await floatingBalanceCents(app.db, agent.id)).toBeGreaterThanOrEqual(0);
-    }
-    // Settled: no standing maximum could still take a lead it does not hold.
-    const standing = await app.db
-      .selectFrom('auto_bids as a')
-      .innerJoin('leads as l', 'l.id', 'a.lead_id')
-      .select(['a.user_id', 'a.max_cents', 'l.current_cents', 'l.top_bidder_id', 'a.id'])
-      .execute();
-    for (const s of standing) {
-      if (s.user_id === s.top_bidder_id || s.max_cents < s.current_cents + 1000) continue;
-      const free = await floatingBalanceCents(app.db, s.user_id);
-      const leader = standing.find(
-        (o) => o.user_id === s.top_bidder_id && o.current_cents === s.current_cents,
-      );
-      // Only an equal, earlier maximum or the agent's own funds hold it back.
-      expect(free < s.current_cents + 1000 || (leader && leader.id < s.id)).toBeTruthy();
-    }
+    await expectExactAndSettled(app, leads, agents);
   });
 });

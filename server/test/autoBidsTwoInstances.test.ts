@@ -1,10 +1,9 @@
 // Auto-bids through two servers on one PostgreSQL (and one Redis when TEST_REDIS_URL is set).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { loadConfig } from '../src/config';
 import { bid, fund, openLead } from './auctionFixtures';
-import { bidsOn, checkAutoBidSettling, leadRow, setMax } from './autoBidSettling';
+import { checkAutoBidSettling, expectExactAndSettled, leadRow, setMax } from './autoBidSettling';
 import { createAgent, TEST_JWT_SECRET, throwawayDatabase, type TestApp } from './harness';
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
@@ -67,30 +66,6 @@ if (!postgresUrl) console.warn('auto-bids on two instances skipped: TEST_DATABAS
       }),
     );
 
-    for (const lead of leads) {
-      const bids = await bidsOn(first, lead.id);
-      expect(bids.map(([, amount]) => amount)).toEqual(bids.map((_, i) => (i + 1) * 10));
-      const row = await leadRow(first, lead.id);
-      expect(row.total_bids).toBe(bids.length);
-      expect(row.current_cents).toBe((bids.at(-1)?.[1] ?? 0) * 100);
-    }
-    for (const agent of agents) {
-      expect(await floatingBalanceCents(first.db, agent.id)).toBeGreaterThanOrEqual(0);
-    }
-    // Settled: no standing maximum could still take a lead it does not hold.
-    const standing = await first.db
-      .selectFrom('auto_bids as a')
-      .innerJoin('leads as l', 'l.id', 'a.lead_id')
-      .select(['a.user_id', 'a.max_cents', 'l.current_cents', 'l.top_bidder_id', 'a.id'])
-      .execute();
-    for (const s of standing) {
-      if (s.user_id === s.top_bidder_id || s.max_cents < s.current_cents + 1000) continue;
-      const free = await floatingBalanceCents(first.db, s.user_id);
-      const leader = standing.find(
-        (o) => o.user_id === s.top_bidder_id && o.current_cents === s.current_cents,
-      );
-      // Only an equal, earlier maximum or the agent's own funds hold it back.
-      expect(free < s.current_cents + 1000 || (leader && leader.id < s.id)).toBeTruthy();
-    }
+    await expectExactAndSettled(first, leads, agents);
   });
 });
