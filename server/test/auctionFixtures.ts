@@ -63,6 +63,13 @@ export async function openLead(app: TestApp, overrides: Partial<NewLeadBody> = {
   return createLead(app.db, leadBody(overrides), 'clear');
 }
 
+/** A lead that has already closed. */
+export async function closedLead(app: TestApp) {
+  const lead = await openLead(app);
+  await app.db.updateTable('leads').set({ state: 'closed' }).where('id', '=', lead.id).execute();
+  return lead;
+}
+
 /**
  * A lead whose window ended `agoMs` ago, with `bids` (agent id and S$ amount, in the order
  * placed) written as the bid route leaves them.

@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
-import { bid, fund, fundedAgent, openLead } from './auctionFixtures';
+import { bid, closedLead, fund, fundedAgent, openLead } from './auctionFixtures';
 import {
   bidsOn,
   checkAutoBidSettling,
@@ -18,12 +18,7 @@ describeOnDatabases('auto-bids', ({ build }) => {
     const poor = await fundedAgent(app, 9.99);
     const unlicensed = await fundedAgent(app, 1000, { agent_cea: null });
     const lead = await openLead(app, { starting_amount: 25 });
-    const closed = await openLead(app);
-    await app.db
-      .updateTable('leads')
-      .set({ state: 'closed' })
-      .where('id', '=', closed.id)
-      .execute();
+    const closed = await closedLead(app);
 
     const cases: [string, string, number | string, unknown, number][] = [
       ['unknown lead', rich.token, 999999, 100, 404],

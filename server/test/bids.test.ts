@@ -5,7 +5,7 @@ import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
 import { placeBid } from '../src/auction/placeBid';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import { moveWallet } from '../src/wallet/ledger';
-import { bid, fund, fundedAgent, openLead } from './auctionFixtures';
+import { bid, closedLead, fund, fundedAgent, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
 
 /** Real sockets: the server listens on loopback and every request is its own HTTP call. */
@@ -20,12 +20,7 @@ describeOnDatabases('bids', ({ build }) => {
     const blank = await fundedAgent(app, 1000, { agent_cea: '  ' });
 
     const lead = await openLead(app);
-    const closed = await openLead(app);
-    await app.db
-      .updateTable('leads')
-      .set({ state: 'closed' })
-      .where('id', '=', closed.id)
-      .execute();
+    const closed = await closedLead(app);
     const expired = await openLead(app, {
       posted: new Date(Date.now() - BIDDING_WINDOW_MS - 1000).toISOString(),
     });
