@@ -6,6 +6,7 @@ import {
   type NewBidOnLeadEvent,
 } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
+import { leadBidsEvent } from '../services/socket';
 import { bidStanding } from '../filters/bidStanding';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { autoBidControl } from './autoBid';
@@ -177,7 +178,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
   const unsubscribe = subscribeAll(
     deps.socket,
     {
-      [`new_bid/${deps.leadId}`]: (event: NewBidOnLeadEvent) => {
+      [leadBidsEvent(deps.leadId)]: (event: NewBidOnLeadEvent) => {
         applyBid(event);
         pending?.events.push(event);
       },

@@ -199,9 +199,9 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   const unsubscribe = subscribeAll(
     deps.socket,
     {
-      new_lead: (payload: LeadRecord) => receive({ kind: 'new_lead', payload }),
-      new_bid: (payload: NewBidEvent) => receive({ kind: 'new_bid', payload }),
-      'leads/close': (payload: LeadClosedEvent) => receive({ kind: 'leads/close', payload }),
+      new_lead: (payload) => receive({ kind: 'new_lead', payload }),
+      new_bid: (payload) => receive({ kind: 'new_bid', payload }),
+      'leads/close': (payload) => receive({ kind: 'leads/close', payload }),
     },
     refetch,
   );
