@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakeSocialSignIn } from '../platform/socialSignIn';
 import { memoryBackend, openStore } from '../platform/store';
+import { createSession } from '../services/session';
 import { fakeUserService } from '../testing/fakeUserService';
 import { COMMON_PASSWORD_TEXT } from './formRules';
 import { homeCtrl, preLoginCtrl, resultTexts, tutorialCtrl } from './signIn';
@@ -23,7 +24,7 @@ async function preLogin(
   const scope = preLoginCtrl({
     params,
     user,
-    store,
+    session: createSession(store),
     go: (...args) => (went.push(args), true),
     socialSignIn: social,
     settings: { facebookAppId: '1234567890123456', googleClientId: 'client.apps' },
@@ -215,7 +216,7 @@ describe('preLoginCtrl', () => {
     const scope = preLoginCtrl({
       params: {},
       user: fakeUser(200),
-      store,
+      session: createSession(store),
       go: () => true,
       socialSignIn: fakeSocialSignIn(),
       settings: { facebookAppId: '', googleClientId: '' },

@@ -25,7 +25,7 @@ import type {
 // The app's real services, handed to the portfolio screens' logic.
 
 const resourcesOf = (deps: ScreenDeps) =>
-  createResources({ api: deps.api, pictures: canvasPictureConverter(), store: deps.store });
+  createResources({ api: deps.api, pictures: canvasPictureConverter(), session: deps.session });
 
 const isRecord = (value: unknown): value is { id: number } =>
   value !== null && typeof value === 'object' && 'id' in value;

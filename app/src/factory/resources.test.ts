@@ -11,7 +11,7 @@ async function setup(answer: (request: SentRequest) => Answer) {
   const resources = createResources({
     api: ctx.api,
     pictures: fakePictureConverter(['file:///unreadable.jpg']),
-    store: ctx.store,
+    session: ctx.session,
   });
   return { ...ctx, resources, done: vi.fn() };
 }

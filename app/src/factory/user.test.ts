@@ -20,6 +20,7 @@ async function setup(
   const user = createUser({
     api: ctx.api,
     store: ctx.store,
+    session: ctx.session,
     device: fakeDeviceInfo(),
     profileEndpoints: endpoints,
   });
@@ -169,6 +170,7 @@ describe('user', () => {
     const user = createUser({
       api: ctx.api,
       store: ctx.store,
+      session: ctx.session,
       device: fakeDeviceInfo({ uuid: null }),
       profileEndpoints: endpoints,
     });

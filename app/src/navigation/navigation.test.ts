@@ -4,7 +4,8 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { memoryBackend, openStore, type Store } from '../platform/store';
 import { states, type State } from '../states';
 import { createNavigation, type NavManager } from './navigation';
-import { attachGuard, createPublished } from './published';
+import { createSession } from '../services/session';
+import { attachGuard } from './guard';
 import { buildRoutes, fallbackRoute } from './routes';
 
 const blank = () => Promise.resolve({ default: { render: () => null } });
@@ -43,8 +44,9 @@ async function start(rows: readonly State[], store: Store) {
   app.use(router);
   const navManager = app.runWithContext(() => inject<NavManager>('navManager'))!;
   const navigation = createNavigation(router, navManager, rows);
-  const published = createPublished();
-  attachGuard(router, store, published);
+  const session = createSession(store);
+  const { published } = session;
+  attachGuard(router, session);
   await router.push('/');
   await router.isReady();
   const arrived = () =>

@@ -15,7 +15,7 @@ import type { Api } from '../services/http';
 import type { LiveEvents } from '../services/socket';
 import { findState } from '../states';
 import type { Go, Navigation, Params } from './navigation';
-import type { Published } from './published';
+import type { Published, Session } from '../services/session';
 
 /** The app's real services, built once at start-up; screens get them through `useScreen`. */
 export interface AppDeps {
@@ -28,6 +28,7 @@ export interface AppDeps {
   device: DeviceInfo;
   browser: Browser;
   published: Published;
+  session: Session;
   go: Go;
   back(): void;
   instance: Instance;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryBackend, openStore } from '../platform/store';
-import { decodePayload, signedInTest } from './session';
+import { memoryBackend, openStore, storeKeys } from '../platform/store';
+import { createSession, decodePayload, signedInTest } from './session';
 
 const now = 1_800_000_000_000;
 const b64url = (text: string) =>
@@ -62,5 +62,30 @@ describe('signedInTest', () => {
       loggedIn: false,
       payload: {},
     });
+  });
+});
+
+describe('createSession', () => {
+  it('publishes a kept session at the next publish, and signs out of record, flag and state at once', async () => {
+    const store = await openStore(memoryBackend());
+    const session = createSession(store);
+    const payload = { id: 4, status: 'active' };
+    session.keepSession({ authToken: tokenFor(payload) });
+    session.markSignedIn();
+    expect(session.published).toEqual({ loggedIn: false, userDetails: {} });
+    session.publish(now);
+    expect(session.published).toEqual({ loggedIn: true, userDetails: payload });
+
+    session.signOut();
+    expect([store.get(storeKeys.session), store.get(storeKeys.logIn)]).toEqual([null, null]);
+    expect(session.published).toEqual({ loggedIn: false, userDetails: null });
+  });
+
+  it('drops the record but keeps the signed-in flag', async () => {
+    const store = await openStore(memoryBackend({ kivoraPro: '{"authToken":"a.b.c"}' }));
+    const session = createSession(store);
+    session.markSignedIn();
+    session.dropSession();
+    expect([store.get(storeKeys.session), store.get(storeKeys.logIn)]).toEqual([null, true]);
   });
 });
