@@ -12,3 +12,4 @@ export * from './requests';
 export * from './alerts';
 export * from './ceaLicence';
 export * from './claims';
+export * from './auctionRules';
