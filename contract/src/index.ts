@@ -13,3 +13,5 @@ export * from './alerts';
 export * from './ceaLicence';
 export * from './claims';
 export * from './auctionRules';
+export * from './operatorRoles';
+export * from './operator';
