@@ -122,6 +122,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       if (!isLead(item) || item.leadId !== event.leadId || !isNewer(event.version, item.version)) {
         continue;
       }
+      // An absent or zero amount is the auction's S$10 floor, so the card then offers S$20.
       item.biddingAmount = event.currentBidAmount || 10;
       item.totalBids = (item.totalBids ?? 0) + 1;
       item.topBidder = event.currentBidUser;
