@@ -6,6 +6,7 @@ import { createSession } from '../services/session';
 import { fakeUserService } from '../testing/fakeUserService';
 import { COMMON_PASSWORD_TEXT } from './formRules';
 import { homeCtrl, preLoginCtrl, resultTexts, tutorialCtrl } from './signIn';
+import { settle } from '../testing/settle';
 
 type Went = [string, unknown?, unknown?];
 
@@ -205,7 +206,7 @@ describe('preLoginCtrl', () => {
 
     const closed = await preLogin({}, 200, fakeSocialSignIn(null));
     closed.scope.doFbLogin();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(closed.social.asked[0]).toMatchObject({ provider: 'facebook', permissions: ['email'] });
     expect(closed.user.sent).toEqual([]);
     expect(closed.scope.error).toBe('Something went wrong. Please try again later.');

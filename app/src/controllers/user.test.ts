@@ -12,13 +12,12 @@ import {
   userEditCtrl,
   type ProfileFields,
 } from './user';
+import { settle } from '../testing/settle';
 
 beforeAll(() => {
   // Singapore is UTC+8 all year, so the shown dates are fixed.
   process.env.TZ = 'Asia/Singapore';
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const profile: ProfileFields = {
   id: 4,

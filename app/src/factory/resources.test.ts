@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePictureConverter } from '../platform/pictureConverterFake';
 import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
-import { settle, type Answer, type SentRequest } from '../testing/fakeNetwork';
+import type { Answer, SentRequest } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { createResources } from './resources';
 
 const oldSession = { authToken: 'old.token.value' };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePictureSource } from '../platform/pictureSourceFake';
 import { createSelectImageFactory, type PictureSourceChoice } from './selectImageFactory';
+import { settle } from '../testing/settle';
 
 function setup(choice: PictureSourceChoice) {
   const pictures = fakePictureSource();
@@ -8,8 +9,6 @@ function setup(choice: PictureSourceChoice) {
   const callback = vi.fn();
   return { pictures, factory, callback };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('getPicture', () => {
   it('reports nothing and opens no source when the sheet is cancelled', async () => {

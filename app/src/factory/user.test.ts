@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDeviceInfo } from '../platform/device';
 import type { Answer, SentRequest } from '../testing/fakeNetwork';
-import { settle } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { fakeApi, testBaseURL } from '../testing/fakeApi';
 import { createUser, type User } from './user';
 

@@ -13,13 +13,13 @@ import { createNavigation, type NavManager } from './navigation';
 import { createSession } from '../services/session';
 import { attachGuard } from './guard';
 import { buildRoutes, fallbackRoute } from './routes';
+import { tokenFor } from '../testing/tokens';
 
 // The screens' own pages play no part in where the navigation goes; blank ones load at once.
 const blank = () => Promise.resolve({ default: { render: () => null } });
 const table = states.map((state) => ({ ...state, page: blank }));
 
-const token = (payload: object) => `h.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.s`;
-const signedInSession = { authToken: token({ id: 7, status: 'active' }) };
+const signedInSession = { authToken: tokenFor({ id: 7, status: 'active' }) };
 
 /** The app's navigation as it runs, with Ionic's own navigation manager, in memory. */
 async function signedInApp() {

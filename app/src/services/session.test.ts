@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { memoryBackend, openStore, storeKeys } from '../platform/store';
+import { base64url, tokenFor } from '../testing/tokens';
 import { createSession, decodePayload, signedInTest } from './session';
 
 const now = 1_800_000_000_000;
-const b64url = (text: string) =>
-  btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-const tokenFor = (payload: object) => `eyJhbGciOiJIUzI1NiJ9.${b64url(JSON.stringify(payload))}.sig`;
 
 describe('decodePayload', () => {
   it('reads base64url payloads that need padding and hold UTF-8 text', () => {
@@ -22,9 +17,9 @@ describe('decodePayload', () => {
     ['four parts', 'a.b.c.d'],
     ['a length leaving a remainder of one', 'a.abcde.c'],
     ['bad base64', 'a.$$$$.c'],
-    ['not JSON', `a.${b64url('not json')}.c`],
+    ['not JSON', `a.${base64url('not json')}.c`],
     ['invalid UTF-8', `a.${btoa('\xff\xfe')}.c`],
-    ['a JSON list', `a.${b64url('[1]')}.c`],
+    ['a JSON list', `a.${base64url('[1]')}.c`],
   ])('cannot decode %s', (_, token) => {
     expect(decodePayload(token)).toBeNull();
   });
