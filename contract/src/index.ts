@@ -12,3 +12,5 @@ export * from './requests';
 export * from './alerts';
 export * from './ceaLicence';
 export * from './claims';
+export * from './operatorRoles';
+export * from './operator';
