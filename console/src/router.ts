@@ -1,5 +1,5 @@
+import { operatorMay, type OperatorAction } from '@kivora/contract';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
-import { mayDo, type OperatorAction } from './api/roles';
 import { SCREENS, screensFor } from './controllers/frame';
 import type { ConsoleSession } from './session';
 
@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
         meta: { needs: screen.needs },
       })),
       { path: '', name: 'home', redirect: () => ({ name: 'leads' }) },
-      { path: ':rest(.*)*', redirect: { name: 'home' } },
+      { path: ':rest(.*)*', redirect: '/' },
     ],
   },
 ];
@@ -49,7 +49,7 @@ export function createConsoleRouter(session: ConsoleSession, base = '/operator/'
       return to.name === 'sign-in'
         ? true
         : { name: 'sign-in', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
-    if (to.name === 'sign-in' || (to.meta.needs && !mayDo(operator.role, to.meta.needs))) {
+    if (to.name === 'sign-in' || (to.meta.needs && !operatorMay(operator.role, to.meta.needs))) {
       const first = screensFor(operator)[0];
       return first && first.name !== to.name ? { name: first.name } : true;
     }

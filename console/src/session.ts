@@ -1,6 +1,6 @@
 import { inject, reactive, type InjectionKey } from 'vue';
+import type { OperatorRecord } from '@kivora/contract';
 import type { OperatorApi } from './api/operatorApi';
-import type { OperatorRecord } from './api/records';
 
 /** Who is signed in to this tab; null before sign-in and once the session ends. */
 export interface ConsoleSession {

@@ -1,42 +1,47 @@
-import type { DefectStatus, NewLeadBody, RefundClaimRecord, ClaimState } from '@kivora/contract';
-import type { ConsoleHttp } from './consoleHttp';
 import type {
-  AgentDetails,
-  AgentItem,
   AuditRecord,
-  LeadStatus,
+  ClaimState,
+  DefectStatus,
+  LeadOutcome,
+  NewLeadBody,
+  OperatorAgentDetails,
+  OperatorAgentItem,
   OperatorDefectItem,
   OperatorLeadDetails,
-  OperatorLeadPage,
+  OperatorLeadItem,
+  OperatorPage,
   OperatorRecord,
   OperatorSignInBody,
-  SupportMessageItem,
-  UnitPeople,
-} from './records';
+  OperatorSupportMessage,
+  OperatorUnitItem,
+  RefundClaimRecord,
+  WalletTransaction,
+} from '@kivora/contract';
+import type { ConsoleHttp } from './consoleHttp';
 
 /** Where the console's calls go: the operator API on the server that serves the console. */
 export const OPERATOR_API = '/api/v2/operator/';
 
 export interface LeadFilter {
-  status?: LeadStatus | '';
+  status?: LeadOutcome | '';
   q?: string;
   cursor?: string;
 }
 
-export interface AuditFilter {
-  actor?: string;
-  action?: string;
-}
+export type PeopleRole = 'owners' | 'tenants';
+
+/** The audit rows asked for per page; a shorter page is the last. */
+export const AUDIT_PAGE = 200;
 
 /** Every call the console makes, one method each. */
-export function operatorApi(http: ConsoleHttp) {
-  const { call } = http;
+export function operatorApi({ call }: ConsoleHttp) {
   return {
     signIn: (body: OperatorSignInBody) => call<OperatorRecord>('POST', 'session', { body }),
     session: () => call<OperatorRecord>('GET', 'session'),
     signOut: () => call<void>('DELETE', 'session'),
 
-    leads: (filter: LeadFilter) => call<OperatorLeadPage>('GET', 'leads', { query: { ...filter } }),
+    leads: (filter: LeadFilter) =>
+      call<OperatorPage<OperatorLeadItem>>('GET', 'leads', { query: { ...filter } }),
     lead: (id: number) => call<OperatorLeadDetails>('GET', `leads/${id}`),
     postLead: (body: NewLeadBody) => call<OperatorLeadDetails>('POST', 'leads', { body }),
 
@@ -45,24 +50,28 @@ export function operatorApi(http: ConsoleHttp) {
     rejectClaim: (id: number, reason: string) =>
       call<RefundClaimRecord>('POST', `claims/${id}/reject`, { body: { reason } }),
 
-    agents: (q: string) => call<AgentItem[]>('GET', 'agents', { query: { q } }),
-    agent: (id: number) => call<AgentDetails>('GET', `agents/${id}`),
+    agents: (q: string) => call<OperatorAgentItem[]>('GET', 'agents', { query: { q } }),
+    agent: (id: number) => call<OperatorAgentDetails>('GET', `agents/${id}`),
+    ledger: (id: number, cursor: string) =>
+      call<OperatorPage<WalletTransaction>>('GET', `agents/${id}/ledger`, { query: { cursor } }),
     suspendAgent: (id: number, reason: string) =>
-      call<AgentDetails>('POST', `agents/${id}/suspend`, { body: { reason } }),
-    reactivateAgent: (id: number) => call<AgentDetails>('POST', `agents/${id}/reactivate`),
+      call<OperatorAgentDetails>('POST', `agents/${id}/suspend`, { body: { reason } }),
+    reactivateAgent: (id: number) => call<OperatorAgentDetails>('POST', `agents/${id}/reactivate`),
 
-    units: (q: string) => call<UnitPeople[]>('GET', 'units', { query: { q } }),
-    addUnitPerson: (unitId: number, role: 'owners' | 'tenants', userId: number) =>
-      call<UnitPeople>('POST', `units/${unitId}/${role}`, { body: { userId } }),
+    units: (q: string) => call<OperatorUnitItem[]>('GET', 'units', { query: { q } }),
+    addUnitPerson: (unitId: number, role: PeopleRole, userId: number) =>
+      call<OperatorUnitItem>('POST', `units/${unitId}/${role}`, { body: { userId } }),
 
     defects: (status: DefectStatus | '') =>
       call<OperatorDefectItem[]>('GET', 'defects', { query: { status } }),
     moveDefect: (id: number, status: DefectStatus) =>
       call<OperatorDefectItem>('POST', `defects/${id}/status`, { body: { status } }),
 
-    support: () => call<SupportMessageItem[]>('GET', 'support'),
+    support: (cursor?: string) =>
+      call<OperatorPage<OperatorSupportMessage>>('GET', 'support', { query: { cursor } }),
 
-    audit: (filter: AuditFilter) => call<AuditRecord[]>('GET', 'audit', { query: { ...filter } }),
+    audit: (after: number) =>
+      call<AuditRecord[]>('GET', 'audit', { query: { after, limit: AUDIT_PAGE } }),
   };
 }
 

@@ -1,22 +1,35 @@
 import { reactive } from 'vue';
-import { callUrl } from '../api/consoleHttp';
-import { OPERATOR_API, type OperatorApi } from '../api/operatorApi';
-import type { AuditFilter } from '../api/operatorApi';
-import type { AuditRecord } from '../api/records';
-import { loadable, noRows, type Loadable } from './loadable';
+import type { AuditRecord } from '@kivora/contract';
+import { AUDIT_PAGE, OPERATOR_API, type OperatorApi } from '../api/operatorApi';
+import { pagedList } from './loadable';
 
-/** The audit log: who did what to which record, filtered by actor and action; all of it as CSV. */
+/** Whether a row's who, what or on-what holds every word of the filter. */
+export function auditMatches(row: AuditRecord, filter: string): boolean {
+  const text = `${row.actor} ${row.action} ${row.subject}`.toLowerCase();
+  return filter
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((word) => text.includes(word));
+}
+
+/**
+ * The audit log, oldest first, page by page: who did what to which record. The filter narrows
+ * the rows loaded; the CSV download holds the whole log.
+ */
 export function auditCtrl(api: Pick<OperatorApi, 'audit'>) {
-  const filter = (): AuditFilter => ({ actor: scope.actor.trim(), action: scope.action.trim() });
-  const list: Loadable<AuditRecord[]> = loadable(() => api.audit(filter()), noRows);
+  const list = pagedList(async (cursor) => {
+    const items = await api.audit(Number(cursor ?? 0));
+    const last = items.at(-1);
+    return { items, next: items.length === AUDIT_PAGE && last ? String(last.id) : null };
+  });
   const scope = reactive({
-    actor: '',
-    action: '',
+    filter: '',
     list,
-    /** The download's address, with the filter on show. */
-    get csvUrl() {
-      return callUrl(OPERATOR_API, 'audit.csv', { ...filter() });
+    get rows(): AuditRecord[] {
+      return list.rows.filter((row) => auditMatches(row, scope.filter));
     },
+    csvUrl: `${OPERATOR_API}audit.csv`,
   });
   return scope;
 }

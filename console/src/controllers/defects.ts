@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { DEFECT_MOVES, type DefectStatus } from '@kivora/contract';
+import { DEFECT_MOVES, type DefectStatus, type OperatorDefectItem } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
-import type { OperatorDefectItem } from '../api/records';
 import { action } from './action';
 import { loadable, noRows, type Loadable } from './loadable';
 

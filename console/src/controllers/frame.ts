@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
+import { operatorMay, type OperatorAction, type OperatorRecord } from '@kivora/contract';
 import { CallFailed } from '../api/consoleHttp';
 import type { OperatorApi } from '../api/operatorApi';
-import type { OperatorRecord } from '../api/records';
-import { mayDo, type OperatorAction } from '../api/roles';
 
 export interface Screen {
   /** The route's name and address under /operator/. */
@@ -26,7 +25,7 @@ export const SCREENS: readonly Screen[] = [
 
 /** The screens a role may open; the first is where a signed-in operator lands. */
 export const screensFor = (operator: OperatorRecord): Screen[] =>
-  SCREENS.filter((screen) => mayDo(operator.role, screen.needs));
+  SCREENS.filter((screen) => operatorMay(operator.role, screen.needs));
 
 /** The frame around every screen: who is signed in, where they may go, and signing out. */
 export function frameCtrl(
@@ -37,7 +36,6 @@ export function frameCtrl(
   const scope = reactive({
     operator,
     screens: screensFor(operator),
-    may: (action: OperatorAction) => mayDo(operator.role, action),
     signingOut: false,
     problem: '',
     async signOut() {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import type { ConsentChannel, NewLeadBody } from '@kivora/contract';
+import type { ConsentChannel, NewLeadBody, OperatorLeadDetails } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
-import type { OperatorLeadDetails } from '../api/records';
 import { problemText } from './loadable';
 
 export const CONSENT_CHANNELS: readonly ConsentChannel[] = ['call', 'sms', 'whatsapp', 'email'];

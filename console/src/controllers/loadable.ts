@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { OperatorPage } from '@kivora/contract';
 import { CallFailed } from '../api/consoleHttp';
 
 export type LoadState = 'loading' | 'ready' | 'empty' | 'failed';
@@ -58,3 +59,61 @@ export function loadable<T>(fetch: () => Promise<T>, isEmpty: (value: T) => bool
 
 /** For lists: empty when there are no rows. */
 export const noRows = (rows: readonly unknown[]): boolean => rows.length === 0;
+
+/** A list read page by page: the first page on `load`, the next ones on `loadMore`. */
+export interface PagedList<T> {
+  state: LoadState;
+  rows: T[];
+  /** The cursor of the next page; null on the last. */
+  next: string | null;
+  problem: string;
+  loadingMore: boolean;
+  load(): Promise<void>;
+  loadMore(): Promise<void>;
+}
+
+export function pagedList<T>(
+  fetchPage: (cursor: string | undefined) => Promise<OperatorPage<T>>,
+): PagedList<T> {
+  let latest = 0;
+  const scope: PagedList<T> = reactive({
+    state: 'loading',
+    rows: [],
+    next: null,
+    problem: '',
+    loadingMore: false,
+    async load() {
+      const mine = ++latest;
+      scope.state = 'loading';
+      scope.problem = '';
+      try {
+        const page = await fetchPage(undefined);
+        if (mine !== latest) return;
+        scope.rows = page.items as never;
+        scope.next = page.next;
+        scope.state = page.items.length === 0 ? 'empty' : 'ready';
+      } catch (error) {
+        if (mine !== latest) return;
+        scope.problem = problemText(error);
+        scope.state = 'failed';
+      }
+    },
+    async loadMore() {
+      if (scope.next === null || scope.loadingMore) return;
+      const mine = latest;
+      scope.loadingMore = true;
+      scope.problem = '';
+      try {
+        const page = await fetchPage(scope.next);
+        if (mine !== latest) return;
+        scope.rows.push(...(page.items as never[]));
+        scope.next = page.next;
+      } catch (error) {
+        if (mine === latest) scope.problem = problemText(error);
+      } finally {
+        scope.loadingMore = false;
+      }
+    },
+  }) as PagedList<T>;
+  return scope;
+}

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import type { OperatorRecord } from '@kivora/contract';
 import { CallFailed } from '../api/consoleHttp';
 import type { OperatorApi } from '../api/operatorApi';
-import type { OperatorRecord } from '../api/records';
 
 // One line for every refusal, so it tells no one which of the three was wrong.
 export const REFUSED = 'The email, password or code is not right.';

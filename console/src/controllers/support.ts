@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { OperatorApi } from '../api/operatorApi';
-import { loadable, noRows } from './loadable';
+import { pagedList } from './loadable';
 
-/** The support screen: messages agents and visitors sent, newest first. */
+/** The support screen: messages agents and visitors sent, newest first, page by page. */
 export function supportCtrl(api: Pick<OperatorApi, 'support'>) {
-  return reactive({ list: loadable(() => api.support(), noRows) });
+  return reactive({ list: pagedList((cursor) => api.support(cursor)) });
 }
 
 /** A report's lines: the app separates them with a literal "</br>". */

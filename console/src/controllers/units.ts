@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
-import type { OperatorApi } from '../api/operatorApi';
-import type { UnitPeople } from '../api/records';
+import type { OperatorUnitItem } from '@kivora/contract';
+import type { OperatorApi, PeopleRole } from '../api/operatorApi';
 import { action } from './action';
 import { loadable, noRows, NotReady, type Loadable } from './loadable';
 
-export type PersonRole = 'owners' | 'tenants';
-
 interface PersonDraft {
   userId: string;
-  role: PersonRole;
+  role: PeopleRole;
 }
 
 /** The units screen: units by address, name or postal code with their owners and tenants; add one. */
@@ -16,25 +14,26 @@ export function unitsCtrl(
   api: Pick<OperatorApi, 'units' | 'addUnitPerson'>,
   may: { addPeople: boolean },
 ) {
-  const list: Loadable<UnitPeople[]> = loadable(() => api.units(scope.q.trim()), noRows);
+  const search = reactive({ q: '' });
+  const list: Loadable<OperatorUnitItem[]> = loadable(() => api.units(search.q.trim()), noRows);
   /** The agent id typed to add, and as what, by unit id. */
-  const adding: Record<number, PersonDraft> = reactive({});
+  const drafts: Record<number, PersonDraft> = reactive({});
   const draft = (unitId: number): PersonDraft =>
-    (adding[unitId] ??= { userId: '', role: 'owners' });
-  const scope = reactive({
-    q: '',
+    (drafts[unitId] ??= { userId: '', role: 'owners' });
+  return reactive({
+    search,
     list,
     canAddPeople: may.addPeople,
     draft,
-    add: action(async (unit: UnitPeople) => {
+    add: action(async (unit: OperatorUnitItem) => {
       const { userId, role } = draft(unit.id);
       const id = Number(userId.trim());
-      if (!Number.isInteger(id) || id < 1) throw new NotReady('Enter the agent id to add.');
+      if (!/^\d+$/.test(userId.trim()) || id < 1)
+        throw new NotReady('Enter the id of the agent to add.');
       const updated = await api.addUnitPerson(unit.id, role, id);
       list.value = (list.value ?? []).map((row) => (row.id === updated.id ? updated : row));
-      delete adding[unit.id];
+      delete drafts[unit.id];
       return `Agent ${id} added to the ${role} of unit ${unit.id}.`;
     }),
   });
-  return scope;
 }
