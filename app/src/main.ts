@@ -61,7 +61,7 @@ async function start() {
   app.use(router);
   const navManager = app.runWithContext(() => inject<NavManager>('navManager'));
   if (!navManager) throw new Error('Ionic router did not install its navigation manager');
-  const navigation = createNavigation(router, navManager);
+  const navigation = createNavigation(router, navManager, states);
 
   const busy = ionicBusyOverlay();
   const client = createHttpClient(undefined, requestTimeoutMs);

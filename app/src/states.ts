@@ -374,7 +374,3 @@ export const states: readonly State[] = [
     authRequired: false,
   },
 ];
-
-export function findState(name: string): State | undefined {
-  return states.find((state) => state.name === name);
-}

@@ -13,7 +13,6 @@ import type { Settings } from '../settings';
 import type { BusyOverlay } from '../services/busyOverlay';
 import type { Api } from '../services/http';
 import type { LiveEvents } from '../services/socket';
-import { findState } from '../states';
 import type { Go, Navigation, Params } from './navigation';
 import type { Published, Session } from '../services/session';
 
@@ -59,7 +58,7 @@ export function useScreen<S extends object>(
   controller: (deps: ScreenDeps) => S,
 ): ShallowRef<S> {
   const deps = inject(appDepsKey);
-  const state = findState(stateName);
+  const state = deps?.navigation.state(stateName);
   if (!deps || !state) throw new Error(`useScreen: no app or no screen named "${stateName}"`);
 
   let cleanups: (() => void)[] = [];
