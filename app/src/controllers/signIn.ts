@@ -18,7 +18,12 @@ import {
 export const lastSlide = 2;
 
 /** The three introduction slides shown once per installation. */
-export function tutorialCtrl({ store, go }: { store: Store; go: Go }) {
+export interface TutorialDeps {
+  store: Store;
+  go: Go;
+}
+
+export function tutorialCtrl({ store, go }: TutorialDeps) {
   const slide = ref(0);
   const slideChanged = (index: number) => {
     slide.value = Math.max(0, Math.min(lastSlide, index));
@@ -37,7 +42,12 @@ export function tutorialCtrl({ store, go }: { store: Store; go: Go }) {
   });
 }
 
-export function homeCtrl({ go, tracker }: { go: Go; tracker: Analytics }) {
+export interface HomeDeps {
+  go: Go;
+  tracker: Analytics;
+}
+
+export function homeCtrl({ go, tracker }: HomeDeps) {
   setTimeout(() => tracker.trackView('Landing screen'), 500);
   return {
     signIn: () => go('prelogin', { dologin: true }),

@@ -52,8 +52,9 @@ export const appDepsKey: InjectionKey<AppDeps> = Symbol('appDeps');
 /**
  * A page's one way to its controller: builds the scope on entry and, for a screen whose cache
  * flag is off, builds it again on every later entry, since Ionic keeps pages alive in its stack.
+ * A screen opened without the record it needs has no scope (null).
  */
-export function useScreen<S extends object>(
+export function useScreen<S extends object | null>(
   stateName: string,
   controller: (deps: ScreenDeps) => S,
 ): ShallowRef<S> {
