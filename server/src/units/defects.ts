@@ -127,7 +127,7 @@ export async function moveDefect(
   db: Kysely<Database>,
   defectId: number,
   to: DefectStatus,
-): Promise<Defect> {
+): Promise<{ before: Defect; after: Defect }> {
   const defect = await db
     .selectFrom('defects')
     .selectAll()
@@ -146,5 +146,5 @@ export async function moveDefect(
     .returningAll()
     .executeTakeFirst();
   if (!moved) throw new ApiError(409, 'defect_state', 'The defect changed meanwhile');
-  return moved;
+  return { before: defect, after: moved };
 }
