@@ -182,7 +182,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.decorateRequest('user', null as unknown as TokenPayload);
   app.decorate('authenticate', requireToken(app.tokens, { statuses: ['active'] }));
   await app.register(fastifyCookie);
-  app.decorate('operatorSessions', createOperatorSessions(app.db, passwords));
+  app.decorate('operatorSessions', createOperatorSessions(app.db, passwords, config.scryptLogN));
   app.decorateRequest('operatorActor', null as unknown as OperatorActor);
   app.decorate(
     'operatorAllow',

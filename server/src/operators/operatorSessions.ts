@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { OperatorRecord, OperatorSignInBody } from '@kivora/contract';
 import { createSignInAttempts } from '../account/signInAttempts';
 import type { PasswordPool } from '../auth/passwordPool';
+import { formatHash, KEY_LENGTH } from '../auth/passwords';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/apiError';
 import { findOperatorByEmail, normalEmail, operatorRecord } from './operatorAccounts';
@@ -29,11 +30,13 @@ export interface OperatorSessions {
 export function createOperatorSessions(
   db: Kysely<Database>,
   passwords: PasswordPool,
+  /** The cost of new hashes (`SCRYPT_LOG_N`). */
+  logN: number,
 ): OperatorSessions {
   const attempts = createSignInAttempts(db);
-  // An unknown address costs the same work as a wrong password.
-  const dummyHash = passwords.hash('no operator has this password');
-  dummyHash.catch(() => {});
+  // An unknown address costs the same work as a wrong password: a well-formed hash no password
+  // matches, made without hashing at start.
+  const dummyHash = formatHash(logN, randomBytes(16), randomBytes(KEY_LENGTH));
 
   /** Takes the code's time step for good; false when it was taken already. */
   async function spend(operatorId: number, step: number): Promise<boolean> {
@@ -57,7 +60,7 @@ export function createOperatorSessions(
       const key = `operator:${normalEmail(email)}`;
       await attempts.reserve(key, client);
       const row = await findOperatorByEmail(db, email);
-      const matches = await passwords.verify(password, row?.password_hash ?? (await dummyHash));
+      const matches = await passwords.verify(password, row?.password_hash ?? dummyHash);
       const step = row ? totpStep(code.trim(), row.totp_secret) : null;
       if (!row || !matches || step === null || !(await spend(row.id, step))) throw refused();
       await attempts.succeeded(key, client);
