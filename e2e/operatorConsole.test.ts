@@ -48,8 +48,13 @@ describe('the operator console', () => {
       // Nor by address, nor by a call made with the support operator's own session.
       await page.goto('/operator/audit');
       await consoleAt(page, '/leads');
-      const approve = await page.request.post(`/api/v2/operator/claims/${claim.id}/approve`);
-      expect(approve.status()).toBe(403);
+      const approve = await page.request.post(`/api/v2/operator/claims/${claim.id}/approve`, {
+        headers: { origin: new URL(page.url()).origin },
+      });
+      expect([approve.status(), (await approve.json()).error.code]).toEqual([
+        403,
+        'operator_forbidden',
+      ]);
     });
     expect(await api.balanceOf(agent)).toBe(40);
   });
