@@ -11,6 +11,7 @@ import {
   reportedLead,
   signInToConsole,
 } from './console';
+import { expectAccessible } from './accessibility';
 import { api, launchBrowser, withDesk } from './harness';
 
 let browser: Browser;
@@ -66,6 +67,18 @@ describe('the operator console', () => {
 
     await withDesk(browser, async (page) => {
       await signInToConsole(page, await demoOperator());
+      // Every screen an admin may open, as it first shows, passes the accessibility checks.
+      for (const [title, path] of [
+        ['Agents', '/agents'],
+        ['Units', '/units'],
+        ['Defects', '/defects'],
+        ['Support', '/support'],
+        ['Leads', '/leads'],
+      ]) {
+        await openConsoleScreen(page, title!, path!);
+        await page.getByText('Loading…').waitFor({ state: 'detached' });
+        await expectAccessible(page);
+      }
       await approveInConsole(page, claim);
 
       await openConsoleScreen(page, 'Audit log', '/audit');
