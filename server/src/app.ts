@@ -167,7 +167,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.addHook('preClose', () => realtime.close());
 
   app.decorateRequest('user', null as unknown as TokenPayload);
-  app.decorate('authenticate', requireToken(app.tokens, { statuses: ['active'] }));
+  app.decorate('authenticate', requireToken(app.tokens));
 
   // Routes.
   app.get('/healthz', async () => ({ status: 'ok' }));

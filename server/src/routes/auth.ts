@@ -1,6 +1,5 @@
 import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { accountRefusals, type TokenPayload } from '@kivora/contract';
 import { createCodes } from '../account/codes';
@@ -21,7 +20,6 @@ import {
 } from '../account/users';
 import { requireToken } from '../auth/authenticate';
 import { needsRehash } from '../auth/passwords';
-import { TokenError } from '../auth/tokens';
 import type { CodePurpose } from '../db/tables/oneTimeCodes.table';
 import { conflictOnDuplicate } from '../db/uniqueViolation';
 import type { UserRow } from '../db/tables/users.table';
@@ -105,7 +103,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   dummyHash.catch(() => {});
 
   const pendingOrActive = requireToken(tokens, { statuses: ['pending', 'active'] });
-  const active = requireToken(tokens, { statuses: ['active'] });
+  // Signing out twice, or with a session that ended otherwise, is not an error.
+  const anySession = requireToken(tokens, { statuses: ['pending', 'active'], optional: true });
 
   /** 200 with an active session, or 403 with the pending one that lets the mobile be verified. */
   async function answerSession(user: UserRow, reply: { code(status: number): unknown }) {
@@ -402,23 +401,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const resetOrSession = async (request: FastifyRequest) => {
-    let payload: TokenPayload;
-    try {
-      payload = await tokens.verify(request.headers.authorization);
-    } catch (error) {
-      if (error instanceof TokenError) {
-        throw new ApiError(401, `token_${error.reason}`, 'Sign-in or a reset code required');
-      }
-      throw error;
-    }
-    const isReset = payload.scope === 'password-reset';
-    const isSession = payload.scope === undefined && payload.status === 'active';
-    if (!isReset && !isSession) {
-      throw new ApiError(401, 'token_not_allowed', 'This token cannot change the password');
-    }
-    request.user = payload;
-  };
+  // A reset code's token, or a session whose holder knows the current password.
+  const resetOrSession = requireToken(tokens, { scope: 'password-reset' });
 
   app.post(
     '/auth/resetPassword',
@@ -467,23 +451,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/logout',
     {
       // Device details are all the body holds; a bare sign-out is fine too.
+      onRequest: anySession,
       preValidation: async (request) => {
         request.body ??= {};
       },
       schema: { body: Type.Object(device) },
     },
     async (request) => {
-      let payload: TokenPayload;
-      try {
-        payload = await tokens.verify(request.headers.authorization);
-      } catch (error) {
-        // Signing out twice is not an error.
-        if (error instanceof TokenError && error.reason === 'revoked') return { signedOut: true };
-        if (error instanceof TokenError) {
-          throw new ApiError(401, `token_${error.reason}`, 'Not signed in');
-        }
-        throw error;
-      }
+      const payload: TokenPayload | null = request.user;
+      if (!payload) return { signedOut: true };
       await tokens.revoke(payload);
       app.realtime.endSessions({ userId: payload.id, jti: payload.jti });
       await db
@@ -496,7 +472,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
+  app.post('/auth/logoutAll', { onRequest: app.authenticate }, async (request) => {
     const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
     tokens.forget(request.user.id);
     app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
