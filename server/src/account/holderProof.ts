@@ -1,7 +1,7 @@
 import type { TokenPayload } from '@kivora/contract';
 import type { PasswordPool } from '../auth/passwordPool';
 import type { UserRow } from '../db/tables/users.table';
-import type { createSignInAttempts } from './signInAttempts';
+import type { SignInAttempts } from './signInAttempts';
 
 /** An account without a password makes such changes only this soon after signing in. */
 export const FRESH_SIGN_IN_S = 10 * 60;
@@ -13,10 +13,7 @@ export type HolderProof = 'proved' | 'wrongPassword' | 'signInAgain';
  * password changes: by the current password (a guess counts as a sign-in try on the account's
  * number), or, for an account made by social sign-in, by having signed in a moment ago.
  */
-export function createHolderProof(
-  passwords: PasswordPool,
-  attempts: ReturnType<typeof createSignInAttempts>,
-) {
+export function createHolderProof(passwords: PasswordPool, attempts: SignInAttempts) {
   return async function proveHolder(
     user: UserRow,
     session: TokenPayload,
@@ -36,3 +33,5 @@ export function createHolderProof(
     return 'proved';
   };
 }
+
+export type ProveHolder = ReturnType<typeof createHolderProof>;

@@ -2,11 +2,8 @@ import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { accountRefusals, type TokenPayload } from '@kivora/contract';
-import { createCodes } from '../account/codes';
-import { createHolderProof } from '../account/holderProof';
-import { createEmailConfirmation, type Confirmation } from '../account/emailConfirmation';
+import type { Confirmation } from '../account/emailConfirmation';
 import { MIN_PASSWORD_LENGTH, refuseWeakPassword } from '../account/passwordRule';
-import { createSignInAttempts } from '../account/signInAttempts';
 import {
   endSessions,
   findActiveByMobile,
@@ -84,15 +81,8 @@ function pushToken(body: { token?: string | null }): { push_token: string } | ob
 
 /** Sign-in, registration, one-time codes, password reset and sign-out. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, tokens, config, providers, passwords, rateLimits } = app;
-  const codes = createCodes(db, config.jwtSecret, config.rateLimitExempt);
-  const attempts = createSignInAttempts(db);
-  const confirmation = createEmailConfirmation(
-    db,
-    tokens,
-    providers.email,
-    `${config.publicUrl.replace(/\/+$/, '')}${app.prefix}/auth/confirmEmail`,
-  );
+  const { db, tokens, config, providers, passwords, rateLimits, codes, proveHolder } = app;
+  const { signInAttempts: attempts, emailConfirmation: confirmation } = app;
 
   /** The device signed in on gets the agent's push alerts. */
   async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
@@ -134,8 +124,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new ApiError(409, 'mobile_taken', 'This mobile number belongs to another account');
     }
   }
-
-  const proveHolder = createHolderProof(passwords, attempts);
 
   /** The holder's proof, or the refusal the account screens tell apart. */
   async function requireHolder(

@@ -4,7 +4,6 @@ import type { WalletTransaction, WalletTransactionType } from '@kivora/contract'
 import { centsToDollars, dollarsToCents, floatingBalance } from '../auction/floatingBalance';
 import type { LedgerKind } from '../db/tables/walletLedger.table';
 import { ApiError } from '../http/apiError';
-import { createTopups } from '../wallet/topupWallet';
 
 const MIN_TOPUP_CENTS = 10_00;
 const MAX_TOPUP_CENTS = 5_000_00;
@@ -24,8 +23,6 @@ const topupBody = Type.Object({
 
 /** Card top-ups, the free balance and the wallet's history. */
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
-  const topups = createTopups(app.db, () => app.providers.payments);
-
   app.post<{ Body: { source: string; amount: number } }>(
     '/users/wallet/topup',
     { onRequest: app.authenticate, schema: { body: topupBody } },
@@ -43,7 +40,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
           'A top-up is from S$10 to S$5,000 with at most two decimals.',
         );
       }
-      const answer = await topups.topup({ userId: request.user.id, source, amountCents });
+      const answer = await app.topups.topup({ userId: request.user.id, source, amountCents });
       if (answer.status === 502) request.log.warn('top-up: payment service unreachable');
       return reply.code(answer.status).send(answer.body);
     },
