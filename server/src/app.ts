@@ -9,6 +9,7 @@ import type { TokenPayload } from '@kivora/contract';
 import { createCodes, type Codes } from './account/codes';
 import { createEmailConfirmation, type EmailConfirmation } from './account/emailConfirmation';
 import { createHolderProof, type ProveHolder } from './account/holderProof';
+import { createPasswordSignIn, type PasswordSignIn } from './account/passwordSignIn';
 import { createSignInAttempts, type SignInAttempts } from './account/signInAttempts';
 import { alertSchedule } from './alerts/alertSchedule';
 import { closingSchedule } from './auction/closingSchedule';
@@ -51,6 +52,7 @@ declare module 'fastify' {
     /** One-time codes sent by SMS. */
     codes: Codes;
     signInAttempts: SignInAttempts;
+    passwordSignIn: PasswordSignIn;
     emailConfirmation: EmailConfirmation;
     /** The account holder's proof before the number, email or password changes. */
     proveHolder: ProveHolder;
@@ -181,6 +183,15 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.decorate('codes', createCodes(app.db, config.jwtSecret, config.rateLimitExempt));
   app.decorate('signInAttempts', createSignInAttempts(app.db));
   app.decorate('proveHolder', createHolderProof(passwords, app.signInAttempts));
+  app.decorate(
+    'passwordSignIn',
+    createPasswordSignIn({
+      db: app.db,
+      passwords,
+      signInAttempts: app.signInAttempts,
+      logN: config.scryptLogN,
+    }),
+  );
   app.decorate(
     'emailConfirmation',
     createEmailConfirmation(

@@ -1,6 +1,7 @@
-import type { TokenPayload } from '@kivora/contract';
+import { accountRefusals, type TokenPayload } from '@kivora/contract';
 import type { PasswordPool } from '../auth/passwordPool';
 import type { UserRow } from '../db/tables/users.table';
+import { ApiError } from '../http/apiError';
 import type { SignInAttempts } from './signInAttempts';
 
 /** An account without a password makes such changes only this soon after signing in. */
@@ -35,3 +36,17 @@ export function createHolderProof(passwords: PasswordPool, attempts: SignInAttem
 }
 
 export type ProveHolder = ReturnType<typeof createHolderProof>;
+
+/** The holder's proof, or the refusal the account screens tell apart. */
+export async function requireHolder(
+  proveHolder: ProveHolder,
+  ...holder: Parameters<ProveHolder>
+): Promise<void> {
+  const proof = await proveHolder(...holder);
+  if (proof === 'signInAgain') {
+    throw new ApiError(403, accountRefusals.signInAgain, 'Sign in again to make this change');
+  }
+  if (proof === 'wrongPassword') {
+    throw new ApiError(401, accountRefusals.wrongPassword, 'The current password is not right');
+  }
+}
