@@ -26,7 +26,7 @@ import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
 import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
-import { serveAppFiles } from './http/appFiles';
+import { CONSOLE_PREFIX, serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
 import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
@@ -152,6 +152,8 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) await serveAppFiles(app, config.appDist);
+  const hasConsole = existsSync(join(config.consoleDist, 'index.html'));
+  if (hasConsole) await serveAppFiles(app, config.consoleDist, CONSOLE_PREFIX);
 
   await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
 
@@ -223,14 +225,16 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const isAppAddress =
-      hasApp &&
+    const isPageAddress =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/dev/') &&
       !lastSegment.includes('.');
-    // The app's own router decides what an unknown address shows.
-    if (isAppAddress) return reply.sendFile('index.html');
+    // The app's or the console's own router decides what an unknown address shows.
+    if (isPageAddress && hasConsole && path.startsWith(CONSOLE_PREFIX))
+      return reply.sendFile('index.html', config.consoleDist);
+    if (isPageAddress && hasApp && !path.startsWith(CONSOLE_PREFIX))
+      return reply.sendFile('index.html', config.appDist);
     return reply.code(404).send(errorBody('not_found', 'Not found'));
   });
 }
