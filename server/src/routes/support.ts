@@ -3,8 +3,7 @@ import { Type } from 'typebox';
 import type { TokenPayload } from '@kivora/contract';
 import { findUser } from '../account/users';
 import { requireToken } from '../auth/authenticate';
-import { ApiError } from '../http/apiError';
-import { supportEmail } from '../support/supportEmail';
+import { sendSupportMessage } from '../support/supportMessage';
 
 const supportBody = Type.Object({
   // One line: it becomes the mail's subject.
@@ -29,29 +28,11 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = sender ? await findUser(db, sender.id) : undefined;
       const { subject, comments } = request.body;
       const email = request.body.email || user?.email || null;
-
-      try {
-        await providers.email.send({
-          to: config.supportEmail,
-          ...supportEmail({ subject, comments, email, user: user ?? null }),
-          ...(email ? { replyTo: email } : {}),
-        });
-      } catch (error) {
-        request.log.error({ err: error }, 'support mail failed');
-        throw new ApiError(502, 'mail_failed', 'The message could not be sent; try again');
-      }
-      const row = await db
-        .insertInto('support_messages')
-        .values({
-          user_id: user?.id ?? null,
-          subject,
-          comments,
-          email,
-          created_at: new Date().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id };
+      return sendSupportMessage(
+        { db, email: providers.email, supportAddress: config.supportEmail },
+        { subject, comments, email, user: user ?? null },
+        request.log,
+      );
     },
   );
 };
