@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { auditCsv } from '../audit/auditCsv';
 import { auditPage, wholeAuditLog } from '../audit/auditLog';
-import { requireOperatorKey } from '../auth/operatorKey';
 
 const auditQuery = Type.Object({
   /** Rows after this id, for reading the log page by page. */
@@ -12,7 +11,7 @@ const auditQuery = Type.Object({
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
+  app.addHook('onRequest', app.operatorAllow('audit.read', { script: true }));
 
   app.get('/operator/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const { after = 0, limit = 200 } = request.query;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { floatingBalance } from '../auction/floatingBalance';
 import { topupCents } from '../wallet/topupWallet';
-import { walletTransactions } from '../wallet/walletTransactions';
+import { walletTransactions } from '../wallet/walletTransaction';
 
 const topupBody = Type.Object({
   source: Type.String({ minLength: 1, maxLength: 255 }),

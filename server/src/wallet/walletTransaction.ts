@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { WalletTransaction, WalletTransactionType } from '@kivora/contract';
 import { centsToDollars } from '../auction/floatingBalance';
 import type { Database } from '../db/schema';
-import type { LedgerKind } from '../db/tables/walletLedger.table';
+import type { LedgerKind, LedgerRow } from '../db/tables/walletLedger.table';
 
 const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
   topup: 'Top up',
@@ -11,6 +11,18 @@ const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
   refund: 'Refund',
   forfeit: 'Balance forfeited',
 };
+
+/** A ledger row as the wallet screens list it. */
+export function toWalletTransaction(
+  row: Pick<LedgerRow, 'id' | 'created_at' | 'amount_cents' | 'kind'>,
+): WalletTransaction {
+  return {
+    id: row.id,
+    posted: row.created_at,
+    amount: centsToDollars(Number(row.amount_cents)),
+    type: TYPE_WORDS[row.kind],
+  };
+}
 
 /** The wallet's history, newest first. */
 export async function walletTransactions(
@@ -23,10 +35,5 @@ export async function walletTransactions(
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    posted: row.created_at,
-    amount: centsToDollars(Number(row.amount_cents)),
-    type: TYPE_WORDS[row.kind],
-  }));
+  return rows.map(toWalletTransaction);
 }
