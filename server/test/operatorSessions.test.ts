@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { OperatorRecord } from '@kivora/contract';
-import { leadBody } from './auctionFixtures';
-import { describeOnDatabases } from './harness';
+import { leadBody, unitOf } from './auctionFixtures';
+import { createAgent, describeOnDatabases } from './harness';
 import {
   addTestOperator,
   codeOf,
@@ -135,18 +135,31 @@ describeOnDatabases('operator sessions', ({ build }) => {
   it("takes the operator key on the scripts' routes only, auditing its changes as the script", async () => {
     const app = await build({ OPERATOR_KEY });
     const key = { 'x-operator-key': OPERATOR_KEY };
-    const posted = await app.inject({
-      method: 'POST',
-      url: '/api/v2/operator/leads',
-      headers: key,
-      payload: leadBody(),
-    });
-    expect(posted.statusCode).toBe(201);
+    const agent = await createAgent(app);
+    const unitId = await unitOf(app.db, agent.id);
+    const changes = [
+      { url: 'leads', payload: leadBody() },
+      { url: `units/${unitId}/users`, payload: { userId: agent.id, role: 'owner' } },
+      { url: `units/${unitId}/defects`, payload: { type: 'Leak', description: 'Kitchen tap' } },
+    ];
+    for (const { url, payload } of changes) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v2/operator/${url}`,
+        headers: key,
+        payload,
+      });
+      expect([url, res.statusCode]).toEqual([url, 201]);
+    }
     const audit = await app.db
       .selectFrom('audit_log')
       .select(['actor', 'action', 'after'])
       .execute();
-    expect(audit).toEqual([{ actor: 'script', action: 'lead.post', after: expect.any(String) }]);
+    expect(audit.map(({ actor, action }) => [actor, action])).toEqual([
+      ['script', 'lead.post'],
+      ['script', 'unit.add_owner'],
+      ['script', 'defect.record'],
+    ]);
     // The audit log outlives the contact's retention period, so it keeps no contact details.
     expect(audit[0]!.after).not.toContain(leadBody().contact.mobile);
 
