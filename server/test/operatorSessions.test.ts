@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { OperatorRecord } from '@kivora/contract';
 import { leadBody, unitOf } from './auctionFixtures';
-import { createAgent, describeOnDatabases } from './harness';
+import { createAgent, describeOnDatabases, testFolder } from './harness';
 import {
   addTestOperator,
   codeOf,
@@ -179,5 +181,23 @@ describeOnDatabases('operator sessions', ({ build }) => {
       headers: { 'x-operator-key': 'guess' },
     });
     expect(wrongKey.statusCode).toBe(401);
+  });
+
+  it('seeds a local demo admin whose codes the local helper hands out, twice within a step', async () => {
+    const dataDir = testFolder('operator');
+    const app = await build({ SEED: 'on', DEMO_PASSWORD: 'demo-password-1', DATA_DIR: dataDir });
+    const secret = readFileSync(join(dataDir, 'operator-totp-secret'), 'utf8').trim();
+    for (let i = 0; i < 2; i += 1) {
+      const { email, code } = (await app.inject({ url: '/dev/operatorCode' })).json<{
+        email: string;
+        code: string;
+      }>();
+      expect([codeOf(secret), codeOf(secret, 1)]).toContain(code);
+      const res = await signIn(app, { email, password: 'demo-password-1', code });
+      expect(res.json<OperatorRecord>()).toMatchObject({
+        email: 'admin@kivora.local',
+        role: 'admin',
+      });
+    }
   });
 });
