@@ -50,6 +50,10 @@ try {
   await waitForHealth(`http://127.0.0.1:${port}`, { timeoutMs: 120_000, alive: () => running });
   console.log(`\nKivora Pro is running at ${origin}`);
   console.log(`Demo sign-in: mobile ${demoSignIn.mobile}, password ${demoSignIn.password}`);
+  console.log(
+    `Operator console: ${demoSignIn.operator}, password ${demoSignIn.password}, ` +
+      `code at ${origin}/dev/operatorCode`,
+  );
   console.log('Stop it with Ctrl-C.\n');
 } catch (error) {
   console.error(`\nnpm start: ${error.message}`);

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -24,6 +25,13 @@ import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
+import {
+  consoleOrigins,
+  createOperatorAccess,
+  type OperatorActor,
+  type OperatorAllow,
+} from './operators/operatorAccess';
+import { createOperatorSessions, type OperatorSessions } from './operators/operatorSessions';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
 import { createRealtime, type Realtime } from './realtime/realtime';
@@ -45,6 +53,9 @@ declare module 'fastify' {
      * before the body is read, so a stranger's body is never parsed or validated.
      */
     authenticate: onRequestAsyncHookHandler;
+    operatorSessions: OperatorSessions;
+    /** onRequest hooks for console routes: `operatorAllow('claims.decide')`. */
+    operatorAllow: OperatorAllow;
   }
   interface FastifyRequest {
     /** The verified token payload, set by `authenticate`. */
@@ -170,6 +181,17 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
 
   app.decorateRequest('user', null as unknown as TokenPayload);
   app.decorate('authenticate', requireToken(app.tokens, { statuses: ['active'] }));
+  await app.register(fastifyCookie);
+  app.decorate('operatorSessions', createOperatorSessions(app.db, passwords, config.scryptLogN));
+  app.decorateRequest('operatorActor', null as unknown as OperatorActor);
+  app.decorate(
+    'operatorAllow',
+    createOperatorAccess({
+      sessions: app.operatorSessions,
+      operatorKey: config.operatorKey,
+      trustedOrigins: consoleOrigins(config),
+    }),
+  );
 
   // Routes.
   app.get('/healthz', async () => ({ status: 'ok' }));

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { auditCsv } from '../audit/auditCsv';
-import { requireOperatorKey } from '../auth/operatorKey';
 
 const auditQuery = Type.Object({
   /** Rows after this id, for reading the log page by page. */
@@ -11,7 +10,7 @@ const auditQuery = Type.Object({
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
+  app.addHook('onRequest', app.operatorAllow('audit.read', { script: true }));
 
   app.get('/operator/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const { after = 0, limit = 200 } = request.query;

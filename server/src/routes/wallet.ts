@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { WalletTransaction, WalletTransactionType } from '@kivora/contract';
-import { centsToDollars, dollarsToCents, floatingBalance } from '../auction/floatingBalance';
-import type { LedgerKind } from '../db/tables/walletLedger.table';
+import type { WalletTransaction } from '@kivora/contract';
+import { dollarsToCents, floatingBalance } from '../auction/floatingBalance';
 import { ApiError } from '../http/apiError';
 import { createTopups } from '../wallet/topupWallet';
+import { toWalletTransaction } from '../wallet/walletTransaction';
 
 const MIN_TOPUP_CENTS = 10_00;
 const MAX_TOPUP_CENTS = 5_000_00;
-
-const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
-  topup: 'Top up',
-  lead_won: 'Lead won',
-  contact_fee: 'Contact fee',
-  refund: 'Refund',
-  forfeit: 'Balance forfeited',
-};
 
 const topupBody = Type.Object({
   source: Type.String({ minLength: 1, maxLength: 255 }),
@@ -63,12 +55,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         .where('user_id', '=', request.user.id)
         .orderBy('id', 'desc')
         .execute();
-      return rows.map((row) => ({
-        id: row.id,
-        posted: row.created_at,
-        amount: centsToDollars(Number(row.amount_cents)),
-        type: TYPE_WORDS[row.kind],
-      }));
+      return rows.map(toWalletTransaction);
     },
   );
 }

@@ -120,7 +120,7 @@ export async function moveDefect(
   db: Kysely<Database>,
   defectId: number,
   to: DefectStatus,
-): Promise<Defect> {
+): Promise<{ before: Defect; after: Defect }> {
   const defect = await db
     .selectFrom('defects')
     .selectAll()
@@ -139,5 +139,5 @@ export async function moveDefect(
     .returningAll()
     .executeTakeFirst();
   if (!moved) throw new ApiError(409, 'defect_state', 'The defect changed meanwhile');
-  return moved;
+  return { before: defect, after: moved };
 }
