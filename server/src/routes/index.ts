@@ -1,7 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { alertSchedule } from '../alerts/alertSchedule';
-import { closingSchedule } from '../auction/closingSchedule';
-import { contactRetentionSchedule } from '../auction/contactRetention';
 import { accountDataRoutes } from './accountData';
 import { alertRoutes } from './alerts';
 import { authRoutes } from './auth';
@@ -31,9 +28,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(supportRoutes);
   await app.register(walletRoutes);
   await app.register(resourceRoutes);
-  await app.register(closingSchedule);
-  await app.register(alertSchedule);
-  await app.register(contactRetentionSchedule);
   await app.register(bidRoutes);
   await app.register(leadRoutes);
   await app.register(operatorSessionRoutes);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { auditCsv } from '../audit/auditCsv';
+import { auditPage, wholeAuditLog } from '../audit/auditLog';
 
 const auditQuery = Type.Object({
   /** Rows after this id, for reading the log page by page. */
@@ -14,22 +15,11 @@ export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/operator/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const { after = 0, limit = 200 } = request.query;
-    const rows = await app.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
-    return rows.map((row) => ({
-      ...row,
-      before: row.before === null ? null : (JSON.parse(row.before) as unknown),
-      after: row.after === null ? null : (JSON.parse(row.after) as unknown),
-    }));
+    return auditPage(app.db, after, limit);
   });
 
   app.get('/operator/audit.csv', async (_request, reply) => {
-    const rows = await app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+    const rows = await wholeAuditLog(app.db);
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')

@@ -141,3 +141,14 @@ export async function moveDefect(
   if (!moved) throw new ApiError(409, 'defect_state', 'The defect changed meanwhile');
   return { before: defect, after: moved };
 }
+
+/** The unit a defect was reported on; 404 when there is no such defect. */
+export async function unitOfDefect(db: Kysely<Database>, defectId: number): Promise<number> {
+  const defect = await db
+    .selectFrom('defects')
+    .select('unit_id')
+    .where('id', '=', defectId)
+    .executeTakeFirst();
+  if (!defect) throw new ApiError(404, 'defect_not_found', 'No such defect');
+  return defect.unit_id;
+}
