@@ -52,6 +52,33 @@ describeOnDatabases('operator sessions', ({ build }) => {
     expect((await fromConsole(app, session, { url: 'leads' })).statusCode).toBe(401);
   });
 
+  it('marks the cookie Secure outside the local instance', async () => {
+    const app = await build({
+      INSTANCE: 'dev',
+      SMS_API_URL: 'http://127.0.0.1:9/sms',
+      SMS_API_KEY: 'sms-key',
+      SMTP_URL: 'smtp://127.0.0.1:9',
+      MAIL_FROM: 'Kivora Pro <noreply@kivora.test>',
+      SUPPORT_EMAIL: 'support@kivora.test',
+      STRIPE_SECRET_KEY: 'sk_test_x',
+      PUBLIC_URL: 'https://kivora.test',
+    });
+    const operator = await addTestOperator(app, 'finance');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v2/operator/session',
+      headers: { origin: 'https://kivora.test' },
+      payload: {
+        email: operator.email,
+        password: OPERATOR_PASSWORD,
+        code: codeOf(operator.secret),
+      },
+    });
+    expect(res.cookies).toEqual([
+      expect.objectContaining({ name: 'kivora_operator', secure: true }),
+    ]);
+  });
+
   it('gives one refusal for a wrong email, password or code, and takes a code once', async () => {
     const app = await build();
     const operator = await addTestOperator(app, 'admin');
