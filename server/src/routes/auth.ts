@@ -2,11 +2,28 @@ import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { accountRefusals, type TokenPayload } from '@kivora/contract';
+import {
+  accountRefusals,
+  CodeSentReplySchema,
+  ConfirmEmailQuerySchema,
+  DeviceDetailsSchema,
+  ForgotPasswordBodySchema,
+  ForgotPasswordVerifyBodySchema,
+  LoginBodySchema,
+  OtpSendBodySchema,
+  OtpVerifyBodySchema,
+  RegisterBodySchema,
+  ResetPasswordAnswerSchema,
+  ResetPasswordBodySchema,
+  SessionRecordSchema,
+  SignedOutReplySchema,
+  SocialLoginBodySchema,
+  type TokenPayload,
+} from '@kivora/contract';
 import { createCodes } from '../account/codes';
 import { createHolderProof } from '../account/holderProof';
 import { createEmailConfirmation, type Confirmation } from '../account/emailConfirmation';
-import { MIN_PASSWORD_LENGTH, refuseWeakPassword } from '../account/passwordRule';
+import { refuseWeakPassword } from '../account/passwordRule';
 import { createSignInAttempts } from '../account/signInAttempts';
 import {
   endSessions,
@@ -33,41 +50,10 @@ const RESET_LIFETIME_S = 10 * 60;
 /** A registration whose number is not verified by then is dropped at the next registration. */
 const PENDING_LIFETIME_MS = 24 * 3_600_000;
 
-const Mobile = Type.String({ pattern: '^\\+[0-9]{8,16}$' });
-const Password = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 128 });
-const Name = Type.String({ minLength: 1, maxLength: 60 });
-const Email = Type.String({ format: 'email', maxLength: 254 });
-const Country = Type.String({ pattern: '^\\+?[0-9]{1,4}$' });
-// Digits typed into number fields arrive as numbers.
-const digits = (maxLength: number) =>
-  Type.Union([
-    Type.String({ maxLength }),
-    Type.Integer({ minimum: 0, maximum: 10 ** maxLength - 1 }),
-  ]);
-// A code typed into a number field arrives as a number.
-const Otp = Type.Union([
-  Type.String({ minLength: 1, maxLength: 12 }),
-  Type.Integer({ minimum: 0, maximum: 999_999_999_999 }),
-]);
-
-const device = {
-  platform: Type.Optional(Type.String({ maxLength: 40 })),
-  device_uuid: Type.Optional(Type.String({ maxLength: 200 })),
-  appName: Type.Optional(Type.String({ maxLength: 40 })),
-  token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
-};
-
-const SessionRecordSchema = Type.Object({
-  authToken: Type.String(),
-  user: Type.Object({ id: Type.Integer(), status: Type.String() }),
-});
-
 const sessionResponse = { 200: SessionRecordSchema, 403: SessionRecordSchema };
-
-const socialBody = Type.Object({
-  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
-  ...device,
-});
+const signedOut = { 200: SignedOutReplySchema };
+// The page the address in a confirmation mail opens.
+const confirmationPage = { content: { 'text/html': { schema: Type.String() } } };
 
 const CONFIRMATION_PAGES: Record<Confirmation, string> = {
   confirmed: 'Thank you: your email address is confirmed.',
@@ -159,13 +145,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: rateLimits.register,
       schema: {
-        body: Type.Object({
-          first_name: Name,
-          last_name: Name,
-          email: Email,
-          password: Password,
-          country: Type.Optional(Country),
-        }),
+        body: RegisterBodySchema,
         response: { 403: SessionRecordSchema },
       },
     },
@@ -200,7 +180,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/confirmEmail',
     {
       onRequest: rateLimits.codeSend,
-      schema: { querystring: Type.Object({ token: Type.String({ maxLength: 4096 }) }) },
+      schema: {
+        querystring: ConfirmEmailQuerySchema,
+        response: { '2xx': confirmationPage, '4xx': confirmationPage },
+      },
     },
     async (request, reply) => {
       const outcome = await confirmation.confirm(request.query.token);
@@ -221,13 +204,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: rateLimits.signIn,
       schema: {
-        body: Type.Object({
-          mobile: Mobile,
-          password: Type.String({ maxLength: 128 }),
-          country: Type.Optional(digits(8)),
-          user_mobile: Type.Optional(digits(20)),
-          ...device,
-        }),
+        body: LoginBodySchema,
         response: sessionResponse,
       },
     },
@@ -297,7 +274,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ] as const) {
     app.post(
       path,
-      { onRequest: rateLimits.signIn, schema: { body: socialBody, response: sessionResponse } },
+      {
+        onRequest: rateLimits.signIn,
+        schema: { body: SocialLoginBodySchema, response: sessionResponse },
+      },
       async (request, reply) => {
         const user = await socialSignIn(provider, request.body);
         await keepDevice(user.id, request.body);
@@ -310,14 +290,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/otp/send',
     {
       onRequest: [rateLimits.codeSend, pendingOrActive],
-      schema: {
-        body: Type.Object({
-          mobile: Mobile,
-          country: Type.Optional(digits(8)),
-          user_mobile: Type.Optional(digits(20)),
-          password: Type.Optional(Type.String({ maxLength: 128 })),
-        }),
-      },
+      schema: { body: OtpSendBodySchema, response: { 200: CodeSentReplySchema } },
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
@@ -334,7 +307,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await updateUser(db, user.id, { mobile });
       }
       await sendCode(user.id, 'mobile', mobile, request.ip);
-      return { sent: true };
+      return { sent: true } as const;
     },
   );
 
@@ -343,7 +316,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: pendingOrActive,
       schema: {
-        body: Type.Object({ otp: Otp, ...device }),
+        body: OtpVerifyBodySchema,
         response: { 200: SessionRecordSchema },
       },
     },
@@ -371,13 +344,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/forgotPassword',
-    { onRequest: rateLimits.codeSend, schema: { body: Type.Object({ mobile: Mobile }) } },
+    {
+      onRequest: rateLimits.codeSend,
+      schema: { body: ForgotPasswordBodySchema, response: { 200: CodeSentReplySchema } },
+    },
     async (request) => {
       const { mobile } = request.body;
       const user = await findActiveByMobile(db, mobile);
       if (!user) throw new ApiError(404, 'unknown_mobile', 'No account has this mobile number');
       await sendCode(user.id, 'reset', mobile, request.ip);
-      return { sent: true };
+      return { sent: true } as const;
     },
   );
 
@@ -385,7 +361,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/forgotPassword/otp/verify',
     {
       schema: {
-        body: Type.Object({ otp: Otp, mobile: Mobile }),
+        body: ForgotPasswordVerifyBodySchema,
         response: { 200: SessionRecordSchema },
       },
     },
@@ -425,11 +401,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: resetOrSession,
       schema: {
-        body: Type.Object({
-          password: Password,
-          confirmpassword: Type.String(),
-          current_password: Type.Optional(Type.String({ maxLength: 128 })),
-        }),
+        body: ResetPasswordBodySchema,
+        response: { 200: ResetPasswordAnswerSchema },
       },
     },
     async (request) => {
@@ -457,9 +430,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
       // After a reset no session is left, so no phone should get the agent's alerts.
       if (byReset) await dropPushDevicesOf(db, user.id);
-      return byReset
-        ? { updated: true }
-        : { updated: true, ...(await sessionRecord(tokens, updated)) };
+      const done = { updated: true } as const;
+      return byReset ? done : { ...done, ...(await sessionRecord(tokens, updated)) };
     },
   );
 
@@ -470,7 +442,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: { body: Type.Object(device) },
+      schema: { body: DeviceDetailsSchema, response: signedOut },
     },
     async (request) => {
       let payload: TokenPayload;
@@ -478,7 +450,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         payload = await tokens.verify(request.headers.authorization);
       } catch (error) {
         // Signing out twice is not an error.
-        if (error instanceof TokenError && error.reason === 'revoked') return { signedOut: true };
+        if (error instanceof TokenError && error.reason === 'revoked')
+          return { signedOut: true } as const;
         if (error instanceof TokenError) {
           throw new ApiError(401, `token_${error.reason}`, 'Not signed in');
         }
@@ -492,15 +465,19 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('id', '=', payload.id)
         .execute();
       await dropPushDevicesOf(db, payload.id);
-      return { signedOut: true };
+      return { signedOut: true } as const;
     },
   );
 
-  app.post('/auth/logoutAll', { onRequest: active }, async (request) => {
-    const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
-    tokens.forget(request.user.id);
-    app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
-    await dropPushDevicesOf(db, request.user.id);
-    return { signedOut: true };
-  });
+  app.post(
+    '/auth/logoutAll',
+    { onRequest: active, schema: { response: signedOut } },
+    async (request) => {
+      const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
+      tokens.forget(request.user.id);
+      app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
+      await dropPushDevicesOf(db, request.user.id);
+      return { signedOut: true } as const;
+    },
+  );
 };

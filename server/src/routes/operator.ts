@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { newLeadBody } from '../auction/newLeadBody';
+import { LeadRecordSchema, NewLeadBodySchema } from '@kivora/contract';
 import { leadPosting, postLead } from '../auction/postLead';
 import { requireOperatorKey } from '../auth/operatorKey';
 
@@ -8,7 +8,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/operator/leads',
     {
-      schema: { body: newLeadBody },
+      schema: { body: NewLeadBodySchema, response: { 201: LeadRecordSchema } },
       onRequest: requireOperatorKey(app.config.operatorKey),
     },
     async (request, reply) => reply.code(201).send(await postLead(leadPosting(app), request.body)),

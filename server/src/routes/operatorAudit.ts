@@ -1,19 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AuditEntrySchema, AuditQuerySchema } from '@kivora/contract';
 import { auditCsv } from '../audit/auditCsv';
 import { requireOperatorKey } from '../auth/operatorKey';
 
-const auditQuery = Type.Object({
-  /** Rows after this id, for reading the log page by page. */
-  after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 200 })),
-});
+const auditPage = {
+  querystring: AuditQuerySchema,
+  response: { 200: Type.Array(AuditEntrySchema) },
+};
+// The whole log as a spreadsheet file.
+const auditFile = { response: { 200: { content: { 'text/csv': { schema: Type.String() } } } } };
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
 
-  app.get('/operator/audit', { schema: { querystring: auditQuery } }, async (request) => {
+  app.get('/operator/audit', { schema: auditPage }, async (request) => {
     const { after = 0, limit = 200 } = request.query;
     const rows = await app.db
       .selectFrom('audit_log')
@@ -29,7 +31,7 @@ export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }));
   });
 
-  app.get('/operator/audit.csv', async (_request, reply) => {
+  app.get('/operator/audit.csv', { schema: auditFile }, async (_request, reply) => {
     const rows = await app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
     const day = new Date().toISOString().slice(0, 10);
     return reply

@@ -1,9 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import type { DefectRecord } from '@kivora/contract';
+import { DefectRecordSchema, DefectStatusBodySchema, IdParamsSchema } from '@kivora/contract';
 import { requireOperatorKey } from '../auth/operatorKey';
-import { recordId } from '../http/recordId';
-import { defectStatusBody } from '../units/defectBodies';
 import { moveDefect, unitDefect } from '../units/defects';
 import { unitSetUpRoutes } from './unitSetUpRoutes';
 
@@ -14,8 +11,14 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/operator/defects/:id/status',
-    { schema: { params: Type.Object({ id: recordId }), body: defectStatusBody } },
-    async (request): Promise<DefectRecord> => {
+    {
+      schema: {
+        params: IdParamsSchema,
+        body: DefectStatusBodySchema,
+        response: { 200: DefectRecordSchema },
+      },
+    },
+    async (request) => {
       const moved = await moveDefect(app.db, request.params.id, request.body.status);
       const url = (name: string) => app.providers.pictureStorage.privateUrl(name);
       return unitDefect(app.db, moved.unit_id, moved.id, url);

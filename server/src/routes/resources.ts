@@ -1,15 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type {
-  ProfileImageUpload,
-  SessionRecord,
-  UnitResource,
-  UnitResourceUpload,
+import {
+  DefectIdParamsSchema,
+  ProfileImageUploadSchema,
+  RemovedResourceSchema,
+  SessionRecordSchema,
+  UnitIdParamsSchema,
+  UnitResourceParamsSchema,
+  UnitResourceSchema,
+  UnitResourceUploadSchema,
+  type UnitResource,
 } from '@kivora/contract';
 import { sessionRecord } from '../account/users';
 import type { ResourceOwnerKind, ResourceRow } from '../db/tables/resources.table';
 import { ApiError } from '../http/apiError';
-import { recordId } from '../http/recordId';
 import { pictureBodyLimit } from '../pictures/preparePicture';
 import { removePicture, storePicture } from '../pictures/storePicture';
 import { pictureName } from '../providers/pictureStorage/pictureStorage';
@@ -17,28 +21,10 @@ import { findUnit, unitFor } from '../units/unitAccess';
 
 const PICTURE_BODY_LIMIT = pictureBodyLimit(1);
 
-const dataUrl = Type.String({ minLength: 1 });
-
-const profileImageBody = Type.Object({
-  file: dataUrl,
-  filename: Type.Optional(Type.String({ maxLength: 255 })),
-  type: Type.Optional(Type.String({ maxLength: 40 })),
-});
-
-const unitResourceBody = Type.Object({
-  files: Type.Array(
-    Type.Object({ file: dataUrl, type: Type.Optional(Type.String({ maxLength: 40 })) }),
-    { minItems: 1, maxItems: 1 },
-  ),
-  name: Type.String({ maxLength: 100 }),
-});
-
-const unitParams = Type.Object({ unitId: recordId });
-const defectParams = Type.Object({ defectId: recordId });
-const unitResourceParams = Type.Object({ unitId: recordId, resourceId: recordId });
+const pictures = { 200: Type.Array(UnitResourceSchema) };
 
 /** Pictures: the profile picture and the photos of units and defects. */
-export async function resourceRoutes(app: FastifyInstance): Promise<void> {
+export const resourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const storage = () => app.providers.pictureStorage;
   // A defect's pictures show the inside of a home: served through private addresses only.
   await storage().serve?.(app, async (name) => {
@@ -69,14 +55,14 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
       kind === 'defect' ? record(row, (name) => storage().privateUrl(name)) : record(row),
     );
 
-  app.post<{ Body: ProfileImageUpload }>(
+  app.post(
     '/users/profileImage',
     {
       onRequest: app.authenticate,
       bodyLimit: PICTURE_BODY_LIMIT,
-      schema: { body: profileImageBody },
+      schema: { body: ProfileImageUploadSchema, response: { 200: SessionRecordSchema } },
     },
-    async (request): Promise<SessionRecord> => {
+    async (request) => {
       const stored = await storePicture(storage(), request.body.file);
       const before = await app.db
         .selectFrom('users')
@@ -106,22 +92,26 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { unitId: number } }>(
+  app.get(
     '/units/:unitId/resources',
-    { onRequest: app.authenticate, schema: { params: unitParams } },
-    async (request): Promise<UnitResource[]> => {
+    { onRequest: app.authenticate, schema: { params: UnitIdParamsSchema, response: pictures } },
+    async (request) => {
       const { unitId } = request.params;
       await findUnit(app.db, unitId);
       return listOf('unit', unitId);
     },
   );
 
-  app.post<{ Params: { unitId: number }; Body: UnitResourceUpload }>(
+  app.post(
     '/units/:unitId/resources',
     {
       onRequest: app.authenticate,
       bodyLimit: PICTURE_BODY_LIMIT,
-      schema: { params: unitParams, body: unitResourceBody },
+      schema: {
+        params: UnitIdParamsSchema,
+        body: UnitResourceUploadSchema,
+        response: { 201: Type.Array(UnitResourceSchema) },
+      },
     },
     async (request, reply) => {
       const { unitId } = request.params;
@@ -148,9 +138,12 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { unitId: number; resourceId: number } }>(
+  app.delete(
     '/units/:unitId/resources/:resourceId',
-    { onRequest: app.authenticate, schema: { params: unitResourceParams } },
+    {
+      onRequest: app.authenticate,
+      schema: { params: UnitResourceParamsSchema, response: { 200: RemovedResourceSchema } },
+    },
     async (request) => {
       const { unitId, resourceId } = request.params;
       await unitFor(app.db, unitId, request.user.id, ['agent']);
@@ -167,10 +160,10 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { defectId: number } }>(
+  app.get(
     '/defects/:defectId/resources',
-    { onRequest: app.authenticate, schema: { params: defectParams } },
-    async (request): Promise<UnitResource[]> => {
+    { onRequest: app.authenticate, schema: { params: DefectIdParamsSchema, response: pictures } },
+    async (request) => {
       const { defectId } = request.params;
       const defect = await app.db
         .selectFrom('defects')
@@ -183,4 +176,4 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
       return listOf('defect', defectId);
     },
   );
-}
+};

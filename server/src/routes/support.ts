@@ -1,19 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import type { TokenPayload } from '@kivora/contract';
+import { SupportBodySchema, SupportReceiptSchema, type TokenPayload } from '@kivora/contract';
 import { findUser } from '../account/users';
 import { TokenError } from '../auth/tokens';
 import { ApiError } from '../http/apiError';
 import { supportEmail } from '../support/supportEmail';
-
-const supportBody = Type.Object({
-  // One line: it becomes the mail's subject.
-  subject: Type.String({ minLength: 1, maxLength: 200, pattern: '^[^\\r\\n]*$' }),
-  comments: Type.String({ minLength: 1, maxLength: 10_000 }),
-  email: Type.Optional(
-    Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })]),
-  ),
-});
 
 /** Reports and feedback, from signed-in agents and from visitors alike. */
 export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,7 +11,10 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/support',
-    { onRequest: app.rateLimits.support, schema: { body: supportBody } },
+    {
+      onRequest: app.rateLimits.support,
+      schema: { body: SupportBodySchema, response: { 200: SupportReceiptSchema } },
+    },
     async (request) => {
       // A stale or missing session still lets a visitor write to us.
       let sender: TokenPayload | null = null;

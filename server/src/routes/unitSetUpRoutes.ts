@@ -1,12 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { DefectRecord, UnitUser } from '@kivora/contract';
-import { recordId } from '../http/recordId';
-import { DEFECT_BODY_LIMIT, newDefectBody, unitPartyBody } from '../units/defectBodies';
+import {
+  DefectRecordSchema,
+  MAX_DEFECT_PICTURES,
+  NewDefectBodySchema,
+  UnitIdParamsSchema,
+  UnitPartyBodySchema,
+  UnitUserSchema,
+} from '@kivora/contract';
+import { pictureBodyLimit } from '../pictures/preparePicture';
 import { recordDefect } from '../units/defects';
 import { addUnitParty } from '../units/unitUsers';
 
-const unitParams = Type.Object({ unitId: recordId });
+const DEFECT_BODY_LIMIT = pictureBodyLimit(MAX_DEFECT_PICTURES);
 
 /**
  * Defects and owners or tenants put on a unit: the operator's tools, and the same routes
@@ -15,8 +21,15 @@ const unitParams = Type.Object({ unitId: recordId });
 export const unitSetUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/units/:unitId/defects',
-    { bodyLimit: DEFECT_BODY_LIMIT, schema: { params: unitParams, body: newDefectBody } },
-    async (request, reply): Promise<DefectRecord> => {
+    {
+      bodyLimit: DEFECT_BODY_LIMIT,
+      schema: {
+        params: UnitIdParamsSchema,
+        body: NewDefectBodySchema,
+        response: { 201: DefectRecordSchema },
+      },
+    },
+    async (request, reply) => {
       const { unitId } = request.params;
       const defect = await recordDefect(app.db, app.providers.pictureStorage, unitId, request.body);
       return reply.code(201).send(defect);
@@ -25,8 +38,14 @@ export const unitSetUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/units/:unitId/users',
-    { schema: { params: unitParams, body: unitPartyBody } },
-    async (request, reply): Promise<UnitUser[]> => {
+    {
+      schema: {
+        params: UnitIdParamsSchema,
+        body: UnitPartyBodySchema,
+        response: { 201: Type.Array(UnitUserSchema) },
+      },
+    },
+    async (request, reply) => {
       const { unitId } = request.params;
       const { userId, role } = request.body;
       return reply.code(201).send(await addUnitParty(app.db, unitId, userId, role));

@@ -1,6 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { WalletTransaction, WalletTransactionType } from '@kivora/contract';
+import {
+  ErrorBodySchema,
+  WalletBalanceSchema,
+  WalletTopupBodySchema,
+  WalletTopupReplySchema,
+  WalletTransactionSchema,
+  type WalletTransactionType,
+} from '@kivora/contract';
 import { centsToDollars, dollarsToCents, floatingBalance } from '../auction/floatingBalance';
 import type { LedgerKind } from '../db/tables/walletLedger.table';
 import { ApiError } from '../http/apiError';
@@ -17,18 +24,19 @@ const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
   forfeit: 'Balance forfeited',
 };
 
-const topupBody = Type.Object({
-  source: Type.String({ minLength: 1, maxLength: 255 }),
-  amount: Type.Number(),
-});
-
 /** Card top-ups, the free balance and the wallet's history. */
-export async function walletRoutes(app: FastifyInstance): Promise<void> {
+export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const topups = createTopups(app.db, () => app.providers.payments);
 
-  app.post<{ Body: { source: string; amount: number } }>(
+  app.post(
     '/users/wallet/topup',
-    { onRequest: app.authenticate, schema: { body: topupBody } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        body: WalletTopupBodySchema,
+        response: { 200: WalletTopupReplySchema, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const { source, amount } = request.body;
       const amountCents = dollarsToCents(amount);
@@ -49,14 +57,19 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/users/wallet/balance', { onRequest: app.authenticate }, async (request) =>
-    floatingBalance(app.db, request.user.id),
+  app.get(
+    '/users/wallet/balance',
+    { onRequest: app.authenticate, schema: { response: { 200: WalletBalanceSchema } } },
+    async (request) => floatingBalance(app.db, request.user.id),
   );
 
   app.get(
     '/users/wallet/transactions',
-    { onRequest: app.authenticate },
-    async (request): Promise<WalletTransaction[]> => {
+    {
+      onRequest: app.authenticate,
+      schema: { response: { 200: Type.Array(WalletTransactionSchema) } },
+    },
+    async (request) => {
       const rows = await app.db
         .selectFrom('wallet_ledger')
         .select(['id', 'created_at', 'amount_cents', 'kind'])
@@ -71,4 +84,4 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       }));
     },
   );
-}
+};

@@ -1,0 +1,9 @@
+/** Error codes the account screens tell apart (with the status they come with). */
+export const accountRefusals = {
+  /** 401 on `auth/` paths, 409 on `users/changeEmail`: the current password was not right. */
+  wrongPassword: 'wrong_password',
+  /** 403: an account without a password changes its number after a fresh sign-in only. */
+  signInAgain: 'sign_in_again',
+  /** 422: the new password is among the most common ones. */
+  commonPassword: 'common_password',
+} as const;
