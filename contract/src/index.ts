@@ -19,4 +19,6 @@ export * from './alertKinds';
 export * from './alerts';
 export * from './ceaLicence';
 export * from './claims';
-export * from './audit';
+export * from './auctionRules';
+export * from './operatorRoles';
+export * from './operator';

@@ -159,7 +159,8 @@ export type LeadConsent = Static<typeof LeadConsentSchema>;
  * The Do Not Call registry's answer for the contact's mobile at posting: `invalid` when the
  * number cannot be a reachable mobile, `unchecked` when no registry was asked.
  */
-export type DoNotCallResult = 'clear' | 'registered' | 'invalid' | 'unchecked';
+export const DoNotCallResultSchema = Type.Enum(['clear', 'registered', 'invalid', 'unchecked']);
+export type DoNotCallResult = Static<typeof DoNotCallResultSchema>;
 
 /** What the winner of a lead sees of its consent record. */
 export const ProspectConsentSchema = Type.Object({
@@ -167,7 +168,7 @@ export const ProspectConsentSchema = Type.Object({
   channel: ConsentChannelSchema,
   source: Text,
   text_version: Text,
-  doNotCall: Type.Enum(['clear', 'registered', 'invalid', 'unchecked'] satisfies DoNotCallResult[]),
+  doNotCall: DoNotCallResultSchema,
 });
 export type ProspectConsent = Static<typeof ProspectConsentSchema>;
 

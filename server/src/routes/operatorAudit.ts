@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AuditEntrySchema, AuditQuerySchema } from '@kivora/contract';
+import { AuditRecordSchema, AuditQuerySchema } from '@kivora/contract';
 import { auditCsv } from '../audit/auditCsv';
 import { requireOperatorKey } from '../auth/operatorKey';
 
 const auditPage = {
   querystring: AuditQuerySchema,
-  response: { 200: Type.Array(AuditEntrySchema) },
+  response: { 200: Type.Array(AuditRecordSchema) },
 };
 // The whole log as a spreadsheet file.
 const auditFile = { response: { 200: { content: { 'text/csv': { schema: Type.String() } } } } };
