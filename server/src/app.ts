@@ -24,6 +24,7 @@ import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
+import { openApiDocument } from './http/openApi';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
 import { createRealtime, type Realtime } from './realtime/realtime';
@@ -169,7 +170,8 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.decorateRequest('user', null as unknown as TokenPayload);
   app.decorate('authenticate', requireToken(app.tokens, { statuses: ['active'] }));
 
-  // Routes.
+  // Routes, each described by the document as it is registered.
+  await openApiDocument(app, API_PREFIX);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(routes, { prefix: API_PREFIX });
   if (config.instance === 'local') await app.register(devRoutes, { prefix: '/dev' });

@@ -146,7 +146,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: rateLimits.register,
       schema: {
         body: RegisterBodySchema,
-        response: { 403: SessionRecordSchema },
+        response: sessionResponse,
       },
     },
     async (request, reply) => {
