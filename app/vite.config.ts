@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { codeSplitting, pageTransition } from './build/codeSplitting.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { compression } from 'vite-plugin-compression2';
 import { ionIconChunks } from './build/ionIconChunks.ts';
@@ -27,13 +28,12 @@ export default defineConfig({
   },
   build: {
     rolldownOptions: {
+      output: { codeSplitting },
       treeshake: {
         // @ionic/core declares no sideEffects, so without this every component ships.
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
-          // The iOS page transition: Ionic imports it on first use, but its index also
-          // re-exports it, which would put it in the first screen's chunk.
-          { test: /@ionic[\\/]core[\\/]components[\\/]p-DSuBagxs\.js$/, sideEffects: false },
+          { test: pageTransition, sideEffects: false },
         ],
       },
     },

@@ -29,8 +29,15 @@ export interface TestServer {
 export async function startTestServer({
   port,
   appDir,
+  consoleDir,
   logName = 'server.log',
-}: { port?: number; appDir?: string; logName?: string } = {}): Promise<TestServer> {
+}: {
+  port?: number;
+  appDir?: string;
+  /** The operator console's build, served at /operator/ when given. */
+  consoleDir?: string;
+  logName?: string;
+} = {}): Promise<TestServer> {
   if (!port || !appDir) {
     const freshPort = await freePort();
     appDir ??= join(out, 'app');
@@ -52,6 +59,7 @@ export async function startTestServer({
       DATA_DIR: dataDir,
       JWT_SECRET: randomBytes(32).toString('hex'),
       APP_DIST: appDir,
+      ...(consoleDir ? { CONSOLE_DIST: consoleDir } : {}),
       // Hashing at full cost only slows every sign-up down.
       SCRYPT_LOG_N: '14',
       // Every journey's browser and helper calls come from this one address.

@@ -1,9 +1,6 @@
 // Defects recorded against a unit ("issues" on the screens).
 import { Type, type Static } from 'typebox';
-
-/** "created", "open" and "reopen" list as open; "fixed" as fixed. */
-export const DEFECT_STATES = ['created', 'open', 'fixed', 'reopen'] as const;
-export type DefectStatus = (typeof DEFECT_STATES)[number];
+import { DEFECT_STATES } from './defectStates';
 
 /** The most pictures one defect is recorded with. */
 export const MAX_DEFECT_PICTURES = 5;

@@ -8,6 +8,7 @@ export * from './wallet';
 export * from './resources';
 export * from './unitChoices';
 export * from './units';
+export * from './defectStates';
 export * from './defects';
 export * from './accountRefusals';
 export * from './account';

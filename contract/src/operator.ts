@@ -1,10 +1,10 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { DEFECT_STATES } from './defects';
+import { DEFECT_STATES } from './defectStates';
 import { BidRecordSchema, DoNotCallResultSchema, LeadConsentSchema } from './leads';
 import { nullable } from './nullable';
-import { RefundClaimRecordSchema, RejectClaimBodySchema } from './claims';
+import { RefundClaimRecordSchema } from './claims';
 import { OPERATOR_ROLES } from './operatorRoles';
-import { MAX_RECORD_ID } from './recordId';
+import { MAX_RECORD_ID, RecordIdSchema } from './recordId';
 import { WalletTransactionSchema } from './wallet';
 
 // Records of the operator console, all under `operator/`. Its session is a cookie of its own,
@@ -25,9 +25,9 @@ export type OperatorRecord = Static<typeof OperatorRecordSchema>;
 
 /** Body of `POST operator/session`; `code` is the authenticator's current six digits. */
 export const OperatorSignInBodySchema = Type.Object({
-  email: Text,
-  password: Text,
-  code: Text,
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+  code: Type.String({ minLength: 1, maxLength: 12 }),
 });
 export type OperatorSignInBody = Static<typeof OperatorSignInBodySchema>;
 
@@ -39,9 +39,27 @@ export interface OperatorPage<T> {
   next: string | null;
 }
 
+/** The `next` of the page before. */
+const Cursor = Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' }));
+
+/** Query of a console list read page by page. */
+export const OperatorPageQuerySchema = Type.Object({ cursor: Cursor });
+
+/** Query of a console list read page by page and searched by `q`. */
+export const OperatorSearchQuerySchema = Type.Object({
+  cursor: Cursor,
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
 /** Where a lead's auction stands: bidding, won, closed without a bid, or its winner refunded. */
 export const LEAD_OUTCOMES = ['open', 'won', 'unsold', 'refunded'] as const;
 export type LeadOutcome = (typeof LEAD_OUTCOMES)[number];
+
+/** Query of `GET operator/leads`. */
+export const OperatorLeadsQuerySchema = Type.Object({
+  ...OperatorSearchQuerySchema.properties,
+  status: Type.Optional(Type.Enum(LEAD_OUTCOMES)),
+});
 
 /** A lead's consent record with the Do Not Call check made at posting. */
 export const OperatorLeadConsentSchema = Type.Object({
@@ -128,8 +146,10 @@ export const OperatorAgentDetailsSchema = Type.Object({
 });
 export type OperatorAgentDetails = Static<typeof OperatorAgentDetailsSchema>;
 
-/** Body of `POST operator/agents/{id}/suspend` and `POST operator/claims/{id}/reject`. */
-export const OperatorReasonBodySchema = RejectClaimBodySchema;
+/** Body of `POST operator/agents/{id}/suspend`. */
+export const OperatorReasonBodySchema = Type.Object({
+  reason: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+});
 export type OperatorReasonBody = Static<typeof OperatorReasonBodySchema>;
 
 /** A person on a unit, as the console lists them. */
@@ -154,7 +174,7 @@ export const OperatorUnitItemSchema = Type.Object({
 export type OperatorUnitItem = Static<typeof OperatorUnitItemSchema>;
 
 /** Body of `POST operator/units/{id}/owners` and `…/tenants`. */
-export const OperatorUnitPersonBodySchema = Type.Object({ userId: Type.Integer() });
+export const OperatorUnitPersonBodySchema = Type.Object({ userId: RecordIdSchema });
 export type OperatorUnitPersonBody = Static<typeof OperatorUnitPersonBodySchema>;
 
 /** One row of `GET operator/defects?status`. */
@@ -168,6 +188,12 @@ export const OperatorDefectItemSchema = Type.Object({
   posted: Text,
 });
 export type OperatorDefectItem = Static<typeof OperatorDefectItemSchema>;
+
+/** Query of `GET operator/defects`. */
+export const OperatorDefectsQuerySchema = Type.Object({
+  cursor: Cursor,
+  status: Type.Optional(Type.Enum(DEFECT_STATES)),
+});
 
 /** One row of `GET operator/support?cursor`, newest first. */
 export const OperatorSupportMessageSchema = Type.Object({

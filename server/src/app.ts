@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -18,13 +19,20 @@ import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
 import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
-import { serveAppFiles } from './http/appFiles';
+import { CONSOLE_PREFIX, serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
 import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
 import { openApiDocument } from './http/openApi';
+import {
+  consoleOrigins,
+  createOperatorAccess,
+  type OperatorActor,
+  type OperatorAllow,
+} from './operators/operatorAccess';
+import { createOperatorSessions, type OperatorSessions } from './operators/operatorSessions';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
 import { createRealtime, type Realtime } from './realtime/realtime';
@@ -46,6 +54,9 @@ declare module 'fastify' {
      * before the body is read, so a stranger's body is never parsed or validated.
      */
     authenticate: onRequestAsyncHookHandler;
+    operatorSessions: OperatorSessions;
+    /** onRequest hooks for console routes: `operatorAllow('claims.decide')`. */
+    operatorAllow: OperatorAllow;
   }
   interface FastifyRequest {
     /** The verified token payload, set by `authenticate`. */
@@ -136,6 +147,8 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) await serveAppFiles(app, config.appDist);
+  const hasConsole = existsSync(join(config.consoleDist, 'index.html'));
+  if (hasConsole) await serveAppFiles(app, config.consoleDist, CONSOLE_PREFIX);
 
   await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
 
@@ -169,6 +182,17 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
 
   app.decorateRequest('user', null as unknown as TokenPayload);
   app.decorate('authenticate', requireToken(app.tokens, { statuses: ['active'] }));
+  await app.register(fastifyCookie);
+  app.decorate('operatorSessions', createOperatorSessions(app.db, passwords, config.scryptLogN));
+  app.decorateRequest('operatorActor', null as unknown as OperatorActor);
+  app.decorate(
+    'operatorAllow',
+    createOperatorAccess({
+      sessions: app.operatorSessions,
+      operatorKey: config.operatorKey,
+      trustedOrigins: consoleOrigins(config),
+    }),
+  );
 
   // Routes, each described by the document as it is registered.
   await openApiDocument(app, API_PREFIX);
@@ -179,14 +203,16 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const isAppAddress =
-      hasApp &&
+    const isPageAddress =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/dev/') &&
       !lastSegment.includes('.');
-    // The app's own router decides what an unknown address shows.
-    if (isAppAddress) return reply.sendFile('index.html');
+    // The app's or the console's own router decides what an unknown address shows.
+    if (isPageAddress && hasConsole && path.startsWith(CONSOLE_PREFIX))
+      return reply.sendFile('index.html', config.consoleDist);
+    if (isPageAddress && hasApp && !path.startsWith(CONSOLE_PREFIX))
+      return reply.sendFile('index.html', config.appDist);
     return reply.code(404).send(errorBody('not_found', 'Not found'));
   });
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ProfileRecord, SessionRecord } from '@kivora/contract';
+import { accountRefusals, type ProfileRecord, type SessionRecord } from '@kivora/contract';
 import { sessionClaims } from '../auth/sessionClaims';
 import type { Tokens } from '../auth/tokens';
 import type { Database } from '../db/schema';
@@ -90,7 +90,15 @@ export async function endSessions(
     .executeTakeFirstOrThrow();
 }
 
+/** A new session for the account; none while an operator has it suspended. */
 export async function sessionRecord(tokens: Tokens, user: UserRow): Promise<SessionRecord> {
+  if (user.suspended_at !== null) {
+    throw new ApiError(
+      423,
+      accountRefusals.suspended,
+      'Your account is suspended. Please contact Kivora Pro support.',
+    );
+  }
   return {
     authToken: await tokens.sign(sessionClaims(user)),
     user: { id: user.id, status: user.status },

@@ -4,6 +4,7 @@ import { apiDocsRoutes } from './apiDocs';
 import { fakeSocialProviderRoutes } from './fakeSocialProviders';
 import { devLeadRoutes } from './leads';
 import { marketSimulator } from './simulator/index';
+import { operatorCodeRoutes } from './operatorCode';
 import { outboxRoutes } from './outbox';
 import { tokensRoutes } from './tokens';
 
@@ -11,6 +12,7 @@ import { tokensRoutes } from './tokens';
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(tokensRoutes);
   await app.register(outboxRoutes);
+  await app.register(operatorCodeRoutes);
   await app.register(fakeSocialProviderRoutes);
   await app.register(devLeadRoutes);
   await app.register(marketSimulator);

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AuditRecordSchema, AuditQuerySchema } from '@kivora/contract';
 import { auditCsv } from '../audit/auditCsv';
-import { requireOperatorKey } from '../auth/operatorKey';
 
 const auditPage = {
   querystring: AuditQuerySchema,
@@ -13,7 +12,7 @@ const auditFile = { response: { 200: { content: { 'text/csv': { schema: Type.Str
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
+  app.addHook('onRequest', app.operatorAllow('audit.read', { script: true }));
 
   app.get('/operator/audit', { schema: auditPage }, async (request) => {
     const { after = 0, limit = 200 } = request.query;

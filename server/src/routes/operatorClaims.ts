@@ -7,16 +7,14 @@ import {
   RejectClaimBodySchema,
   type RefundClaimRecord,
 } from '@kivora/contract';
-import { requireOperatorKey } from '../auth/operatorKey';
 import { listClaims } from '../claims/claimQueries';
 import { approveClaim, rejectClaim } from '../claims/decideClaim';
 
 const decided = { 200: RefundClaimRecordSchema };
 
-/** The operator's queue of money-back claims, and its decisions. */
+/** The operator's queue of money-back claims, and its decisions (PUT for scripts, POST for the console). */
 export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
-  const byKey = { actor: 'operator-key', decidedBy: 'operator' } as const;
+  const decide = app.operatorAllow('claims.decide', { script: true });
 
   app.get(
     '/operator/claims',
@@ -25,6 +23,7 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: ClaimListQuerySchema,
         response: { 200: Type.Array(RefundClaimRecordSchema) },
       },
+      onRequest: app.operatorAllow('claims.read', { script: true }),
     },
     async (request) => listClaims(app.db, request.query.state),
   );
@@ -35,22 +34,33 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return claim;
   };
 
-  app.put(
-    '/operator/claims/:id/approve',
-    { schema: { params: IdParamsSchema, response: decided } },
-    async (request) =>
-      told(await approveClaim(app.db, request.params.id, { ...byKey, reason: null })),
-  );
+  app.route({
+    method: ['PUT', 'POST'],
+    url: '/operator/claims/:id/approve',
+    schema: { params: IdParamsSchema, response: decided },
+    onRequest: decide,
+    handler: async (request) =>
+      told(
+        await approveClaim(app.db, request.params.id, {
+          actor: request.operatorActor.actor,
+          decidedBy: 'operator',
+          reason: null,
+        }),
+      ),
+  });
 
-  app.put(
-    '/operator/claims/:id/reject',
-    { schema: { params: IdParamsSchema, body: RejectClaimBodySchema, response: decided } },
-    async (request) =>
+  app.route({
+    method: ['PUT', 'POST'],
+    url: '/operator/claims/:id/reject',
+    schema: { params: IdParamsSchema, body: RejectClaimBodySchema, response: decided },
+    onRequest: decide,
+    handler: async (request) =>
       told(
         await rejectClaim(app.db, request.params.id, {
-          ...byKey,
+          actor: request.operatorActor.actor,
+          decidedBy: 'operator',
           reason: request.body.reason.trim(),
         }),
       ),
-  );
+  });
 };

@@ -6,23 +6,14 @@ import {
   WalletTopupBodySchema,
   WalletTopupReplySchema,
   WalletTransactionSchema,
-  type WalletTransactionType,
 } from '@kivora/contract';
-import { centsToDollars, dollarsToCents, floatingBalance } from '../auction/floatingBalance';
-import type { LedgerKind } from '../db/tables/walletLedger.table';
+import { dollarsToCents, floatingBalance } from '../auction/floatingBalance';
 import { ApiError } from '../http/apiError';
 import { createTopups } from '../wallet/topupWallet';
+import { toWalletTransaction } from '../wallet/walletTransaction';
 
 const MIN_TOPUP_CENTS = 10_00;
 const MAX_TOPUP_CENTS = 5_000_00;
-
-const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
-  topup: 'Top up',
-  lead_won: 'Lead won',
-  contact_fee: 'Contact fee',
-  refund: 'Refund',
-  forfeit: 'Balance forfeited',
-};
 
 /** Card top-ups, the free balance and the wallet's history. */
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -76,12 +67,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('user_id', '=', request.user.id)
         .orderBy('id', 'desc')
         .execute();
-      return rows.map((row) => ({
-        id: row.id,
-        posted: row.created_at,
-        amount: centsToDollars(Number(row.amount_cents)),
-        type: TYPE_WORDS[row.kind],
-      }));
+      return rows.map(toWalletTransaction);
     },
   );
 };

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { DEFECT_MOVES } from '@kivora/contract';
 import type { DefectRecord, DefectStatus, NewDefectBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Defect } from '../db/tables/defects.table';
@@ -8,16 +9,8 @@ import type { PictureStorage } from '../providers/pictureStorage/pictureStorage'
 import { removePicture, storePicture, type StoredPicture } from '../pictures/storePicture';
 import { findUnit } from './unitAccess';
 
-/** The states a defect may move to from each state; a new one starts "created". */
-const NEXT: Record<DefectStatus, DefectStatus[]> = {
-  created: ['open', 'fixed'],
-  open: ['fixed'],
-  fixed: ['reopen'],
-  reopen: ['fixed'],
-};
-
 export function canMove(from: DefectStatus, to: DefectStatus): boolean {
-  return NEXT[from].includes(to);
+  return DEFECT_MOVES[from].includes(to);
 }
 
 function defectRecord(defect: Defect, thumb: string | undefined, url: (name: string) => string) {
@@ -127,7 +120,7 @@ export async function moveDefect(
   db: Kysely<Database>,
   defectId: number,
   to: DefectStatus,
-): Promise<Defect> {
+): Promise<{ before: Defect; after: Defect }> {
   const defect = await db
     .selectFrom('defects')
     .selectAll()
@@ -146,5 +139,5 @@ export async function moveDefect(
     .returningAll()
     .executeTakeFirst();
   if (!moved) throw new ApiError(409, 'defect_state', 'The defect changed meanwhile');
-  return moved;
+  return { before: defect, after: moved };
 }

@@ -13,6 +13,7 @@ import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
 import * as accountDeletion from './010c_accountDeletion';
 import * as bidLocks from './015_bidLocks';
+import * as operators from './016_operators';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '010b_refundClaims': refundClaims,
   '010c_accountDeletion': accountDeletion,
   '015_bidLocks': bidLocks,
+  '016_operators': operators,
 };

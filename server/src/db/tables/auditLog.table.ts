@@ -3,7 +3,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 /** Append-only: rows are inserted, never updated or deleted. */
 export interface AuditLogTable {
   id: Generated<number>;
-  /** Who: `operator:<id>`, `operator-key` for scripts, or `rule` for automatic decisions. */
+  /** Who: `operator:<id>`, `script` for the operator key, or `rule` for automatic decisions. */
   actor: string;
   /** What, e.g. `claim.approve`. */
   action: string;
