@@ -1,6 +1,7 @@
 // Money-back claims on won leads. Amounts are S$ numbers, instants ISO-8601 UTC.
 import { Type, type Static } from 'typebox';
 import { nullable } from './nullable';
+import { RecordIdSchema } from './recordId';
 
 export const CLAIM_REASONS = [
   'unreachable',
@@ -20,6 +21,9 @@ export const ContactAttemptSchema = Type.Object({
   how: ContactMethodSchema,
 });
 export type ContactAttempt = Static<typeof ContactAttemptSchema>;
+
+/** Path of POST leads/prospects/{leadId}/claim. */
+export const ClaimLeadParamsSchema = Type.Object({ leadId: RecordIdSchema });
 
 /** Body of POST leads/prospects/{leadId}/claim. */
 export const RefundClaimBodySchema = Type.Object({

@@ -1,6 +1,7 @@
 // Defects recorded against a unit ("issues" on the screens).
 import { Type, type Static } from 'typebox';
 import { DEFECT_STATES } from './defectStates';
+import { RecordIdSchema } from './recordId';
 
 /** The most pictures one defect is recorded with. */
 export const MAX_DEFECT_PICTURES = 5;
@@ -17,6 +18,9 @@ export const DefectRecordSchema = Type.Object({
   description: Type.String(),
 });
 export type DefectRecord = Static<typeof DefectRecordSchema>;
+
+/** Path of `GET units/{unitId}/defects/{id}`. */
+export const UnitDefectParamsSchema = Type.Object({ unitId: RecordIdSchema, id: RecordIdSchema });
 
 /** Body of the operator's `POST operator/units/{unitId}/defects`; pictures as data URLs. */
 export const NewDefectBodySchema = Type.Object({

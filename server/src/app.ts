@@ -7,6 +7,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
+import { createCodes, type Codes } from './account/codes';
+import { createEmailConfirmation, type EmailConfirmation } from './account/emailConfirmation';
+import { createHolderProof, type ProveHolder } from './account/holderProof';
+import { createPasswordSignIn, type PasswordSignIn } from './account/passwordSignIn';
+import { createSignInAttempts, type SignInAttempts } from './account/signInAttempts';
+import { alertSchedule } from './alerts/alertSchedule';
+import { closingSchedule } from './auction/closingSchedule';
+import { contactRetentionSchedule } from './auction/contactRetention';
 import { requireToken } from './auth/authenticate';
 import { createPasswordPool, type PasswordPool } from './auth/passwordPool';
 import { createTokens, type Tokens } from './auth/tokens';
@@ -37,6 +45,7 @@ import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
+import { createTopups, type Topups } from './wallet/topupWallet';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +58,14 @@ declare module 'fastify' {
     providers: Providers;
     realtime: Realtime;
     alerts: Alerts;
+    /** One-time codes sent by SMS. */
+    codes: Codes;
+    signInAttempts: SignInAttempts;
+    passwordSignIn: PasswordSignIn;
+    emailConfirmation: EmailConfirmation;
+    /** The account holder's proof before the number, email or password changes. */
+    proveHolder: ProveHolder;
+    topups: Topups;
     /**
      * onRequest hook for routes of a signed-in agent: an active, unscoped token. Checked
      * before the body is read, so a stranger's body is never parsed or validated.
@@ -177,11 +194,40 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     }),
   );
   app.addHook('onClose', () => app.alerts.idle());
+  app.decorate('codes', createCodes(app.db, config.jwtSecret, config.rateLimitExempt));
+  app.decorate('signInAttempts', createSignInAttempts(app.db));
+  app.decorate('proveHolder', createHolderProof(passwords, app.signInAttempts));
+  app.decorate(
+    'passwordSignIn',
+    createPasswordSignIn({
+      db: app.db,
+      passwords,
+      signInAttempts: app.signInAttempts,
+      logN: config.scryptLogN,
+    }),
+  );
+  app.decorate(
+    'emailConfirmation',
+    createEmailConfirmation(
+      app.db,
+      app.tokens,
+      app.providers.email,
+      `${config.publicUrl.replace(/\/+$/, '')}${API_PREFIX}/auth/confirmEmail`,
+    ),
+  );
+  app.decorate(
+    'topups',
+    createTopups(app.db, () => app.providers.payments),
+  );
+  // Background jobs: from the moment the server is ready until it closes.
+  await app.register(closingSchedule);
+  await app.register(alertSchedule);
+  await app.register(contactRetentionSchedule);
   // Sockets are closed before the HTTP server waits for its connections to end.
   app.addHook('preClose', () => realtime.close());
 
   app.decorateRequest('user', null as unknown as TokenPayload);
-  app.decorate('authenticate', requireToken(app.tokens, { statuses: ['active'] }));
+  app.decorate('authenticate', requireToken(app.tokens));
   await app.register(fastifyCookie);
   app.decorate('operatorSessions', createOperatorSessions(app.db, passwords, config.scryptLogN));
   app.decorateRequest('operatorActor', null as unknown as OperatorActor);

@@ -124,3 +124,12 @@ export function profileRecord(user: UserRow): ProfileRecord {
     google_user_reference: user.google_user_reference,
   };
 }
+
+/** A signed-out account's phone gets no more alerts by the token it signed in with. */
+export async function forgetPushToken(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ push_token: null, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+}

@@ -2,13 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AccountExportSchema, DeleteAccountBodySchema, NoContentSchema } from '@kivora/contract';
 import { deleteAccount } from '../account/deleteAccount';
 import { exportAccount } from '../account/exportAccount';
-import { createHolderProof } from '../account/holderProof';
-import { createSignInAttempts } from '../account/signInAttempts';
 
 /** The agent's own data: a copy to download, and deleting the account. */
 export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const storage = () => app.providers.pictureStorage;
-  const proveHolder = createHolderProof(app.passwords, createSignInAttempts(app.db));
 
   app.get(
     '/users/export',
@@ -36,7 +33,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       await deleteAccount(
-        { db: app.db, storage: storage(), proveHolder },
+        { db: app.db, storage: storage(), proveHolder: app.proveHolder },
         request.user,
         request.body,
         request.ip,

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { RecordIdSchema, RefundClaimBodySchema, RefundClaimRecordSchema } from '@kivora/contract';
+import {
+  ClaimLeadParamsSchema,
+  RefundClaimBodySchema,
+  RefundClaimRecordSchema,
+} from '@kivora/contract';
 import { fileClaim } from '../claims/fileClaim';
 
 /** The winner of a lead reports a problem with it under the money-back policy. */
@@ -10,7 +13,7 @@ export const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.authenticate,
       schema: {
-        params: Type.Object({ leadId: RecordIdSchema }),
+        params: ClaimLeadParamsSchema,
         body: RefundClaimBodySchema,
         response: { 201: RefundClaimRecordSchema },
       },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { DefectRecordSchema, RecordIdSchema, UnitIdParamsSchema } from '@kivora/contract';
+import { DefectRecordSchema, UnitDefectParamsSchema, UnitIdParamsSchema } from '@kivora/contract';
 import { unitDefect, unitDefects } from '../units/defects';
 import { unitFor } from '../units/unitAccess';
 
@@ -25,7 +25,7 @@ export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/units/:unitId/defects/:id',
     {
       schema: {
-        params: Type.Object({ unitId: RecordIdSchema, id: RecordIdSchema }),
+        params: UnitDefectParamsSchema,
         response: { 200: DefectRecordSchema },
       },
     },

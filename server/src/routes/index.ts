@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { alertSchedule } from '../alerts/alertSchedule';
-import { closingSchedule } from '../auction/closingSchedule';
-import { contactRetentionSchedule } from '../auction/contactRetention';
 import { accountDataRoutes } from './accountData';
 import { alertRoutes } from './alerts';
 import { authRoutes } from './auth';
@@ -52,9 +49,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(area('Support', supportRoutes));
   await app.register(area('Wallet', walletRoutes));
   await app.register(area('Pictures', resourceRoutes));
-  await app.register(closingSchedule);
-  await app.register(alertSchedule);
-  await app.register(contactRetentionSchedule);
   await app.register(area('Bids', bidRoutes));
   await app.register(area('Leads', leadRoutes));
   await app.register(area('Operator', operatorSessionRoutes));

@@ -1,37 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AuditRecordSchema, AuditQuerySchema } from '@kivora/contract';
+import { AuditQuerySchema, AuditRecordSchema } from '@kivora/contract';
 import { auditCsv } from '../audit/auditCsv';
+import { auditPage, wholeAuditLog } from '../audit/auditLog';
 
-const auditPage = {
-  querystring: AuditQuerySchema,
-  response: { 200: Type.Array(AuditRecordSchema) },
-};
+const page = { querystring: AuditQuerySchema, response: { 200: Type.Array(AuditRecordSchema) } };
 // The whole log as a spreadsheet file.
-const auditFile = { response: { 200: { content: { 'text/csv': { schema: Type.String() } } } } };
+const file = { response: { 200: { content: { 'text/csv': { schema: Type.String() } } } } };
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.operatorAllow('audit.read', { script: true }));
 
-  app.get('/operator/audit', { schema: auditPage }, async (request) => {
+  app.get('/operator/audit', { schema: page }, async (request) => {
     const { after = 0, limit = 200 } = request.query;
-    const rows = await app.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
-    return rows.map((row) => ({
-      ...row,
-      before: row.before === null ? null : (JSON.parse(row.before) as unknown),
-      after: row.after === null ? null : (JSON.parse(row.after) as unknown),
-    }));
+    return auditPage(app.db, after, limit);
   });
 
-  app.get('/operator/audit.csv', { schema: auditFile }, async (_request, reply) => {
-    const rows = await app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+  app.get('/operator/audit.csv', { schema: file }, async (_request, reply) => {
+    const rows = await wholeAuditLog(app.db);
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')

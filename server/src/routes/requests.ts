@@ -9,7 +9,7 @@ import {
 import {
   acceptContactRequest,
   declineContactRequest,
-  toRequestRecord,
+  requestRecord,
   unitRequests,
   type AnswerOutcome,
 } from '../auction/contactRequests';
@@ -58,12 +58,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const [status, code, message] = REFUSALS[outcome];
         throw new ApiError(status, code, message);
       }
-      const row = await app.db
-        .selectFrom('unit_requests')
-        .selectAll()
-        .where('id', '=', requestId)
-        .executeTakeFirstOrThrow();
-      return toRequestRecord(row);
+      return requestRecord(app.db, requestId);
     };
 
   app.post(

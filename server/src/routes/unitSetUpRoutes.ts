@@ -10,15 +10,19 @@ import {
 } from '@kivora/contract';
 import { pictureBodyLimit } from '../pictures/preparePicture';
 import { recordDefect } from '../units/defects';
-import { addUnitParty } from '../units/unitUsers';
+import { addUnitPerson } from '../operators/consoleUnits';
+import { unitUsers } from '../units/unitUsers';
 
 const DEFECT_BODY_LIMIT = pictureBodyLimit(MAX_DEFECT_PICTURES);
 
 /**
- * Defects and owners or tenants put on a unit: the operator's tools, and the same routes
- * for local journeys without the operator key.
+ * Defects and owners or tenants put on a unit: the operator's scripts, and the same routes
+ * for local journeys without the operator key; `actor` names them in the audit log.
  */
-export const unitSetUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const unitSetUpRoutes: FastifyPluginAsyncTypebox<{ actor: string }> = async (
+  app,
+  { actor },
+) => {
   app.post(
     '/units/:unitId/defects',
     {
@@ -31,7 +35,8 @@ export const unitSetUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { unitId } = request.params;
-      const defect = await recordDefect(app.db, app.providers.pictureStorage, unitId, request.body);
+      const storage = app.providers.pictureStorage;
+      const defect = await recordDefect(app.db, storage, unitId, request.body, actor);
       return reply.code(201).send(defect);
     },
   );
@@ -48,7 +53,8 @@ export const unitSetUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { unitId } = request.params;
       const { userId, role } = request.body;
-      return reply.code(201).send(await addUnitParty(app.db, unitId, userId, role));
+      await addUnitPerson(app.db, unitId, userId, role, actor);
+      return reply.code(201).send(await unitUsers(app.db, unitId));
     },
   );
 };

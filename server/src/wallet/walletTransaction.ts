@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import type { WalletTransaction, WalletTransactionType } from '@kivora/contract';
 import { centsToDollars } from '../auction/floatingBalance';
+import type { Database } from '../db/schema';
 import type { LedgerKind, LedgerRow } from '../db/tables/walletLedger.table';
 
 const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
@@ -20,4 +22,18 @@ export function toWalletTransaction(
     amount: centsToDollars(Number(row.amount_cents)),
     type: TYPE_WORDS[row.kind],
   };
+}
+
+/** The wallet's history, newest first. */
+export async function walletTransactions(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<WalletTransaction[]> {
+  const rows = await db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'created_at', 'amount_cents', 'kind'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(toWalletTransaction);
 }
