@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { codeSplitting, pageTransition } from './build/codeSplitting.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { compression } from 'vite-plugin-compression2';
 import { ionIconChunks } from './build/ionIconChunks.ts';
 import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
 
 export default defineConfig({
-  // Each Ionic component and icon loads with the pages that use it, not with the first screen.
+  // Each Ionic component and icon loads with the pages that use it; the first screen's, with
+  // that screen in one chunk (build/codeSplitting.ts).
   // Brotli and gzip copies beside each file, made once here at full strength; the server sends
   // the one the browser accepts. The page gets its content security policy.
   plugins: [
@@ -27,13 +29,12 @@ export default defineConfig({
   },
   build: {
     rolldownOptions: {
+      output: { codeSplitting },
       treeshake: {
         // @ionic/core declares no sideEffects, so without this every component ships.
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
-          // The iOS page transition: Ionic imports it on first use, but its index also
-          // re-exports it, which would put it in the first screen's chunk.
-          { test: /@ionic[\\/]core[\\/]components[\\/]p-DSuBagxs\.js$/, sideEffects: false },
+          { test: pageTransition, sideEffects: false },
         ],
       },
     },

@@ -79,7 +79,7 @@ try {
   for (const [route, pages] of Object.entries(routes)) {
     const missing = pages.filter((page) => !manifest[page]);
     if (missing.length > 0)
-      console.log(`  (${route}: ${missing.join(', ')} not a chunk of its own)`);
+      console.log(`  (${route}: ${missing.join(', ')} in a chunk shared with others)`);
     const loaded = sizes(staticClosure(manifest, [...entries, ...pages]));
     const target = route === 'openLeads' ? '<= 150' : undefined;
     figures[`bundle.${route}.js.gzip`] = {

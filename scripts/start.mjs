@@ -1,8 +1,9 @@
-// npm start: install what is missing, build the app for the local instance and run the
-// server with demo data and the market simulator.
+// npm start: install what is missing, build the app for the local instance and the operator
+// console, and run the server with demo data and the market simulator.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildConsole } from './lib/buildConsole.mjs';
 import { ensureInstall } from './lib/ensureInstall.mjs';
 import { run } from './lib/run.mjs';
 import { waitForHealth } from './lib/waitForHealth.mjs';
@@ -20,6 +21,8 @@ try {
     env: { VITE_INSTANCE: 'local', ...(port === '3000' ? {} : { VITE_LOCAL_API_ORIGIN: origin }) },
     step: 'app build',
   });
+  console.log('Building the operator console...');
+  buildConsole(root);
 } catch (error) {
   console.error(`\nnpm start: ${error.message}`);
   process.exit(1);
@@ -47,6 +50,10 @@ try {
   await waitForHealth(`http://127.0.0.1:${port}`, { timeoutMs: 120_000, alive: () => running });
   console.log(`\nKivora Pro is running at ${origin}`);
   console.log(`Demo sign-in: mobile ${demoSignIn.mobile}, password ${demoSignIn.password}`);
+  console.log(
+    `Operator console: ${demoSignIn.operator}, password ${demoSignIn.password}, ` +
+      `code at ${origin}/dev/operatorCode`,
+  );
   console.log('Stop it with Ctrl-C.\n');
 } catch (error) {
   console.error(`\nnpm start: ${error.message}`);

@@ -6,10 +6,12 @@ import { findOrInstallChromium } from './lib/findChromium.mjs';
 import { run } from './lib/run.mjs';
 import { freePort } from './lib/freePort.mjs';
 import { buildLocalApp } from './lib/buildLocalApp.mjs';
+import { buildConsole } from './lib/buildConsole.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const journeysApp = join(root, 'e2e', 'out', 'app');
+const journeysConsole = join(root, 'e2e', 'out', 'console');
 
 const results = [];
 let chromium;
@@ -31,6 +33,14 @@ const steps = [
     'types: app',
     () => run(bin('vue-tsc'), ['-p', 'app', '--noEmit'], { cwd: root, step: 'vue-tsc -p app' }),
   ],
+  [
+    'types: console',
+    () =>
+      run(bin('vue-tsc'), ['-p', 'console', '--noEmit'], {
+        cwd: root,
+        step: 'vue-tsc -p console',
+      }),
+  ],
   ['types: e2e', () => run(bin('tsc'), ['-p', 'e2e'], { cwd: root, step: 'tsc -p e2e' })],
   ['types: bench', () => run(bin('tsc'), ['-p', 'bench'], { cwd: root, step: 'tsc -p bench' })],
   ['types: deploy', () => run(bin('tsc'), ['-p', 'deploy'], { cwd: root, step: 'tsc -p deploy' })],
@@ -42,10 +52,11 @@ const steps = [
   ],
   ['find Chromium', () => (chromium = findOrInstallChromium())],
   [
-    'app build for the journeys',
+    'app and console builds for the journeys',
     async () => {
       journeysPort = await freePort();
       buildLocalApp(root, journeysPort, journeysApp);
+      buildConsole(root, journeysConsole);
     },
   ],
   [
@@ -53,7 +64,12 @@ const steps = [
     () =>
       run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], {
         cwd: root,
-        env: { CHROMIUM_PATH: chromium, E2E_PORT: String(journeysPort), E2E_APP_DIR: journeysApp },
+        env: {
+          CHROMIUM_PATH: chromium,
+          E2E_PORT: String(journeysPort),
+          E2E_APP_DIR: journeysApp,
+          E2E_CONSOLE_DIR: journeysConsole,
+        },
         step: 'e2e journeys (server log: e2e/out/server.log)',
       }),
   ],

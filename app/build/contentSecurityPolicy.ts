@@ -82,18 +82,25 @@ export function contentSecurityPolicy(env: PolicySettings): string {
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
   };
+  return policyText(directives);
+}
+
+/** Directive → sources, as the policy's text. */
+export function policyText(directives: Record<string, string[]>): string {
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
     .join('; ');
 }
 
 /** Puts the policy first in the page's head, so it holds before any script is read. */
-export function contentSecurityPolicyMeta(): Plugin {
+export function contentSecurityPolicyMeta(
+  policyFor: (env: PolicySettings, serving: boolean) => string = contentSecurityPolicy,
+): Plugin {
   let policy = '';
   return {
     name: 'kivora-content-security-policy',
     configResolved(config) {
-      policy = contentSecurityPolicy(config.env as PolicySettings);
+      policy = policyFor(config.env as PolicySettings, config.command === 'serve');
     },
     transformIndexHtml: () => [
       {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { findWrappers, rewriteImports } from './ionicWrapperChunks';
+import { findWrappers, rewriteImports, stripWrappers } from './ionicWrapperChunks';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const library = readFileSync(here('../../node_modules/@ionic/vue/dist/index.js'), 'utf8');
@@ -49,6 +49,44 @@ describe('findWrappers', () => {
       "const D = made('ion-a', d1);",
     ].join('\n');
     expect([...findWrappers(code).modules.keys()]).toEqual(['A']);
+  });
+});
+
+describe('stripWrappers', () => {
+  it('drops moved wrappers and the imports only they used, and keeps the rest', () => {
+    const code = [
+      "import { defineCustomElement as d1 } from '@ionic/core/components/ion-a.js';",
+      "import { defineCustomElement as d2 } from '@ionic/core/components/ion-b.js';",
+      "import { defineCustomElement as d3 } from '@ionic/core/components/ion-c.js';",
+      "import { unused } from 'elsewhere';",
+      "const A = make('ion-a', d1);",
+      "const B = make('ion-b', d2);",
+      "const C = make('ion-c', d3);",
+      'function make() {}',
+      'const Tabs = () => B;',
+      'export { A, B, C, Tabs };',
+    ].join('\n');
+    expect(stripWrappers(code, new Set(['A', 'B'])).split('\n')).toEqual([
+      '',
+      "import { defineCustomElement as d2 } from '@ionic/core/components/ion-b.js';",
+      "import { defineCustomElement as d3 } from '@ionic/core/components/ion-c.js';",
+      "import { unused } from 'elsewhere';",
+      '',
+      "const B = make('ion-b', d2);",
+      "const C = make('ion-c', d3);",
+      'function make() {}',
+      'const Tabs = () => B;',
+      'export { B, C, Tabs };',
+    ]);
+  });
+
+  it('leaves the library importing only the elements of what stays in it', () => {
+    const stripped = stripWrappers(library, new Set(findWrappers(library).modules.keys()));
+    expect(stripped).not.toContain("'@ionic/core/components/ion-select.js'");
+    expect(stripped).not.toMatch(/\bconst IonSelect\b/);
+    expect(stripped).toContain("'@ionic/core/components/ion-router-outlet.js'");
+    expect(stripped).toMatch(/export \{[^}]*\bIonicVue\b/);
+    expect(stripped).not.toMatch(/export \{[^}]*\bIonSelect\b/);
   });
 });
 

@@ -6,7 +6,8 @@ import { parseAst, type Plugin } from 'vite';
 // screen. At build time each wrapper becomes a module of its own, made from the library's
 // own definition, and app imports of it point there; a component then loads with the
 // pages that use it. Sources keep importing from the library, so types and tests are as
-// they were.
+// they were. The library loses the wrappers that moved, and its imports of their elements,
+// so the module graph says truly which module needs which component.
 
 const library = '@ionic/vue';
 const wrapperPrefix = 'virtual:ionic-wrapper/';
@@ -90,6 +91,63 @@ export function findWrappers(code: string): Wrappers {
 
 const nameOf = (node: Node) => node.name as string;
 
+/** The names a piece of the syntax tree mentions. */
+function mentioned(node: unknown, into = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) node.forEach((child) => mentioned(child, into));
+  else if (node && typeof node === 'object') {
+    if ((node as Node).type === 'Identifier') into.add((node as Node).name as string);
+    Object.values(node).forEach((child) => mentioned(child, into));
+  }
+  return into;
+}
+
+/**
+ * The library without the wrappers that have modules of their own (but for any its own code
+ * still uses), and without the imports only those wrappers used.
+ */
+export function stripWrappers(code: string, wrappers: ReadonlySet<string>): string {
+  const body = parseAst(code).body as unknown as Node[];
+  const declared = (node: Node) =>
+    node.type === 'VariableDeclaration'
+      ? (node.declarations as Node[]).map((d) => nameOf(d.id as Node))
+      : [];
+  const isList = (node: Node) =>
+    node.type === 'ExportNamedDeclaration' && !node.source && !node.declaration;
+  const isWrapper = (node: Node) =>
+    declared(node).length > 0 && declared(node).every((name) => wrappers.has(name));
+
+  const used = new Set<string>();
+  for (const node of body)
+    if (node.type !== 'ImportDeclaration' && !isList(node) && !isWrapper(node))
+      mentioned(node, used);
+  const moved = new Set([...wrappers].filter((name) => !used.has(name)));
+  const gone = (node: Node) => isWrapper(node) && declared(node).every((name) => moved.has(name));
+  const left = new Set<string>();
+  for (const node of body) if (isWrapper(node)) mentioned(node, gone(node) ? left : used);
+
+  const cuts: { start: number; end: number; text: string }[] = [];
+  for (const node of body) {
+    if (gone(node)) {
+      cuts.push({ start: node.start, end: node.end, text: '' });
+    } else if (isList(node)) {
+      const kept = (node.specifiers as Node[]).filter((s) => !moved.has(nameOf(s.local as Node)));
+      const text = `export { ${kept.map((s) => code.slice(s.start, s.end)).join(', ')} };`;
+      cuts.push({ start: node.start, end: node.end, text });
+    } else if (node.type === 'ImportDeclaration') {
+      const locals = (node.specifiers as Node[]).map((s) => nameOf(s.local as Node));
+      if (locals.length > 0 && locals.every((name) => left.has(name) && !used.has(name)))
+        cuts.push({ start: node.start, end: node.end, text: '' });
+    }
+  }
+  let out = '';
+  let from = 0;
+  for (const cut of cuts) {
+    out += code.slice(from, cut.start) + cut.text;
+    from = cut.end;
+  }
+  return out + code.slice(from);
+}
+
 /** Points an app module's imports and re-exports of split wrappers at their own modules. */
 export function rewriteImports(code: string, wrappers: ReadonlyMap<string, string>): string | null {
   const body = parseAst(code).body as unknown as Node[];
@@ -145,8 +203,11 @@ export function ionicWrapperChunks(): Plugin {
         : null;
     },
     transform(code, id) {
-      if (id === libraryId)
-        return { code: `${code}\nexport { ${[...wrappers.factories].join(', ')} };\n`, map: null };
+      if (id === libraryId) {
+        const stripped = stripWrappers(code, new Set(wrappers.modules.keys()));
+        const factories = [...wrappers.factories].join(', ');
+        return { code: `${stripped}\nexport { ${factories} };\n`, map: null };
+      }
       if (id.startsWith('\0') || id.includes('/node_modules/') || !code.includes(library))
         return null;
       const rewritten = rewriteImports(code, wrappers.modules);

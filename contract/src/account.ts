@@ -110,6 +110,8 @@ export const accountRefusals = {
   signInAgain: 'sign_in_again',
   /** 422: the new password is among the most common ones. */
   commonPassword: 'common_password',
+  /** 423: an operator suspended the account; no sign-in until it is reactivated. */
+  suspended: 'account_suspended',
 } as const;
 
 /**

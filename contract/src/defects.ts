@@ -4,6 +4,14 @@
 export const DEFECT_STATES = ['created', 'open', 'fixed', 'reopen'] as const;
 export type DefectStatus = (typeof DEFECT_STATES)[number];
 
+/** The states a defect may move to from each state; a new one starts "created". */
+export const DEFECT_MOVES: Readonly<Record<DefectStatus, readonly DefectStatus[]>> = {
+  created: ['open', 'fixed'],
+  open: ['fixed'],
+  fixed: ['reopen'],
+  reopen: ['fixed'],
+};
+
 export interface DefectRecord {
   id: number;
   unitId: number;

@@ -12,3 +12,6 @@ export * from './requests';
 export * from './alerts';
 export * from './ceaLicence';
 export * from './claims';
+export * from './auctionRules';
+export * from './operatorRoles';
+export * from './operator';

@@ -1,11 +1,20 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
+import { createCodes, type Codes } from './account/codes';
+import { createEmailConfirmation, type EmailConfirmation } from './account/emailConfirmation';
+import { createHolderProof, type ProveHolder } from './account/holderProof';
+import { createPasswordSignIn, type PasswordSignIn } from './account/passwordSignIn';
+import { createSignInAttempts, type SignInAttempts } from './account/signInAttempts';
+import { alertSchedule } from './alerts/alertSchedule';
+import { closingSchedule } from './auction/closingSchedule';
+import { contactRetentionSchedule } from './auction/contactRetention';
 import { requireToken } from './auth/authenticate';
 import { createPasswordPool, type PasswordPool } from './auth/passwordPool';
 import { createTokens, type Tokens } from './auth/tokens';
@@ -18,16 +27,24 @@ import { seeds } from './db/seed/index';
 import { devRoutes } from './dev/index';
 import { typeAddressValues } from './http/addressValues';
 import { errorBody } from './http/apiError';
-import { serveAppFiles } from './http/appFiles';
+import { CONSOLE_PREFIX, serveAppFiles } from './http/appFiles';
 import { installDrain } from './http/drain';
 import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
+import {
+  consoleOrigins,
+  createOperatorAccess,
+  type OperatorActor,
+  type OperatorAllow,
+} from './operators/operatorAccess';
+import { createOperatorSessions, type OperatorSessions } from './operators/operatorSessions';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
+import { createTopups, type Topups } from './wallet/topupWallet';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,11 +57,22 @@ declare module 'fastify' {
     providers: Providers;
     realtime: Realtime;
     alerts: Alerts;
+    /** One-time codes sent by SMS. */
+    codes: Codes;
+    signInAttempts: SignInAttempts;
+    passwordSignIn: PasswordSignIn;
+    emailConfirmation: EmailConfirmation;
+    /** The account holder's proof before the number, email or password changes. */
+    proveHolder: ProveHolder;
+    topups: Topups;
     /**
      * onRequest hook for routes of a signed-in agent: an active, unscoped token. Checked
      * before the body is read, so a stranger's body is never parsed or validated.
      */
     authenticate: onRequestAsyncHookHandler;
+    operatorSessions: OperatorSessions;
+    /** onRequest hooks for console routes: `operatorAllow('claims.decide')`. */
+    operatorAllow: OperatorAllow;
   }
   interface FastifyRequest {
     /** The verified token payload, set by `authenticate`. */
@@ -135,6 +163,8 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) await serveAppFiles(app, config.appDist);
+  const hasConsole = existsSync(join(config.consoleDist, 'index.html'));
+  if (hasConsole) await serveAppFiles(app, config.consoleDist, CONSOLE_PREFIX);
 
   await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
 
@@ -163,11 +193,51 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     }),
   );
   app.addHook('onClose', () => app.alerts.idle());
+  app.decorate('codes', createCodes(app.db, config.jwtSecret, config.rateLimitExempt));
+  app.decorate('signInAttempts', createSignInAttempts(app.db));
+  app.decorate('proveHolder', createHolderProof(passwords, app.signInAttempts));
+  app.decorate(
+    'passwordSignIn',
+    createPasswordSignIn({
+      db: app.db,
+      passwords,
+      signInAttempts: app.signInAttempts,
+      logN: config.scryptLogN,
+    }),
+  );
+  app.decorate(
+    'emailConfirmation',
+    createEmailConfirmation(
+      app.db,
+      app.tokens,
+      app.providers.email,
+      `${config.publicUrl.replace(/\/+$/, '')}${API_PREFIX}/auth/confirmEmail`,
+    ),
+  );
+  app.decorate(
+    'topups',
+    createTopups(app.db, () => app.providers.payments),
+  );
+  // Background jobs: from the moment the server is ready until it closes.
+  await app.register(closingSchedule);
+  await app.register(alertSchedule);
+  await app.register(contactRetentionSchedule);
   // Sockets are closed before the HTTP server waits for its connections to end.
   app.addHook('preClose', () => realtime.close());
 
   app.decorateRequest('user', null as unknown as TokenPayload);
-  app.decorate('authenticate', requireToken(app.tokens, { statuses: ['active'] }));
+  app.decorate('authenticate', requireToken(app.tokens));
+  await app.register(fastifyCookie);
+  app.decorate('operatorSessions', createOperatorSessions(app.db, passwords, config.scryptLogN));
+  app.decorateRequest('operatorActor', null as unknown as OperatorActor);
+  app.decorate(
+    'operatorAllow',
+    createOperatorAccess({
+      sessions: app.operatorSessions,
+      operatorKey: config.operatorKey,
+      trustedOrigins: consoleOrigins(config),
+    }),
+  );
 
   // Routes.
   app.get('/healthz', async () => ({ status: 'ok' }));
@@ -177,14 +247,16 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const isAppAddress =
-      hasApp &&
+    const isPageAddress =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/dev/') &&
       !lastSegment.includes('.');
-    // The app's own router decides what an unknown address shows.
-    if (isAppAddress) return reply.sendFile('index.html');
+    // The app's or the console's own router decides what an unknown address shows.
+    if (isPageAddress && hasConsole && path.startsWith(CONSOLE_PREFIX))
+      return reply.sendFile('index.html', config.consoleDist);
+    if (isPageAddress && hasApp && !path.startsWith(CONSOLE_PREFIX))
+      return reply.sendFile('index.html', config.appDist);
     return reply.code(404).send(errorBody('not_found', 'Not found'));
   });
 }

@@ -25,6 +25,8 @@ export interface Config {
   allowedOrigins: string[];
   /** Absolute path of the built app. */
   appDist: string;
+  /** Absolute path of the built operator console. */
+  consoleDist: string;
   /** Absolute path of the folder for local files (database, generated secret). */
   dataDir: string;
   seed: boolean;
@@ -284,6 +286,7 @@ export function loadConfig(env: Env = process.env): Config {
     operatorKey: text(env, 'OPERATOR_KEY'),
     allowedOrigins,
     appDist: absolute(text(env, 'APP_DIST') ?? 'app/dist'),
+    consoleDist: absolute(text(env, 'CONSOLE_DIST') ?? 'console/dist'),
     dataDir,
     seed: flag(env, 'SEED'),
     simulator: flag(env, 'SIMULATOR'),

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildServer } from './app';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
 import { DEMO_AGENT_MOBILE } from './db/seed/demoAgent';
+import { DEMO_OPERATOR_EMAIL } from './db/seed/demoOperator';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -26,6 +27,11 @@ async function main(): Promise<void> {
     const password =
       config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : '(DEMO_PASSWORD)';
     console.log(`Demo sign-in: mobile ${DEMO_AGENT_MOBILE}, password ${password}`);
+    if (config.instance === 'local') {
+      console.log(
+        `Operator console: ${DEMO_OPERATOR_EMAIL}, password ${password}, code from /dev/operatorCode`,
+      );
+    }
   }
 
   let closing = false;

@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest';
 import type { AlertKind, AlertsAnswer, AlertSettings } from '@kivora/contract';
 import { Alerts } from '../src/alerts/alerts';
 import { keepPushDevice } from '../src/alerts/pushDevices';
-import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { BIDDING_WINDOW_MS } from '@kivora/contract';
 import { closeLead } from '../src/auction/closer';
 import { placeBid, type BidOutcome } from '../src/auction/placeBid';
 import { bid, fund, openLead, unitOf } from './auctionFixtures';

@@ -8,10 +8,10 @@ import { createAgent, describeOnDatabases, testFolder } from './harness';
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(300))});`;
 
 /** A build as the app's Vite build leaves it: hashed assets with brotli and gzip copies. */
-function builtApp(): string {
+function builtApp(title = 'Bidding'): string {
   const dir = testFolder('dist');
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Bidding</title>');
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${title}</title>`);
   const script = join(dir, 'assets', 'index-Ab12Cd34.js');
   writeFileSync(script, SCRIPT);
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
@@ -59,6 +59,41 @@ describeOnDatabases('serving the app and its answers', ({ build, kind }) => {
         expect(res.headers['cache-control'], page).toBe('no-cache');
         expect(res.headers['x-frame-options'], page).toBe('DENY');
       }
+    },
+  );
+
+  it.runIf(kind === 'sqlite')(
+    'serves the operator console under /operator/ with the same rules, and its own addresses',
+    async () => {
+      const app = await build({ APP_DIST: builtApp(), CONSOLE_DIST: builtApp('Console') });
+      const script = await app.inject({
+        url: '/operator/assets/index-Ab12Cd34.js',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(script.headers['content-encoding']).toBe('br');
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(script.headers['content-security-policy']).toBeUndefined();
+      expect(brotliDecompressSync(script.rawPayload).toString()).toBe(SCRIPT);
+
+      const bare = await app.inject({ url: '/operator' });
+      expect(bare.statusCode).toBe(301);
+      expect(bare.headers.location).toBe('/operator/');
+      const pages: [string, string][] = [
+        ['/operator/', 'Console'],
+        ['/operator/claims', 'Console'],
+        ['/operator/agents/12', 'Console'],
+        ['/app/kivora/tab-leads', 'Bidding'],
+      ];
+      for (const [url, title] of pages) {
+        const res = await app.inject({ url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).toContain(`<title>${title}</title>`);
+        expect(res.headers['cache-control'], url).toBe('no-cache');
+        expect(res.headers['x-frame-options'], url).toBe('DENY');
+      }
+      expect((await app.inject({ url: '/operator/missing.js' })).statusCode).toBe(404);
+      // The console's API keeps its own answers.
+      expect((await app.inject({ url: '/api/v2/operator/nothing' })).statusCode).toBe(404);
     },
   );
 

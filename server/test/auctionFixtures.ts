@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NewLeadBody } from '@kivora/contract';
-import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { BIDDING_WINDOW_MS } from '@kivora/contract';
 import { closeLead } from '../src/auction/closer';
 import { createLead } from '../src/auction/createLead';
 import { leadPosting, postLead } from '../src/auction/postLead';

@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
-import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { BIDDING_WINDOW_MS } from '@kivora/contract';
 import { placeBid } from '../src/auction/placeBid';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import { moveWallet } from '../src/wallet/ledger';

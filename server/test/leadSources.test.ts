@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadRecord } from '@kivora/contract';
-import { BIDDING_WINDOW_MS } from '../src/auction/biddingWindow';
+import { BIDDING_WINDOW_MS } from '@kivora/contract';
 import { bid, fundedAgent, leadBody } from './auctionFixtures';
 import { describeOnDatabases } from './harness';
 

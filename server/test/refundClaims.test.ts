@@ -138,7 +138,7 @@ describeOnDatabases('money-back claims', (harness) => {
     const audit = await app.db.selectFrom('audit_log').selectAll().execute();
     expect(audit).toEqual([
       expect.objectContaining({
-        actor: 'operator-key',
+        actor: 'script',
         action: 'claim.approve',
         subject: `claim:${claim.id}`,
       }),
@@ -264,7 +264,7 @@ describeOnDatabases('money-back claims', (harness) => {
     const page = await app.inject({ url: '/api/v2/operator/audit?after=0', headers: operator });
     expect(page.json()).toEqual([
       expect.objectContaining({
-        actor: 'operator-key',
+        actor: 'script',
         action: 'claim.reject',
         before: expect.objectContaining({ state: 'open' }),
         after: expect.objectContaining({ state: 'rejected' }),
@@ -275,7 +275,7 @@ describeOnDatabases('money-back claims', (harness) => {
     const lines = csv.body.trimEnd().split('\r\n');
     expect(lines[0]).toBe('id,created_at,actor,action,subject,before,after');
     expect(lines).toHaveLength(2);
-    expect(lines[1]).toContain(`operator-key,claim.reject,claim:${claim.id}`);
+    expect(lines[1]).toContain(`script,claim.reject,claim:${claim.id}`);
   });
 
   it('approves by rule an unreachable person whose number failed the check at posting', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive, type Ref } from 'vue';
 import type { LeadDetailsRecord } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
-import { BID_STEP } from '../filters/nextBidAmount';
+import { BID_STEP } from '@kivora/contract';
 import type { FrameChecks, Go } from './leadsDeps';
 
 export interface AutoBidDeps extends Pick<FrameChecks, 'checkAgent'> {

@@ -1,8 +1,8 @@
+import { CONTACT_FEE } from '@kivora/contract';
 import type { Popup } from '../factory/popup';
 import type { UserRequests } from '../factory/userRequests';
 import type { Go } from '../navigation/navigation';
 
-export const CONTACT_FEE = 15;
 export const PAY_BY_CARD_TEXT = 'On confirmation, $15 will be asked to pay through credit card.';
 export const PAY_BY_WALLET_TEXT = 'On confirmation, $15 will be deducted through wallet.';
 

@@ -55,6 +55,7 @@ describe('preLoginCtrl', () => {
     [201, 'tab-leads', ''],
     [401, null, resultTexts[401]],
     [409, null, resultTexts[409]],
+    [423, null, resultTexts[423]],
     [500, null, resultTexts.other],
     [422, null, resultTexts.other],
     [0, null, resultTexts.other],

@@ -47,6 +47,7 @@ export function homeCtrl({ go, tracker }: { go: Go; tracker: Analytics }) {
 export const resultTexts = {
   401: 'Invalid credentials.',
   409: 'User already exists.',
+  423: 'Your account is suspended. Please contact Kivora Pro support.',
   other: 'Something went wrong. Please try again later.',
 } as const;
 
@@ -111,7 +112,7 @@ export function preLoginCtrl(deps: PreLoginDeps) {
       go('app.kivora.tab-leads', {}, { root: true });
     } else if (status === 403) {
       go('mobile', { doregister: true, mobile: record.value.user_mobile });
-    } else if (status === 401 || status === 409) {
+    } else if (status === 401 || status === 409 || status === 423) {
       error.value = resultTexts[status];
     } else {
       error.value = resultTexts.other;

@@ -1,7 +1,7 @@
+import { BIDDING_WINDOW_MS } from '@kivora/contract';
 import { serverInstant } from './serverInstant';
 
-/** Every lead is auctioned for four hours from its `posted` time. */
-export const BIDDING_WINDOW_SECONDS = 4 * 60 * 60;
+const BIDDING_WINDOW_SECONDS = BIDDING_WINDOW_MS / 1000;
 
 /** Whole seconds left of the window from `posted` read as milliseconds (NaN when unreadable). */
 export function secondsLeftFrom(postedMs: number, now: number): number {
@@ -10,5 +10,5 @@ export function secondsLeftFrom(postedMs: number, now: number): number {
 
 /** True while `posted` plus four hours is later than `now`; false for a missing or unreadable `posted`. */
 export function withinBiddingWindow(posted: string | null | undefined, now: number): boolean {
-  return serverInstant(posted) + BIDDING_WINDOW_SECONDS * 1000 > now;
+  return serverInstant(posted) + BIDDING_WINDOW_MS > now;
 }

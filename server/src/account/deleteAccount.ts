@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { ApiError } from '../http/apiError';
 import { pictureName, type PictureStorage } from '../providers/pictureStorage/pictureStorage';
 import { lockWallet, moveWallet } from '../wallet/ledger';
-import type { createHolderProof } from './holderProof';
+import type { ProveHolder } from './holderProof';
 import { endSessions } from './users';
 
 const refuse = (code: string, message: string) => new ApiError(409, code, message);
@@ -21,7 +21,7 @@ export async function deleteAccount(
   deps: {
     db: Kysely<Database>;
     storage: PictureStorage;
-    proveHolder: ReturnType<typeof createHolderProof>;
+    proveHolder: ProveHolder;
   },
   session: TokenPayload,
   body: DeleteAccountBody,

@@ -60,3 +60,5 @@ export function createEmailConfirmation(
     },
   };
 }
+
+export type EmailConfirmation = ReturnType<typeof createEmailConfirmation>;

@@ -83,3 +83,5 @@ export function createSignInAttempts(db: Kysely<Database>) {
     },
   };
 }
+
+export type SignInAttempts = ReturnType<typeof createSignInAttempts>;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ProfileRecord, SessionRecord } from '@kivora/contract';
+import { accountRefusals, type ProfileRecord, type SessionRecord } from '@kivora/contract';
 import { sessionClaims } from '../auth/sessionClaims';
 import type { Tokens } from '../auth/tokens';
 import type { Database } from '../db/schema';
@@ -90,7 +90,15 @@ export async function endSessions(
     .executeTakeFirstOrThrow();
 }
 
+/** A new session for the account; none while an operator has it suspended. */
 export async function sessionRecord(tokens: Tokens, user: UserRow): Promise<SessionRecord> {
+  if (user.suspended_at !== null) {
+    throw new ApiError(
+      423,
+      accountRefusals.suspended,
+      'Your account is suspended. Please contact Kivora Pro support.',
+    );
+  }
   return {
     authToken: await tokens.sign(sessionClaims(user)),
     user: { id: user.id, status: user.status },
@@ -115,4 +123,13 @@ export function profileRecord(user: UserRow): ProfileRecord {
     fb_user_reference: user.fb_user_reference,
     google_user_reference: user.google_user_reference,
   };
+}
+
+/** A signed-out account's phone gets no more alerts by the token it signed in with. */
+export async function forgetPushToken(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ push_token: null, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
 }

@@ -1,11 +1,8 @@
-/** A lead is auctioned for four hours from `posted`. */
-export const BIDDING_WINDOW_MS = 4 * 60 * 60 * 1000;
+import { BID_STEP, BIDDING_WINDOW_MS, CONTACT_FEE } from '@kivora/contract';
 
-/** Every bid is the current amount plus S$10. */
-export const BID_STEP_CENTS = 1000;
+export const BID_STEP_CENTS = BID_STEP * 100;
 
-/** Accepting a contact request costs S$15. */
-export const CONTACT_FEE_CENTS = 1500;
+export const CONTACT_FEE_CENTS = CONTACT_FEE * 100;
 
 export function closesAt(posted: string): string {
   return new Date(Date.parse(posted) + BIDDING_WINDOW_MS).toISOString();

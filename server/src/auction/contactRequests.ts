@@ -146,3 +146,15 @@ export function toRequestRecord(row: UnitRequest): RequestRecord {
     ...(row.comments !== null ? { comments: row.comments } : {}),
   };
 }
+
+export async function requestRecord(
+  db: Kysely<Database>,
+  requestId: number,
+): Promise<RequestRecord> {
+  const row = await db
+    .selectFrom('unit_requests')
+    .selectAll()
+    .where('id', '=', requestId)
+    .executeTakeFirstOrThrow();
+  return toRequestRecord(row);
+}

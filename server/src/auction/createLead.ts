@@ -3,8 +3,10 @@ import type { DoNotCallResult, NewLeadBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Lead } from '../db/tables/leads.table';
 import { ApiError } from '../http/apiError';
+import { writeAudit } from '../audit/auditLog';
 import { closesAt } from './biddingWindow';
 import { dollarsToCents } from './floatingBalance';
+import { toLeadRecord } from './leadRecords';
 
 const refuse = (message: string) => new ApiError(422, 'invalid_lead', message);
 
@@ -22,13 +24,16 @@ function cents(name: string, dollars: number): number {
 
 /**
  * Opens a lead for bidding with its consent record and the Do Not Call answer for its
- * mobile; its first bid is its starting amount plus one step.
+ * mobile; its first bid is its starting amount plus one step. Posted by an operator or a
+ * script (`actor`), it leaves an audit row without the contact's details, which are erased
+ * at the end of their retention period while the log stays.
  */
 export async function createLead(
   db: Kysely<Database>,
   body: NewLeadBody,
   doNotCall: DoNotCallResult,
   now: Date = new Date(),
+  actor: string | null = null,
 ): Promise<Lead> {
   if (!body.is_rent && !body.is_sale) throw refuse('a lead is for rent, sale or both');
   const posted = body.posted === undefined ? now : new Date(body.posted);
@@ -86,6 +91,18 @@ export async function createLead(
         checked_at: now.toISOString(),
       })
       .execute();
+    if (actor) {
+      await writeAudit(
+        trx,
+        {
+          actor,
+          action: 'lead.post',
+          subject: `lead:${lead.id}`,
+          after: { ...toLeadRecord(lead), consent: body.consent, doNotCall },
+        },
+        now,
+      );
+    }
     return lead;
   });
 }

@@ -19,13 +19,17 @@ export const leadPosting = (app: FastifyInstance): LeadPosting => ({
   doNotCall: app.providers.doNotCall,
 });
 
-/** Checks the contact's mobile with the Do Not Call registry, opens the lead and tells every client. */
+/**
+ * Checks the contact's mobile with the Do Not Call registry, opens the lead and tells every
+ * client; `actor` names who posted it in the audit log.
+ */
 export async function postLead(
   { db, realtime, doNotCall }: LeadPosting,
   body: NewLeadBody,
+  actor: string | null = null,
 ): Promise<LeadRecord> {
   const checked = await doNotCall.check(body.contact.mobile);
-  const lead = toLeadRecord(await createLead(db, body, checked));
+  const lead = toLeadRecord(await createLead(db, body, checked, new Date(), actor));
   realtime.emit('new_lead', lead);
   return lead;
 }

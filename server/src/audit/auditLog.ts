@@ -29,3 +29,23 @@ export async function writeAudit(
     })
     .execute();
 }
+
+/** Rows after id `after`, oldest first, their before and after read back from JSON. */
+export async function auditPage(db: Kysely<Database>, after: number, limit: number) {
+  const rows = await db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    before: row.before === null ? null : (JSON.parse(row.before) as unknown),
+    after: row.after === null ? null : (JSON.parse(row.after) as unknown),
+  }));
+}
+
+export function wholeAuditLog(db: Kysely<Database>) {
+  return db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+}

@@ -4,10 +4,12 @@ import { ApiError } from '../http/apiError';
 import { TokenError, type Tokens } from './tokens';
 
 export interface TokenRule {
-  /** Token statuses let through. */
-  statuses: TokenPayload['status'][];
-  /** A scoped token passes only where its scope is named; unscoped tokens only where none is. */
+  /** Statuses of an unscoped (session) token let through; an active one only when not named. */
+  statuses?: TokenPayload['status'][];
+  /** A token of this scope passes too, whatever its status; tokens of other scopes never do. */
   scope?: TokenScope;
+  /** Without a usable token the request goes on, with no `request.user`. */
+  optional?: boolean;
 }
 
 const MESSAGES = {
@@ -17,21 +19,27 @@ const MESSAGES = {
   revoked: 'Token revoked',
 };
 
-/** A hook that verifies the raw `authorization` token and sets `request.user`. */
-export function requireToken(tokens: Tokens, rule: TokenRule) {
+/**
+ * An onRequest hook that verifies the raw `authorization` token and sets `request.user`: one
+ * lookup at most, none while the token is trusted.
+ */
+export function requireToken(tokens: Tokens, rule: TokenRule = {}) {
+  const statuses = rule.statuses ?? ['active'];
+  const allowed = (payload: TokenPayload) =>
+    payload.scope === undefined ? statuses.includes(payload.status) : payload.scope === rule.scope;
+
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
     let payload: TokenPayload;
     try {
       payload = await tokens.verify(request.headers.authorization);
     } catch (error) {
-      if (error instanceof TokenError) {
-        throw new ApiError(401, `token_${error.reason}`, MESSAGES[error.reason]);
-      }
-      throw error;
+      if (!(error instanceof TokenError)) throw error;
+      if (rule.optional) return;
+      throw new ApiError(401, `token_${error.reason}`, MESSAGES[error.reason]);
     }
-    if (payload.scope !== rule.scope || !rule.statuses.includes(payload.status)) {
+    if (allowed(payload)) request.user = payload;
+    else if (!rule.optional) {
       throw new ApiError(401, 'token_not_allowed', 'This token cannot be used here');
     }
-    request.user = payload;
   };
 }

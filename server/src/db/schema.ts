@@ -23,6 +23,11 @@ import type { AlertSettingsTable } from './tables/alertSettings.table';
 import type { LeadConsentsTable } from './tables/leadConsents.table';
 import type { RefundClaimsTable } from './tables/refundClaims.table';
 import type { AuditLogTable } from './tables/auditLog.table';
+import type {
+  OperatorSessionsTable,
+  OperatorsTable,
+  OperatorTotpStepsTable,
+} from './tables/operators.table';
 
 /** Every table, by name. */
 export interface Database {
@@ -51,4 +56,7 @@ export interface Database {
   lead_consents: LeadConsentsTable;
   refund_claims: RefundClaimsTable;
   audit_log: AuditLogTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_totp_steps: OperatorTotpStepsTable;
 }

@@ -3,6 +3,7 @@ import { unitSetUpRoutes } from '../routes/unitSetUpRoutes';
 import { fakeSocialProviderRoutes } from './fakeSocialProviders';
 import { devLeadRoutes } from './leads';
 import { marketSimulator } from './simulator/index';
+import { operatorCodeRoutes } from './operatorCode';
 import { outboxRoutes } from './outbox';
 import { tokensRoutes } from './tokens';
 
@@ -10,8 +11,9 @@ import { tokensRoutes } from './tokens';
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(tokensRoutes);
   await app.register(outboxRoutes);
+  await app.register(operatorCodeRoutes);
   await app.register(fakeSocialProviderRoutes);
   await app.register(devLeadRoutes);
   await app.register(marketSimulator);
-  await app.register(unitSetUpRoutes);
+  await app.register(unitSetUpRoutes, { actor: 'dev' });
 }

@@ -1,5 +1,6 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { isHashedFile } from './appFiles';
 
 // Phone features the app never asks the browser for.
 const PERMISSIONS_POLICY = [
@@ -52,7 +53,7 @@ export async function securityHeaders(app: FastifyInstance, apiPrefix: string): 
     crossOriginOpenerPolicy: false,
   });
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/assets/')) {
+    if (isHashedFile(request.url)) {
       for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
       return;
     }

@@ -2,8 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { deleteAccount } from '../account/deleteAccount';
 import { exportAccount } from '../account/exportAccount';
-import { createHolderProof } from '../account/holderProof';
-import { createSignInAttempts } from '../account/signInAttempts';
 
 const deleteBody = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 200 })),
@@ -13,7 +11,6 @@ const deleteBody = Type.Object({
 /** The agent's own data: a copy to download, and deleting the account. */
 export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const storage = () => app.providers.pictureStorage;
-  const proveHolder = createHolderProof(app.passwords, createSignInAttempts(app.db));
 
   app.get('/users/export', { onRequest: app.authenticate }, async (request, reply) => {
     const data = await exportAccount(
@@ -34,7 +31,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: app.authenticate, schema: { body: deleteBody } },
     async (request, reply) => {
       await deleteAccount(
-        { db: app.db, storage: storage(), proveHolder },
+        { db: app.db, storage: storage(), proveHolder: app.proveHolder },
         request.user,
         request.body,
         request.ip,

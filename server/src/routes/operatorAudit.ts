@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { auditCsv } from '../audit/auditCsv';
-import { requireOperatorKey } from '../auth/operatorKey';
+import { auditPage, wholeAuditLog } from '../audit/auditLog';
 
 const auditQuery = Type.Object({
   /** Rows after this id, for reading the log page by page. */
@@ -11,26 +11,15 @@ const auditQuery = Type.Object({
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
+  app.addHook('onRequest', app.operatorAllow('audit.read', { script: true }));
 
   app.get('/operator/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const { after = 0, limit = 200 } = request.query;
-    const rows = await app.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
-    return rows.map((row) => ({
-      ...row,
-      before: row.before === null ? null : (JSON.parse(row.before) as unknown),
-      after: row.after === null ? null : (JSON.parse(row.after) as unknown),
-    }));
+    return auditPage(app.db, after, limit);
   });
 
   app.get('/operator/audit.csv', async (_request, reply) => {
-    const rows = await app.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+    const rows = await wholeAuditLog(app.db);
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RefundClaimRecord } from '@kivora/contract';
-import { requireOperatorKey } from '../auth/operatorKey';
 import { claimListQuery, rejectClaimBody } from '../claims/claimBodies';
 import { listClaims } from '../claims/claimQueries';
 import { approveClaim, rejectClaim } from '../claims/decideClaim';
@@ -9,13 +8,17 @@ import { recordId } from '../http/recordId';
 
 const claimParams = Type.Object({ id: recordId });
 
-/** The operator's queue of money-back claims, and its decisions. */
+/** The operator's queue of money-back claims, and its decisions (PUT for scripts, POST for the console). */
 export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
-  const byKey = { actor: 'operator-key', decidedBy: 'operator' } as const;
+  const decide = app.operatorAllow('claims.decide', { script: true });
 
-  app.get('/operator/claims', { schema: { querystring: claimListQuery } }, async (request) =>
-    listClaims(app.db, request.query.state),
+  app.get(
+    '/operator/claims',
+    {
+      schema: { querystring: claimListQuery },
+      onRequest: app.operatorAllow('claims.read', { script: true }),
+    },
+    async (request) => listClaims(app.db, request.query.state),
   );
 
   /** The agent hears of every decision an operator makes. */
@@ -24,19 +27,33 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return claim;
   };
 
-  app.put('/operator/claims/:id/approve', { schema: { params: claimParams } }, async (request) =>
-    told(await approveClaim(app.db, request.params.id, { ...byKey, reason: null })),
-  );
+  app.route({
+    method: ['PUT', 'POST'],
+    url: '/operator/claims/:id/approve',
+    schema: { params: claimParams },
+    onRequest: decide,
+    handler: async (request) =>
+      told(
+        await approveClaim(app.db, request.params.id, {
+          actor: request.operatorActor.actor,
+          decidedBy: 'operator',
+          reason: null,
+        }),
+      ),
+  });
 
-  app.put(
-    '/operator/claims/:id/reject',
-    { schema: { params: claimParams, body: rejectClaimBody } },
-    async (request) =>
+  app.route({
+    method: ['PUT', 'POST'],
+    url: '/operator/claims/:id/reject',
+    schema: { params: claimParams, body: rejectClaimBody },
+    onRequest: decide,
+    handler: async (request) =>
       told(
         await rejectClaim(app.db, request.params.id, {
-          ...byKey,
+          actor: request.operatorActor.actor,
+          decidedBy: 'operator',
           reason: request.body.reason.trim(),
         }),
       ),
-  );
+  });
 };

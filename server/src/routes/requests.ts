@@ -4,7 +4,7 @@ import type { RequestRecord } from '@kivora/contract';
 import {
   acceptContactRequest,
   declineContactRequest,
-  toRequestRecord,
+  requestRecord,
   unitRequests,
   type AnswerOutcome,
 } from '../auction/contactRequests';
@@ -49,12 +49,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const [status, code, message] = REFUSALS[outcome];
         throw new ApiError(status, code, message);
       }
-      const row = await app.db
-        .selectFrom('unit_requests')
-        .selectAll()
-        .where('id', '=', requestId)
-        .executeTakeFirstOrThrow();
-      return toRequestRecord(row);
+      return requestRecord(app.db, requestId);
     };
 
   app.post(

@@ -6,13 +6,17 @@ import type {
   UnitResource,
   UnitResourceUpload,
 } from '@kivora/contract';
+import { replaceProfilePicture } from '../account/profilePicture';
 import { sessionRecord } from '../account/users';
-import type { ResourceOwnerKind, ResourceRow } from '../db/tables/resources.table';
-import { ApiError } from '../http/apiError';
 import { recordId } from '../http/recordId';
 import { pictureBodyLimit } from '../pictures/preparePicture';
-import { removePicture, storePicture } from '../pictures/storePicture';
-import { pictureName } from '../providers/pictureStorage/pictureStorage';
+import {
+  addUnitPhotos,
+  isDefectPicture,
+  removeUnitPhoto,
+  resourcesOf,
+} from '../pictures/resources';
+import { unitOfDefect } from '../units/defects';
 import { findUnit, unitFor } from '../units/unitAccess';
 
 const PICTURE_BODY_LIMIT = pictureBodyLimit(1);
@@ -41,33 +45,7 @@ const unitResourceParams = Type.Object({ unitId: recordId, resourceId: recordId 
 export async function resourceRoutes(app: FastifyInstance): Promise<void> {
   const storage = () => app.providers.pictureStorage;
   // A defect's pictures show the inside of a home: served through private addresses only.
-  await storage().serve?.(app, async (name) => {
-    const defectPicture = await app.db
-      .selectFrom('resources')
-      .select('id')
-      .where('owner_kind', '=', 'defect')
-      .where((eb) => eb.or([eb('file', '=', name), eb('thumb', '=', name)]))
-      .executeTakeFirst();
-    return defectPicture !== undefined;
-  });
-
-  const record = (
-    row: Pick<ResourceRow, 'id' | 'file' | 'thumb'>,
-    address = (name: string) => storage().url(name),
-  ): UnitResource => ({ id: row.id, url: address(row.file), thumb_url: address(row.thumb) });
-
-  const listOf = async (kind: ResourceOwnerKind, ownerId: number) =>
-    (
-      await app.db
-        .selectFrom('resources')
-        .select(['id', 'file', 'thumb'])
-        .where('owner_kind', '=', kind)
-        .where('owner_id', '=', ownerId)
-        .orderBy('id')
-        .execute()
-    ).map((row) =>
-      kind === 'defect' ? record(row, (name) => storage().privateUrl(name)) : record(row),
-    );
+  await storage().serve?.(app, (name) => isDefectPicture(app.db, name));
 
   app.post<{ Body: ProfileImageUpload }>(
     '/users/profileImage',
@@ -77,31 +55,12 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: profileImageBody },
     },
     async (request): Promise<SessionRecord> => {
-      const stored = await storePicture(storage(), request.body.file);
-      const before = await app.db
-        .selectFrom('users')
-        .select(['profile_image_url', 'profile_thumb_url'])
-        .where('id', '=', request.user.id)
-        .executeTakeFirst();
-      const user = await app.db
-        .updateTable('users')
-        .set({
-          profile_image_url: storage().url(stored.file),
-          profile_thumb_url: storage().url(stored.thumb),
-          updated_at: new Date().toISOString(),
-        })
-        .where('id', '=', request.user.id)
-        .returningAll()
-        .executeTakeFirst();
-      if (!user) {
-        await removePicture(storage(), stored);
-        throw new ApiError(404, 'user_not_found', 'No such user');
-      }
-      // The replaced picture stops being served.
-      const replaced = [before?.profile_image_url, before?.profile_thumb_url]
-        .map((address) => pictureName(address ?? null))
-        .filter((name): name is string => name !== null);
-      await Promise.all(replaced.map((name) => storage().remove(name)));
+      const user = await replaceProfilePicture(
+        app.db,
+        storage(),
+        request.user.id,
+        request.body.file,
+      );
       return sessionRecord(app.tokens, user);
     },
   );
@@ -112,7 +71,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<UnitResource[]> => {
       const { unitId } = request.params;
       await findUnit(app.db, unitId);
-      return listOf('unit', unitId);
+      return resourcesOf(app.db, storage(), 'unit', unitId);
     },
   );
 
@@ -126,24 +85,12 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { unitId } = request.params;
       await unitFor(app.db, unitId, request.user.id, ['agent']);
-      const created: UnitResource[] = [];
-      for (const entry of request.body.files) {
-        const stored = await storePicture(storage(), entry.file);
-        const row = await app.db
-          .insertInto('resources')
-          .values({
-            owner_kind: 'unit',
-            owner_id: unitId,
-            name: request.body.name,
-            file: stored.file,
-            thumb: stored.thumb,
-            created_by: request.user.id,
-            created_at: new Date().toISOString(),
-          })
-          .returning(['id', 'file', 'thumb'])
-          .executeTakeFirstOrThrow();
-        created.push(record(row));
-      }
+      const created = await addUnitPhotos(app.db, storage(), {
+        unitId,
+        name: request.body.name,
+        files: request.body.files,
+        by: request.user.id,
+      });
       return reply.code(201).send(created);
     },
   );
@@ -154,15 +101,7 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { unitId, resourceId } = request.params;
       await unitFor(app.db, unitId, request.user.id, ['agent']);
-      const removed = await app.db
-        .deleteFrom('resources')
-        .where('id', '=', resourceId)
-        .where('owner_kind', '=', 'unit')
-        .where('owner_id', '=', unitId)
-        .returning(['file', 'thumb'])
-        .executeTakeFirst();
-      if (!removed) throw new ApiError(404, 'resource_not_found', 'No such photo of this unit');
-      await removePicture(storage(), removed);
+      await removeUnitPhoto(app.db, storage(), unitId, resourceId);
       return { id: resourceId };
     },
   );
@@ -172,15 +111,10 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: app.authenticate, schema: { params: defectParams } },
     async (request): Promise<UnitResource[]> => {
       const { defectId } = request.params;
-      const defect = await app.db
-        .selectFrom('defects')
-        .select('unit_id')
-        .where('id', '=', defectId)
-        .executeTakeFirst();
-      if (!defect) throw new ApiError(404, 'defect_not_found', 'No such defect');
+      const unitId = await unitOfDefect(app.db, defectId);
       // A defect's pictures show the inside of a home: only the unit's own people see them.
-      await unitFor(app.db, defect.unit_id, request.user.id, ['agent', 'owner', 'tenant']);
-      return listOf('defect', defectId);
+      await unitFor(app.db, unitId, request.user.id, ['agent', 'owner', 'tenant']);
+      return resourcesOf(app.db, storage(), 'defect', defectId);
     },
   );
 }

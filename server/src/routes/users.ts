@@ -1,9 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { accountRefusals, isCeaLicence, normalCeaLicence } from '@kivora/contract';
-import { createEmailConfirmation } from '../account/emailConfirmation';
-import { createHolderProof } from '../account/holderProof';
-import { createSignInAttempts } from '../account/signInAttempts';
 import {
   findByEmail,
   profileRecord,
@@ -60,14 +57,7 @@ function licence(value: string | null | undefined): string | null | undefined {
 
 /** The signed-in agent's own profile. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, tokens, passwords, providers, config, rateLimits } = app;
-  const proveHolder = createHolderProof(passwords, createSignInAttempts(db));
-  const confirmation = createEmailConfirmation(
-    db,
-    tokens,
-    providers.email,
-    `${config.publicUrl.replace(/\/+$/, '')}${app.prefix}/auth/confirmEmail`,
-  );
+  const { db, tokens, proveHolder, emailConfirmation, rateLimits } = app;
 
   app.get(
     '/users',
@@ -130,7 +120,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // The address counts once its owner opens the link mailed to it.
       const updated = await updateUser(db, user.id, { pending_email: email });
-      await confirmation.send(updated, email);
+      await emailConfirmation.send(updated, email);
       return profileRecord(updated);
     },
   );

@@ -1,21 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { WalletTransaction, WalletTransactionType } from '@kivora/contract';
-import { centsToDollars, dollarsToCents, floatingBalance } from '../auction/floatingBalance';
-import type { LedgerKind } from '../db/tables/walletLedger.table';
-import { ApiError } from '../http/apiError';
-import { createTopups } from '../wallet/topupWallet';
-
-const MIN_TOPUP_CENTS = 10_00;
-const MAX_TOPUP_CENTS = 5_000_00;
-
-const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
-  topup: 'Top up',
-  lead_won: 'Lead won',
-  contact_fee: 'Contact fee',
-  refund: 'Refund',
-  forfeit: 'Balance forfeited',
-};
+import { floatingBalance } from '../auction/floatingBalance';
+import { topupCents } from '../wallet/topupWallet';
+import { walletTransactions } from '../wallet/walletTransaction';
 
 const topupBody = Type.Object({
   source: Type.String({ minLength: 1, maxLength: 255 }),
@@ -24,26 +11,13 @@ const topupBody = Type.Object({
 
 /** Card top-ups, the free balance and the wallet's history. */
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
-  const topups = createTopups(app.db, () => app.providers.payments);
-
   app.post<{ Body: { source: string; amount: number } }>(
     '/users/wallet/topup',
     { onRequest: app.authenticate, schema: { body: topupBody } },
     async (request, reply) => {
       const { source, amount } = request.body;
-      const amountCents = dollarsToCents(amount);
-      if (
-        amountCents === undefined ||
-        amountCents < MIN_TOPUP_CENTS ||
-        amountCents > MAX_TOPUP_CENTS
-      ) {
-        throw new ApiError(
-          422,
-          'invalid_amount',
-          'A top-up is from S$10 to S$5,000 with at most two decimals.',
-        );
-      }
-      const answer = await topups.topup({ userId: request.user.id, source, amountCents });
+      const amountCents = topupCents(amount);
+      const answer = await app.topups.topup({ userId: request.user.id, source, amountCents });
       if (answer.status === 502) request.log.warn('top-up: payment service unreachable');
       return reply.code(answer.status).send(answer.body);
     },
@@ -53,22 +27,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     floatingBalance(app.db, request.user.id),
   );
 
-  app.get(
-    '/users/wallet/transactions',
-    { onRequest: app.authenticate },
-    async (request): Promise<WalletTransaction[]> => {
-      const rows = await app.db
-        .selectFrom('wallet_ledger')
-        .select(['id', 'created_at', 'amount_cents', 'kind'])
-        .where('user_id', '=', request.user.id)
-        .orderBy('id', 'desc')
-        .execute();
-      return rows.map((row) => ({
-        id: row.id,
-        posted: row.created_at,
-        amount: centsToDollars(Number(row.amount_cents)),
-        type: TYPE_WORDS[row.kind],
-      }));
-    },
+  app.get('/users/wallet/transactions', { onRequest: app.authenticate }, async (request) =>
+    walletTransactions(app.db, request.user.id),
   );
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { DEFECT_MOVES } from '@kivora/contract';
 import type { DefectRecord, DefectStatus, NewDefectBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Defect } from '../db/tables/defects.table';
@@ -7,17 +8,10 @@ import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureStorage } from '../providers/pictureStorage/pictureStorage';
 import { removePicture, storePicture, type StoredPicture } from '../pictures/storePicture';
 import { findUnit } from './unitAccess';
-
-/** The states a defect may move to from each state; a new one starts "created". */
-const NEXT: Record<DefectStatus, DefectStatus[]> = {
-  created: ['open', 'fixed'],
-  open: ['fixed'],
-  fixed: ['reopen'],
-  reopen: ['fixed'],
-};
+import { writeAudit } from '../audit/auditLog';
 
 export function canMove(from: DefectStatus, to: DefectStatus): boolean {
-  return NEXT[from].includes(to);
+  return DEFECT_MOVES[from].includes(to);
 }
 
 function defectRecord(defect: Defect, thumb: string | undefined, url: (name: string) => string) {
@@ -71,15 +65,16 @@ export async function unitDefect(
 }
 
 /**
- * Records a defect with its pictures; 404 when there is no such unit. The pictures are
- * checked and stored first, so a bad one leaves no defect behind; if the rows cannot be
- * written the files go again.
+ * Records a defect with its pictures, and its audit row naming `actor`; 404 when there is no
+ * such unit. The pictures are checked and stored first, so a bad one leaves no defect behind;
+ * if the rows cannot be written the files go again.
  */
 export async function recordDefect(
   db: Kysely<Database>,
   storage: PictureStorage,
   unitId: number,
   body: NewDefectBody & { status?: DefectStatus },
+  actor: string,
 ): Promise<DefectRecord> {
   await findUnit(db, unitId);
   const stored: StoredPicture[] = [];
@@ -113,6 +108,12 @@ export async function recordDefect(
           })
           .execute();
       }
+      await writeAudit(trx, {
+        actor,
+        action: 'defect.record',
+        subject: `defect:${row.id}`,
+        after: { unitId, type: row.type, status: row.status, pictures: stored.length },
+      });
       return row;
     });
     return defectRecord(defect, stored[0]?.thumb, (name) => storage.privateUrl(name));
@@ -127,7 +128,7 @@ export async function moveDefect(
   db: Kysely<Database>,
   defectId: number,
   to: DefectStatus,
-): Promise<Defect> {
+): Promise<{ before: Defect; after: Defect }> {
   const defect = await db
     .selectFrom('defects')
     .selectAll()
@@ -146,5 +147,16 @@ export async function moveDefect(
     .returningAll()
     .executeTakeFirst();
   if (!moved) throw new ApiError(409, 'defect_state', 'The defect changed meanwhile');
-  return moved;
+  return { before: defect, after: moved };
+}
+
+/** The unit a defect was reported on; 404 when there is no such defect. */
+export async function unitOfDefect(db: Kysely<Database>, defectId: number): Promise<number> {
+  const defect = await db
+    .selectFrom('defects')
+    .select('unit_id')
+    .where('id', '=', defectId)
+    .executeTakeFirst();
+  if (!defect) throw new ApiError(404, 'defect_not_found', 'No such defect');
+  return defect.unit_id;
 }

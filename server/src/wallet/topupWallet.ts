@@ -1,12 +1,28 @@
 import type { Kysely } from 'kysely';
 import type { ErrorBody, WalletTopupReply } from '@kivora/contract';
-import { centsToDollars, floatingBalanceCents } from '../auction/floatingBalance';
+import { centsToDollars, dollarsToCents, floatingBalanceCents } from '../auction/floatingBalance';
 import { writeTransaction } from '../auction/writeTransaction';
 import type { Database } from '../db/schema';
 import type { WalletTopup } from '../db/tables/walletTopups.table';
-import { errorBody } from '../http/apiError';
+import { ApiError, errorBody } from '../http/apiError';
 import type { ChargeResult, PaymentProvider } from '../providers/payments/paymentProvider';
 import { moveWallet } from './ledger';
+
+const MIN_TOPUP_CENTS = 10_00;
+const MAX_TOPUP_CENTS = 5_000_00;
+
+/** A top-up's amount in cents; 422 outside S$10 to S$5,000 or with more than two decimals. */
+export function topupCents(amount: number): number {
+  const cents = dollarsToCents(amount);
+  if (cents === undefined || cents < MIN_TOPUP_CENTS || cents > MAX_TOPUP_CENTS) {
+    throw new ApiError(
+      422,
+      'invalid_amount',
+      'A top-up is from S$10 to S$5,000 with at most two decimals.',
+    );
+  }
+  return cents;
+}
 
 export type TopupAnswer =
   { status: 200; body: WalletTopupReply } | { status: 402 | 409 | 502; body: ErrorBody };

@@ -173,6 +173,12 @@ export async function down(db: Kysely<any>): Promise<void> {
   }
 }
 
+/**
+ * The bid step in cents as the bid functions are written. A migration keeps the value it ran
+ * with, so a different step needs a migration of its own rather than a change here.
+ */
+export const STEP_CENTS = 1000;
+
 // One round trip per bid on PostgreSQL. Locks the lead, then the bidder's user row,
 // and only then sums the bidder's other holds: under READ COMMITTED that sum is a new
 // snapshot taken after the lock, so it sees every hold committed by the bidder's other
@@ -199,7 +205,7 @@ begin
     return query select 410, null::integer, null::integer, null::integer, null::integer;
     return;
   end if;
-  if l.current_cents + 1000 <> p_amount then
+  if l.current_cents + ${STEP_CENTS} <> p_amount then
     return query select 409, null::integer, null::integer, null::integer, null::integer;
     return;
   end if;

@@ -1,7 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { idColumn } from '../idColumn';
 import { isPostgres } from '../isPostgres';
-import { PLACE_BID_FUNCTION } from './004_auction';
+import { PLACE_BID_FUNCTION, STEP_CENTS } from './004_auction';
 
 // Standing maximums (auto-bids) on leads, and on PostgreSQL the bid transaction that
 // settles them in the same round trip as the bid that triggered them.
@@ -56,7 +56,7 @@ language sql stable as $$
     p_price + (floor((least(a.max_cents::bigint, u.wallet_cents - coalesce((
       select sum(o.current_cents) from leads o
       where o.top_bidder_id = a.user_id and o.state = 'open' and o.id <> p_lead), 0))
-      - p_price) / 1000.0) * 1000)::integer
+      - p_price) / ${STEP_CENTS}.0) * ${STEP_CENTS})::integer
   from auto_bids a join users u on u.id = a.user_id
   where a.lead_id = p_lead and u.agent_cea is not null and btrim(u.agent_cea) <> ''
 $$`;
@@ -88,7 +88,7 @@ begin
       where p_top is not null
       union all
       select k.user_id, k.cap, k.seq from auto_bid_caps(p_lead, p_price) k
-      where k.user_id is distinct from p_top and k.cap >= p_price + 1000
+      where k.user_id is distinct from p_top and k.cap >= p_price + ${STEP_CENTS}
     ) t order by t.cap desc, t.seq limit 2
   loop
     if winner is null then winner := c.user_id; winner_cap := c.cap;
@@ -97,7 +97,7 @@ begin
   end loop;
 
   if runner is not null then
-    steps := (least(winner_cap, runner_cap + 1000) - p_price) / 1000;
+    steps := (least(winner_cap, runner_cap + ${STEP_CENTS}) - p_price) / ${STEP_CENTS};
   elsif winner is not null and winner is distinct from p_top then
     steps := 1;
   end if;
@@ -108,20 +108,20 @@ begin
 
   if steps > 0 then
     final_top := winner;
-    final_price := p_price + steps * 1000;
+    final_price := p_price + steps * ${STEP_CENTS};
     return query
       with placed as (
         insert into bids (lead_id, user_id, amount_cents, placed)
         select p_lead, case when (steps - k) % 2 = 0 then winner else runner end,
-               p_price + k * 1000, p_now
+               p_price + k * ${STEP_CENTS}, p_now
         from generate_series(1, steps) k
         returning id, user_id, amount_cents
       )
       select 200, b.id, b.user_id, b.amount_cents,
         lag(b.user_id, 1, p_top) over w,
-        case when b.amount_cents = p_price + 1000 and p_top is null then null
-             else b.amount_cents - 1000 end,
-        p_version + (b.amount_cents - p_price) / 1000
+        case when b.amount_cents = p_price + ${STEP_CENTS} and p_top is null then null
+             else b.amount_cents - ${STEP_CENTS} end,
+        p_version + (b.amount_cents - p_price) / ${STEP_CENTS}
       from placed b window w as (order by b.amount_cents) order by b.amount_cents;
     update leads set current_cents = final_price, top_bidder_id = winner,
         total_bids = total_bids + steps, version = version + steps
@@ -133,7 +133,7 @@ begin
       delete from auto_bids a using auto_bid_caps(p_lead, p_price) k
       where a.lead_id = p_lead and a.user_id = k.user_id
         and k.user_id is distinct from final_top
-        and k.max_cents >= final_price + 1000 and k.cap < final_price + 1000
+        and k.max_cents >= final_price + ${STEP_CENTS} and k.cap < final_price + ${STEP_CENTS}
       returning a.user_id
     )
     select 201, null::integer, g.user_id, null::integer, null::integer, null::integer,
@@ -172,7 +172,7 @@ begin
       null::integer, null::integer;
     return;
   end if;
-  if l.current_cents + 1000 <> p_amount then
+  if l.current_cents + ${STEP_CENTS} <> p_amount then
     return query select 409, null::integer, null::integer, null::integer, null::integer,
       null::integer, null::integer;
     return;
@@ -222,7 +222,7 @@ begin
       null::integer, null::integer;
     return;
   end if;
-  if p_max <= l.current_cents or (p_max - l.current_cents) % 1000 <> 0 then
+  if p_max <= l.current_cents or (p_max - l.current_cents) % ${STEP_CENTS} <> 0 then
     return query select 422, null::integer, null::integer, null::integer, null::integer,
       null::integer, null::integer;
     return;
@@ -230,7 +230,7 @@ begin
   if l.top_bidder_id is distinct from p_user then
     select coalesce(sum(current_cents), 0) into held from leads
       where top_bidder_id = p_user and state = 'open' and id <> p_lead;
-    if u.wallet_cents - held < l.current_cents + 1000 then
+    if u.wallet_cents - held < l.current_cents + ${STEP_CENTS} then
       return query select 403, null::integer, null::integer, null::integer, null::integer,
         null::integer, null::integer;
       return;

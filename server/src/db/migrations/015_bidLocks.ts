@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../isPostgres';
 import * as autoBids from './009_autoBids';
+import { STEP_CENTS } from './004_auction';
 
 // The bid functions lock the lead and the users FOR NO KEY UPDATE: they change no key column,
 // and a stronger lock would conflict with the FOR KEY SHARE that every foreign-key check on
@@ -51,7 +52,7 @@ begin
       null::integer, null::integer;
     return;
   end if;
-  if l.current_cents + 1000 <> p_amount then
+  if l.current_cents + ${STEP_CENTS} <> p_amount then
     return query select 409, null::integer, null::integer, null::integer, null::integer,
       null::integer, null::integer;
     return;
@@ -100,7 +101,7 @@ begin
       null::integer, null::integer;
     return;
   end if;
-  if p_max <= l.current_cents or (p_max - l.current_cents) % 1000 <> 0 then
+  if p_max <= l.current_cents or (p_max - l.current_cents) % ${STEP_CENTS} <> 0 then
     return query select 422, null::integer, null::integer, null::integer, null::integer,
       null::integer, null::integer;
     return;
@@ -108,7 +109,7 @@ begin
   if l.top_bidder_id is distinct from p_user then
     select coalesce(sum(current_cents), 0) into held from leads
       where top_bidder_id = p_user and state = 'open' and id <> p_lead;
-    if u.wallet_cents - held < l.current_cents + 1000 then
+    if u.wallet_cents - held < l.current_cents + ${STEP_CENTS} then
       return query select 403, null::integer, null::integer, null::integer, null::integer,
         null::integer, null::integer;
       return;

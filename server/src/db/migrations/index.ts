@@ -2,32 +2,34 @@ import type { Migration } from 'kysely';
 import * as foundation from './001_foundation';
 import * as units from './002_units';
 import * as account from './003_account';
+import * as auction from './004_auction';
 import * as wallet from './005_wallet';
 import * as portfolio from './006_portfolio';
-import * as auction from './004_auction';
 import * as safeguards from './007_safeguards';
 import * as pictureNames from './008_pictureNames';
-import * as autoBids from './009_autoBids';
 import * as alerts from './009_alerts';
+import * as autoBids from './009_autoBids';
 import * as consent from './010_consent';
 import * as refundClaims from './010b_refundClaims';
 import * as accountDeletion from './010c_accountDeletion';
 import * as bidLocks from './015_bidLocks';
+import * as operators from './016_operators';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
   '002_units': units,
   '003_account': account,
+  '004_auction': auction,
   '005_wallet': wallet,
   '006_portfolio': portfolio,
-  '004_auction': auction,
   '007_safeguards': safeguards,
   '008_pictureNames': pictureNames,
-  '009_autoBids': autoBids,
   '009_alerts': alerts,
+  '009_autoBids': autoBids,
   '010_consent': consent,
   '010b_refundClaims': refundClaims,
   '010c_accountDeletion': accountDeletion,
   '015_bidLocks': bidLocks,
+  '016_operators': operators,
 };

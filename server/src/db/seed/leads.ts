@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { BIDDING_WINDOW_MS } from '../../auction/biddingWindow';
+import { BIDDING_WINDOW_MS } from '@kivora/contract';
 import { createLead } from '../../auction/createLead';
 import { demoLeadBody } from '../../dev/simulator/demoLeads';
 import { localDoNotCall } from '../../providers/doNotCall/doNotCall';

@@ -29,6 +29,9 @@ export interface UsersTable {
   push_token: string | null;
   /** Set when the account was deleted and its personal data erased. */
   deleted_at: string | null;
+  /** Set while an operator has suspended the account: no sign-in and no bids. */
+  suspended_at: string | null;
+  suspended_reason: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { OPERATOR_ROLES, type OperatorRole } from '@kivora/contract';
+import { screensFor } from './controllers/frame';
+import { createConsoleRouter } from './router';
+import { createSession } from './session';
+import { operator } from './testing/records';
+
+describe('the console routes', () => {
+  it.each<[OperatorRole, string[]]>([
+    ['support', ['leads', 'claims', 'agents', 'units', 'defects', 'support']],
+    ['finance', ['leads', 'claims', 'agents', 'units', 'defects', 'support', 'audit']],
+    ['admin', ['leads', 'claims', 'agents', 'units', 'defects', 'support', 'audit']],
+  ])('lists for %s only the screens the role may open', (role, names) => {
+    expect(screensFor(operator(role)).map((screen) => screen.name)).toEqual(names);
+  });
+
+  it('sends a signed-out operator to sign in, and back where they were going after it', async () => {
+    const session = createSession();
+    const router = createConsoleRouter(session, '/operator/');
+    await router.push('/claims');
+    expect(router.currentRoute.value).toMatchObject({
+      name: 'sign-in',
+      query: { next: '/claims' },
+    });
+    session.operator = operator('finance');
+    await router.push('/sign-in');
+    expect(router.currentRoute.value.name).toBe('leads');
+    await router.push('/claims');
+    expect(router.currentRoute.value.name).toBe('claims');
+  });
+
+  it.each(OPERATOR_ROLES)(
+    'keeps %s out of screens it may not open, by address too',
+    async (role) => {
+      const session = createSession();
+      session.operator = operator(role);
+      const router = createConsoleRouter(session, '/operator/');
+      await router.push('/audit');
+      expect(router.currentRoute.value.name).toBe(role === 'support' ? 'leads' : 'audit');
+      await router.push('/no/such/screen');
+      expect(router.currentRoute.value.name).toBe('leads');
+    },
+  );
+});

@@ -1,0 +1,10 @@
+// The auction's money and time rules, as both sides apply them. Amounts are S$.
+
+/** Every bid is the current highest plus S$10. */
+export const BID_STEP = 10;
+
+/** Accepting a contact request costs S$15. */
+export const CONTACT_FEE = 15;
+
+/** A lead is auctioned for four hours from `posted`. */
+export const BIDDING_WINDOW_MS = 4 * 60 * 60 * 1000;

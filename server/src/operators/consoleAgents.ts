@@ -1,0 +1,177 @@
+import type { Kysely } from 'kysely';
+import type {
+  OperatorAgentDetails,
+  OperatorAgentItem,
+  OperatorPage,
+  WalletTransaction,
+} from '@kivora/contract';
+import { endSessions } from '../account/users';
+import { centsToDollars } from '../auction/floatingBalance';
+import { writeTransaction } from '../auction/writeTransaction';
+import { writeAudit } from '../audit/auditLog';
+import type { Tokens } from '../auth/tokens';
+import type { Database } from '../db/schema';
+import type { UserRow } from '../db/tables/users.table';
+import { ApiError } from '../http/apiError';
+import type { Realtime } from '../realtime/realtime';
+import { toWalletTransaction } from '../wallet/walletTransaction';
+import { CONSOLE_PAGE, containsText, nextCursor } from './textSearch';
+
+export const AGENT_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'mobile',
+  'agent_cea',
+  'created_at',
+  'suspended_at',
+] as const;
+
+type AgentColumns = Pick<UserRow, (typeof AGENT_COLUMNS)[number]>;
+
+export function agentItem(row: AgentColumns): OperatorAgentItem {
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    mobile: row.mobile,
+    agent_cea: row.agent_cea,
+    created: row.created_at,
+    suspended: row.suspended_at,
+  };
+}
+
+/** Agents newest first, by text in their name, email, mobile or CEA licence. */
+export async function listAgents(
+  db: Kysely<Database>,
+  { q, cursor }: { q?: string; cursor?: string },
+): Promise<OperatorPage<OperatorAgentItem>> {
+  let query = db
+    .selectFrom('users')
+    .select(AGENT_COLUMNS)
+    .orderBy('id', 'desc')
+    .limit(CONSOLE_PAGE);
+  if (cursor) query = query.where('id', '<', Number(cursor));
+  if (q?.trim()) {
+    const searched = ['first_name', 'last_name', 'email', 'mobile', 'agent_cea'];
+    query = query.where((eb) => containsText(eb, searched, q));
+  }
+  const rows = await query.execute();
+  return { items: rows.map(agentItem), next: nextCursor(rows) };
+}
+
+async function findAgent(db: Kysely<Database>, agentId: number): Promise<UserRow> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', agentId).executeTakeFirst();
+  if (!row) throw new ApiError(404, 'agent_not_found', 'No such agent');
+  return row;
+}
+
+/** A page of the agent's ledger, newest first. */
+export async function ledgerPage(
+  db: Kysely<Database>,
+  agentId: number,
+  cursor?: string,
+): Promise<OperatorPage<WalletTransaction>> {
+  let query = db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'created_at', 'amount_cents', 'kind'])
+    .where('user_id', '=', agentId)
+    .orderBy('id', 'desc')
+    .limit(CONSOLE_PAGE);
+  if (cursor) query = query.where('id', '<', Number(cursor));
+  const rows = await query.execute();
+  return { items: rows.map(toWalletTransaction), next: nextCursor(rows) };
+}
+
+/** The agent's profile, and the wallet with its latest ledger page for a role that may see it. */
+export async function agentForOperator(
+  db: Kysely<Database>,
+  agentId: number,
+  withWallet: boolean,
+): Promise<OperatorAgentDetails> {
+  const row = await findAgent(db, agentId);
+  return {
+    ...agentItem(row),
+    suspendedReason: row.suspended_reason,
+    wallet: withWallet
+      ? { balance: centsToDollars(Number(row.wallet_cents)), ledger: await ledgerPage(db, agentId) }
+      : null,
+  };
+}
+
+export interface SuspensionDeps {
+  db: Kysely<Database>;
+  tokens: Tokens;
+  realtime: Realtime;
+}
+
+const suspension = (row: Pick<UserRow, 'suspended_at' | 'suspended_reason'>) => ({
+  suspended: row.suspended_at,
+  reason: row.suspended_reason,
+});
+
+/**
+ * Suspends the agent: every session ends at once (a new session epoch, this process's trust
+ * dropped, sockets closed), its standing maximums are dropped, and no new session starts
+ * until an operator reactivates the account.
+ */
+export async function suspendAgent(
+  { db, tokens, realtime }: SuspensionDeps,
+  agentId: number,
+  reason: string,
+  actor: string,
+): Promise<OperatorAgentItem> {
+  const updated = await writeTransaction(db, async (trx) => {
+    const before = await findAgent(trx, agentId);
+    if (before.suspended_at !== null) {
+      throw new ApiError(409, 'agent_suspended', 'This agent is suspended already');
+    }
+    const after = await endSessions(trx, agentId, {
+      suspended_at: new Date().toISOString(),
+      suspended_reason: reason,
+    });
+    // Standing maximums would go on bidding for the agent.
+    await trx.deleteFrom('auto_bids').where('user_id', '=', agentId).execute();
+    await writeAudit(trx, {
+      actor,
+      action: 'agent.suspend',
+      subject: `agent:${agentId}`,
+      before: suspension(before),
+      after: suspension(after),
+    });
+    return after;
+  });
+  tokens.forget(agentId);
+  realtime.endSessions({ userId: agentId, before: updated.session_epoch });
+  return agentItem(updated);
+}
+
+/** Lets a suspended agent sign in and bid again. */
+export async function reactivateAgent(
+  db: Kysely<Database>,
+  agentId: number,
+  actor: string,
+): Promise<OperatorAgentItem> {
+  return writeTransaction(db, async (trx) => {
+    const before = await findAgent(trx, agentId);
+    if (before.suspended_at === null) {
+      throw new ApiError(409, 'agent_active', 'This agent is not suspended');
+    }
+    const after = await trx
+      .updateTable('users')
+      .set({ suspended_at: null, suspended_reason: null, updated_at: new Date().toISOString() })
+      .where('id', '=', agentId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await writeAudit(trx, {
+      actor,
+      action: 'agent.reactivate',
+      subject: `agent:${agentId}`,
+      before: suspension(before),
+      after: suspension(after),
+    });
+    return agentItem(after);
+  });
+}
