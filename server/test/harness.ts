@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decodeJwt } from 'jose';
 import pg from 'pg';
 import { afterAll, describe, onTestFinished } from 'vitest';
 import { makeAgent } from '../src/account/makeAgent';
@@ -10,6 +11,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { sessionClaims } from '../src/auth/sessionClaims';
 import { loadConfig } from '../src/config';
 import type { UserRow } from '../src/db/tables/users.table';
+import type { TokenPayload } from '@kivora/contract';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 export type TestApp = Awaited<ReturnType<typeof buildServer>>;
@@ -149,6 +151,9 @@ export interface AgentOptions extends Partial<
   /** Stored hashed, for tests that sign in with it. */
   password?: string;
 }
+
+/** The claims a session token carries, read without checking its signature. */
+export const payloadOf = (token: string) => decodeJwt<TokenPayload>(token);
 
 /** Inserts an active agent directly, `topUpCents` in its wallet, and signs a session token for it. */
 export async function createAgent(app: TestApp, options: AgentOptions = {}, topUpCents?: number) {

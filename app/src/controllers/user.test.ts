@@ -3,6 +3,7 @@ import type { WalletTransaction } from '@kivora/contract';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakePictureSource } from '../platform/pictureSourceFake';
 import { createSelectImageFactory, type PictureSourceChoice } from '../factory/selectImageFactory';
+import { settle } from '../testing/fakeNetwork';
 import { fakePopup } from '../testing/fakePopup';
 import {
   editTexts,
@@ -17,8 +18,6 @@ beforeAll(() => {
   // Singapore is UTC+8 all year, so the shown dates are fixed.
   process.env.TZ = 'Asia/Singapore';
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const profile: ProfileFields = {
   id: 4,
