@@ -397,6 +397,8 @@ describe('Edit profile screen', () => {
   it.each([
     ['', 'pw', 'Please enter valid email', 0],
     ['mei@', 'pw', 'Please enter valid email', 0],
+    // The sign-up form's email rule: a last label of two characters or more.
+    ['mei@example.s', 'pw', 'Please enter valid email', 0],
     ['mei@example.sg', 'pw', 'Please enter different email', 0],
     ['mei.tan@example.sg', '', editTexts.currentPassword, 0],
     ['mei.tan@example.sg', 'pw', '', 1],
