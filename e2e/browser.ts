@@ -1,5 +1,11 @@
 import type { SessionRecord } from '@kivora/contract';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/lib/findChromium.mjs';
 
 // Without the background-networking flags Chromium keeps dialling out and the closed
@@ -26,16 +32,12 @@ export interface Agent {
   refusals: string[];
 }
 
-/** Each agent is its own browser profile on a phone-sized screen. */
-export async function phoneAgent(browser: Browser, origin: string): Promise<Agent> {
+/** A fresh browser profile in Singapore that notes what the page's policy refused. */
+async function freshProfile(browser: Browser, options: BrowserContextOptions): Promise<Agent> {
   const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
     locale: 'en-SG',
     timezoneId: 'Asia/Singapore',
+    ...options,
   });
   const page = await context.newPage();
   const refusals: string[] = [];
@@ -46,6 +48,24 @@ export async function phoneAgent(browser: Browser, origin: string): Promise<Agen
   });
   return { context, page, refusals };
 }
+
+/** Each agent is its own browser profile on a phone-sized screen. */
+export const phoneAgent = (browser: Browser, origin: string): Promise<Agent> =>
+  freshProfile(browser, {
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+
+/** An operator works in the console on a desktop browser, in a profile of their own. */
+export const deskOperator = (browser: Browser, origin: string): Promise<Agent> =>
+  freshProfile(browser, {
+    baseURL: origin,
+    viewport: { width: 1280, height: 900 },
+    acceptDownloads: true,
+  });
 
 // The web build keeps the phone's store in localStorage through Capacitor Preferences,
 // which prefixes every key with its group name.

@@ -6,6 +6,7 @@ import { repoRoot, startTestServer } from './testServer';
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    databaseUrl: string;
   }
 }
 
@@ -24,5 +25,6 @@ export default async function setup(project: TestProject) {
     consoleDir: process.env.E2E_CONSOLE_DIR || journeysConsole(),
   });
   project.provide('origin', server.origin);
+  project.provide('databaseUrl', server.databaseUrl);
   return () => server.stop();
 }

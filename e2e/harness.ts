@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { serverApi } from './api';
 import type { SignedUpAgent } from './api';
-import { openSignedIn, phoneAgent, type Agent } from './browser';
+import { deskOperator, openSignedIn, phoneAgent, type Agent } from './browser';
 
 export { launchBrowser, openSignedIn, readPhoneStore, storeOnPhone, type Agent } from './browser';
 
@@ -12,15 +12,12 @@ export const api = serverApi(origin);
 
 export const newAgent = (browser: Browser): Promise<Agent> => phoneAgent(browser, origin);
 
-/**
- * Runs a journey in a fresh browser profile of its own, closed when the journey ends; a
- * journey fails when anything it did was refused by the app's content security policy.
- */
-export async function withPhone(
-  browser: Browser,
+/** Runs a journey in a profile, closed when it ends; it fails on any refusal by the policy. */
+async function runIn(
+  profile: Promise<Agent>,
   journey: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const { context, page, refusals } = await newAgent(browser);
+  const { context, page, refusals } = await profile;
   try {
     await journey(page);
   } finally {
@@ -28,6 +25,17 @@ export async function withPhone(
   }
   if (refusals.length > 0) throw new Error(`refused by the policy:\n${refusals.join('\n')}`);
 }
+
+/**
+ * Runs a journey in a fresh browser profile of its own, closed when the journey ends; a
+ * journey fails when anything it did was refused by the app's content security policy.
+ */
+export const withPhone = (browser: Browser, journey: (page: Page) => Promise<void>) =>
+  runIn(newAgent(browser), journey);
+
+/** Runs an operator's journey in the console, in a fresh desktop profile, under the same rule. */
+export const withDesk = (browser: Browser, journey: (page: Page) => Promise<void>) =>
+  runIn(deskOperator(browser, origin), journey);
 
 /** Runs a journey in a fresh browser profile of its own, signed in as the agent. */
 export function withSignedIn(

@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
-import { api, launchBrowser, withSignedIn } from './harness';
+import { approveInConsole, demoOperator, signInToConsole } from './console';
+import { api, launchBrowser, withDesk, withSignedIn } from './harness';
 import { alertShown, atPath, button, openFromMenu, openMenu, shown } from './screens';
 
 let browser: Browser;
@@ -13,7 +14,7 @@ afterAll(async () => {
 });
 
 describe('the money-back policy', () => {
-  it('lets the winner report a lead, and an approval puts a Refund in the wallet', async () => {
+  it('lets the winner report a lead, and an approval in the console puts a Refund in the wallet', async () => {
     const agent = await api.signUpAgent({ agentCea: 'R077777G' });
     await api.topUp(agent, 100);
     // Seconds left in its window, so the agent wins it at once.
@@ -59,10 +60,11 @@ describe('the money-back policy', () => {
 
       const [claim] = (await api.openClaims()).filter((c) => c.leadId === lead.leadId);
       expect(claim).toMatchObject({ reason: 'not_requested', amount: 10 });
-      const approved = await api.call('PUT', `/api/v2/operator/claims/${claim!.id}/approve`, {
-        operator: true,
+      // An operator signs in to the console with the authenticator's code and approves it.
+      await withDesk(browser, async (desk) => {
+        await signInToConsole(desk, await demoOperator());
+        await approveInConsole(desk, claim!);
       });
-      expect(approved.status).toBe(200);
 
       await reopenProspects();
       await expect(card().innerText()).resolves.toContain('Refunded S$ 10 to your wallet');

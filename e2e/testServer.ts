@@ -16,6 +16,8 @@ const out = join(repoRoot, 'e2e', 'out');
 
 export interface TestServer {
   origin: string;
+  /** The server's database, for the command-line tools an operator runs beside it. */
+  databaseUrl: string;
   /** The server's process; its own children (socket workers) run under it. */
   pid: number;
   stop(): Promise<void>;
@@ -45,6 +47,7 @@ export async function startTestServer({
     port = freshPort;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+  const databaseUrl = `sqlite:${join(dataDir, 'e2e.db')}`;
   mkdirSync(out, { recursive: true });
   const log = createWriteStream(join(out, logName));
   const server = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
@@ -55,7 +58,7 @@ export async function startTestServer({
       INSTANCE: 'local',
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
+      DATABASE_URL: databaseUrl,
       DATA_DIR: dataDir,
       JWT_SECRET: randomBytes(32).toString('hex'),
       APP_DIST: appDir,
@@ -94,5 +97,5 @@ export async function startTestServer({
     await stop();
     throw new Error(`${(error as Error).message}; see e2e/out/${logName}`);
   }
-  return { origin, pid: server.pid!, stop };
+  return { origin, databaseUrl, pid: server.pid!, stop };
 }

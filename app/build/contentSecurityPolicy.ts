@@ -94,13 +94,13 @@ export function policyText(directives: Record<string, string[]>): string {
 
 /** Puts the policy first in the page's head, so it holds before any script is read. */
 export function contentSecurityPolicyMeta(
-  policyFor: (env: PolicySettings) => string = contentSecurityPolicy,
+  policyFor: (env: PolicySettings, serving: boolean) => string = contentSecurityPolicy,
 ): Plugin {
   let policy = '';
   return {
     name: 'kivora-content-security-policy',
     configResolved(config) {
-      policy = policyFor(config.env as PolicySettings);
+      policy = policyFor(config.env as PolicySettings, config.command === 'serve');
     },
     transformIndexHtml: () => [
       {

@@ -189,4 +189,27 @@ describeOnDatabases('operator roles', ({ build }) => {
       },
     });
   });
+
+  it('refunds exactly once when operators approve one claim at the same time', async () => {
+    const app = await build();
+    const { agent, claimId } = await openClaim(app);
+    const sessions = await Promise.all([
+      consoleSession(app, 'finance'),
+      consoleSession(app, 'admin'),
+    ]);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        fromConsole(app, sessions[i % 2]!.cookie, {
+          method: 'POST',
+          url: `claims/${claimId}/approve`,
+        }),
+      ),
+    );
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    const refunds = (await ledgerOf(app.db, agent.id)).filter((row) => row.kind === 'refund');
+    expect(refunds.map((row) => Number(row.amount_cents))).toEqual([40_00]);
+    expect(await app.db.selectFrom('audit_log').select('action').execute()).toEqual([
+      { action: 'claim.approve' },
+    ]);
+  });
 });

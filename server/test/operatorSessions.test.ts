@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { OperatorRecord } from '@kivora/contract';
-import { leadBody } from './auctionFixtures';
-import { describeOnDatabases } from './harness';
+import { leadBody, unitOf } from './auctionFixtures';
+import { createAgent, describeOnDatabases, testFolder } from './harness';
 import {
   addTestOperator,
   codeOf,
@@ -135,18 +137,31 @@ describeOnDatabases('operator sessions', ({ build }) => {
   it("takes the operator key on the scripts' routes only, auditing its changes as the script", async () => {
     const app = await build({ OPERATOR_KEY });
     const key = { 'x-operator-key': OPERATOR_KEY };
-    const posted = await app.inject({
-      method: 'POST',
-      url: '/api/v2/operator/leads',
-      headers: key,
-      payload: leadBody(),
-    });
-    expect(posted.statusCode).toBe(201);
+    const agent = await createAgent(app);
+    const unitId = await unitOf(app.db, agent.id);
+    const changes = [
+      { url: 'leads', payload: leadBody() },
+      { url: `units/${unitId}/users`, payload: { userId: agent.id, role: 'owner' } },
+      { url: `units/${unitId}/defects`, payload: { type: 'Leak', description: 'Kitchen tap' } },
+    ];
+    for (const { url, payload } of changes) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v2/operator/${url}`,
+        headers: key,
+        payload,
+      });
+      expect([url, res.statusCode]).toEqual([url, 201]);
+    }
     const audit = await app.db
       .selectFrom('audit_log')
       .select(['actor', 'action', 'after'])
       .execute();
-    expect(audit).toEqual([{ actor: 'script', action: 'lead.post', after: expect.any(String) }]);
+    expect(audit.map(({ actor, action }) => [actor, action])).toEqual([
+      ['script', 'lead.post'],
+      ['script', 'unit.add_owner'],
+      ['script', 'defect.record'],
+    ]);
     // The audit log outlives the contact's retention period, so it keeps no contact details.
     expect(audit[0]!.after).not.toContain(leadBody().contact.mobile);
 
@@ -166,5 +181,23 @@ describeOnDatabases('operator sessions', ({ build }) => {
       headers: { 'x-operator-key': 'guess' },
     });
     expect(wrongKey.statusCode).toBe(401);
+  });
+
+  it('seeds a local demo admin whose codes the local helper hands out, twice within a step', async () => {
+    const dataDir = testFolder('operator');
+    const app = await build({ SEED: 'on', DEMO_PASSWORD: 'demo-password-1', DATA_DIR: dataDir });
+    const secret = readFileSync(join(dataDir, 'operator-totp-secret'), 'utf8').trim();
+    for (let i = 0; i < 2; i += 1) {
+      const { email, code } = (await app.inject({ url: '/dev/operatorCode' })).json<{
+        email: string;
+        code: string;
+      }>();
+      expect([codeOf(secret), codeOf(secret, 1)]).toContain(code);
+      const res = await signIn(app, { email, password: 'demo-password-1', code });
+      expect(res.json<OperatorRecord>()).toMatchObject({
+        email: 'admin@kivora.local',
+        role: 'admin',
+      });
+    }
   });
 });

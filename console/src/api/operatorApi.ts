@@ -3,6 +3,7 @@ import type {
   ClaimState,
   DefectStatus,
   LeadOutcome,
+  LeadRecord,
   NewLeadBody,
   OperatorAgentDetails,
   OperatorAgentItem,
@@ -43,27 +44,29 @@ export function operatorApi({ call }: ConsoleHttp) {
     leads: (filter: LeadFilter) =>
       call<OperatorPage<OperatorLeadItem>>('GET', 'leads', { query: { ...filter } }),
     lead: (id: number) => call<OperatorLeadDetails>('GET', `leads/${id}`),
-    postLead: (body: NewLeadBody) => call<OperatorLeadDetails>('POST', 'leads', { body }),
+    postLead: (body: NewLeadBody) => call<LeadRecord>('POST', 'leads', { body }),
 
     claims: (state: ClaimState) => call<RefundClaimRecord[]>('GET', 'claims', { query: { state } }),
     approveClaim: (id: number) => call<RefundClaimRecord>('POST', `claims/${id}/approve`),
     rejectClaim: (id: number, reason: string) =>
       call<RefundClaimRecord>('POST', `claims/${id}/reject`, { body: { reason } }),
 
-    agents: (q: string) => call<OperatorAgentItem[]>('GET', 'agents', { query: { q } }),
+    agents: (q: string, cursor?: string) =>
+      call<OperatorPage<OperatorAgentItem>>('GET', 'agents', { query: { q, cursor } }),
     agent: (id: number) => call<OperatorAgentDetails>('GET', `agents/${id}`),
     ledger: (id: number, cursor: string) =>
       call<OperatorPage<WalletTransaction>>('GET', `agents/${id}/ledger`, { query: { cursor } }),
     suspendAgent: (id: number, reason: string) =>
-      call<OperatorAgentDetails>('POST', `agents/${id}/suspend`, { body: { reason } }),
-    reactivateAgent: (id: number) => call<OperatorAgentDetails>('POST', `agents/${id}/reactivate`),
+      call<OperatorAgentItem>('POST', `agents/${id}/suspend`, { body: { reason } }),
+    reactivateAgent: (id: number) => call<OperatorAgentItem>('POST', `agents/${id}/reactivate`),
 
-    units: (q: string) => call<OperatorUnitItem[]>('GET', 'units', { query: { q } }),
+    units: (q: string, cursor?: string) =>
+      call<OperatorPage<OperatorUnitItem>>('GET', 'units', { query: { q, cursor } }),
     addUnitPerson: (unitId: number, role: PeopleRole, userId: number) =>
       call<OperatorUnitItem>('POST', `units/${unitId}/${role}`, { body: { userId } }),
 
-    defects: (status: DefectStatus | '') =>
-      call<OperatorDefectItem[]>('GET', 'defects', { query: { status } }),
+    defects: (status: DefectStatus | '', cursor?: string) =>
+      call<OperatorPage<OperatorDefectItem>>('GET', 'defects', { query: { status, cursor } }),
     moveDefect: (id: number, status: DefectStatus) =>
       call<OperatorDefectItem>('POST', `defects/${id}/status`, { body: { status } }),
 

@@ -3,8 +3,6 @@ import { fakeOperatorApi } from '../testing/fakeOperatorApi';
 import { agentDetails, ledgerRow } from '../testing/records';
 import { agentsCtrl } from './agents';
 
-const listed = { ...agentDetails(), wallet: undefined };
-
 describe('agentsCtrl', () => {
   it('shows the first ledger page that came with the agent, and asks for the next by cursor', async () => {
     const { api, sent } = fakeOperatorApi({
@@ -29,16 +27,23 @@ describe('agentsCtrl', () => {
     expect([scope.ledger.state, scope.ledger.rows]).toEqual(['empty', []]);
   });
 
-  it('suspends only with a reason, and the list row follows', async () => {
+  it('suspends only with a reason, then shows the agent and the list row as they now are', async () => {
     const suspended = agentDetails({
       suspended: '2026-12-25T05:00:00.000Z',
       suspendedReason: 'Shared leads',
     });
+    let now = agentDetails();
     const { api, sent } = fakeOperatorApi({
-      agents: async () => [listed],
-      agent: async () => agentDetails(),
-      suspendAgent: async () => suspended,
-      reactivateAgent: async () => agentDetails(),
+      agents: async () => ({ items: [agentDetails()], next: null }),
+      agent: async () => now,
+      suspendAgent: async () => {
+        now = suspended;
+        return suspended;
+      },
+      reactivateAgent: async () => {
+        now = agentDetails();
+        return now;
+      },
     });
     const scope = agentsCtrl(api, { suspend: true });
     await scope.list.load();
@@ -48,11 +53,12 @@ describe('agentsCtrl', () => {
 
     scope.current.suspendReason = ' Shared leads ';
     expect(await scope.suspend.run()).toBe(true);
-    expect(sent.at(-1)!.args).toEqual([7, 'Shared leads']);
+    expect(sent.find((call) => call.method === 'suspendAgent')!.args).toEqual([7, 'Shared leads']);
     expect(scope.suspend.done).toBe('Mei Tan is suspended.');
-    expect(scope.list.value![0]!.suspended).toBe(suspended.suspended);
+    expect(scope.current.agent!.suspendedReason).toBe('Shared leads');
+    expect(scope.list.rows[0]!.suspended).toBe(suspended.suspended);
 
     await scope.reactivate.run();
-    expect(scope.list.value![0]!.suspended).toBeNull();
+    expect(scope.list.rows[0]!.suspended).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { OperatorAgentDetails, OperatorAgentItem } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
 import { action } from './action';
-import { loadable, noRows, NotReady, pagedList, problemText, type Loadable } from './loadable';
+import { NotReady, pagedList, problemText } from './loadable';
 
 /** How an agent is named on the screens; an erased account has no name left. */
 export const agentName = (agent: OperatorAgentItem): string =>
@@ -17,7 +17,7 @@ export function agentsCtrl(
   may: { suspend: boolean },
 ) {
   const search = reactive({ q: '' });
-  const list: Loadable<OperatorAgentItem[]> = loadable(() => api.agents(search.q.trim()), noRows);
+  const list = pagedList((cursor) => api.agents(search.q.trim(), cursor));
   /** The agent opened from the list, and the reason typed for suspending them. */
   const current = reactive({
     agent: null as OperatorAgentDetails | null,
@@ -31,9 +31,10 @@ export function agentsCtrl(
       ? Promise.resolve(wallet.ledger)
       : api.ledger(current.agent.id, cursor);
   });
-  const show = async (agent: OperatorAgentDetails) => {
+  const show = async (id: number) => {
+    const agent = await api.agent(id);
     current.agent = agent;
-    const row = list.value?.find((item) => item.id === agent.id);
+    const row = list.rows.find((item) => item.id === agent.id);
     if (row) row.suspended = agent.suspended;
     await ledger.load();
   };
@@ -51,23 +52,26 @@ export function agentsCtrl(
       current.problem = '';
       current.suspendReason = '';
       try {
-        await show(await api.agent(id));
+        await show(id);
       } catch (error) {
         current.agent = null;
         current.problem = problemText(error);
       }
     },
+    // The agent is read again after a change, with its reason and ledger as they now are.
     suspend: action(async () => {
       const agent = opened();
       const reason = current.suspendReason.trim();
       if (reason === '') throw new NotReady('Enter the reason for suspending this agent.');
-      await show(await api.suspendAgent(agent.id, reason));
+      await api.suspendAgent(agent.id, reason);
       current.suspendReason = '';
+      await show(agent.id);
       return `${agentName(agent)} is suspended.`;
     }),
     reactivate: action(async () => {
       const agent = opened();
-      await show(await api.reactivateAgent(agent.id));
+      await api.reactivateAgent(agent.id);
+      await show(agent.id);
       return `${agentName(agent)} may sign in and bid again.`;
     }),
   });

@@ -27,14 +27,14 @@ describe('defectsCtrl', () => {
 
   it('drops a moved defect from a list of its old state', async () => {
     const { api } = fakeOperatorApi({
-      defects: async () => [defect(1, 'open'), defect(2, 'open')],
+      defects: async () => ({ items: [defect(1, 'open'), defect(2, 'open')], next: null }),
       moveDefect: async (id, to) => defect(id, to),
     });
     const scope = defectsCtrl(api, { move: true });
-    scope.status = 'open';
+    scope.filter.status = 'open';
     await scope.list.load();
-    await scope.move.run(scope.list.value![0]!, 'fixed');
-    expect(scope.list.value!.map((row) => row.id)).toEqual([2]);
+    await scope.move.run(scope.list.rows[0]!, 'fixed');
+    expect(scope.list.rows.map((row) => row.id)).toEqual([2]);
     expect(scope.move.done).toBe('Defect 1 is now fixed.');
   });
 });

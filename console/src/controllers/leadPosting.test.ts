@@ -76,11 +76,11 @@ describe('leadPostingCtrl', () => {
   it('posts the lead with its consent record, then clears the form', async () => {
     const posted: number[] = [];
     const { api, sent } = fakeOperatorApi({
-      postLead: async () => ({ id: 41 }) as Awaited<ReturnType<typeof api.postLead>>,
+      postLead: async () => ({ leadId: 41 }) as Awaited<ReturnType<typeof api.postLead>>,
     });
     const scope = leadPostingCtrl(
       api,
-      (lead) => posted.push(lead.id),
+      (lead) => posted.push(lead.leadId),
       () => now,
     );
     scope.form = filled();

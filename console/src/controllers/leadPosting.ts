@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ConsentChannel, NewLeadBody, OperatorLeadDetails } from '@kivora/contract';
+import type { ConsentChannel, LeadRecord, NewLeadBody } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
 import { problemText } from './loadable';
 
@@ -90,7 +90,7 @@ export function leadBody(form: LeadForm): NewLeadBody {
  */
 export function leadPostingCtrl(
   api: Pick<OperatorApi, 'postLead'>,
-  onPosted: (lead: OperatorLeadDetails) => void,
+  onPosted: (lead: LeadRecord) => void,
   now: () => Date = () => new Date(),
 ) {
   const scope = reactive({

@@ -17,7 +17,7 @@ describe('unitsCtrl', () => {
   it('adds an agent by id as owner or tenant, and shows the unit as the server answers', async () => {
     const owner = { id: 9, first_name: 'Ah', last_name: 'Kow', email: null };
     const { api, sent } = fakeOperatorApi({
-      units: async () => [unit()],
+      units: async () => ({ items: [unit()], next: null }),
       addUnitPerson: async () => unit([owner]),
     });
     const scope = unitsCtrl(api, { addPeople: true });
@@ -30,7 +30,7 @@ describe('unitsCtrl', () => {
     Object.assign(scope.draft(5), { userId: ' 9 ', role: 'tenants' });
     await scope.add.run(unit());
     expect(sent.at(-1)!.args).toEqual([5, 'tenants', 9]);
-    expect(scope.list.value![0]!.owners).toEqual([owner]);
+    expect(scope.list.rows[0]!.owners).toEqual([owner]);
     expect(scope.draft(5)).toEqual({ userId: '', role: 'owners' });
   });
 });

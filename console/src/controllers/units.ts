@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { OperatorUnitItem } from '@kivora/contract';
 import type { OperatorApi, PeopleRole } from '../api/operatorApi';
 import { action } from './action';
-import { loadable, noRows, NotReady, type Loadable } from './loadable';
+import { NotReady, pagedList } from './loadable';
 
 interface PersonDraft {
   userId: string;
@@ -15,7 +15,7 @@ export function unitsCtrl(
   may: { addPeople: boolean },
 ) {
   const search = reactive({ q: '' });
-  const list: Loadable<OperatorUnitItem[]> = loadable(() => api.units(search.q.trim()), noRows);
+  const list = pagedList((cursor) => api.units(search.q.trim(), cursor));
   /** The agent id typed to add, and as what, by unit id. */
   const drafts: Record<number, PersonDraft> = reactive({});
   const draft = (unitId: number): PersonDraft =>
@@ -31,7 +31,7 @@ export function unitsCtrl(
       if (!/^\d+$/.test(userId.trim()) || id < 1)
         throw new NotReady('Enter the id of the agent to add.');
       const updated = await api.addUnitPerson(unit.id, role, id);
-      list.value = (list.value ?? []).map((row) => (row.id === updated.id ? updated : row));
+      list.rows = list.rows.map((row) => (row.id === updated.id ? updated : row));
       delete drafts[unit.id];
       return `Agent ${id} added to the ${role} of unit ${unit.id}.`;
     }),

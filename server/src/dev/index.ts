@@ -15,5 +15,5 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fakeSocialProviderRoutes);
   await app.register(devLeadRoutes);
   await app.register(marketSimulator);
-  await app.register(unitSetUpRoutes);
+  await app.register(unitSetUpRoutes, { actor: 'dev' });
 }

@@ -17,7 +17,7 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Scripts set units up with the operator key, as the local journeys do without it.
   await app.register(async (scripts) => {
     scripts.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
-    await scripts.register(unitSetUpRoutes, { prefix: '/operator' });
+    await scripts.register(unitSetUpRoutes, { prefix: '/operator', actor: 'script' });
   });
 
   app.get(

@@ -8,6 +8,7 @@ import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureStorage } from '../providers/pictureStorage/pictureStorage';
 import { removePicture, storePicture, type StoredPicture } from '../pictures/storePicture';
 import { findUnit } from './unitAccess';
+import { writeAudit } from '../audit/auditLog';
 
 export function canMove(from: DefectStatus, to: DefectStatus): boolean {
   return DEFECT_MOVES[from].includes(to);
@@ -64,15 +65,16 @@ export async function unitDefect(
 }
 
 /**
- * Records a defect with its pictures; 404 when there is no such unit. The pictures are
- * checked and stored first, so a bad one leaves no defect behind; if the rows cannot be
- * written the files go again.
+ * Records a defect with its pictures, and its audit row naming `actor`; 404 when there is no
+ * such unit. The pictures are checked and stored first, so a bad one leaves no defect behind;
+ * if the rows cannot be written the files go again.
  */
 export async function recordDefect(
   db: Kysely<Database>,
   storage: PictureStorage,
   unitId: number,
   body: NewDefectBody & { status?: DefectStatus },
+  actor: string,
 ): Promise<DefectRecord> {
   await findUnit(db, unitId);
   const stored: StoredPicture[] = [];
@@ -106,6 +108,12 @@ export async function recordDefect(
           })
           .execute();
       }
+      await writeAudit(trx, {
+        actor,
+        action: 'defect.record',
+        subject: `defect:${row.id}`,
+        after: { unitId, type: row.type, status: row.status, pictures: stored.length },
+      });
       return row;
     });
     return defectRecord(defect, stored[0]?.thumb, (name) => storage.privateUrl(name));

@@ -3,7 +3,10 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 /** Append-only: rows are inserted, never updated or deleted. */
 export interface AuditLogTable {
   id: Generated<number>;
-  /** Who: `operator:<id>`, `script` for the operator key, or `rule` for automatic decisions. */
+  /**
+   * Who: `operator:<id>`, `script` for the operator key, `agent:<id>`, `rule` for automatic
+   * decisions, or `dev` for the local instance's helpers.
+   */
   actor: string;
   /** What, e.g. `claim.approve`. */
   action: string;

@@ -1,0 +1,103 @@
+import { readFile } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addOperator,
+  approveInConsole,
+  claimCard,
+  consoleAt,
+  demoOperator,
+  openConsoleScreen,
+  reportedLead,
+  signInToConsole,
+} from './console';
+import { expectAccessible } from './accessibility';
+import { api, launchBrowser, withDesk } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the operator console', () => {
+  it('shows a support operator the claims queue, but no decision and no audit log', async () => {
+    const agent = await api.signUpAgent({ agentCea: 'R055555E' });
+    await api.topUp(agent, 50);
+    const claim = await reportedLead(agent, 'Pasir Ris Loft');
+    const support = addOperator('support');
+
+    await withDesk(browser, async (page) => {
+      await signInToConsole(page, support);
+      const navigation = page.getByRole('navigation', { name: 'Console' }).getByRole('link');
+      await expect(navigation.allInnerTexts()).resolves.toEqual([
+        'Leads',
+        'Claims',
+        'Agents',
+        'Units',
+        'Defects',
+        'Support',
+      ]);
+
+      await openConsoleScreen(page, 'Claims', '/claims');
+      const card = claimCard(page, claim);
+      await expect(card.innerText()).resolves.toContain('Person did not ask for an agent');
+      await expect(card.getByRole('button').count()).resolves.toBe(0);
+
+      // Nor by address, nor by a call made with the support operator's own session.
+      await page.goto('/operator/audit');
+      await consoleAt(page, '/leads');
+      const approve = await page.request.post(`/api/v2/operator/claims/${claim.id}/approve`, {
+        headers: { origin: new URL(page.url()).origin },
+      });
+      expect([approve.status(), (await approve.json()).error.code]).toEqual([
+        403,
+        'operator_forbidden',
+      ]);
+    });
+    expect(await api.balanceOf(agent)).toBe(40);
+  });
+
+  it('lists an admin’s approval in the audit log, and downloads the log as CSV', async () => {
+    const agent = await api.signUpAgent({ agentCea: 'R066666F' });
+    await api.topUp(agent, 50);
+    const claim = await reportedLead(agent, 'Serangoon Gardens Terrace');
+
+    await withDesk(browser, async (page) => {
+      await signInToConsole(page, await demoOperator());
+      // Every screen an admin may open, as it first shows, passes the accessibility checks.
+      for (const [title, path] of [
+        ['Agents', '/agents'],
+        ['Units', '/units'],
+        ['Defects', '/defects'],
+        ['Support', '/support'],
+        ['Leads', '/leads'],
+      ]) {
+        await openConsoleScreen(page, title!, path!);
+        await page.getByText('Loading…').waitFor({ state: 'detached' });
+        await expectAccessible(page);
+      }
+      await approveInConsole(page, claim);
+
+      await openConsoleScreen(page, 'Audit log', '/audit');
+      await page.getByLabel('Filter by who, what or record').fill(`claim:${claim.id}`);
+      const rows = page.locator('tbody tr');
+      await expect.poll(() => rows.count()).toBe(1);
+      await expect(rows.first().innerText()).resolves.toMatch(
+        new RegExp(`operator:\\d+\\s+claim\\.approve\\s+claim:${claim.id}\\b`),
+      );
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('link', { name: 'Download the whole log as CSV' }).click(),
+      ]);
+      const csv = await readFile(await download.path(), 'utf8');
+      const [header, ...lines] = csv.trim().split('\r\n');
+      expect(header).toBe('id,created_at,actor,action,subject,before,after');
+      expect(lines.some((line) => line.includes(`,claim.approve,claim:${claim.id},`))).toBe(true);
+    });
+    expect(await api.balanceOf(agent)).toBe(50);
+  });
+});
