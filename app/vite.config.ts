@@ -7,7 +7,8 @@ import { ionIconChunks } from './build/ionIconChunks.ts';
 import { ionicWrapperChunks } from './build/ionicWrapperChunks.ts';
 
 export default defineConfig({
-  // Each Ionic component and icon loads with the pages that use it, not with the first screen.
+  // Each Ionic component and icon loads with the pages that use it; the first screen's, with
+  // that screen in one chunk (build/codeSplitting.ts).
   // Brotli and gzip copies beside each file, made once here at full strength; the server sends
   // the one the browser accepts. The page gets its content security policy.
   plugins: [

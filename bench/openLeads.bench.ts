@@ -45,10 +45,11 @@ async function coldLoad(browser: Browser, origin: string, session: SessionRecord
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
     let transferred = 0;
-    cdp.on(
-      'Network.loadingFinished',
-      ({ encodedDataLength }) => (transferred += encodedDataLength),
-    );
+    let requests = 0;
+    cdp.on('Network.loadingFinished', ({ encodedDataLength }) => {
+      transferred += encodedDataLength;
+      requests += 1;
+    });
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
         if (!document.querySelector('.lead-card')) return;
@@ -65,7 +66,7 @@ async function coldLoad(browser: Browser, origin: string, session: SessionRecord
     const firstCard = (await handle.jsonValue()) as number;
     // What the screen still fetches right after its first card belongs to its load too.
     await page.waitForLoadState('networkidle');
-    return { transferred, firstCard };
+    return { transferred, requests, firstCard };
   } finally {
     await context.close();
   }
@@ -93,6 +94,8 @@ try {
       unit: 'KiB',
       target: '<= 160',
     },
+    // Each one a round trip and a set of headers on a slow link.
+    'openLeads.coldLoad.requests': { value: fast.requests, unit: '' },
     'openLeads.coldLoad.firstCard': { value: Math.round(fast.firstCard), unit: 'ms' },
     'openLeads.coldLoad.slowPhone.transferred': { value: kib(slow.transferred), unit: 'KiB' },
     'openLeads.coldLoad.slowPhone.firstCard': {

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import type { OperatorRole, RefundClaimRecord } from '@kivora/contract';
 import { authenticator } from 'otplib';
 import type { Page } from 'playwright-core';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { expect, inject } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { minutesAgo, type SignedUpAgent } from './api';
@@ -21,8 +22,9 @@ export interface OperatorSignIn {
 export async function demoOperator(): Promise<OperatorSignIn> {
   const reply = await api.call<{ email: string; code: string }>('GET', '/dev/operatorCode');
   if (reply.status !== 200) throw new Error(`no demo operator code: ${reply.status}`);
-  // The journeys' server keeps the default DEMO_PASSWORD.
-  return { ...reply.body, password: 'kivora-demo-2026' };
+  // The journeys' server takes DEMO_PASSWORD from this environment, as the config reads it.
+  const password = process.env.DEMO_PASSWORD?.trim() || DEFAULT_DEMO_PASSWORD;
+  return { ...reply.body, password };
 }
 
 /**

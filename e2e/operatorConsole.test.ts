@@ -79,6 +79,33 @@ describe('the operator console', () => {
         await page.getByText('Loading…').waitFor({ state: 'detached' });
         await expectAccessible(page);
       }
+      // A lead posted with its consent record shows that record among its details.
+      await page.getByRole('button', { name: 'Post a lead' }).click();
+      const form = page.getByRole('form', { name: 'Post a lead' });
+      for (const [label, value] of [
+        ['Lead title (optional)', 'Punggol Waterway Suites'],
+        ['Unit type', '4-Room HDB Flat'],
+        ['Proposed amount (S$)', '3100'],
+        ['First name', 'Mei Ling'],
+        ['Last name', 'Goh'],
+        ['Email', 'meiling.goh@example.com'],
+        ['Mobile', '+65 8123 4567'],
+        ['Where they asked for an agent', 'phone call'],
+        ['When they agreed', '2026-01-05T09:30'],
+        ['Version of the agreed text', '2026-01'],
+        ['The text they agreed to', 'I agree that one licensed agent may call me.'],
+      ]) {
+        await form.getByLabel(label!, { exact: true }).fill(value!);
+      }
+      await form.getByLabel('Rent', { exact: true }).check();
+      await form.getByLabel('Channel they agreed to').selectOption('call');
+      await form.getByRole('button', { name: 'Post the lead' }).click();
+      const details = page.getByRole('region', { name: /Punggol Waterway Suites/ });
+      await expect(details.innerText()).resolves.toContain(
+        'Given 5 Jan 2026, 9:30 am via call, from phone call (text version 2026-01',
+      );
+      await expectAccessible(page);
+
       await approveInConsole(page, claim);
 
       await openConsoleScreen(page, 'Audit log', '/audit');

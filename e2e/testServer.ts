@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,8 +58,8 @@ export async function startTestServer({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE_URL: databaseUrl,
+      // No JWT_SECRET: the server makes one in DATA_DIR, where `npm run operator` finds it too.
       DATA_DIR: dataDir,
-      JWT_SECRET: randomBytes(32).toString('hex'),
       APP_DIST: appDir,
       ...(consoleDir ? { CONSOLE_DIST: consoleDir } : {}),
       // Hashing at full cost only slows every sign-up down.

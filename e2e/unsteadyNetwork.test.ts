@@ -154,4 +154,28 @@ describe('a phone on an unsteady network', () => {
     await leadCard(page, lead.leadId).waitFor();
     await failed.waitFor({ state: 'detached' });
   });
+
+  it('opens the alerts list on the tap after one that could not fetch it', async () => {
+    const agent = await api.signUpAgent();
+    const phone = await newAgent(browser);
+    phones.push(phone);
+    const { page } = phone;
+    await openSignedIn(page, agent.session);
+    const listCode = '**/assets/alerts.list-*.js';
+    await page.route(listCode, (route) => route.abort('internetdisconnected'));
+    const bell = shown(page.locator('.alerts-bell'));
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/assets/alerts.list-'),
+    );
+    await bell.click();
+    await failed;
+    const dialog = shown(page.locator('.alerts-modal'));
+    expect(await dialog.count()).toBe(0);
+
+    await page.unroute(listCode);
+    await bell.click();
+    await shown(dialog.getByText('No alerts yet', { exact: true })).waitFor();
+    await shown(dialog.getByRole('button', { name: 'Close' })).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
 });

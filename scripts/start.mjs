@@ -51,7 +51,8 @@ try {
   console.log(`\nKivora Pro is running at ${origin}`);
   console.log(`Demo sign-in: mobile ${demoSignIn.mobile}, password ${demoSignIn.password}`);
   console.log(
-    `Operator console: ${demoSignIn.operator}, password ${demoSignIn.password}, ` +
+    `Operator console at ${origin}/operator/: ${demoSignIn.operator}, ` +
+      `password ${demoSignIn.password}, ` +
       `code at ${origin}/dev/operatorCode`,
   );
   console.log('Stop it with Ctrl-C.\n');

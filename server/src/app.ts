@@ -228,7 +228,10 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.decorateRequest('user', null as unknown as TokenPayload);
   app.decorate('authenticate', requireToken(app.tokens));
   await app.register(fastifyCookie);
-  app.decorate('operatorSessions', createOperatorSessions(app.db, passwords, config.scryptLogN));
+  app.decorate(
+    'operatorSessions',
+    createOperatorSessions(app.db, passwords, config.scryptLogN, config.jwtSecret),
+  );
   app.decorateRequest('operatorActor', null as unknown as OperatorActor);
   app.decorate(
     'operatorAllow',

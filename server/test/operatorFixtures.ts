@@ -14,12 +14,16 @@ let operatorCount = 0;
 /** An operator account of the role, with its authenticator secret. */
 export async function addTestOperator(app: TestApp, role: OperatorRole) {
   operatorCount += 1;
-  const { operator, secret } = await addOperator(app.db, {
-    email: `${role}${operatorCount}@kivora.test`,
-    name: `${role} operator`,
-    role,
-    passwordHash: await hashPassword(OPERATOR_PASSWORD, app.config.scryptLogN),
-  });
+  const { operator, secret } = await addOperator(
+    app.db,
+    {
+      email: `${role}${operatorCount}@kivora.test`,
+      name: `${role} operator`,
+      role,
+      passwordHash: await hashPassword(OPERATOR_PASSWORD, app.config.scryptLogN),
+    },
+    app.config.jwtSecret,
+  );
   return { ...operator, secret };
 }
 

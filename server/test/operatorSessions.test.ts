@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { OperatorRecord } from '@kivora/contract';
 import { leadBody, unitOf } from './auctionFixtures';
+import { sealTotpSecret } from '../src/operators/totpSecretBox';
 import { createAgent, describeOnDatabases, testFolder } from './harness';
 import {
   addTestOperator,
@@ -43,6 +44,8 @@ describeOnDatabases('operator sessions', ({ build }) => {
     const stored = await app.db.selectFrom('operator_sessions').select('token_hash').execute();
     expect(stored).toHaveLength(1);
     expect(stored[0]!.token_hash).not.toContain(cookie.value);
+    const account = await app.db.selectFrom('operators').select('totp_secret').executeTakeFirst();
+    expect(account?.totp_secret).not.toContain(operator.secret);
 
     const session = `kivora_operator=${cookie.value}`;
     expect((await fromConsole(app, session, { url: 'session' })).json()).toEqual(record);
@@ -50,6 +53,33 @@ describeOnDatabases('operator sessions', ({ build }) => {
     expect(out.statusCode).toBe(204);
     expect((await fromConsole(app, session, { url: 'session' })).statusCode).toBe(401);
     expect((await fromConsole(app, session, { url: 'leads' })).statusCode).toBe(401);
+  });
+
+  it('marks the cookie Secure outside the local instance', async () => {
+    const app = await build({
+      INSTANCE: 'dev',
+      SMS_API_URL: 'http://127.0.0.1:9/sms',
+      SMS_API_KEY: 'sms-key',
+      SMTP_URL: 'smtp://127.0.0.1:9',
+      MAIL_FROM: 'Kivora Pro <noreply@kivora.test>',
+      SUPPORT_EMAIL: 'support@kivora.test',
+      STRIPE_SECRET_KEY: 'sk_test_x',
+      PUBLIC_URL: 'https://kivora.test',
+    });
+    const operator = await addTestOperator(app, 'finance');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v2/operator/session',
+      headers: { origin: 'https://kivora.test' },
+      payload: {
+        email: operator.email,
+        password: OPERATOR_PASSWORD,
+        code: codeOf(operator.secret),
+      },
+    });
+    expect(res.cookies).toEqual([
+      expect.objectContaining({ name: 'kivora_operator', secure: true }),
+    ]);
   });
 
   it('gives one refusal for a wrong email, password or code, and takes a code once', async () => {
@@ -81,6 +111,12 @@ describeOnDatabases('operator sessions', ({ build }) => {
     // The next step's code is still good: a wrong password did not spend it.
     expect((await signIn(app, { ...right, code: codeOf(operator.secret, 1) })).statusCode).toBe(
       200,
+    );
+    // A secret sealed under another server secret opens to no code at all.
+    const elsewhere = sealTotpSecret(operator.secret, 'another-server-secret'.padEnd(64, 'y'));
+    await app.db.updateTable('operators').set({ totp_secret: elsewhere }).execute();
+    expect((await signIn(app, { ...right, code: codeOf(operator.secret, -1) })).statusCode).toBe(
+      401,
     );
   });
 

@@ -11,7 +11,7 @@ const filled = (): LeadForm => ({
   unitType: ' HDB 4-room ',
   isRent: true,
   isSale: false,
-  proposedAmount: '3200',
+  proposedAmount: '3,200',
   firstName: 'Siew',
   lastName: 'Lim',
   email: 'siew@example.test',

@@ -28,6 +28,9 @@ const blankForm = () => ({
 
 export type LeadForm = ReturnType<typeof blankForm>;
 
+/** The proposed amount in S$, as typed with or without thousands separators. */
+const amountOf = (form: LeadForm): number => Number(form.proposedAmount.replace(/,/g, ''));
+
 /** What is wrong with the form, field → line; empty when it can be posted. */
 export function leadFormProblems(
   form: LeadForm,
@@ -45,7 +48,7 @@ export function leadFormProblems(
   for (const [field, line] of required)
     if (String(form[field]).trim() === '') problems[field] = line;
   if (!form.isRent && !form.isSale) problems.isRent = 'Choose rent, sale or both.';
-  const amount = Number(form.proposedAmount);
+  const amount = amountOf(form);
   if (form.proposedAmount.trim() === '' || !Number.isFinite(amount) || amount < 0)
     problems.proposedAmount = 'Enter the proposed amount in S$.';
   if (!EMAIL.test(form.email.trim())) problems.email = 'Enter a valid email address.';
@@ -67,7 +70,7 @@ export function leadBody(form: LeadForm): NewLeadBody {
     unit_type: form.unitType.trim(),
     is_rent: form.isRent,
     is_sale: form.isSale,
-    proposed_amount: Number(form.proposedAmount),
+    proposed_amount: amountOf(form),
     contact: {
       first_name: form.firstName.trim(),
       last_name: form.lastName.trim(),

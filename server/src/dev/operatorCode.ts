@@ -3,6 +3,7 @@ import { DEMO_OPERATOR_EMAIL } from '../db/seed/demoOperator';
 import { ApiError } from '../http/apiError';
 import { findOperatorByEmail } from '../operators/operatorAccounts';
 import { stepAt, totpCode } from '../operators/totp';
+import { openTotpSecret } from '../operators/totpSecretBox';
 
 /**
  * The demo operator's authenticator code, as /dev/outbox serves one-time codes: the current
@@ -25,6 +26,8 @@ export async function operatorCodeRoutes(app: FastifyInstance): Promise<void> {
     if (taken.has(step)) {
       throw new ApiError(429, 'code_used', 'Both usable codes were used; try again in 30 seconds');
     }
-    return { email: operator.email, code: totpCode(operator.totp_secret, step) };
+    const secret = openTotpSecret(operator.totp_secret, app.config.jwtSecret);
+    if (!secret) throw new ApiError(409, 'sealed_elsewhere', 'JWT_SECRET changed since seeding');
+    return { email: operator.email, code: totpCode(secret, step) };
   });
 }

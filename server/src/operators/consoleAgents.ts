@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type {
   OperatorAgentDetails,
   OperatorAgentItem,
@@ -107,10 +107,26 @@ export interface SuspensionDeps {
   realtime: Realtime;
 }
 
-const suspension = (row: Pick<UserRow, 'suspended_at' | 'suspended_reason'>) => ({
-  suspended: row.suspended_at,
-  reason: row.suspended_reason,
-});
+/** The audit row of a suspension or reactivation, with the suspension before and after. */
+function auditSuspension(
+  trx: Transaction<Database>,
+  actor: string,
+  action: string,
+  before: UserRow,
+  after: UserRow,
+) {
+  const suspension = (row: UserRow) => ({
+    suspended: row.suspended_at,
+    reason: row.suspended_reason,
+  });
+  return writeAudit(trx, {
+    actor,
+    action,
+    subject: `agent:${before.id}`,
+    before: suspension(before),
+    after: suspension(after),
+  });
+}
 
 /**
  * Suspends the agent: every session ends at once (a new session epoch, this process's trust
@@ -134,13 +150,7 @@ export async function suspendAgent(
     });
     // Standing maximums would go on bidding for the agent.
     await trx.deleteFrom('auto_bids').where('user_id', '=', agentId).execute();
-    await writeAudit(trx, {
-      actor,
-      action: 'agent.suspend',
-      subject: `agent:${agentId}`,
-      before: suspension(before),
-      after: suspension(after),
-    });
+    await auditSuspension(trx, actor, 'agent.suspend', before, after);
     return after;
   });
   tokens.forget(agentId);
@@ -165,13 +175,7 @@ export async function reactivateAgent(
       .where('id', '=', agentId)
       .returningAll()
       .executeTakeFirstOrThrow();
-    await writeAudit(trx, {
-      actor,
-      action: 'agent.reactivate',
-      subject: `agent:${agentId}`,
-      before: suspension(before),
-      after: suspension(after),
-    });
+    await auditSuspension(trx, actor, 'agent.reactivate', before, after);
     return agentItem(after);
   });
 }

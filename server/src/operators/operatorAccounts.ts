@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { OperatorRow } from '../db/tables/operators.table';
 import { conflictOnDuplicate } from '../db/uniqueViolation';
 import { newTotpSecret, totpUri } from './totp';
+import { sealTotpSecret } from './totpSecretBox';
 
 export interface NewOperator {
   email: string;
@@ -35,10 +36,14 @@ export function findOperatorByEmail(db: Kysely<Database>, email: string) {
     .executeTakeFirst();
 }
 
-/** Adds an operator account; 409 when the address has one already. */
+/**
+ * Adds an operator account, its authenticator secret sealed with the server's secret; 409 when
+ * the address has one already.
+ */
 export async function addOperator(
   db: Kysely<Database>,
   { email, name, role, passwordHash }: NewOperator,
+  serverSecret: string,
   secret: string = newTotpSecret(),
 ): Promise<AddedOperator> {
   const row = await db
@@ -48,7 +53,7 @@ export async function addOperator(
       name: name.trim(),
       role,
       password_hash: passwordHash,
-      totp_secret: secret,
+      totp_secret: sealTotpSecret(secret, serverSecret),
       created_at: new Date().toISOString(),
     })
     .returningAll()

@@ -68,7 +68,11 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(db);
     const passwordHash = await hashPassword(password, config.scryptLogN);
-    const { operator, secret, uri } = await addOperator(db, { ...account, passwordHash });
+    const { operator, secret, uri } = await addOperator(
+      db,
+      { ...account, passwordHash },
+      config.jwtSecret,
+    );
     console.log(`Operator ${operator.id} added: ${operator.email} (${operator.role}).`);
     console.log('Enter this secret in an authenticator app now; it is not shown again.');
     console.log(`Secret: ${secret}`);

@@ -8,6 +8,7 @@ import type { Database } from '../db/schema';
 import { ApiError } from '../http/apiError';
 import { findOperatorByEmail, normalEmail, operatorRecord } from './operatorAccounts';
 import { totpStep } from './totp';
+import { openTotpSecret } from './totpSecretBox';
 
 /** A console session lasts one working day; signing out or the expiry ends it. */
 export const OPERATOR_SESSION_MS = 12 * 3_600_000;
@@ -32,6 +33,8 @@ export function createOperatorSessions(
   passwords: PasswordPool,
   /** The cost of new hashes (`SCRYPT_LOG_N`). */
   logN: number,
+  /** What authenticator secrets are sealed with (`JWT_SECRET`). */
+  serverSecret: string,
 ): OperatorSessions {
   const attempts = createSignInAttempts(db);
   // An unknown address costs the same work as a wrong password: a well-formed hash no password
@@ -61,7 +64,8 @@ export function createOperatorSessions(
       await attempts.reserve(key, client);
       const row = await findOperatorByEmail(db, email);
       const matches = await passwords.verify(password, row?.password_hash ?? dummyHash);
-      const step = row ? totpStep(code.trim(), row.totp_secret) : null;
+      const secret = row ? openTotpSecret(row.totp_secret, serverSecret) : null;
+      const step = secret ? totpStep(code.trim(), secret) : null;
       if (!row || !matches || step === null || !(await spend(row.id, step))) throw refused();
       await attempts.succeeded(key, client);
 

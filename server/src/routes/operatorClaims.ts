@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RefundClaimRecord } from '@kivora/contract';
 import { claimListQuery, rejectClaimBody } from '../claims/claimBodies';
@@ -26,6 +27,11 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.alerts.claimDecided(claim);
     return claim;
   };
+  const byOperator = <R extends string | null>(request: FastifyRequest, reason: R) => ({
+    actor: request.operatorActor.actor,
+    decidedBy: 'operator' as const,
+    reason,
+  });
 
   app.route({
     method: ['PUT', 'POST'],
@@ -33,13 +39,7 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { params: claimParams },
     onRequest: decide,
     handler: async (request) =>
-      told(
-        await approveClaim(app.db, request.params.id, {
-          actor: request.operatorActor.actor,
-          decidedBy: 'operator',
-          reason: null,
-        }),
-      ),
+      told(await approveClaim(app.db, request.params.id, byOperator(request, null))),
   });
 
   app.route({
@@ -49,11 +49,11 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: decide,
     handler: async (request) =>
       told(
-        await rejectClaim(app.db, request.params.id, {
-          actor: request.operatorActor.actor,
-          decidedBy: 'operator',
-          reason: request.body.reason.trim(),
-        }),
+        await rejectClaim(
+          app.db,
+          request.params.id,
+          byOperator(request, request.body.reason.trim()),
+        ),
       ),
   });
 };

@@ -39,6 +39,7 @@ export async function seedDemoOperator(db: Kysely<Database>, config: Config): Pr
       role: 'admin',
       passwordHash: await hashPassword(config.demoPassword, config.scryptLogN),
     },
+    config.jwtSecret,
     demoTotpSecret(config.dataDir),
   );
 }

@@ -10,7 +10,7 @@ export interface OperatorsTable {
   role: OperatorRole;
   /** `scrypt$logN$r$p$salt$hash`. */
   password_hash: string;
-  /** The authenticator's shared secret, base32. */
+  /** The authenticator's shared secret, sealed (see totpSecretBox). */
   totp_secret: string;
   created_at: string;
 }
