@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     // A stuck connection must not keep a stopped server alive forever.
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     try {
+      await app.leave();
       await app.close();
       process.exit(0);
     } catch (error) {

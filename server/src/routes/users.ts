@@ -1,6 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { accountRefusals, isCeaLicence, normalCeaLicence } from '@kivora/contract';
+import {
+  accountRefusals,
+  ChangeEmailBodySchema,
+  isCeaLicence,
+  normalCeaLicence,
+  ProfileRecordSchema,
+  ProfileUpdateBodySchema,
+  SessionRecordSchema,
+} from '@kivora/contract';
 import {
   findByEmail,
   profileRecord,
@@ -10,34 +17,7 @@ import {
 } from '../account/users';
 import { ApiError } from '../http/apiError';
 
-const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
-  Type.Optional(Type.Union([schema, Type.Null()]));
-
-const ProfileSchema = Type.Object({
-  id: Type.Integer(),
-  status: Type.String(),
-  first_name: Type.Union([Type.String(), Type.Null()]),
-  last_name: Type.Union([Type.String(), Type.Null()]),
-  email: Type.Union([Type.String(), Type.Null()]),
-  pending_email: Type.Union([Type.String(), Type.Null()]),
-  mobile: Type.Union([Type.String(), Type.Null()]),
-  country: Type.Union([Type.String(), Type.Null()]),
-  identity_number: Type.Union([Type.String(), Type.Null()]),
-  agent_cea: Type.Union([Type.String(), Type.Null()]),
-  partner_code: Type.Union([Type.String(), Type.Null()]),
-  profile_image_url: Type.Union([Type.String(), Type.Null()]),
-  profile_thumb_url: Type.Union([Type.String(), Type.Null()]),
-  fb_user_reference: Type.Union([Type.String(), Type.Null()]),
-  google_user_reference: Type.Union([Type.String(), Type.Null()]),
-});
-
-const updateBody = Type.Object({
-  first_name: Type.Optional(Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' })),
-  last_name: Type.Optional(Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' })),
-  identity_number: Nullable(Type.String({ maxLength: 20 })),
-  agent_cea: Nullable(Type.String({ maxLength: 20 })),
-  partnerCode: Nullable(Type.String({ maxLength: 40 })),
-});
+const profile = { 200: ProfileRecordSchema };
 
 /** An optional text: trimmed, and an empty one clears the field. */
 function optional(value: string | null | undefined): string | null | undefined {
@@ -61,7 +41,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users',
-    { onRequest: app.authenticate, schema: { response: { 200: ProfileSchema } } },
+    { onRequest: app.authenticate, schema: { response: profile } },
     async (request) => profileRecord(await signedInUser(db, request.user.id)),
   );
 
@@ -73,7 +53,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: { body: updateBody },
+      schema: { body: ProfileUpdateBodySchema, response: { 200: SessionRecordSchema } },
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
@@ -97,13 +77,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/changeEmail',
     {
       onRequest: [rateLimits.codeSend, app.authenticate],
-      schema: {
-        body: Type.Object({
-          email: Type.String({ format: 'email', maxLength: 254 }),
-          password: Type.Optional(Type.String({ maxLength: 128 })),
-        }),
-        response: { 200: ProfileSchema },
-      },
+      schema: { body: ChangeEmailBodySchema, response: profile },
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
