@@ -3,6 +3,7 @@ import type { WalletTransaction } from '@kivora/contract';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakePictureSource } from '../platform/pictureSourceFake';
 import { createSelectImageFactory, type PictureSourceChoice } from '../factory/selectImageFactory';
+import { settle } from '../testing/fakeNetwork';
 import { fakePopup } from '../testing/fakePopup';
 import {
   editTexts,
@@ -397,6 +398,8 @@ describe('Edit profile screen', () => {
   it.each([
     ['', 'pw', 'Please enter valid email', 0],
     ['mei@', 'pw', 'Please enter valid email', 0],
+    // The sign-up form's email rule: a last label of two characters or more.
+    ['mei@example.s', 'pw', 'Please enter valid email', 0],
     ['mei@example.sg', 'pw', 'Please enter different email', 0],
     ['mei.tan@example.sg', '', editTexts.currentPassword, 0],
     ['mei.tan@example.sg', 'pw', '', 1],
