@@ -3,7 +3,6 @@ import type { WalletTransaction } from '@kivora/contract';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakePictureSource } from '../platform/pictureSourceFake';
 import { createSelectImageFactory, type PictureSourceChoice } from '../factory/selectImageFactory';
-import { settle } from '../testing/fakeNetwork';
 import { fakePopup } from '../testing/fakePopup';
 import {
   editTexts,

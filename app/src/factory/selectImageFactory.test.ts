@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePictureSource } from '../platform/pictureSourceFake';
-import { settle } from '../testing/fakeNetwork';
 import { createSelectImageFactory, type PictureSourceChoice } from './selectImageFactory';
 import { settle } from '../testing/settle';
 
