@@ -1,10 +1,13 @@
-import { decodeJwt } from 'jose';
 import { expect, it } from 'vitest';
-import type { ProfileRecord, SessionRecord, TokenPayload } from '@kivora/contract';
+import type { ProfileRecord, SessionRecord } from '@kivora/contract';
 import { codeDigest } from '../src/account/codes';
-import { createAgent, describeOnDatabases, TEST_JWT_SECRET, type TestApp } from './harness';
-
-const payloadOf = (token: string) => decodeJwt<TokenPayload>(token);
+import {
+  createAgent,
+  describeOnDatabases,
+  payloadOf,
+  TEST_JWT_SECRET,
+  type TestApp,
+} from './harness';
 
 function call(
   app: TestApp,
