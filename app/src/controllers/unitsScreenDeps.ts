@@ -1,15 +1,11 @@
 import { createDefects } from '../factory/defects';
-import { choosePictureSource } from '../factory/pictureSourceSheet';
-import { createResources } from '../factory/resources';
-import { createSelectImageFactory } from '../factory/selectImageFactory';
 import { createUnits } from '../factory/units';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
 import { canvasDoughnutChart } from '../platform/doughnutChartCanvas';
 import { leafletMap } from '../platform/mapLeaflet';
-import { canvasPictureConverter } from '../platform/pictureConverterCanvas';
-import { devicePictureSource } from '../platform/pictureSourceForDevice';
 import type { DefectCtrlDeps, DefectsCtrlDeps } from './defects';
+import { deviceImageFactory, resourcesOf } from './pictureDeps';
 import type { UserRequestsCtrlDeps } from './requests';
 import type { ProfileUnit } from './unitHeader';
 import type { ClaimCtrlDeps } from './claimCtrl';
@@ -20,9 +16,6 @@ import type { UnitShareCtrlDeps } from './unitShareCtrl';
 import type { UnitsCtrlDeps } from './unitsCtrl';
 
 // The app's real services, handed to the portfolio screens' logic.
-
-const resourcesOf = (deps: ScreenDeps) =>
-  createResources({ api: deps.api, pictures: canvasPictureConverter(), session: deps.session });
 
 const isRecord = (value: unknown): value is { id: number } =>
   value !== null && typeof value === 'object' && 'id' in value;
@@ -79,10 +72,7 @@ export function editDeps(deps: ScreenDeps, unit: ProfileUnit): UnitEditCtrlDeps 
     unit,
     units: createUnits(deps.api),
     resources: resourcesOf(deps),
-    selectImageFactory: createSelectImageFactory({
-      chooseSource: choosePictureSource,
-      pictures: devicePictureSource(),
-    }),
+    selectImageFactory: deviceImageFactory(),
     busy: deps.busy,
     popup: deps.popup,
     go: deps.go,

@@ -1,14 +1,10 @@
-import { choosePictureSource } from '../factory/pictureSourceSheet';
-import { createResources } from '../factory/resources';
-import { createSelectImageFactory } from '../factory/selectImageFactory';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
 import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
 import { downloadFileSaver } from '../platform/fileSaver';
-import { canvasPictureConverter } from '../platform/pictureConverterCanvas';
-import { devicePictureSource } from '../platform/pictureSourceForDevice';
 import type { DeleteAccountDeps } from './deleteAccountCtrl';
 import type { PaymentDeps } from './payment';
+import { deviceImageFactory, resourcesOf } from './pictureDeps';
 import type { PreLoginDeps } from './signIn';
 import type { UserDeps, UserEditDeps } from './user';
 import type { MobileDeps, ResetPasswordDeps, VerificationDeps } from './verification';
@@ -50,15 +46,8 @@ export function profileDeps(deps: ScreenDeps): UserDeps {
   return {
     userDetails: deps.published.userDetails,
     user: deps.user,
-    resources: createResources({
-      api: deps.api,
-      pictures: canvasPictureConverter(),
-      session: deps.session,
-    }),
-    selectImageFactory: createSelectImageFactory({
-      chooseSource: choosePictureSource,
-      pictures: devicePictureSource(),
-    }),
+    resources: resourcesOf(deps),
+    selectImageFactory: deviceImageFactory(),
     files: downloadFileSaver(),
     signOut: () => deps.frame.doLogout(),
     popup: deps.popup,
