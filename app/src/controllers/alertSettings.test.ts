@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { AlertSettings } from '@kivora/contract';
 import { alertSettingsControl } from './alertSettings';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 
 function setup() {
   const getSettings = pendingCall<[], [AlertSettings | false]>();

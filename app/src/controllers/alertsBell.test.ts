@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest';
 import type { AlertRecord, AlertsAnswer } from '@kivora/contract';
 import { alertScreen, pushedScreen } from './alertScreen';
 import { alertsBell } from './alertsBell';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 import { fakeSocket } from '../testing/fakeSocket';
 
 const alert = (id: number, overrides: Partial<AlertRecord> = {}): AlertRecord => ({

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ClaimMatch } from '@kivora/contract';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakePopup } from '../testing/fakePopup';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 import { ALREADY_CLAIMED, buildingNotFound, claimCtrl, UNIT_NOT_FOUND } from './claimCtrl';
 import { agent } from '../testing/unitFixtures';
 

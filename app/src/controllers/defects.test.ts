@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DefectRecord, UnitResource } from '@kivora/contract';
 import { defectCtrl, defectsCtrl } from './defects';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 
 const unit = { id: 4, address1: '406 Ang Mo Kio Ave 10' };
 const defect = (id: number, status: string, posted = '2026-03-01T00:00:00Z'): DefectRecord => ({

@@ -7,7 +7,8 @@ import type {
 } from '@kivora/contract';
 import { AUTO_BID_STEP_TEXT } from './autoBid';
 import { leadCtrl } from './leadCtrl';
-import { fakeChecks, pendingCall, pendingFetch } from './leadsFakes';
+import { fakeChecks } from '../testing/leadsFakes';
+import { pendingCall, pendingFetch } from '../testing/pendingCalls';
 import { fakeSocket } from '../testing/fakeSocket';
 
 const ME = 7;

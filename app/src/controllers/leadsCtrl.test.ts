@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRequestItem, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
 import { leadsCtrl } from './leadsCtrl';
-import { fakeChecks, leadRecord, pendingCall, pendingFetch } from './leadsFakes';
+import { fakeChecks, leadRecord } from '../testing/leadsFakes';
+import { pendingCall, pendingFetch } from '../testing/pendingCalls';
 import { fakeSocket } from '../testing/fakeSocket';
 
 const request: ContactRequestItem = {

@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import type { LostLeadRecord } from '@kivora/contract';
 import { leadsHistoryCtrl } from './leadsHistoryCtrl';
-import { pendingFetch } from './leadsFakes';
+import { pendingFetch } from '../testing/pendingCalls';
 
 const lost = (posted: string) =>
   ({ leadId: 1, posted, losingAmount: 30, winningAmount: 40 }) as unknown as LostLeadRecord;

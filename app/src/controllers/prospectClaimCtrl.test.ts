@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { RefundClaimRecord } from '@kivora/contract';
 import { claimTexts, localInputTime, prospectClaimCtrl } from './prospectClaimCtrl';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 
 beforeAll(() => vi.stubEnv('TZ', 'Asia/Singapore'));
 afterAll(() => vi.unstubAllEnvs());

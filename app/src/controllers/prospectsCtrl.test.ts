@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ProspectRecord, RefundClaimRecord } from '@kivora/contract';
 import { canReport, prospectsCtrl } from './prospectsCtrl';
-import { pendingFetch } from './leadsFakes';
+import { pendingFetch } from '../testing/pendingCalls';
 
 const prospect = (posted: string, unitId: number | null = 4) =>
   ({ unitId, leadId: 1, posted, name: 'x' }) as unknown as ProspectRecord;

@@ -3,7 +3,7 @@ import type { Landmark, UnitRecord, UnitUser } from '@kivora/contract';
 import { fakeDoughnutChart } from '../platform/doughnutChartFake';
 import { fakeMap } from '../platform/mapFake';
 import { fakePopup } from '../testing/fakePopup';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 import { availableFrom, landmarkDistance, unitCtrl, UNPOSTED } from './unitCtrl';
 import { unitRecord } from '../testing/unitFixtures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePopup } from '../testing/fakePopup';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 import { NOT_UPLOADED, unitEditCtrl, UPLOADED } from './unitEditCtrl';
 import { profileUnit } from '../testing/unitFixtures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PostingRequest } from '@kivora/contract';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 import { unitPostCtrl, type PostMode } from './unitPostCtrl';
 import { profileUnit } from '../testing/unitFixtures';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pendingCall } from './leadsFakes';
+import { pendingCall } from '../testing/pendingCalls';
 import { unitShareCtrl } from './unitShareCtrl';
 import { profileUnit } from '../testing/unitFixtures';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UnitSummary } from '@kivora/contract';
 import { fakeAnalytics } from '../platform/analyticsFake';
-import { pendingCall, pendingFetch } from './leadsFakes';
+import { pendingCall, pendingFetch } from '../testing/pendingCalls';
 import { unitsCtrl } from './unitsCtrl';
 import { agent } from '../testing/unitFixtures';
 
