@@ -1,5 +1,11 @@
 import { vi } from 'vitest';
 
+function lastOf<Call>(calls: Call[]): Call {
+  const call = calls.at(-1);
+  if (!call) throw new Error('not called');
+  return call;
+}
+
 /** A call whose callbacks are kept so the test decides when and how each one answers. */
 export function pendingCall<Args extends unknown[], Answer extends unknown[]>() {
   const calls: { args: Args; answer: (...answer: Answer) => void }[] = [];
@@ -10,11 +16,7 @@ export function pendingCall<Args extends unknown[], Answer extends unknown[]>() 
   return {
     fn,
     calls,
-    last: () => {
-      const call = calls.at(-1);
-      if (!call) throw new Error('not called');
-      return call;
-    },
+    last: () => lastOf(calls),
   };
 }
 
@@ -38,10 +40,6 @@ export function pendingFetch<Args extends unknown[], Answer>() {
   return {
     fn,
     calls,
-    last: () => {
-      const call = calls.at(-1);
-      if (!call) throw new Error('not called');
-      return call;
-    },
+    last: () => lastOf(calls),
   };
 }
