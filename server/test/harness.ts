@@ -97,6 +97,17 @@ export function testFolder(name: string): string {
 /** A SQLite database file that outlives one server, for tests that restart on it. */
 export const sqliteFileUrl = () => `sqlite:${join(testFolder('db'), 'kivora.db')}`;
 
+/** Settings of a `dev` instance whose outside services point at closed loopback ports. */
+export const DEV_INSTANCE = {
+  INSTANCE: 'dev',
+  SMS_API_URL: 'http://127.0.0.1:9/sms',
+  SMS_API_KEY: 'k',
+  SMTP_URL: 'smtp://127.0.0.1:9',
+  MAIL_FROM: 'no-reply@example.com',
+  SUPPORT_EMAIL: 'support@example.com',
+  STRIPE_SECRET_KEY: 'sk_test_placeholder',
+};
+
 export interface Harness {
   kind: DatabaseKind;
   /** A server on an empty database, closed when the current test ends. */

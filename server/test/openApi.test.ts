@@ -1,6 +1,6 @@
 import type { RouteOptions } from 'fastify';
 import { expect, it, vi } from 'vitest';
-import { describeOnDatabases } from './harness';
+import { DEV_INSTANCE, describeOnDatabases } from './harness';
 
 // Every route the server registers, seen the way the document builder sees them.
 const registered = vi.hoisted(() => [] as RouteOptions[]);
@@ -22,16 +22,6 @@ interface Operation {
   responses: Record<string, unknown>;
 }
 type OpenApi = { openapi: string; paths: Record<string, Record<string, Operation>> };
-
-const production = {
-  INSTANCE: 'dev',
-  SMS_API_URL: 'http://127.0.0.1:9/sms',
-  SMS_API_KEY: 'k',
-  SMTP_URL: 'smtp://127.0.0.1:9',
-  MAIL_FROM: 'no-reply@example.com',
-  SUPPORT_EMAIL: 'support@example.com',
-  STRIPE_SECRET_KEY: 'sk_test_placeholder',
-};
 
 const openApiPath = (url: string) => url.replace(/:([A-Za-z]+)/g, '{$1}');
 
@@ -77,7 +67,7 @@ describeOnDatabases('the OpenAPI document', ({ build }) => {
     const page = await local.inject('/dev/api-docs/');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    const served = await build(production);
+    const served = await build(DEV_INSTANCE);
     expect((await served.inject('/api/v2/openapi.json')).statusCode).toBe(200);
     expect((await served.inject('/dev/api-docs/')).statusCode).toBe(404);
   });

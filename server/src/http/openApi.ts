@@ -15,15 +15,15 @@ export async function openApiDocument(app: FastifyInstance, apiPrefix: string): 
         version: apiPrefix.slice(apiPrefix.lastIndexOf('/') + 1),
         description: 'The REST service behind the Kivora Pro app. Amounts are S$ numbers.',
       },
-      components: {
-        securitySchemes: { session: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
-      },
     },
     transform: ({ schema, url }) => {
       if (!url.startsWith(`${apiPrefix}/`)) return { schema: { ...schema, hide: true }, url };
       const refused = { '4xx': ErrorBodySchema, '5xx': ErrorBodySchema };
       return {
-        schema: { ...schema, response: { ...refused, ...(schema.response as object) } },
+        schema: {
+          ...schema,
+          response: { ...refused, ...(schema?.response as object | undefined) },
+        },
         url,
       };
     },
