@@ -1,10 +1,8 @@
 // The agents and leads the database benches start from, made as an operator's tools would.
 import type { Kysely } from 'kysely';
-import { insertUser } from '../server/src/account/users';
+import { makeAgent } from '../server/src/account/makeAgent';
 import { createLead } from '../server/src/auction/createLead';
-import { writeTransaction } from '../server/src/auction/writeTransaction';
 import type { Database } from '../server/src/db/schema';
-import { moveWallet } from '../server/src/wallet/ledger';
 
 /** Agent `n` of one bench: licensed, active, with `cents` in the wallet. */
 export async function insertFundedAgent(
@@ -17,17 +15,17 @@ export async function insertFundedAgent(
     cents,
   }: { email: string; mobile: string; ceaLetter: string; cents: number },
 ) {
-  const user = await insertUser(db, {
-    first_name: 'Bench',
-    last_name: `Agent ${n}`,
-    email: `${email}${n}@example.com`,
-    mobile: `${mobile}${String(n).padStart(6, '0')}`,
-    country: '65',
-    status: 'active',
-    agent_cea: `R${String(n).padStart(6, '0')}${ceaLetter}`,
-  });
-  await writeTransaction(db, (trx) => moveWallet(trx, { userId: user.id, kind: 'topup', cents }));
-  return user;
+  return makeAgent(
+    db,
+    {
+      first_name: 'Bench',
+      last_name: `Agent ${n}`,
+      email: `${email}${n}@example.com`,
+      mobile: `${mobile}${String(n).padStart(6, '0')}`,
+      agent_cea: `R${String(n).padStart(6, '0')}${ceaLetter}`,
+    },
+    { cents },
+  );
 }
 
 /** An open HDB rental lead with consent on record. */

@@ -1,6 +1,6 @@
 // leadRead: what reading one lead costs as its bids grow: the Lead details record at 10 and
 // at 1,000 bids (bytes and time of the query layer), and the first page of its full bid list.
-import { insertUser } from '../server/src/account/users';
+import { makeAgent } from '../server/src/account/makeAgent';
 import { createLead } from '../server/src/auction/createLead';
 import { leadBids, leadDetails } from '../server/src/auction/leadQueries';
 import { openDatabase } from '../server/src/db/database';
@@ -15,13 +15,11 @@ async function measure(label: string, databaseUrl: string) {
   const { db, close } = openDatabase(databaseUrl, (error) => console.warn(error.message));
   try {
     await migrateToLatest(db);
-    const agent = await insertUser(db, {
+    const agent = await makeAgent(db, {
       first_name: 'Bench',
       last_name: 'Reader',
       email: 'leadread@example.com',
       mobile: '+6581000001',
-      country: '65',
-      status: 'active',
       agent_cea: 'R000001C',
     });
     const now = () => new Date().toISOString();

@@ -1,6 +1,6 @@
 // The whole app for the sign-in flood bench, in its own process so the load generator does
 // not share its CPU, at the full password cost. Prints {port, tokens} once it listens.
-import { insertUser } from '../server/src/account/users';
+import { makeAgent } from '../server/src/account/makeAgent';
 import { buildServer } from '../server/src/app';
 import { sessionClaims } from '../server/src/auth/sessionClaims';
 import { loadConfig } from '../server/src/config';
@@ -19,13 +19,11 @@ const config = loadConfig({
 const app = await buildServer(config);
 const tokens: string[] = [];
 for (let i = 0; i < Number(agentCount); i++) {
-  const user = await insertUser(app.db, {
+  const user = await makeAgent(app.db, {
     first_name: 'Bench',
     last_name: `Agent ${i}`,
     email: `bench${i}@example.com`,
     mobile: `+6580${String(i).padStart(6, '0')}`,
-    country: '65',
-    status: 'active',
   });
   tokens.push(await app.tokens.sign(sessionClaims(user)));
 }

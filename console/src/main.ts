@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createConsoleHttp } from './api/consoleHttp';
 import { OPERATOR_API, operatorApi } from './api/operatorApi';
-import { createConsoleRouter } from './router';
+import { createConsoleRouter, endSession } from './router';
 import { consoleDepsKey, createSession } from './session';
 import './console.css';
 
@@ -12,12 +12,7 @@ const api = operatorApi(
   createConsoleHttp(
     OPERATOR_API,
     (url, init) => fetch(url, init),
-    () => {
-      // A session that ended (timed out, signed out elsewhere) sends the operator to sign in.
-      if (!session.operator) return;
-      session.operator = null;
-      void router.push({ name: 'sign-in' });
-    },
+    () => void endSession(session, router),
   ),
 );
 

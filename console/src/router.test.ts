@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_ROLES, type OperatorRole } from '@kivora/contract';
 import { screensFor } from './controllers/frame';
-import { createConsoleRouter } from './router';
+import { createConsoleRouter, endSession } from './router';
 import { createSession } from './session';
 import { operator } from './testing/records';
 
@@ -27,6 +27,19 @@ describe('the console routes', () => {
     expect(router.currentRoute.value.name).toBe('leads');
     await router.push('/claims');
     expect(router.currentRoute.value.name).toBe('claims');
+  });
+
+  it('sends an operator whose session the server ended to sign in, and back after it', async () => {
+    const session = createSession();
+    session.operator = operator('admin');
+    const router = createConsoleRouter(session, '/operator/');
+    await router.push('/agents');
+    await endSession(session, router);
+    expect(session).toMatchObject({ operator: null, ended: true });
+    expect(router.currentRoute.value).toMatchObject({
+      name: 'sign-in',
+      query: { next: '/agents' },
+    });
   });
 
   it.each(OPERATOR_ROLES)(

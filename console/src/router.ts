@@ -57,3 +57,12 @@ export function createConsoleRouter(session: ConsoleSession, base = '/operator/'
   });
   return router;
 }
+
+/** The server ended the session: the operator signs in again and comes back where they were. */
+export async function endSession(session: ConsoleSession, router: Router): Promise<void> {
+  if (!session.operator) return;
+  session.operator = null;
+  session.ended = true;
+  const here = router.currentRoute.value.fullPath;
+  await router.push({ name: 'sign-in', query: here === '/' ? {} : { next: here } });
+}

@@ -5,9 +5,11 @@ import type { OperatorApi } from './api/operatorApi';
 /** Who is signed in to this tab; null before sign-in and once the session ends. */
 export interface ConsoleSession {
   operator: OperatorRecord | null;
+  /** Set when the server ended the session (it timed out, or was ended elsewhere). */
+  ended: boolean;
 }
 
-export const createSession = (): ConsoleSession => reactive({ operator: null });
+export const createSession = (): ConsoleSession => reactive({ operator: null, ended: false });
 
 /** What every page takes from the console: its calls and who is signed in. */
 export interface ConsoleDeps {

@@ -1,46 +1,68 @@
 // Money-back claims on won leads. Amounts are S$ numbers, instants ISO-8601 UTC.
+import { Type, type Static } from 'typebox';
+import { nullable } from './nullable';
+import { RecordIdSchema } from './recordId';
 
+export const CLAIM_REASONS = [
+  'unreachable',
+  'not_requested',
+  'wrong_details',
+  'duplicate',
+] as const;
 /** Why a won lead was not a real prospect. */
-export type ClaimReason = 'unreachable' | 'not_requested' | 'wrong_details' | 'duplicate';
+export type ClaimReason = (typeof CLAIM_REASONS)[number];
 
 /** How the agent tried to reach the person. */
-export type ContactMethod = 'call' | 'sms' | 'whatsapp' | 'email';
+export const ContactMethodSchema = Type.Enum(['call', 'sms', 'whatsapp', 'email']);
+export type ContactMethod = Static<typeof ContactMethodSchema>;
 
-export interface ContactAttempt {
-  at: string;
-  how: ContactMethod;
-}
+export const ContactAttemptSchema = Type.Object({
+  at: Type.String({ format: 'date-time' }),
+  how: ContactMethodSchema,
+});
+export type ContactAttempt = Static<typeof ContactAttemptSchema>;
+
+/** Path of POST leads/prospects/{leadId}/claim. */
+export const ClaimLeadParamsSchema = Type.Object({ leadId: RecordIdSchema });
 
 /** Body of POST leads/prospects/{leadId}/claim. */
-export interface RefundClaimBody {
-  reason: ClaimReason;
+export const RefundClaimBodySchema = Type.Object({
+  reason: Type.Enum(CLAIM_REASONS),
   /** At least one; none may lie before the lead was won or in the future. */
-  attempts: ContactAttempt[];
-}
+  attempts: Type.Array(ContactAttemptSchema, { minItems: 1, maxItems: 20 }),
+});
+export type RefundClaimBody = Static<typeof RefundClaimBodySchema>;
 
-export type ClaimState = 'open' | 'approved' | 'rejected';
+export const ClaimStateSchema = Type.Enum(['open', 'approved', 'rejected']);
+export type ClaimState = Static<typeof ClaimStateSchema>;
 
 /** Who decided a claim: an operator, or the fixed rule for clear cases. */
-export type ClaimDecider = 'operator' | 'rule';
+const ClaimDeciderSchema = Type.Enum(['operator', 'rule']);
+export type ClaimDecider = Static<typeof ClaimDeciderSchema>;
 
 /** One claim, as its agent and the operator see it. */
-export interface RefundClaimRecord {
-  id: number;
-  leadId: number;
-  userId: number;
-  reason: ClaimReason;
-  attempts: ContactAttempt[];
-  state: ClaimState;
+export const RefundClaimRecordSchema = Type.Object({
+  id: Type.Integer(),
+  leadId: Type.Integer(),
+  userId: Type.Integer(),
+  reason: Type.Enum(CLAIM_REASONS),
+  attempts: Type.Array(ContactAttemptSchema),
+  state: ClaimStateSchema,
   /** The winning amount, refunded on approval. */
-  amount: number;
-  created: string;
-  decided: string | null;
-  decidedBy: ClaimDecider | null;
+  amount: Type.Number(),
+  created: Type.String(),
+  decided: nullable(Type.String()),
+  decidedBy: nullable(ClaimDeciderSchema),
   /** Why it was rejected (or approved by the rule). */
-  decisionReason: string | null;
-}
+  decisionReason: nullable(Type.String()),
+});
+export type RefundClaimRecord = Static<typeof RefundClaimRecordSchema>;
+
+/** Query of the operator's `GET operator/claims`. */
+export const ClaimListQuerySchema = Type.Object({ state: Type.Optional(ClaimStateSchema) });
 
 /** Body of PUT operator/claims/{id}/reject. */
-export interface RejectClaimBody {
-  reason: string;
-}
+export const RejectClaimBodySchema = Type.Object({
+  reason: Type.String({ minLength: 1, maxLength: 1000, pattern: '\\S' }),
+});
+export type RejectClaimBody = Static<typeof RejectClaimBodySchema>;

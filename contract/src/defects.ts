@@ -1,37 +1,38 @@
 // Defects recorded against a unit ("issues" on the screens).
+import { Type, type Static } from 'typebox';
+import { DEFECT_STATES } from './defectStates';
+import { RecordIdSchema } from './recordId';
 
-/** "created", "open" and "reopen" list as open; "fixed" as fixed. */
-export const DEFECT_STATES = ['created', 'open', 'fixed', 'reopen'] as const;
-export type DefectStatus = (typeof DEFECT_STATES)[number];
+/** The most pictures one defect is recorded with. */
+export const MAX_DEFECT_PICTURES = 5;
 
-/** The states a defect may move to from each state; a new one starts "created". */
-export const DEFECT_MOVES: Readonly<Record<DefectStatus, readonly DefectStatus[]>> = {
-  created: ['open', 'fixed'],
-  open: ['fixed'],
-  fixed: ['reopen'],
-  reopen: ['fixed'],
-};
-
-export interface DefectRecord {
-  id: number;
-  unitId: number;
-  type: string;
-  status: DefectStatus;
+export const DefectRecordSchema = Type.Object({
+  id: Type.Integer(),
+  unitId: Type.Integer(),
+  type: Type.String(),
+  status: Type.Enum(DEFECT_STATES),
   /** ISO-8601 UTC, when it was recorded. */
-  posted: string;
+  posted: Type.String(),
   /** A small picture for the list; '' when the defect has none. */
-  thumb_url: string;
-  description: string;
-}
+  thumb_url: Type.String(),
+  description: Type.String(),
+});
+export type DefectRecord = Static<typeof DefectRecordSchema>;
+
+/** Path of `GET units/{unitId}/defects/{id}`. */
+export const UnitDefectParamsSchema = Type.Object({ unitId: RecordIdSchema, id: RecordIdSchema });
 
 /** Body of the operator's `POST operator/units/{unitId}/defects`; pictures as data URLs. */
-export interface NewDefectBody {
-  type: string;
-  description: string;
-  pictures?: string[];
-}
+export const NewDefectBodySchema = Type.Object({
+  type: Type.String({ minLength: 1, maxLength: 100 }),
+  description: Type.String({ maxLength: 5000 }),
+  status: Type.Optional(Type.Enum(DEFECT_STATES)),
+  pictures: Type.Optional(
+    Type.Array(Type.String({ minLength: 1 }), { maxItems: MAX_DEFECT_PICTURES }),
+  ),
+});
+export type NewDefectBody = Static<typeof NewDefectBodySchema>;
 
 /** Body of the operator's `PUT operator/defects/{id}/status`. */
-export interface DefectStatusBody {
-  status: DefectStatus;
-}
+export const DefectStatusBodySchema = Type.Object({ status: Type.Enum(DEFECT_STATES) });
+export type DefectStatusBody = Static<typeof DefectStatusBodySchema>;

@@ -1,4 +1,7 @@
+import { Type, type Static } from 'typebox';
+
 /** Body of every refused REST request. The app never shows it; it branches on the status. */
-export interface ErrorBody {
-  error: { code: string; message: string };
-}
+export const ErrorBodySchema = Type.Object({
+  error: Type.Object({ code: Type.String(), message: Type.String() }),
+});
+export type ErrorBody = Static<typeof ErrorBodySchema>;

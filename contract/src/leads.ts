@@ -1,170 +1,217 @@
-import type { RefundClaimRecord } from './claims';
+import { Type, type Static } from 'typebox';
+import { RefundClaimRecordSchema } from './claims';
+import { nullable } from './nullable';
+import { MAX_RECORD_ID, RecordIdSchema } from './recordId';
 
 // Records and events of the lead auction. Amounts are S$ numbers; agent ids
 // have the same integer form as the token's `id`.
 
+const Text = Type.String();
+const MaybeText = nullable(Type.String());
+const MaybeNumber = nullable(Type.Number());
+
 /** Whose details a lead sells; `null` when the flag is not set. */
-export interface LeadKindFlags {
-  isOwner: boolean | null;
-  isAgent: boolean | null;
-}
+const leadKindFields = {
+  isOwner: nullable(Type.Boolean()),
+  isAgent: nullable(Type.Boolean()),
+};
+export const LeadKindFlagsSchema = Type.Object(leadKindFields);
+export type LeadKindFlags = Static<typeof LeadKindFlagsSchema>;
+
+/** A lead's particulars, as both the list and the details carry them. */
+const leadFields = {
+  ...leadKindFields,
+  name: MaybeText,
+  /** ISO-8601 UTC; the bidding window is four hours from here. */
+  posted: Text,
+  unit_type: Text,
+  is_rent: Type.Boolean(),
+  is_sale: Type.Boolean(),
+  proposed_amount: Type.Number(),
+  totalBids: Type.Integer(),
+  /** The current highest bid; the next bid is this plus 10. */
+  biddingAmount: Type.Number(),
+  /** Rises with every change of the lead; events repeat it so newer ones win over older snapshots. */
+  version: Type.Integer(),
+  /** The agent holding the highest bid; null before the first bid. */
+  topBidder: nullable(Type.Integer()),
+  /** Whether the signed-in agent has bid on this lead (false in `new_lead`). */
+  bidByYou: Type.Boolean(),
+};
 
 /** One open lead, as the open-leads list and `new_lead` carry it. */
-export interface LeadRecord extends LeadKindFlags {
-  leadId: number;
-  name: string | null;
-  /** ISO-8601 UTC; the bidding window is four hours from here. */
-  posted: string;
-  unit_type: string;
-  is_rent: boolean;
-  is_sale: boolean;
-  proposed_amount: number;
-  totalBids: number;
-  /** The current highest bid; the next bid is this plus 10. */
-  biddingAmount: number;
-  /** Rises with every change of the lead; events repeat it so newer ones win over older snapshots. */
-  version: number;
-  /** The agent holding the highest bid; null before the first bid. */
-  topBidder: number | null;
-  /** Whether the signed-in agent has bid on this lead (false in `new_lead`). */
-  bidByYou: boolean;
-}
+export const LeadRecordSchema = Type.Object({ leadId: Type.Integer(), ...leadFields });
+export type LeadRecord = Static<typeof LeadRecordSchema>;
 
 /** The unit a contact request or a prospect is about, as the lead lists show it. */
-export interface ListedUnit {
-  name: string | null;
-  address1: string | null;
-  city: string | null;
-  postal_code: string | null;
-  unit_type: string | null;
-  furnishing: string | null;
-  build_year: number | null;
-  bedrooms: number | null;
-  bathrooms: number | null;
-  area_sqft: number | null;
-}
+const listedUnitFields = {
+  name: MaybeText,
+  address1: MaybeText,
+  city: MaybeText,
+  postal_code: MaybeText,
+  unit_type: MaybeText,
+  furnishing: MaybeText,
+  build_year: MaybeNumber,
+  bedrooms: MaybeNumber,
+  bathrooms: MaybeNumber,
+  area_sqft: MaybeNumber,
+};
+export const ListedUnitSchema = Type.Object(listedUnitFields);
+export type ListedUnit = Static<typeof ListedUnitSchema>;
 
 /** A pending contact request on a unit the agent manages, listed among the open leads. */
-export interface ContactRequestItem extends ListedUnit {
-  requestId: number;
-  unitId: number;
-  posted: string;
-}
+export const ContactRequestItemSchema = Type.Object({
+  ...listedUnitFields,
+  requestId: Type.Integer(),
+  unitId: Type.Integer(),
+  posted: Text,
+});
+export type ContactRequestItem = Static<typeof ContactRequestItemSchema>;
 
 export type OpenLeadsItem = LeadRecord | ContactRequestItem;
 
 /** Body of `GET leads/list/open`. */
-export interface OpenLeadsAnswer {
-  leads: OpenLeadsItem[];
-  floatingBalance: number;
-}
+export const OpenLeadsAnswerSchema = Type.Object({
+  leads: Type.Array(Type.Union([LeadRecordSchema, ContactRequestItemSchema])),
+  floatingBalance: Type.Number(),
+});
+export type OpenLeadsAnswer = Static<typeof OpenLeadsAnswerSchema>;
 
 /** One bid on a lead. */
-export interface BidRecord {
-  id: number;
-  leadId: number;
-  amount: number;
-  userId: number;
+export const BidRecordSchema = Type.Object({
+  id: Type.Integer(),
+  leadId: Type.Integer(),
+  amount: Type.Number(),
+  userId: Type.Integer(),
   /** ISO-8601 UTC. */
-  placed: string;
-}
-
-/** How many of a lead's latest bids its details carry; the rest come page by page. */
-export const LATEST_BIDS = 5;
+  placed: Text,
+});
+export type BidRecord = Static<typeof BidRecordSchema>;
 
 /** Body of `GET leads/{id}`: one open lead with its latest bids; `totalBids` counts them all. */
-export interface LeadDetailsRecord extends Omit<LeadRecord, 'leadId'> {
-  id: number;
-  floatingBalance: number;
+export const LeadDetailsRecordSchema = Type.Object({
+  id: Type.Integer(),
+  ...leadFields,
+  floatingBalance: Type.Number(),
   /** The latest `LATEST_BIDS` bids at most, oldest first. */
-  bids: BidRecord[];
+  bids: Type.Array(BidRecordSchema),
   /** The signed-in agent's standing maximum on this lead; null without one. */
-  autoBidMax: number | null;
-}
+  autoBidMax: MaybeNumber,
+});
+export type LeadDetailsRecord = Static<typeof LeadDetailsRecordSchema>;
+
+/** Query of `GET leads/{id}/bids`: `before` names a bid, and the page starts just older than it. */
+export const LeadBidsQuerySchema = Type.Object({
+  before: Type.Optional(RecordIdSchema),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
 
 /** Body of `GET leads/{id}/bids`: a page of the lead's bids, newest first. */
-export interface LeadBidsPage {
-  bids: BidRecord[];
+export const LeadBidsPageSchema = Type.Object({
+  bids: Type.Array(BidRecordSchema),
   /** Older bids than these remain. */
-  more: boolean;
-}
+  more: Type.Boolean(),
+});
+export type LeadBidsPage = Static<typeof LeadBidsPageSchema>;
+
+const LeadIdText = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
+
+/** Path of `PUT bids/{leadId}/{amount}`: kept as text, the amount a plain decimal of S$ (30, 30.5, 30.50). */
+export const BidParamsSchema = Type.Object({
+  leadId: LeadIdText,
+  amount: Type.String({ pattern: '^(0|[1-9][0-9]{0,8})(\\.[0-9]{1,2})?$' }),
+});
+
+/** Path of `PUT`/`DELETE bids/{leadId}/auto`. */
+export const AutoBidParamsSchema = Type.Object({ leadId: LeadIdText });
 
 /** Body of `PUT bids/{leadId}/auto`: bid for me, S$10 at a time, up to `max`. */
-export interface AutoBidBody {
-  max: number;
-}
+export const AutoBidBodySchema = Type.Object({
+  // Cents must fit the integer amount columns.
+  max: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+});
+export type AutoBidBody = Static<typeof AutoBidBodySchema>;
 
 /** Answer of `PUT bids/{leadId}/auto`. */
-export interface AutoBidRecord {
-  leadId: number;
-  max: number;
-}
+export const AutoBidRecordSchema = Type.Object({ leadId: Type.Integer(), max: Type.Number() });
+export type AutoBidRecord = Static<typeof AutoBidRecordSchema>;
 
 /** How the person behind a lead agreed to be contacted. */
-export type ConsentChannel = 'call' | 'sms' | 'whatsapp' | 'email';
+const ConsentChannelSchema = Type.Enum(['call', 'sms', 'whatsapp', 'email']);
+export type ConsentChannel = Static<typeof ConsentChannelSchema>;
+
+const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 
 /** The person's consent to be contacted by an agent, posted with every lead. */
-export interface LeadConsent {
+export const LeadConsentSchema = Type.Object({
   /** Where they asked for an agent, e.g. "website form", "phone call". */
-  source: string;
+  source: text(100),
   /** ISO-8601: when they agreed; not after the lead is posted. */
-  given_at: string;
+  given_at: Type.String({ format: 'date-time' }),
   /** The words they agreed to, and that wording's version. */
-  text: string;
-  text_version: string;
-  channel: ConsentChannel;
-}
+  text: text(2000),
+  text_version: text(40),
+  channel: ConsentChannelSchema,
+});
+export type LeadConsent = Static<typeof LeadConsentSchema>;
 
 /**
  * The Do Not Call registry's answer for the contact's mobile at posting: `invalid` when the
  * number cannot be a reachable mobile, `unchecked` when no registry was asked.
  */
-export type DoNotCallResult = 'clear' | 'registered' | 'invalid' | 'unchecked';
+export const DoNotCallResultSchema = Type.Enum(['clear', 'registered', 'invalid', 'unchecked']);
+export type DoNotCallResult = Static<typeof DoNotCallResultSchema>;
 
 /** What the winner of a lead sees of its consent record. */
-export interface ProspectConsent {
-  given_at: string;
-  channel: ConsentChannel;
-  source: string;
-  text_version: string;
-  doNotCall: DoNotCallResult;
-}
+export const ProspectConsentSchema = Type.Object({
+  given_at: Text,
+  channel: ConsentChannelSchema,
+  source: Text,
+  text_version: Text,
+  doNotCall: DoNotCallResultSchema,
+});
+export type ProspectConsent = Static<typeof ProspectConsentSchema>;
 
 /** A lead won or a contact request accepted, with the contact's details. */
-export interface ProspectRecord extends LeadKindFlags, ListedUnit {
-  unitId: number | null;
-  leadId?: number;
-  requestId?: number;
-  developer: string | null;
-  thumb_url?: string;
-  is_rent: boolean;
-  is_sale: boolean;
-  userFirstName: string;
-  userLastName: string;
-  email: string;
-  mobile: string;
-  posted: string;
+export const ProspectRecordSchema = Type.Object({
+  ...leadKindFields,
+  ...listedUnitFields,
+  unitId: nullable(Type.Integer()),
+  leadId: Type.Optional(Type.Integer()),
+  requestId: Type.Optional(Type.Integer()),
+  developer: MaybeText,
+  thumb_url: Type.Optional(Text),
+  is_rent: Type.Boolean(),
+  is_sale: Type.Boolean(),
+  userFirstName: Text,
+  userLastName: Text,
+  email: Text,
+  mobile: Text,
+  posted: Text,
   /** A won lead's consent record; null for a lead posted before consent was recorded. */
-  consent?: ProspectConsent | null;
+  consent: Type.Optional(nullable(ProspectConsentSchema)),
   /** True once the contact's details were erased at the end of their retention period. */
-  contactErased?: boolean;
+  contactErased: Type.Optional(Type.Boolean()),
   /** A won lead's latest money-back claim, if any. */
-  claim?: RefundClaimRecord | null;
+  claim: Type.Optional(nullable(RefundClaimRecordSchema)),
   /** A won lead's last instant for reporting a problem. */
-  claimUntil?: string;
-}
+  claimUntil: Type.Optional(Text),
+});
+export type ProspectRecord = Static<typeof ProspectRecordSchema>;
 
 /** A lead the agent bid on and did not win; note the flag spelling `isRent`/`isSale`. */
-export interface LostLeadRecord extends LeadKindFlags {
-  leadId: number;
-  name: string | null;
-  unit_type: string;
-  isRent: boolean;
-  isSale: boolean;
-  losingAmount: number;
-  winningAmount: number;
-  posted: string;
-}
+export const LostLeadRecordSchema = Type.Object({
+  ...leadKindFields,
+  leadId: Type.Integer(),
+  name: MaybeText,
+  unit_type: Text,
+  isRent: Type.Boolean(),
+  isSale: Type.Boolean(),
+  losingAmount: Type.Number(),
+  winningAmount: Type.Number(),
+  posted: Text,
+});
+export type LostLeadRecord = Static<typeof LostLeadRecordSchema>;
 
 /** `new_bid`, to everyone. `lastBid*` name the bid that was highest before; null on a first bid. */
 export interface NewBidEvent {
@@ -191,20 +238,31 @@ export interface LeadClosedEvent {
   version: number;
 }
 
+const dollars = Type.Number({ minimum: 0, maximum: 1e9 });
+
+/** The person behind a lead or a request, whose details an agent pays for. */
+export const personFields = {
+  first_name: text(100),
+  last_name: text(100),
+  email: Type.String({ format: 'email', maxLength: 200 }),
+  mobile: Type.String({ pattern: '^\\+?[0-9]{8,15}$' }),
+};
+
 /** Body of `POST api/v2/operator/leads` (and of the local `POST /dev/leads`). */
-export interface NewLeadBody {
-  name?: string | null;
-  unit_type: string;
-  is_rent: boolean;
-  is_sale: boolean;
-  isOwner?: boolean | null;
-  isAgent?: boolean | null;
-  proposed_amount: number;
+export const NewLeadBodySchema = Type.Object({
+  name: Type.Optional(nullable(Type.String({ minLength: 1, maxLength: 200 }))),
+  unit_type: text(100),
+  is_rent: Type.Boolean(),
+  is_sale: Type.Boolean(),
+  isOwner: Type.Optional(leadKindFields.isOwner),
+  isAgent: Type.Optional(leadKindFields.isAgent),
+  proposed_amount: dollars,
   /** Starting amount; the first bid is this plus 10. Defaults to 0. */
-  starting_amount?: number;
+  starting_amount: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
   /** ISO-8601; defaults to now and may lie in the past. */
-  posted?: string;
-  unitId?: number | null;
-  contact: { first_name: string; last_name: string; email: string; mobile: string };
-  consent: LeadConsent;
-}
+  posted: Type.Optional(Type.String({ format: 'date-time' })),
+  unitId: Type.Optional(nullable(Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }))),
+  contact: Type.Object(personFields),
+  consent: LeadConsentSchema,
+});
+export type NewLeadBody = Static<typeof NewLeadBodySchema>;

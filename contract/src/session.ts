@@ -1,3 +1,5 @@
+import { Type, type Static } from 'typebox';
+
 export type UserStatus = 'pending' | 'active';
 
 /** A reset token is good for `auth/resetPassword` only; an email token for its link only. */
@@ -26,7 +28,11 @@ export interface TokenPayload {
 }
 
 /** Answer of the sign-in family, the code checks and the profile update; stored whole by the app. */
-export interface SessionRecord {
-  authToken: string;
-  user: { id: number; status: TokenPayload['status'] };
-}
+export const SessionRecordSchema = Type.Object({
+  authToken: Type.String(),
+  user: Type.Object({
+    id: Type.Integer(),
+    status: Type.Enum(['pending', 'active', 'reset'] satisfies TokenPayload['status'][]),
+  }),
+});
+export type SessionRecord = Static<typeof SessionRecordSchema>;

@@ -1,193 +1,204 @@
 // Records and bodies of the agent's portfolio. Amounts are S$ numbers; ids are integers.
+import { Type, type Static } from 'typebox';
+import { nullable } from './nullable';
+import { MAX_RECORD_ID, RecordIdSchema } from './recordId';
+import { FURNISHINGS, LEASE_TERMS, POST_TYPES, PROPERTY_TYPES, UNIT_FEATURES } from './unitChoices';
 
-/** A unit's posting choice; the first three put it on the market. */
-export const POST_TYPES = ['rent', 'sale', 'rentorsale', 'unavailable'] as const;
-export type PostType = (typeof POST_TYPES)[number];
+const Text = Type.String();
+const MaybeText = nullable(Type.String());
+const MaybeNumber = nullable(Type.Number());
+const PropertyTypeSchema = Type.Enum(PROPERTY_TYPES);
+const Flag = Type.Enum([0, 1]);
 
-/** `landed` marks a house without floors and unit numbers. */
-export type PropertyType = 'hdb' | 'condominium' | 'landed';
-
-export const UNIT_FEATURES = [
-  'Air conditioning',
-  'Fridge',
-  'Washing Machine',
-  'Microwave',
-  'Cooker hob/hood',
-  'Dishwasher',
-  'Bed',
-  'Furniture',
-  'TV',
-] as const;
-export type UnitFeature = (typeof UNIT_FEATURES)[number];
-
-export const FURNISHINGS = ['Furnished', 'Partially Furnished', 'Unfurnished'] as const;
-export type Furnishing = (typeof FURNISHINGS)[number];
-
-export const LEASE_TERMS = ['6 months', '1 year', '2 years'] as const;
-export type LeaseTerm = (typeof LEASE_TERMS)[number];
+const addressFields = {
+  name: Text,
+  address1: Text,
+  city: Text,
+  postal_code: Text,
+};
 
 /** Body of `GET units/{unitId}`; the three `is_*` flags describe the signed-in user. */
-export interface UnitRecord {
-  id: number;
+export const UnitRecordSchema = Type.Object({
+  id: Type.Integer(),
   /** Public identifier, shown as "KIVORA ID". */
-  uuid: string;
-  name: string;
-  address1: string;
-  city: string;
-  postal_code: string;
+  uuid: Text,
+  ...addressFields,
   /** Floor and unit number; null for a landed house. */
-  level: number | null;
-  unit: number | null;
-  type: string;
-  propertyType: PropertyType;
-  bedrooms: number | null;
-  bathrooms: number | null;
-  area_sqft: number | null;
-  is_agent: boolean;
-  is_owner: boolean;
-  is_tenant: boolean;
+  level: MaybeNumber,
+  unit: MaybeNumber,
+  type: Text,
+  propertyType: PropertyTypeSchema,
+  bedrooms: MaybeNumber,
+  bathrooms: MaybeNumber,
+  area_sqft: MaybeNumber,
+  is_agent: Type.Boolean(),
+  is_owner: Type.Boolean(),
+  is_tenant: Type.Boolean(),
   /** 0 to 100. */
-  profile_progress: number;
-  post_type: PostType;
-  rent_price: number | null;
-  sale_price: number | null;
+  profile_progress: Type.Number(),
+  post_type: Type.Enum(POST_TYPES),
+  rent_price: MaybeNumber,
+  sale_price: MaybeNumber,
   /** Price per square foot, from the sale price (else the rent) and the floor area. */
-  psf: number | null;
-  services: { defects: number; userRequests: number };
+  psf: MaybeNumber,
+  services: Type.Object({ defects: Type.Integer(), userRequests: Type.Integer() }),
   /** Degrees; 0 means no position. */
-  latitude: number;
-  longitude: number;
-  unitDescription: string | null;
-  lease_term: string | null;
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  unitDescription: MaybeText,
+  lease_term: MaybeText,
   /** As the agent's posting sent it: local "yyyy-MM-dd HH:mm:ss". */
-  from_date: string | null;
+  from_date: MaybeText,
   /** Entries joined by ";". */
-  features: string | null;
-  amenities: string | null;
-  developer: string | null;
-  furnishing: string | null;
-  build_year: number | null;
-  tenure: string | null;
-  floor_plan_url: string | null;
-}
+  features: MaybeText,
+  amenities: MaybeText,
+  developer: MaybeText,
+  furnishing: MaybeText,
+  build_year: MaybeNumber,
+  tenure: MaybeText,
+  floor_plan_url: MaybeText,
+});
+export type UnitRecord = Static<typeof UnitRecordSchema>;
 
 /** One entry of `GET users/units/`. */
-export interface UnitSummary {
-  id: number;
+export const UnitSummarySchema = Type.Object({
+  id: Type.Integer(),
   /** 1 when the signed-in user is the unit's agent. */
-  is_agent: 0 | 1;
+  is_agent: Flag,
   /** "available" while on the market. */
-  status: 'available' | 'unavailable';
-  thumb_url: string | null;
-  userRequestCount: number;
-  defectCount: number;
-  name: string;
-  address1: string;
-  city: string;
-  postal_code: string;
-  propertyType: PropertyType;
-  furnishing: string | null;
-  build_year: number | null;
-  developer: string | null;
-  bedrooms: number | null;
-  bathrooms: number | null;
-  area_sqft: number | null;
-  sale_price?: number;
-  rent_price?: number;
-  ownerFirstName?: string;
-  ownerLastName?: string;
-  tenantFirstName?: string;
-  tenantLastName?: string;
-}
+  status: Type.Enum(['available', 'unavailable']),
+  thumb_url: MaybeText,
+  userRequestCount: Type.Integer(),
+  defectCount: Type.Integer(),
+  ...addressFields,
+  propertyType: PropertyTypeSchema,
+  furnishing: MaybeText,
+  build_year: MaybeNumber,
+  developer: MaybeText,
+  bedrooms: MaybeNumber,
+  bathrooms: MaybeNumber,
+  area_sqft: MaybeNumber,
+  sale_price: Type.Optional(Type.Number()),
+  rent_price: Type.Optional(Type.Number()),
+  ownerFirstName: Type.Optional(Text),
+  ownerLastName: Type.Optional(Text),
+  tenantFirstName: Type.Optional(Text),
+  tenantLastName: Type.Optional(Text),
+});
+export type UnitSummary = Static<typeof UnitSummarySchema>;
+
+// Floor and unit are null for a landed house, or when the entry was not a number. Any
+// number the columns can hold is searched, so an unknown unit answers no match, not 400.
+const FloorOrUnit = Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: MAX_RECORD_ID })));
 
 /** Body of `POST units/claim/search`; `level` and `unit` only in the unit step. */
-export interface ClaimSearch {
-  postal_code: string;
-  level?: number | null;
-  unit?: number | null;
-}
+export const ClaimSearchSchema = Type.Object({
+  postal_code: Type.String({ maxLength: 20 }),
+  level: FloorOrUnit,
+  unit: FloorOrUnit,
+});
+export type ClaimSearch = Static<typeof ClaimSearchSchema>;
 
 /**
  * One answer entry of the claim search. A postal-code search answers the building
  * (its `id` names the building); a search with floor and unit answers the unit itself.
  */
-export interface ClaimMatch {
-  id: number;
-  name: string;
-  address1: string;
-  city: string;
-  postal_code: string;
-  thumb_url: string | null;
-  propertyType: PropertyType;
-}
+export const ClaimMatchSchema = Type.Object({
+  id: Type.Integer(),
+  ...addressFields,
+  thumb_url: MaybeText,
+  propertyType: PropertyTypeSchema,
+});
+export type ClaimMatch = Static<typeof ClaimMatchSchema>;
+
+/** Path of `PUT units/{id}/users/{userId}`. */
+export const ClaimParamsSchema = Type.Object({ id: RecordIdSchema, userId: RecordIdSchema });
 
 /** Body of `PUT units/{id}/users/{userId}`; `userId` must be the caller's own id. */
-export interface ClaimRequest {
-  id: number;
-  is_agent: true;
-  userId: number;
-}
+export const ClaimRequestSchema = Type.Object({
+  id: RecordIdSchema,
+  is_agent: Type.Literal(true),
+  userId: RecordIdSchema,
+});
+export type ClaimRequest = Static<typeof ClaimRequestSchema>;
 
 /** One person linked to a unit, `GET units/{unitId}/users`. */
-export interface UnitUser {
-  id: number;
-  first_name: string | null;
-  last_name: string | null;
-  email: string | null;
-  mobile: string | null;
-  profile_image_url: string | null;
-  is_owner: 0 | 1;
-  is_tenant: 0 | 1;
-  is_agent: 0 | 1;
-  agent_cea: string | null;
-}
+export const UnitUserSchema = Type.Object({
+  id: Type.Integer(),
+  first_name: MaybeText,
+  last_name: MaybeText,
+  email: MaybeText,
+  mobile: MaybeText,
+  profile_image_url: MaybeText,
+  is_owner: Flag,
+  is_tenant: Flag,
+  is_agent: Flag,
+  agent_cea: MaybeText,
+});
+export type UnitUser = Static<typeof UnitUserSchema>;
+
+/** Query of `GET units/{id}/nearby`; without a position the unit's own is used. */
+export const NearbyQuerySchema = Type.Object({
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lon: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+});
 
 /** One place near a unit; `distance` in kilometres, nearest first. */
-export interface Landmark {
-  type: 'MRT' | 'SCHOOL';
-  name: string;
-  distance: number;
-}
+export const LandmarkSchema = Type.Object({
+  type: Type.Enum(['MRT', 'SCHOOL']),
+  name: Text,
+  distance: Type.Number(),
+});
+export type Landmark = Static<typeof LandmarkSchema>;
 
 /** Body of `GET users/portfolio`. */
-export interface PortfolioCounts {
-  portfolio: number;
-  directLeads: number;
-  leadsWon: number;
-}
+export const PortfolioCountsSchema = Type.Object({
+  portfolio: Type.Integer(),
+  directLeads: Type.Integer(),
+  leadsWon: Type.Integer(),
+});
+export type PortfolioCounts = Static<typeof PortfolioCountsSchema>;
 
-/** Body of `POST units/{id}/post`. */
-export interface PostingRequest {
-  id: number;
-  title: string;
-  is_rent?: boolean;
-  is_sale?: boolean;
-  rent_price?: number;
-  lease_term?: LeaseTerm;
+/** Body of `POST units/{id}/post`; rents of at most five digits and sale prices of at most eight, as the forms allow. */
+export const PostingRequestSchema = Type.Object({
+  id: Type.Optional(RecordIdSchema),
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+  is_rent: Type.Optional(Type.Boolean()),
+  is_sale: Type.Optional(Type.Boolean()),
+  rent_price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 99999 })),
+  lease_term: Type.Optional(Type.Enum(LEASE_TERMS)),
   /** The available-from day's local midnight, as ISO-8601 UTC. */
-  date?: string;
+  date: Type.Optional(Type.String({ format: 'date-time' })),
   /** The same day as local "yyyy-MM-dd HH:mm:ss". */
-  from_date?: string;
-  sale_price?: number;
+  from_date: Type.Optional(Type.String({ maxLength: 19 })),
+  sale_price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 99999999 })),
   /** Optional; when sent it must agree with the flags. */
-  post_type?: PostType;
-}
+  post_type: Type.Optional(Type.Enum(POST_TYPES)),
+});
+/** The app always names the unit and its title; the path alone is enough for the server. */
+export type PostingRequest = Static<typeof PostingRequestSchema> & { id: number; title: string };
 
 /** Body of `PUT units/{unitId}`; absent fields stay as they are. */
-export interface UnitChange {
-  description?: string | null;
-  furnishing?: Furnishing | null;
-  features?: UnitFeature[];
-}
+export const UnitChangeSchema = Type.Object({
+  description: Type.Optional(nullable(Type.String({ maxLength: 5000 }))),
+  furnishing: Type.Optional(nullable(Type.Enum(FURNISHINGS))),
+  // Empty entries are dropped, so an untouched empty list may come as [""].
+  features: Type.Optional(Type.Array(Type.Enum([...UNIT_FEATURES, '']), { maxItems: 20 })),
+});
+export type UnitChange = Static<typeof UnitChangeSchema>;
 
 /** Body of `POST units/{unitId}/share`. */
-export interface ShareRequest {
-  email: string;
-  message?: string;
-}
+export const ShareRequestSchema = Type.Object({
+  email: Type.String({ format: 'email', maxLength: 254 }),
+  message: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+export type ShareRequest = Static<typeof ShareRequestSchema>;
+
+export const ShareReplySchema = Type.Object({ shared: Type.Literal(true) });
 
 /** Body of the operator's and the local helpers' `POST …/units/{unitId}/users`. */
-export interface UnitPartyBody {
-  userId: number;
-  role: 'owner' | 'tenant';
-}
+export const UnitPartyBodySchema = Type.Object({
+  userId: RecordIdSchema,
+  role: Type.Enum(['owner', 'tenant']),
+});
+export type UnitPartyBody = Static<typeof UnitPartyBodySchema>;

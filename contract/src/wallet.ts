@@ -1,41 +1,53 @@
+import { Type, type Static } from 'typebox';
+
 /** Body of POST users/wallet/topup. */
-export interface WalletTopupBody {
+export const WalletTopupBodySchema = Type.Object({
   /** Card token from the payment service's tokenizer; also the idempotency key. */
-  source: string;
+  source: Type.String({ minLength: 1, maxLength: 255 }),
   /** S$, at most two decimals, 10 to 5,000. */
-  amount: number;
-}
+  amount: Type.Number(),
+});
+export type WalletTopupBody = Static<typeof WalletTopupBodySchema>;
 
 /** Reply to a successful top-up: the free balance after it, in S$. */
-export interface WalletTopupReply {
-  balance: number;
-}
+export const WalletTopupReplySchema = Type.Object({ balance: Type.Number() });
+export type WalletTopupReply = Static<typeof WalletTopupReplySchema>;
 
 /** GET users/wallet/balance answers a bare number: the free balance in S$. */
-export type WalletBalance = number;
+export const WalletBalanceSchema = Type.Number();
+export type WalletBalance = Static<typeof WalletBalanceSchema>;
 
-export type WalletTransactionType =
-  'Top up' | 'Lead won' | 'Contact fee' | 'Refund' | 'Balance forfeited';
+export const WALLET_TRANSACTION_TYPES = [
+  'Top up',
+  'Lead won',
+  'Contact fee',
+  'Refund',
+  'Balance forfeited',
+] as const;
+export type WalletTransactionType = (typeof WALLET_TRANSACTION_TYPES)[number];
 
 /** One row of GET users/wallet/transactions (newest first). */
-export interface WalletTransaction {
-  id: number;
+export const WalletTransactionSchema = Type.Object({
+  id: Type.Integer(),
   /** ISO-8601 instant. */
-  posted: string;
+  posted: Type.String(),
   /** S$; money in is positive, money out negative. */
-  amount: number;
-  type: WalletTransactionType;
-}
+  amount: Type.Number(),
+  type: Type.Enum(WALLET_TRANSACTION_TYPES),
+});
+export type WalletTransaction = Static<typeof WalletTransactionSchema>;
+
+const cardField = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
 
 /** Body of the local test tokenizer, POST /dev/tokens. */
-export interface CardTokenBody {
-  number: string;
-  exp_month: string | number;
-  exp_year: string | number;
-  cvc: string | number;
-  name: string;
-}
+export const CardTokenBodySchema = Type.Object({
+  number: Type.String({ maxLength: 40 }),
+  exp_month: cardField,
+  exp_year: cardField,
+  cvc: cardField,
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export type CardTokenBody = Static<typeof CardTokenBodySchema>;
 
-export interface CardTokenReply {
-  id: string;
-}
+export const CardTokenReplySchema = Type.Object({ id: Type.String() });
+export type CardTokenReply = Static<typeof CardTokenReplySchema>;

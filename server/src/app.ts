@@ -33,6 +33,7 @@ import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
+import { openApiDocument } from './http/openApi';
 import {
   consoleOrigins,
   createOperatorAccess,
@@ -242,7 +243,8 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     }),
   );
 
-  // Routes.
+  // Routes, each described by the document as it is registered.
+  await openApiDocument(app, API_PREFIX);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(routes, { prefix: API_PREFIX });
   if (config.instance === 'local') await app.register(devRoutes, { prefix: '/dev' });

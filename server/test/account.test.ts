@@ -1,10 +1,13 @@
-import { decodeJwt } from 'jose';
 import { expect, it } from 'vitest';
-import type { SessionRecord, TokenPayload } from '@kivora/contract';
+import type { ProfileRecord, SessionRecord } from '@kivora/contract';
 import { codeDigest } from '../src/account/codes';
-import { createAgent, describeOnDatabases, TEST_JWT_SECRET, type TestApp } from './harness';
-
-const payloadOf = (token: string) => decodeJwt<TokenPayload>(token);
+import {
+  createAgent,
+  describeOnDatabases,
+  payloadOf,
+  TEST_JWT_SECRET,
+  type TestApp,
+} from './harness';
 
 function call(
   app: TestApp,
@@ -543,6 +546,22 @@ describeOnDatabases('account', ({ build }) => {
       partner_code: 'PROPNEX10',
       email: agent.user.email,
     });
+  });
+
+  it('clears an optional field sent as null as it does an empty text, and refuses other kinds', async () => {
+    const app = await build();
+    const agent = await createAgent(app);
+    const put = (body: object) => call(app, 'PUT', 'users', body, agent.token);
+    const partnerCode = async () =>
+      (await call(app, 'GET', 'users', undefined, agent.token)).json<ProfileRecord>().partner_code;
+    for (const cleared of [null, '']) {
+      expect((await put({ partnerCode: 'PROPNEX10' })).statusCode).toBe(200);
+      expect((await put({ partnerCode: cleared })).statusCode).toBe(200);
+      expect(await partnerCode()).toBeNull();
+    }
+    for (const partnerCode of [false, 0, ['PROPNEX10'], { code: 'PROPNEX10' }]) {
+      expect((await put({ partnerCode })).statusCode).toBe(422);
+    }
   });
 
   it.each([

@@ -19,9 +19,7 @@ export async function fund(db: Kysely<Database>, userId: number, dollars: number
 
 /** An agent with `dollars` already topped up. */
 export async function fundedAgent(app: TestApp, dollars: number, options: AgentOptions = {}) {
-  const agent = await createAgent(app, options);
-  await fund(app.db, agent.id, dollars);
-  return agent;
+  return createAgent(app, options, Math.round(dollars * 100));
 }
 
 /** A bid through the route, as the app places it. */

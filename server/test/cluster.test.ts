@@ -4,13 +4,13 @@ import type { Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
-import { insertUser } from '../src/account/users';
+import { makeAgent } from '../src/account/makeAgent';
 import { createLead } from '../src/auction/createLead';
 import { sessionClaims } from '../src/auth/sessionClaims';
 import { createTokens } from '../src/auth/tokens';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/db/schema';
-import { fund, leadBody, ledgerOf, walletCents } from './auctionFixtures';
+import { leadBody, ledgerOf, walletCents } from './auctionFixtures';
 import { throwawayDatabase } from './harness';
 import { client, connected } from './socketClients';
 
@@ -42,16 +42,17 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
 
   async function agent(dollars = 100_000) {
     agentCount += 1;
-    const user = await insertUser(db, {
-      first_name: 'Cluster',
-      last_name: `Agent ${agentCount}`,
-      email: `cluster${agentCount}@example.com`,
-      mobile: `+659${String(agentCount).padStart(7, '0')}`,
-      country: '65',
-      status: 'active',
-      agent_cea: `R${String(agentCount).padStart(6, '0')}C`,
-    });
-    await fund(db, user.id, dollars);
+    const user = await makeAgent(
+      db,
+      {
+        first_name: 'Cluster',
+        last_name: `Agent ${agentCount}`,
+        email: `cluster${agentCount}@example.com`,
+        mobile: `+659${String(agentCount).padStart(7, '0')}`,
+        agent_cea: `R${String(agentCount).padStart(6, '0')}C`,
+      },
+      { cents: dollars * 100 },
+    );
     const token = await createTokens(db, cluster.jwtSecret).sign(sessionClaims(user));
     return { id: user.id, token };
   }

@@ -1,16 +1,6 @@
 import { expect, it } from 'vitest';
 import type { SessionRecord } from '@kivora/contract';
-import { describeOnDatabases } from './harness';
-
-const production = {
-  INSTANCE: 'dev',
-  SMS_API_URL: 'http://127.0.0.1:9/sms',
-  SMS_API_KEY: 'k',
-  SMTP_URL: 'smtp://127.0.0.1:9',
-  MAIL_FROM: 'no-reply@example.com',
-  SUPPORT_EMAIL: 'support@example.com',
-  STRIPE_SECRET_KEY: 'sk_test_placeholder',
-};
+import { DEV_INSTANCE, describeOnDatabases } from './harness';
 
 describeOnDatabases('local helpers', ({ build }) => {
   it('lists the messages sent, newest last, with their codes, and empties the list', async () => {
@@ -50,7 +40,7 @@ describeOnDatabases('local helpers', ({ build }) => {
   });
 
   it('mounts no local helper outside the local instance', async () => {
-    const app = await build(production);
+    const app = await build(DEV_INSTANCE);
     for (const url of ['/dev/outbox', '/dev/oauth/facebook?redirect_uri=http://localhost:3000/']) {
       expect((await app.inject(url)).statusCode, url).toBe(404);
     }

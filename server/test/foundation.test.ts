@@ -1,6 +1,5 @@
 import { createSecretKey } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { io as connect } from 'socket.io-client';
 import { expect, it, onTestFinished, vi } from 'vitest';
 import { sessionClaims } from '../src/auth/sessionClaims';
 import { TOKEN_TRUST_MS } from '../src/auth/tokens';
@@ -12,6 +11,7 @@ import {
   TEST_JWT_SECRET,
   type TestApp,
 } from './harness';
+import { client, connected } from './socketClients';
 
 function addProbe(app: TestApp) {
   app.get('/api/v2/probe', { preHandler: app.authenticate }, async (request) => request.user);
@@ -226,17 +226,7 @@ describeOnDatabases('foundation', ({ build, kind }) => {
   it('opens the socket only for the allowed origins and for clients that send none', async () => {
     const app = await build({ ALLOWED_ORIGINS: 'http://localhost:3000,capacitor://localhost' });
     const server = await listenOnLoopback(app);
-    const opens = (origin?: string) =>
-      new Promise<boolean>((resolve) => {
-        const socket = connect(server, {
-          transports: ['websocket'],
-          forceNew: true,
-          reconnection: false,
-          extraHeaders: origin ? { origin } : {},
-        });
-        socket.on('connect', () => (socket.close(), resolve(true)));
-        socket.on('connect_error', () => (socket.close(), resolve(false)));
-      });
+    const opens = (origin?: string) => connected(client(server, { origin }));
     expect(await opens('http://localhost:3000')).toBe(true);
     expect(await opens('capacitor://localhost')).toBe(true);
     expect(await opens()).toBe(true);
@@ -255,10 +245,7 @@ describeOnDatabases('foundation', ({ build, kind }) => {
     });
     const origin = await listenOnLoopback(app);
 
-    const socket = connect(origin, {
-      transports: ['websocket'],
-      forceNew: true,
-    });
+    const socket = client(origin);
     await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
     const disconnected = new Promise<string>((resolve) => socket.on('disconnect', resolve));
 

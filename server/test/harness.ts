@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decodeJwt } from 'jose';
 import pg from 'pg';
 import { afterAll, describe, onTestFinished } from 'vitest';
-import { insertUser } from '../src/account/users';
+import { makeAgent } from '../src/account/makeAgent';
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import { sessionClaims } from '../src/auth/sessionClaims';
 import { loadConfig } from '../src/config';
 import type { UserRow } from '../src/db/tables/users.table';
+import type { TokenPayload } from '@kivora/contract';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 export type TestApp = Awaited<ReturnType<typeof buildServer>>;
@@ -95,6 +97,17 @@ export function testFolder(name: string): string {
 /** A SQLite database file that outlives one server, for tests that restart on it. */
 export const sqliteFileUrl = () => `sqlite:${join(testFolder('db'), 'kivora.db')}`;
 
+/** Settings of a `dev` instance whose outside services point at closed loopback ports. */
+export const DEV_INSTANCE = {
+  INSTANCE: 'dev',
+  SMS_API_URL: 'http://127.0.0.1:9/sms',
+  SMS_API_KEY: 'k',
+  SMTP_URL: 'smtp://127.0.0.1:9',
+  MAIL_FROM: 'no-reply@example.com',
+  SUPPORT_EMAIL: 'support@example.com',
+  STRIPE_SECRET_KEY: 'sk_test_placeholder',
+};
+
 export interface Harness {
   kind: DatabaseKind;
   /** A server on an empty database, closed when the current test ends. */
@@ -150,22 +163,28 @@ export interface AgentOptions extends Partial<
   password?: string;
 }
 
-/** Inserts an active agent directly and signs a session token for it. */
-export async function createAgent(app: TestApp, options: AgentOptions = {}) {
+/** The claims a session token carries, read without checking its signature. */
+export const payloadOf = (token: string) => decodeJwt<TokenPayload>(token);
+
+/** Inserts an active agent directly, `topUpCents` in its wallet, and signs a session token for it. */
+export async function createAgent(app: TestApp, options: AgentOptions = {}, topUpCents?: number) {
   const { password, ...overrides } = options;
   agentCount += 1;
   const n = String(agentCount).padStart(4, '0');
-  const user = await insertUser(app.db, {
+  const fields = {
     first_name: 'Agent',
     last_name: `Number ${n}`,
     email: `agent${n}-${randomBytes(3).toString('hex')}@example.com`,
     mobile: `+65${8000 + agentCount}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`,
-    country: '65',
     password_hash: password ? await hashPassword(password, app.config.scryptLogN) : null,
-    status: 'active',
     agent_cea: `R${n}00A`,
     ...overrides,
-  });
+  };
+  const user = await makeAgent(
+    app.db,
+    fields,
+    topUpCents === undefined ? undefined : { cents: topUpCents },
+  );
   const token = await app.tokens.sign(sessionClaims(user));
   return { id: user.id, token, user };
 }

@@ -1,9 +1,6 @@
-import { decodeJwt } from 'jose';
 import { expect, it } from 'vitest';
-import type { SessionRecord, TokenPayload } from '@kivora/contract';
-import { createAgent, describeOnDatabases, type TestApp } from './harness';
-
-const payloadOf = (record: SessionRecord) => decodeJwt<TokenPayload>(record.authToken);
+import type { SessionRecord } from '@kivora/contract';
+import { createAgent, describeOnDatabases, payloadOf, type TestApp } from './harness';
 
 const login = (app: TestApp, path: 'loginFB' | 'loginGoogle', body: object) =>
   app.inject({ method: 'POST', url: `/api/v2/auth/${path}`, payload: body });
@@ -45,7 +42,7 @@ describeOnDatabases('social sign-in', ({ build }) => {
       token: 'push-9',
     });
     expect(first.statusCode).toBe(403);
-    const pending = payloadOf(first.json());
+    const pending = payloadOf(first.json<SessionRecord>().authToken);
     expect(pending).toMatchObject({
       status: 'pending',
       email: 'tan.ah.kow@example.com',
@@ -56,7 +53,7 @@ describeOnDatabases('social sign-in', ({ build }) => {
     const again = await login(app, 'loginGoogle', {
       access_token: app.providers.fakeSocial.issue('google', person),
     });
-    expect(payloadOf(again.json()).id).toBe(pending.id);
+    expect(payloadOf(again.json<SessionRecord>().authToken).id).toBe(pending.id);
     // A Google token means nothing to the Facebook endpoint.
     const crossed = await login(app, 'loginFB', {
       access_token: app.providers.fakeSocial.issue('google', person),
@@ -74,7 +71,7 @@ describeOnDatabases('social sign-in', ({ build }) => {
     });
     const res = await login(app, 'loginFB', { access_token: token, email: 'ignored@example.com' });
     expect(res.statusCode).toBe(200);
-    const payload = payloadOf(res.json());
+    const payload = payloadOf(res.json<SessionRecord>().authToken);
     expect(payload).toMatchObject({
       id: agent.id,
       status: 'active',
@@ -90,6 +87,6 @@ describeOnDatabases('social sign-in', ({ build }) => {
     });
     const res = await login(app, 'loginFB', { access_token: token });
     expect(res.statusCode).toBe(403);
-    expect(payloadOf(res.json()).email).toBeNull();
+    expect(payloadOf(res.json<SessionRecord>().authToken).email).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import type { WalletTransaction } from '@kivora/contract';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakePictureSource } from '../platform/pictureSourceFake';
 import { createSelectImageFactory, type PictureSourceChoice } from '../factory/selectImageFactory';
+import { settle } from '../testing/fakeNetwork';
 import { fakePopup } from '../testing/fakePopup';
 import {
   editTexts,
@@ -17,8 +18,6 @@ beforeAll(() => {
   // Singapore is UTC+8 all year, so the shown dates are fixed.
   process.env.TZ = 'Asia/Singapore';
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const profile: ProfileFields = {
   id: 4,
@@ -398,6 +397,8 @@ describe('Edit profile screen', () => {
   it.each([
     ['', 'pw', 'Please enter valid email', 0],
     ['mei@', 'pw', 'Please enter valid email', 0],
+    // The sign-up form's email rule: a last label of two characters or more.
+    ['mei@example.s', 'pw', 'Please enter valid email', 0],
     ['mei@example.sg', 'pw', 'Please enter different email', 0],
     ['mei.tan@example.sg', '', editTexts.currentPassword, 0],
     ['mei.tan@example.sg', 'pw', '', 1],

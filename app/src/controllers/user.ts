@@ -15,7 +15,7 @@ import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import type { FileSaver } from '../platform/fileSaver';
 import { refusalCode } from '../factory/user';
-import { COMMON_PASSWORD_TEXT, isBlank } from './formRules';
+import { COMMON_PASSWORD_TEXT, isBlank, isEmail } from './formRules';
 
 /** The profile fields these screens read, from `users` or from the token payload. */
 export interface ProfileFields {
@@ -185,8 +185,6 @@ const EDIT_FIELDS = [
   'agent_cea',
 ] as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export const editTexts = {
   currentPassword: 'Please enter your current password',
   wrongPassword: 'Your current password is not right. Please try again.',
@@ -316,7 +314,7 @@ export function userEditCtrl(deps: UserEditDeps) {
     confirmEmail() {
       const record = scope.email;
       const address = record.newemail.trim();
-      if (!EMAIL.test(address)) {
+      if (!isEmail(address)) {
         record.errorMsg = 'Please enter valid email';
       } else if (address === scope.edit.email) {
         record.errorMsg = 'Please enter different email';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePictureSource } from '../platform/pictureSourceFake';
+import { settle } from '../testing/fakeNetwork';
 import { createSelectImageFactory, type PictureSourceChoice } from './selectImageFactory';
 
 function setup(choice: PictureSourceChoice) {
@@ -8,8 +9,6 @@ function setup(choice: PictureSourceChoice) {
   const callback = vi.fn();
   return { pictures, factory, callback };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('getPicture', () => {
   it('reports nothing and opens no source when the sheet is cancelled', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import type { ServerToClientEvents } from '@kivora/contract';
+import { settle } from '../testing/fakeNetwork';
 import { createSocket, DOWN_NOTICE_MS } from './socket';
 
 function fakeConnection() {
@@ -16,8 +17,6 @@ function fakeConnection() {
   return { connect, handlers, emit };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('createSocket', () => {
   it('connects once, on the first subscriber, and attaches handlers given before it is up', async () => {
     const { connect, handlers } = fakeConnection();
@@ -28,7 +27,7 @@ describe('createSocket', () => {
     const second = vi.fn();
     socket.on('new_bid', first);
     socket.on('new_bid', second);
-    await settled();
+    await settle();
 
     expect(connect).toHaveBeenCalledTimes(1);
     expect(connect).toHaveBeenCalledWith('http://127.0.0.1:1');
@@ -41,14 +40,14 @@ describe('createSocket', () => {
     const handler = vi.fn();
     socket.on('new_bid', handler);
     socket.off('new_bid', handler);
-    await settled();
+    await settle();
     expect(handlers.get('new_bid')?.size).toBe(0);
   });
 
   it('opens nothing for an off without a subscriber', async () => {
     const { connect } = fakeConnection();
     createSocket('http://127.0.0.1:1', connect, () => undefined).off('new_bid', vi.fn());
-    await settled();
+    await settle();
     expect(connect).not.toHaveBeenCalled();
   });
 

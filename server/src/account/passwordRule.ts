@@ -1,8 +1,6 @@
 import { dictionary } from '@zxcvbn-ts/language-common';
-import { accountRefusals } from '@kivora/contract';
+import { accountRefusals, MIN_PASSWORD_LENGTH } from '@kivora/contract';
 import { ApiError } from '../http/apiError';
-
-export const MIN_PASSWORD_LENGTH = 8;
 
 // The list is ranked by how often each was seen; the shorter ones never reach this check.
 const common = new Set(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { unitSetUpRoutes } from '../routes/unitSetUpRoutes';
+import { apiDocsRoutes } from './apiDocs';
 import { fakeSocialProviderRoutes } from './fakeSocialProviders';
 import { devLeadRoutes } from './leads';
 import { marketSimulator } from './simulator/index';
@@ -16,4 +17,5 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(devLeadRoutes);
   await app.register(marketSimulator);
   await app.register(unitSetUpRoutes, { actor: 'dev' });
+  await app.register(apiDocsRoutes);
 }

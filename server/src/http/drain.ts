@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-/** How long a kept-alive connection may stay silent, once the server stops accepting, before it is ended. */
+/** How long a kept-alive connection may stay silent, once listening ends, before it is ended. */
 const QUIET_MS = 1000;
 
 const RESTARTING = errorBody('unavailable', 'This server is restarting. Please try again.');

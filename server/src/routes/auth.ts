@@ -1,11 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { TokenPayload } from '@kivora/contract';
+import {
+  CodeSentReplySchema,
+  ConfirmEmailQuerySchema,
+  DeviceDetailsSchema,
+  ForgotPasswordBodySchema,
+  ForgotPasswordVerifyBodySchema,
+  LoginBodySchema,
+  OtpSendBodySchema,
+  OtpVerifyBodySchema,
+  RegisterBodySchema,
+  ResetPasswordAnswerSchema,
+  ResetPasswordBodySchema,
+  SessionRecordSchema,
+  SignedOutReplySchema,
+  SocialLoginBodySchema,
+  type TokenPayload,
+} from '@kivora/contract';
 import type { Confirmation } from '../account/emailConfirmation';
 import { requireHolder } from '../account/holderProof';
 import { refuseMobileOfAnother, sendMobileCode } from '../account/mobileNumber';
 import { resetSession } from '../account/passwordReset';
-import { MIN_PASSWORD_LENGTH, refuseWeakPassword } from '../account/passwordRule';
+import { refuseWeakPassword } from '../account/passwordRule';
 import { register } from '../account/registration';
 import { socialAccount } from '../account/socialAccount';
 import {
@@ -24,41 +40,10 @@ import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
 import { escapeHtml } from '../http/escapeHtml';
 
-const Mobile = Type.String({ pattern: '^\\+[0-9]{8,16}$' });
-const Password = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 128 });
-const Name = Type.String({ minLength: 1, maxLength: 60 });
-const Email = Type.String({ format: 'email', maxLength: 254 });
-const Country = Type.String({ pattern: '^\\+?[0-9]{1,4}$' });
-// Digits typed into number fields arrive as numbers.
-const digits = (maxLength: number) =>
-  Type.Union([
-    Type.String({ maxLength }),
-    Type.Integer({ minimum: 0, maximum: 10 ** maxLength - 1 }),
-  ]);
-// A code typed into a number field arrives as a number.
-const Otp = Type.Union([
-  Type.String({ minLength: 1, maxLength: 12 }),
-  Type.Integer({ minimum: 0, maximum: 999_999_999_999 }),
-]);
-
-const device = {
-  platform: Type.Optional(Type.String({ maxLength: 40 })),
-  device_uuid: Type.Optional(Type.String({ maxLength: 200 })),
-  appName: Type.Optional(Type.String({ maxLength: 40 })),
-  token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
-};
-
-const SessionRecordSchema = Type.Object({
-  authToken: Type.String(),
-  user: Type.Object({ id: Type.Integer(), status: Type.String() }),
-});
-
 const sessionResponse = { 200: SessionRecordSchema, 403: SessionRecordSchema };
-
-const socialBody = Type.Object({
-  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
-  ...device,
-});
+const signedOut = { 200: SignedOutReplySchema };
+// The page the address in a confirmation mail opens.
+const confirmationPage = { content: { 'text/html': { schema: Type.String() } } };
 
 const CONFIRMATION_PAGES: Record<Confirmation, string> = {
   confirmed: 'Thank you: your email address is confirmed.',
@@ -93,14 +78,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: rateLimits.register,
       schema: {
-        body: Type.Object({
-          first_name: Name,
-          last_name: Name,
-          email: Email,
-          password: Password,
-          country: Type.Optional(Country),
-        }),
-        response: { 403: SessionRecordSchema },
+        body: RegisterBodySchema,
+        response: sessionResponse,
       },
     },
     async (request, reply) => answerSession(await register(app, request.body, request.log), reply),
@@ -110,7 +89,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/confirmEmail',
     {
       onRequest: rateLimits.codeSend,
-      schema: { querystring: Type.Object({ token: Type.String({ maxLength: 4096 }) }) },
+      schema: {
+        querystring: ConfirmEmailQuerySchema,
+        response: { '2xx': confirmationPage, '4xx': confirmationPage },
+      },
     },
     async (request, reply) => {
       const outcome = await app.emailConfirmation.confirm(request.query.token);
@@ -131,13 +113,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: rateLimits.signIn,
       schema: {
-        body: Type.Object({
-          mobile: Mobile,
-          password: Type.String({ maxLength: 128 }),
-          country: Type.Optional(digits(8)),
-          user_mobile: Type.Optional(digits(20)),
-          ...device,
-        }),
+        body: LoginBodySchema,
         response: sessionResponse,
       },
     },
@@ -158,7 +134,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ] as const) {
     app.post(
       path,
-      { onRequest: rateLimits.signIn, schema: { body: socialBody, response: sessionResponse } },
+      {
+        onRequest: rateLimits.signIn,
+        schema: { body: SocialLoginBodySchema, response: sessionResponse },
+      },
       async (request, reply) => {
         const user = await socialAccount(
           { db, social: providers.social },
@@ -176,14 +155,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/otp/send',
     {
       onRequest: [rateLimits.codeSend, pendingOrActive],
-      schema: {
-        body: Type.Object({
-          mobile: Mobile,
-          country: Type.Optional(digits(8)),
-          user_mobile: Type.Optional(digits(20)),
-          password: Type.Optional(Type.String({ maxLength: 128 })),
-        }),
-      },
+      schema: { body: OtpSendBodySchema, response: { 200: CodeSentReplySchema } },
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
@@ -203,7 +175,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { codes, sms: providers.sms },
         { userId: user.id, purpose: 'mobile', mobile, client: request.ip },
       );
-      return { sent: true };
+      return { sent: true } as const;
     },
   );
 
@@ -212,7 +184,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: pendingOrActive,
       schema: {
-        body: Type.Object({ otp: Otp, ...device }),
+        body: OtpVerifyBodySchema,
         response: { 200: SessionRecordSchema },
       },
     },
@@ -240,7 +212,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/forgotPassword',
-    { onRequest: rateLimits.codeSend, schema: { body: Type.Object({ mobile: Mobile }) } },
+    {
+      onRequest: rateLimits.codeSend,
+      schema: { body: ForgotPasswordBodySchema, response: { 200: CodeSentReplySchema } },
+    },
     async (request) => {
       const { mobile } = request.body;
       const user = await findActiveByMobile(db, mobile);
@@ -249,7 +224,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { codes, sms: providers.sms },
         { userId: user.id, purpose: 'reset', mobile, client: request.ip },
       );
-      return { sent: true };
+      return { sent: true } as const;
     },
   );
 
@@ -257,7 +232,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/forgotPassword/otp/verify',
     {
       schema: {
-        body: Type.Object({ otp: Otp, mobile: Mobile }),
+        body: ForgotPasswordVerifyBodySchema,
         response: { 200: SessionRecordSchema },
       },
     },
@@ -277,11 +252,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: resetOrSession,
       schema: {
-        body: Type.Object({
-          password: Password,
-          confirmpassword: Type.String(),
-          current_password: Type.Optional(Type.String({ maxLength: 128 })),
-        }),
+        body: ResetPasswordBodySchema,
+        response: { 200: ResetPasswordAnswerSchema },
       },
     },
     async (request) => {
@@ -315,9 +287,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
       // After a reset no session is left, so no phone should get the agent's alerts.
       if (byReset) await dropPushDevicesOf(db, user.id);
-      return byReset
-        ? { updated: true }
-        : { updated: true, ...(await sessionRecord(tokens, updated)) };
+      const done = { updated: true } as const;
+      return byReset ? done : { ...done, ...(await sessionRecord(tokens, updated)) };
     },
   );
 
@@ -329,24 +300,28 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: { body: Type.Object(device) },
+      schema: { body: DeviceDetailsSchema, response: signedOut },
     },
     async (request) => {
       const payload: TokenPayload | null = request.user;
-      if (!payload) return { signedOut: true };
+      if (!payload) return { signedOut: true } as const;
       await tokens.revoke(payload);
       app.realtime.endSessions({ userId: payload.id, jti: payload.jti });
       await forgetPushToken(db, payload.id);
       await dropPushDevicesOf(db, payload.id);
-      return { signedOut: true };
+      return { signedOut: true } as const;
     },
   );
 
-  app.post('/auth/logoutAll', { onRequest: app.authenticate }, async (request) => {
-    const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
-    tokens.forget(request.user.id);
-    app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
-    await dropPushDevicesOf(db, request.user.id);
-    return { signedOut: true };
-  });
+  app.post(
+    '/auth/logoutAll',
+    { onRequest: app.authenticate, schema: { response: signedOut } },
+    async (request) => {
+      const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
+      tokens.forget(request.user.id);
+      app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
+      await dropPushDevicesOf(db, request.user.id);
+      return { signedOut: true } as const;
+    },
+  );
 };

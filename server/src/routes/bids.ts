@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import type { AutoBidRecord, BidRecord } from '@kivora/contract';
+import {
+  AutoBidBodySchema,
+  AutoBidParamsSchema,
+  AutoBidRecordSchema,
+  BidParamsSchema,
+  BidRecordSchema,
+  ErrorBodySchema,
+  MAX_RECORD_ID,
+  NoContentSchema,
+} from '@kivora/contract';
 import { announceBids } from '../auction/announceBids';
 import {
   placeBid,
@@ -11,7 +19,6 @@ import {
 } from '../auction/placeBid';
 import { dollarsToCents } from '../auction/floatingBalance';
 import { ApiError, errorBody } from '../http/apiError';
-import { MAX_RECORD_ID } from '../http/recordId';
 
 const LICENCE_MESSAGE = 'Add your CEA licence number to your profile before bidding';
 
@@ -29,18 +36,6 @@ const AUTO_REFUSALS: Record<AutoBidRefusal, [status: number, message: string]> =
   off_grid: [422, 'Set a maximum in S$10 steps above the current bid'],
 };
 
-const leadId = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
-
-const params = Type.Object({
-  leadId,
-  // A plain decimal number of S$: 30, 30.5, 30.50.
-  amount: Type.String({ pattern: '^(0|[1-9][0-9]{0,8})(\\.[0-9]{1,2})?$' }),
-});
-
-const autoParams = Type.Object({ leadId });
-// Cents must fit the integer amount columns.
-const autoBody = Type.Object({ max: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }) });
-
 function leadIdOf(text: string): number {
   const id = Number(text);
   if (id > MAX_RECORD_ID) throw new ApiError(422, 'invalid_request', 'The lead id is not valid');
@@ -50,7 +45,13 @@ function leadIdOf(text: string): number {
 export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/bids/:leadId/:amount',
-    { schema: { params }, onRequest: app.authenticate },
+    {
+      schema: {
+        params: BidParamsSchema,
+        response: { 200: BidRecordSchema, '4xx': ErrorBodySchema },
+      },
+      onRequest: app.authenticate,
+    },
     async (request, reply) => {
       const leadId = Number(request.params.leadId);
       const cents = dollarsToCents(Number(request.params.amount));
@@ -71,14 +72,20 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       announceBids(app.realtime, outcome.bids);
       app.alerts.afterBids(leadId, outcome);
-      const placed: BidRecord = outcome.bids[0]!.bid;
-      return placed;
+      return outcome.bids[0]!.bid;
     },
   );
 
   app.put(
     '/bids/:leadId/auto',
-    { schema: { params: autoParams, body: autoBody }, onRequest: app.authenticate },
+    {
+      schema: {
+        params: AutoBidParamsSchema,
+        body: AutoBidBodySchema,
+        response: { 200: AutoBidRecordSchema, '4xx': ErrorBodySchema },
+      },
+      onRequest: app.authenticate,
+    },
     async (request, reply) => {
       const leadId = leadIdOf(request.params.leadId);
       const maxCents = dollarsToCents(request.body.max);
@@ -97,14 +104,16 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       announceBids(app.realtime, outcome.bids);
       app.alerts.afterBids(leadId, outcome);
-      const set: AutoBidRecord = { leadId, max: request.body.max };
-      return set;
+      return { leadId, max: request.body.max };
     },
   );
 
   app.delete(
     '/bids/:leadId/auto',
-    { schema: { params: autoParams }, onRequest: app.authenticate },
+    {
+      schema: { params: AutoBidParamsSchema, response: { 204: NoContentSchema } },
+      onRequest: app.authenticate,
+    },
     async (request, reply) => {
       await stopAutoBid(app.db, leadIdOf(request.params.leadId), request.user.id);
       return reply.code(204).send();

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { refundClaimBody } from '../claims/claimBodies';
+import {
+  ClaimLeadParamsSchema,
+  RefundClaimBodySchema,
+  RefundClaimRecordSchema,
+} from '@kivora/contract';
 import { fileClaim } from '../claims/fileClaim';
-import { recordId } from '../http/recordId';
 
 /** The winner of a lead reports a problem with it under the money-back policy. */
 export const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,7 +12,11 @@ export const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/leads/prospects/:leadId/claim',
     {
       onRequest: app.authenticate,
-      schema: { params: Type.Object({ leadId: recordId }), body: refundClaimBody },
+      schema: {
+        params: ClaimLeadParamsSchema,
+        body: RefundClaimBodySchema,
+        response: { 201: RefundClaimRecordSchema },
+      },
     },
     async (request, reply) => {
       const claim = await fileClaim(app.db, {

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { DefectRecord } from '@kivora/contract';
+import { DefectRecordSchema, UnitDefectParamsSchema, UnitIdParamsSchema } from '@kivora/contract';
 import { unitDefect, unitDefects } from '../units/defects';
 import { unitFor } from '../units/unitAccess';
-import { recordId } from '../http/recordId';
 
 /** A unit's defects, for the people of that unit. */
 export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,8 +12,10 @@ export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/units/:unitId/defects',
-    { schema: { params: Type.Object({ unitId: recordId }) } },
-    async (request): Promise<DefectRecord[]> => {
+    {
+      schema: { params: UnitIdParamsSchema, response: { 200: Type.Array(DefectRecordSchema) } },
+    },
+    async (request) => {
       await unitFor(app.db, request.params.unitId, request.user.id, [...people]);
       return unitDefects(app.db, request.params.unitId, url);
     },
@@ -22,8 +23,13 @@ export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/units/:unitId/defects/:id',
-    { schema: { params: Type.Object({ unitId: recordId, id: recordId }) } },
-    async (request): Promise<DefectRecord> => {
+    {
+      schema: {
+        params: UnitDefectParamsSchema,
+        response: { 200: DefectRecordSchema },
+      },
+    },
+    async (request) => {
       await unitFor(app.db, request.params.unitId, request.user.id, [...people]);
       return unitDefect(app.db, request.params.unitId, request.params.id, url);
     },

@@ -1,34 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import {
+  IdParamsSchema,
+  LeadBidsPageSchema,
+  LeadBidsQuerySchema,
+  LeadDetailsRecordSchema,
+  LostLeadRecordSchema,
+  OpenLeadsAnswerSchema,
+  ProspectRecordSchema,
+} from '@kivora/contract';
 import { leadBids, leadDetails, lostLeadsOf, openLeads, prospectsOf } from '../auction/leadQueries';
 import { ApiError } from '../http/apiError';
-import { recordId } from '../http/recordId';
-
-const idParams = Type.Object({ id: recordId });
-
-/** `before` names a bid: the page starts just older than it. */
-const bidsQuery = Type.Object({
-  before: Type.Optional(recordId),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-});
 
 export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/leads/list/open', async (request) =>
-    openLeads(app.db, request.user.id, new Date().toISOString()),
+  app.get(
+    '/leads/list/open',
+    { schema: { response: { 200: OpenLeadsAnswerSchema } } },
+    async (request) => openLeads(app.db, request.user.id, new Date().toISOString()),
   );
 
-  app.get('/leads/prospects', async (request) =>
-    prospectsOf(app.db, request.user.id, {
-      pictureUrl: (name) => app.providers.pictureStorage.url(name),
-      claimDays: app.config.refundClaimDays,
-    }),
+  app.get(
+    '/leads/prospects',
+    { schema: { response: { 200: Type.Array(ProspectRecordSchema) } } },
+    async (request) =>
+      prospectsOf(app.db, request.user.id, {
+        pictureUrl: (name) => app.providers.pictureStorage.url(name),
+        claimDays: app.config.refundClaimDays,
+      }),
   );
 
-  app.get('/leads/list/lost/history', async (request) => lostLeadsOf(app.db, request.user.id));
+  app.get(
+    '/leads/list/lost/history',
+    { schema: { response: { 200: Type.Array(LostLeadRecordSchema) } } },
+    async (request) => lostLeadsOf(app.db, request.user.id),
+  );
 
-  app.get('/leads/:id', { schema: { params: idParams } }, async (request) => {
+  const details = { params: IdParamsSchema, response: { 200: LeadDetailsRecordSchema } };
+  app.get('/leads/:id', { schema: details }, async (request) => {
     const lead = await leadDetails(
       app.db,
       request.params.id,
@@ -41,7 +51,13 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/leads/:id/bids',
-    { schema: { params: idParams, querystring: bidsQuery } },
+    {
+      schema: {
+        params: IdParamsSchema,
+        querystring: LeadBidsQuerySchema,
+        response: { 200: LeadBidsPageSchema },
+      },
+    },
     async (request) => {
       const { before, limit = 50 } = request.query;
       const page = await leadBids(

@@ -1,22 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { newLeadBody } from '../auction/newLeadBody';
+import {
+  IdParamsSchema,
+  LeadRecordSchema,
+  NewLeadBodySchema,
+  OperatorLeadDetailsSchema,
+  OperatorLeadItemSchema,
+  OperatorLeadsQuerySchema,
+  OperatorPageSchema,
+} from '@kivora/contract';
 import { leadPosting, postLead } from '../auction/postLead';
-import { recordId } from '../http/recordId';
 import { leadForOperator, listLeads } from '../operators/consoleLeads';
-import { consoleQuery } from '../operators/consoleQuery';
-
-const leadsQuery = Type.Object({
-  ...consoleQuery,
-  status: Type.Optional(Type.Enum(['open', 'won', 'unsold', 'refunded'] as const)),
-});
 
 /** Leads in the operator's tools: posted by the console or a lead feed, and followed to their outcome. */
 export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/operator/leads',
     {
-      schema: { body: newLeadBody },
+      schema: { body: NewLeadBodySchema, response: { 201: LeadRecordSchema } },
       onRequest: app.operatorAllow('leads.post', { script: true }),
     },
     async (request, reply) =>
@@ -27,14 +27,20 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/operator/leads',
-    { schema: { querystring: leadsQuery }, onRequest: app.operatorAllow('leads.read') },
+    {
+      schema: {
+        querystring: OperatorLeadsQuerySchema,
+        response: { 200: OperatorPageSchema(OperatorLeadItemSchema) },
+      },
+      onRequest: app.operatorAllow('leads.read'),
+    },
     async (request) => listLeads(app.db, request.query),
   );
 
   app.get(
     '/operator/leads/:id',
     {
-      schema: { params: Type.Object({ id: recordId }) },
+      schema: { params: IdParamsSchema, response: { 200: OperatorLeadDetailsSchema } },
       onRequest: app.operatorAllow('leads.read'),
     },
     async (request) => leadForOperator(app.db, request.params.id),

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { operatorMay } from '@kivora/contract';
-import { Type } from 'typebox';
-import { recordId } from '../http/recordId';
+import {
+  IdParamsSchema,
+  OperatorAgentDetailsSchema,
+  OperatorAgentItemSchema,
+  OperatorPageQuerySchema,
+  OperatorPageSchema,
+  OperatorReasonBodySchema,
+  OperatorSearchQuerySchema,
+  operatorMay,
+  WalletTransactionSchema,
+} from '@kivora/contract';
 import {
   agentForOperator,
   ledgerPage,
@@ -9,16 +17,18 @@ import {
   reactivateAgent,
   suspendAgent,
 } from '../operators/consoleAgents';
-import { consoleQuery, reasonBody } from '../operators/consoleQuery';
 
-const idParams = Type.Object({ id: recordId });
+const agent = { 200: OperatorAgentItemSchema };
 
 /** Agents as the console sees them, their wallets and their suspension. */
 export const operatorAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/operator/agents',
     {
-      schema: { querystring: Type.Object(consoleQuery) },
+      schema: {
+        querystring: OperatorSearchQuerySchema,
+        response: { 200: OperatorPageSchema(OperatorAgentItemSchema) },
+      },
       onRequest: app.operatorAllow('agents.read'),
     },
     async (request) => listAgents(app.db, request.query),
@@ -26,7 +36,10 @@ export const operatorAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/operator/agents/:id',
-    { schema: { params: idParams }, onRequest: app.operatorAllow('agents.read') },
+    {
+      schema: { params: IdParamsSchema, response: { 200: OperatorAgentDetailsSchema } },
+      onRequest: app.operatorAllow('agents.read'),
+    },
     async (request) => {
       const { role } = request.operatorActor.operator!;
       return agentForOperator(app.db, request.params.id, operatorMay(role, 'agents.wallet'));
@@ -36,7 +49,11 @@ export const operatorAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/operator/agents/:id/ledger',
     {
-      schema: { params: idParams, querystring: Type.Object({ cursor: consoleQuery.cursor }) },
+      schema: {
+        params: IdParamsSchema,
+        querystring: OperatorPageQuerySchema,
+        response: { 200: OperatorPageSchema(WalletTransactionSchema) },
+      },
       onRequest: app.operatorAllow('agents.wallet'),
     },
     async (request) => ledgerPage(app.db, request.params.id, request.query.cursor),
@@ -46,14 +63,17 @@ export const operatorAgentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/operator/agents/:id/suspend',
-    { schema: { params: idParams, body: reasonBody }, onRequest: suspending },
+    {
+      schema: { params: IdParamsSchema, body: OperatorReasonBodySchema, response: agent },
+      onRequest: suspending,
+    },
     async (request) =>
       suspendAgent(app, request.params.id, request.body.reason.trim(), request.operatorActor.actor),
   );
 
   app.post(
     '/operator/agents/:id/reactivate',
-    { schema: { params: idParams }, onRequest: suspending },
+    { schema: { params: IdParamsSchema, response: agent }, onRequest: suspending },
     async (request) => reactivateAgent(app.db, request.params.id, request.operatorActor.actor),
   );
 };

@@ -1,13 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { RefundClaimRecord } from '@kivora/contract';
-import { claimListQuery, rejectClaimBody } from '../claims/claimBodies';
+import {
+  ClaimListQuerySchema,
+  IdParamsSchema,
+  RefundClaimRecordSchema,
+  RejectClaimBodySchema,
+  type RefundClaimRecord,
+} from '@kivora/contract';
 import { listClaims } from '../claims/claimQueries';
 import { approveClaim, rejectClaim } from '../claims/decideClaim';
-import { recordId } from '../http/recordId';
 
-const claimParams = Type.Object({ id: recordId });
+const decided = { 200: RefundClaimRecordSchema };
 
 /** The operator's queue of money-back claims, and its decisions (PUT for scripts, POST for the console). */
 export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,7 +20,10 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/operator/claims',
     {
-      schema: { querystring: claimListQuery },
+      schema: {
+        querystring: ClaimListQuerySchema,
+        response: { 200: Type.Array(RefundClaimRecordSchema) },
+      },
       onRequest: app.operatorAllow('claims.read', { script: true }),
     },
     async (request) => listClaims(app.db, request.query.state),
@@ -36,7 +43,7 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['PUT', 'POST'],
     url: '/operator/claims/:id/approve',
-    schema: { params: claimParams },
+    schema: { params: IdParamsSchema, response: decided },
     onRequest: decide,
     handler: async (request) =>
       told(await approveClaim(app.db, request.params.id, byOperator(request, null))),
@@ -45,7 +52,7 @@ export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['PUT', 'POST'],
     url: '/operator/claims/:id/reject',
-    schema: { params: claimParams, body: rejectClaimBody },
+    schema: { params: IdParamsSchema, body: RejectClaimBodySchema, response: decided },
     onRequest: decide,
     handler: async (request) =>
       told(

@@ -1,15 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import type { OperatorRecord } from '@kivora/contract';
+import { NoContentSchema, OperatorRecordSchema, OperatorSignInBodySchema } from '@kivora/contract';
 import { ApiError } from '../http/apiError';
 import { consoleOrigins, OPERATOR_COOKIE, refuseForeignOrigin } from '../operators/operatorAccess';
 import { OPERATOR_SESSION_MS } from '../operators/operatorSessions';
 
-const signInBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
-  code: Type.String({ minLength: 1, maxLength: 12 }),
-});
+const operator = { 200: OperatorRecordSchema };
 
 /** The console's own sign-in: a cookie session, apart from the agents' tokens. */
 export const operatorSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,16 +22,16 @@ export const operatorSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       // A foreign page must not sign its visitor in either.
       onRequest: [app.rateLimits.signIn, async (request) => refuseForeignOrigin(request, trusted)],
-      schema: { body: signInBody },
+      schema: { body: OperatorSignInBodySchema, response: operator },
     },
-    async (request, reply): Promise<OperatorRecord> => {
+    async (request, reply) => {
       const { operator, token } = await sessions.signIn(request.body, request.ip);
       reply.setCookie(OPERATOR_COOKIE, token, { ...cookie, maxAge: OPERATOR_SESSION_MS / 1000 });
       return operator;
     },
   );
 
-  app.get('/operator/session', async (request): Promise<OperatorRecord> => {
+  app.get('/operator/session', { schema: { response: operator } }, async (request) => {
     const token = request.cookies[OPERATOR_COOKIE];
     const operator = token ? await sessions.find(token) : null;
     if (!operator) throw new ApiError(401, 'operator_sign_in', 'Please sign in to the console');
@@ -45,7 +40,10 @@ export const operatorSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/operator/session',
-    { onRequest: async (request) => refuseForeignOrigin(request, trusted) },
+    {
+      onRequest: async (request) => refuseForeignOrigin(request, trusted),
+      schema: { response: { 204: NoContentSchema } },
+    },
     async (request, reply) => {
       const token = request.cookies[OPERATOR_COOKIE];
       if (token) await sessions.end(token);

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { consoleQuery } from '../operators/consoleQuery';
+import {
+  OperatorPageQuerySchema,
+  OperatorPageSchema,
+  OperatorSupportMessageSchema,
+} from '@kivora/contract';
 import { listSupportMessages } from '../operators/supportMessages';
 
 /** What agents and visitors wrote to support, for the console to read. */
@@ -8,7 +11,10 @@ export const operatorSupportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/operator/support',
     {
-      schema: { querystring: Type.Object({ cursor: consoleQuery.cursor }) },
+      schema: {
+        querystring: OperatorPageQuerySchema,
+        response: { 200: OperatorPageSchema(OperatorSupportMessageSchema) },
+      },
       onRequest: app.operatorAllow('support.read'),
     },
     async (request) => listSupportMessages(app.db, request.query.cursor),

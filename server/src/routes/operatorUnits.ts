@@ -1,16 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { DEFECT_STATES, type DefectRecord } from '@kivora/contract';
+import {
+  DefectRecordSchema,
+  DefectStatusBodySchema,
+  IdParamsSchema,
+  OperatorDefectItemSchema,
+  OperatorDefectsQuerySchema,
+  OperatorPageSchema,
+  OperatorSearchQuerySchema,
+  OperatorUnitItemSchema,
+  OperatorUnitPersonBodySchema,
+} from '@kivora/contract';
 import { requireOperatorKey } from '../auth/operatorKey';
-import { recordId } from '../http/recordId';
 import { listDefects, moveDefectAudited } from '../operators/consoleDefects';
-import { consoleQuery } from '../operators/consoleQuery';
 import { addUnitPerson, listUnits } from '../operators/consoleUnits';
-import { defectStatusBody } from '../units/defectBodies';
 import { unitDefect } from '../units/defects';
 import { unitSetUpRoutes } from './unitSetUpRoutes';
-
-const idParams = Type.Object({ id: recordId });
 
 /** The operator's tools for units: defects and their states, owners and tenants. */
 export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,7 +27,10 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/operator/units',
     {
-      schema: { querystring: Type.Object(consoleQuery) },
+      schema: {
+        querystring: OperatorSearchQuerySchema,
+        response: { 200: OperatorPageSchema(OperatorUnitItemSchema) },
+      },
       onRequest: app.operatorAllow('units.read'),
     },
     async (request) => listUnits(app.db, request.query),
@@ -33,7 +40,11 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       `/operator/units/:id/${role}s`,
       {
-        schema: { params: idParams, body: Type.Object({ userId: recordId }) },
+        schema: {
+          params: IdParamsSchema,
+          body: OperatorUnitPersonBodySchema,
+          response: { 200: OperatorUnitItemSchema },
+        },
         onRequest: app.operatorAllow('units.people'),
       },
       async (request) =>
@@ -51,28 +62,34 @@ export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/operator/defects',
     {
       schema: {
-        querystring: Type.Object({
-          cursor: consoleQuery.cursor,
-          status: Type.Optional(Type.Enum(DEFECT_STATES)),
-        }),
+        querystring: OperatorDefectsQuerySchema,
+        response: { 200: OperatorPageSchema(OperatorDefectItemSchema) },
       },
       onRequest: app.operatorAllow('defects.read'),
     },
     async (request) => listDefects(app.db, request.query),
   );
 
-  const move = { params: idParams, body: defectStatusBody };
+  const move = { params: IdParamsSchema, body: DefectStatusBodySchema };
   const mover = app.operatorAllow('defects.move', { script: true });
 
-  app.post('/operator/defects/:id/status', { schema: move, onRequest: mover }, async (request) =>
-    moveDefectAudited(app.db, request.params.id, request.body.status, request.operatorActor.actor),
+  app.post(
+    '/operator/defects/:id/status',
+    { schema: { ...move, response: { 200: OperatorDefectItemSchema } }, onRequest: mover },
+    async (request) =>
+      moveDefectAudited(
+        app.db,
+        request.params.id,
+        request.body.status,
+        request.operatorActor.actor,
+      ),
   );
 
   // The scripts' form answers the defect as the agent's screens show it.
   app.put(
     '/operator/defects/:id/status',
-    { schema: move, onRequest: mover },
-    async (request): Promise<DefectRecord> => {
+    { schema: { ...move, response: { 200: DefectRecordSchema } }, onRequest: mover },
+    async (request) => {
       const { id, status } = { ...request.params, ...request.body };
       const moved = await moveDefectAudited(app.db, id, status, request.operatorActor.actor);
       const url = (name: string) => app.providers.pictureStorage.privateUrl(name);

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RequestRecord } from '@kivora/contract';
+import {
+  RequestParamsSchema,
+  RequestRecordSchema,
+  UnitIdParamsSchema,
+  type RequestRecord,
+} from '@kivora/contract';
 import {
   acceptContactRequest,
   declineContactRequest,
@@ -9,11 +14,9 @@ import {
   type AnswerOutcome,
 } from '../auction/contactRequests';
 import { ApiError } from '../http/apiError';
-import { recordId } from '../http/recordId';
 import { rolesOf } from '../units/unitAccess';
 
-const unitParams = Type.Object({ unitId: recordId });
-const requestParams = Type.Object({ unitId: recordId, requestId: recordId });
+const answered = { params: RequestParamsSchema, response: { 200: RequestRecordSchema } };
 
 const REFUSALS: Record<Exclude<AnswerOutcome, 'done'>, [number, string, string]> = {
   // Another agent's unit looks the same as no unit at all.
@@ -25,13 +28,19 @@ const REFUSALS: Record<Exclude<AnswerOutcome, 'done'>, [number, string, string]>
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/units/:unitId/requests', { schema: { params: unitParams } }, async (request) => {
-    const { unitId } = request.params;
-    if (!(await rolesOf(app.db, unitId, request.user.id)).agent) {
-      throw new ApiError(404, 'unit_not_found', 'No such unit among yours');
-    }
-    return unitRequests(app.db, unitId);
-  });
+  app.get(
+    '/units/:unitId/requests',
+    {
+      schema: { params: UnitIdParamsSchema, response: { 200: Type.Array(RequestRecordSchema) } },
+    },
+    async (request) => {
+      const { unitId } = request.params;
+      if (!(await rolesOf(app.db, unitId, request.user.id)).agent) {
+        throw new ApiError(404, 'unit_not_found', 'No such unit among yours');
+      }
+      return unitRequests(app.db, unitId);
+    },
+  );
 
   const answer = (act: typeof acceptContactRequest) =>
     async function (request: {
@@ -54,12 +63,12 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/units/:unitId/contactRequests/:requestId/accept',
-    { schema: { params: requestParams } },
+    { schema: answered },
     answer(acceptContactRequest),
   );
   app.post(
     '/units/:unitId/contactRequests/:requestId/decline',
-    { schema: { params: requestParams } },
+    { schema: answered },
     answer(declineContactRequest),
   );
 };

@@ -1,14 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type {
-  ProfileImageUpload,
-  SessionRecord,
-  UnitResource,
-  UnitResourceUpload,
+import {
+  DefectIdParamsSchema,
+  ProfileImageUploadSchema,
+  RemovedResourceSchema,
+  SessionRecordSchema,
+  UnitIdParamsSchema,
+  UnitResourceParamsSchema,
+  UnitResourceSchema,
+  UnitResourceUploadSchema,
 } from '@kivora/contract';
 import { replaceProfilePicture } from '../account/profilePicture';
 import { sessionRecord } from '../account/users';
-import { recordId } from '../http/recordId';
 import { pictureBodyLimit } from '../pictures/preparePicture';
 import {
   addUnitPhotos,
@@ -21,40 +24,22 @@ import { findUnit, unitFor } from '../units/unitAccess';
 
 const PICTURE_BODY_LIMIT = pictureBodyLimit(1);
 
-const dataUrl = Type.String({ minLength: 1 });
-
-const profileImageBody = Type.Object({
-  file: dataUrl,
-  filename: Type.Optional(Type.String({ maxLength: 255 })),
-  type: Type.Optional(Type.String({ maxLength: 40 })),
-});
-
-const unitResourceBody = Type.Object({
-  files: Type.Array(
-    Type.Object({ file: dataUrl, type: Type.Optional(Type.String({ maxLength: 40 })) }),
-    { minItems: 1, maxItems: 1 },
-  ),
-  name: Type.String({ maxLength: 100 }),
-});
-
-const unitParams = Type.Object({ unitId: recordId });
-const defectParams = Type.Object({ defectId: recordId });
-const unitResourceParams = Type.Object({ unitId: recordId, resourceId: recordId });
+const pictures = { 200: Type.Array(UnitResourceSchema) };
 
 /** Pictures: the profile picture and the photos of units and defects. */
-export async function resourceRoutes(app: FastifyInstance): Promise<void> {
+export const resourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const storage = () => app.providers.pictureStorage;
   // A defect's pictures show the inside of a home: served through private addresses only.
   await storage().serve?.(app, (name) => isDefectPicture(app.db, name));
 
-  app.post<{ Body: ProfileImageUpload }>(
+  app.post(
     '/users/profileImage',
     {
       onRequest: app.authenticate,
       bodyLimit: PICTURE_BODY_LIMIT,
-      schema: { body: profileImageBody },
+      schema: { body: ProfileImageUploadSchema, response: { 200: SessionRecordSchema } },
     },
-    async (request): Promise<SessionRecord> => {
+    async (request) => {
       const user = await replaceProfilePicture(
         app.db,
         storage(),
@@ -65,22 +50,26 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { unitId: number } }>(
+  app.get(
     '/units/:unitId/resources',
-    { onRequest: app.authenticate, schema: { params: unitParams } },
-    async (request): Promise<UnitResource[]> => {
+    { onRequest: app.authenticate, schema: { params: UnitIdParamsSchema, response: pictures } },
+    async (request) => {
       const { unitId } = request.params;
       await findUnit(app.db, unitId);
       return resourcesOf(app.db, storage(), 'unit', unitId);
     },
   );
 
-  app.post<{ Params: { unitId: number }; Body: UnitResourceUpload }>(
+  app.post(
     '/units/:unitId/resources',
     {
       onRequest: app.authenticate,
       bodyLimit: PICTURE_BODY_LIMIT,
-      schema: { params: unitParams, body: unitResourceBody },
+      schema: {
+        params: UnitIdParamsSchema,
+        body: UnitResourceUploadSchema,
+        response: { 201: Type.Array(UnitResourceSchema) },
+      },
     },
     async (request, reply) => {
       const { unitId } = request.params;
@@ -95,9 +84,12 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { unitId: number; resourceId: number } }>(
+  app.delete(
     '/units/:unitId/resources/:resourceId',
-    { onRequest: app.authenticate, schema: { params: unitResourceParams } },
+    {
+      onRequest: app.authenticate,
+      schema: { params: UnitResourceParamsSchema, response: { 200: RemovedResourceSchema } },
+    },
     async (request) => {
       const { unitId, resourceId } = request.params;
       await unitFor(app.db, unitId, request.user.id, ['agent']);
@@ -106,10 +98,10 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { defectId: number } }>(
+  app.get(
     '/defects/:defectId/resources',
-    { onRequest: app.authenticate, schema: { params: defectParams } },
-    async (request): Promise<UnitResource[]> => {
+    { onRequest: app.authenticate, schema: { params: DefectIdParamsSchema, response: pictures } },
+    async (request) => {
       const { defectId } = request.params;
       const unitId = await unitOfDefect(app.db, defectId);
       // A defect's pictures show the inside of a home: only the unit's own people see them.
@@ -117,4 +109,4 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
       return resourcesOf(app.db, storage(), 'defect', defectId);
     },
   );
-}
+};

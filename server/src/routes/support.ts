@@ -1,18 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import type { TokenPayload } from '@kivora/contract';
+import { SupportBodySchema, SupportReceiptSchema, type TokenPayload } from '@kivora/contract';
 import { findUser } from '../account/users';
 import { requireToken } from '../auth/authenticate';
 import { sendSupportMessage } from '../support/supportMessage';
-
-const supportBody = Type.Object({
-  // One line: it becomes the mail's subject.
-  subject: Type.String({ minLength: 1, maxLength: 200, pattern: '^[^\\r\\n]*$' }),
-  comments: Type.String({ minLength: 1, maxLength: 10_000 }),
-  email: Type.Optional(
-    Type.Union([Type.Literal(''), Type.String({ format: 'email', maxLength: 254 })]),
-  ),
-});
 
 /** Reports and feedback, from signed-in agents and from visitors alike. */
 export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,7 +12,10 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/support',
-    { onRequest: [app.rateLimits.support, senderIfAny], schema: { body: supportBody } },
+    {
+      onRequest: [app.rateLimits.support, senderIfAny],
+      schema: { body: SupportBodySchema, response: { 200: SupportReceiptSchema } },
+    },
     async (request) => {
       const sender: TokenPayload | null = request.user;
       const user = sender ? await findUser(db, sender.id) : undefined;

@@ -1,13 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { DefectRecord, UnitUser } from '@kivora/contract';
-import { recordId } from '../http/recordId';
-import { DEFECT_BODY_LIMIT, newDefectBody, unitPartyBody } from '../units/defectBodies';
+import {
+  DefectRecordSchema,
+  MAX_DEFECT_PICTURES,
+  NewDefectBodySchema,
+  UnitIdParamsSchema,
+  UnitPartyBodySchema,
+  UnitUserSchema,
+} from '@kivora/contract';
+import { pictureBodyLimit } from '../pictures/preparePicture';
 import { recordDefect } from '../units/defects';
 import { addUnitPerson } from '../operators/consoleUnits';
 import { unitUsers } from '../units/unitUsers';
 
-const unitParams = Type.Object({ unitId: recordId });
+const DEFECT_BODY_LIMIT = pictureBodyLimit(MAX_DEFECT_PICTURES);
 
 /**
  * Defects and owners or tenants put on a unit: the operator's scripts, and the same routes
@@ -19,8 +25,15 @@ export const unitSetUpRoutes: FastifyPluginAsyncTypebox<{ actor: string }> = asy
 ) => {
   app.post(
     '/units/:unitId/defects',
-    { bodyLimit: DEFECT_BODY_LIMIT, schema: { params: unitParams, body: newDefectBody } },
-    async (request, reply): Promise<DefectRecord> => {
+    {
+      bodyLimit: DEFECT_BODY_LIMIT,
+      schema: {
+        params: UnitIdParamsSchema,
+        body: NewDefectBodySchema,
+        response: { 201: DefectRecordSchema },
+      },
+    },
+    async (request, reply) => {
       const { unitId } = request.params;
       const storage = app.providers.pictureStorage;
       const defect = await recordDefect(app.db, storage, unitId, request.body, actor);
@@ -30,8 +43,14 @@ export const unitSetUpRoutes: FastifyPluginAsyncTypebox<{ actor: string }> = asy
 
   app.post(
     '/units/:unitId/users',
-    { schema: { params: unitParams, body: unitPartyBody } },
-    async (request, reply): Promise<UnitUser[]> => {
+    {
+      schema: {
+        params: UnitIdParamsSchema,
+        body: UnitPartyBodySchema,
+        response: { 201: Type.Array(UnitUserSchema) },
+      },
+    },
+    async (request, reply) => {
       const { unitId } = request.params;
       const { userId, role } = request.body;
       await addUnitPerson(app.db, unitId, userId, role, actor);

@@ -1,67 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { accountRefusals, isCeaLicence, normalCeaLicence } from '@kivora/contract';
 import {
-  findByEmail,
-  profileRecord,
-  sessionRecord,
-  signedInUser,
-  updateUser,
-} from '../account/users';
-import { ApiError } from '../http/apiError';
+  ChangeEmailBodySchema,
+  ProfileRecordSchema,
+  ProfileUpdateBodySchema,
+  SessionRecordSchema,
+} from '@kivora/contract';
+import { changeEmail } from '../account/emailChange';
+import { profileChanges } from '../account/profileChanges';
+import { profileRecord, sessionRecord, signedInUser, updateUser } from '../account/users';
 
-const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
-  Type.Optional(Type.Union([schema, Type.Null()]));
-
-const ProfileSchema = Type.Object({
-  id: Type.Integer(),
-  status: Type.String(),
-  first_name: Type.Union([Type.String(), Type.Null()]),
-  last_name: Type.Union([Type.String(), Type.Null()]),
-  email: Type.Union([Type.String(), Type.Null()]),
-  pending_email: Type.Union([Type.String(), Type.Null()]),
-  mobile: Type.Union([Type.String(), Type.Null()]),
-  country: Type.Union([Type.String(), Type.Null()]),
-  identity_number: Type.Union([Type.String(), Type.Null()]),
-  agent_cea: Type.Union([Type.String(), Type.Null()]),
-  partner_code: Type.Union([Type.String(), Type.Null()]),
-  profile_image_url: Type.Union([Type.String(), Type.Null()]),
-  profile_thumb_url: Type.Union([Type.String(), Type.Null()]),
-  fb_user_reference: Type.Union([Type.String(), Type.Null()]),
-  google_user_reference: Type.Union([Type.String(), Type.Null()]),
-});
-
-const updateBody = Type.Object({
-  first_name: Type.Optional(Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' })),
-  last_name: Type.Optional(Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' })),
-  identity_number: Nullable(Type.String({ maxLength: 20 })),
-  agent_cea: Nullable(Type.String({ maxLength: 20 })),
-  partnerCode: Nullable(Type.String({ maxLength: 40 })),
-});
-
-/** An optional text: trimmed, and an empty one clears the field. */
-function optional(value: string | null | undefined): string | null | undefined {
-  if (value === undefined) return undefined;
-  return value?.trim() || null;
-}
-
-/** A licence number as the register writes it; 422 for any other text. */
-function licence(value: string | null | undefined): string | null | undefined {
-  const given = optional(value);
-  if (!given) return given;
-  if (!isCeaLicence(given)) {
-    throw new ApiError(422, 'invalid_licence', 'A CEA number reads like R123456A or L1234567B');
-  }
-  return normalCeaLicence(given);
-}
+const profile = { 200: ProfileRecordSchema };
 
 /** The signed-in agent's own profile. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, tokens, proveHolder, emailConfirmation, rateLimits } = app;
+  const { db, tokens, rateLimits } = app;
 
   app.get(
     '/users',
-    { onRequest: app.authenticate, schema: { response: { 200: ProfileSchema } } },
+    { onRequest: app.authenticate, schema: { response: profile } },
     async (request) => profileRecord(await signedInUser(db, request.user.id)),
   );
 
@@ -73,20 +29,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: { body: updateBody },
+      schema: { body: ProfileUpdateBodySchema, response: { 200: SessionRecordSchema } },
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
-      const body = request.body;
-      const changes = Object.fromEntries(
-        Object.entries({
-          first_name: body.first_name?.trim(),
-          last_name: body.last_name?.trim(),
-          identity_number: optional(body.identity_number),
-          agent_cea: licence(body.agent_cea),
-          partner_code: optional(body.partnerCode),
-        }).filter(([, value]) => value !== undefined),
-      );
+      const changes = profileChanges(request.body);
       const updated = Object.keys(changes).length ? await updateUser(db, user.id, changes) : user;
       // A fresh token carries the new names to the menu.
       return sessionRecord(tokens, updated);
@@ -97,30 +44,16 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/changeEmail',
     {
       onRequest: [rateLimits.codeSend, app.authenticate],
-      schema: {
-        body: Type.Object({
-          email: Type.String({ format: 'email', maxLength: 254 }),
-          password: Type.Optional(Type.String({ maxLength: 128 })),
-        }),
-        response: { 200: ProfileSchema },
-      },
+      schema: { body: ChangeEmailBodySchema, response: profile },
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
-      const email = request.body.email.trim().toLowerCase();
-      if (email === user.email) return profileRecord(user);
-      // 409 is the one refusal the email popup hears; its code tells the cases apart.
-      const proof = await proveHolder(user, request.user, request.body.password, request.ip);
-      if (proof !== 'proved') {
-        const code = proof === 'wrongPassword' ? 'wrongPassword' : 'signInAgain';
-        throw new ApiError(409, accountRefusals[code], 'The current password is needed');
-      }
-      if (await findByEmail(db, email)) {
-        throw new ApiError(409, 'email_taken', 'This email belongs to another account');
-      }
-      // The address counts once its owner opens the link mailed to it.
-      const updated = await updateUser(db, user.id, { pending_email: email });
-      await emailConfirmation.send(updated, email);
+      const updated = await changeEmail(app, user, {
+        address: request.body.email,
+        session: request.user,
+        password: request.body.password,
+        client: request.ip,
+      });
       return profileRecord(updated);
     },
   );

@@ -1,19 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import {
+  ErrorBodySchema,
+  WalletBalanceSchema,
+  WalletTopupBodySchema,
+  WalletTopupReplySchema,
+  WalletTransactionSchema,
+} from '@kivora/contract';
 import { floatingBalance } from '../auction/floatingBalance';
 import { topupCents } from '../wallet/topupWallet';
 import { walletTransactions } from '../wallet/walletTransaction';
 
-const topupBody = Type.Object({
-  source: Type.String({ minLength: 1, maxLength: 255 }),
-  amount: Type.Number(),
-});
-
 /** Card top-ups, the free balance and the wallet's history. */
-export async function walletRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { source: string; amount: number } }>(
+export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/users/wallet/topup',
-    { onRequest: app.authenticate, schema: { body: topupBody } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        body: WalletTopupBodySchema,
+        response: { 200: WalletTopupReplySchema, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema },
+      },
+    },
     async (request, reply) => {
       const { source, amount } = request.body;
       const amountCents = topupCents(amount);
@@ -23,11 +31,18 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/users/wallet/balance', { onRequest: app.authenticate }, async (request) =>
-    floatingBalance(app.db, request.user.id),
+  app.get(
+    '/users/wallet/balance',
+    { onRequest: app.authenticate, schema: { response: { 200: WalletBalanceSchema } } },
+    async (request) => floatingBalance(app.db, request.user.id),
   );
 
-  app.get('/users/wallet/transactions', { onRequest: app.authenticate }, async (request) =>
-    walletTransactions(app.db, request.user.id),
+  app.get(
+    '/users/wallet/transactions',
+    {
+      onRequest: app.authenticate,
+      schema: { response: { 200: Type.Array(WalletTransactionSchema) } },
+    },
+    async (request) => walletTransactions(app.db, request.user.id),
   );
-}
+};

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
-import { findActiveByMobile, insertUser } from '../../account/users';
-import { writeTransaction } from '../../auction/writeTransaction';
+import { makeAgent } from '../../account/makeAgent';
+import { findActiveByMobile } from '../../account/users';
 import type { Database } from '../../db/schema';
-import { moveWallet } from '../../wallet/ledger';
 
 // Simulated agents who bid against the demo agent; they have no password and
 // cannot sign in.
@@ -23,19 +22,13 @@ export async function rivalAgents(db: Kysely<Database>): Promise<number[]> {
       ids.push(existing.id);
       continue;
     }
-    const { id } = await insertUser(db, {
-      ...rival,
-      email: `${rival.first_name}.${rival.last_name}@rivals.example.com`.toLowerCase(),
-      country: '65',
-      status: 'active',
-    });
-    await writeTransaction(db, (trx) =>
-      moveWallet(trx, {
-        userId: id,
-        kind: 'topup',
-        cents: RIVAL_WALLET_CENTS,
-        reference: 'simulator',
-      }),
+    const { id } = await makeAgent(
+      db,
+      {
+        ...rival,
+        email: `${rival.first_name}.${rival.last_name}@rivals.example.com`.toLowerCase(),
+      },
+      { cents: RIVAL_WALLET_CENTS, reference: 'simulator' },
     );
     ids.push(id);
   }

@@ -1,6 +1,0 @@
-import { Type } from 'typebox';
-
-/** Ids are integer columns on both dialects; a larger one is refused before any query. */
-export const MAX_RECORD_ID = 2 ** 31 - 1;
-
-export const recordId = Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID });
