@@ -24,8 +24,8 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1e3) / 8,
 };
 const TICKS = 10;
-// The name the countdown ticker gives its performance measure.
-const TICK_MEASURE = 'leadTimeLeft tick';
+// The countdowns' one-second step is the page's only timer of exactly this delay.
+const TICK_DELAY_MS = 1000;
 
 const ms = (value: number) => Math.round(value * 100) / 100;
 const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
@@ -117,13 +117,20 @@ try {
       scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
     }
   });
-  await page.addInitScript((name) => {
+  // Each countdown step is timed from outside the app: its timer callback, start to end.
+  await page.addInitScript((tickDelay) => {
     const ticks: number[] = [];
     (window as unknown as { ticks: number[] }).ticks = ticks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntriesByName(name)) ticks.push(entry.duration);
-    }).observe({ entryTypes: ['measure'] });
-  }, TICK_MEASURE);
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((run: () => void, delay?: number, ...args: unknown[]) => {
+      if (delay !== tickDelay || typeof run !== 'function') return setTimer(run, delay, ...args);
+      return setTimer(() => {
+        const started = performance.now();
+        run();
+        ticks.push(performance.now() - started);
+      }, delay);
+    }) as typeof window.setTimeout;
+  }, TICK_DELAY_MS);
   await openSignedIn(page, agent.session);
   await page.waitForFunction((n) => document.querySelectorAll('.lead-card').length >= n, CARDS, {
     timeout: 60_000,

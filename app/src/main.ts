@@ -19,7 +19,7 @@ import { popup } from './factory/popup';
 import { createUser } from './factory/user';
 import { instance } from './instances';
 import { createNavigation, type NavManager } from './navigation/navigation';
-import { attachGuard, createPublished } from './navigation/published';
+import { attachGuard } from './navigation/guard';
 import { buildRoutes, fallbackRoute } from './navigation/routes';
 import { appDepsKey, type AppDeps } from './navigation/screen';
 import { localAnalytics } from './platform/analytics';
@@ -37,7 +37,7 @@ import { capacitorBackend } from './platform/storeCapacitor';
 import { createAPIInterceptor, installAPIInterceptor } from './services/APIInterceptor';
 import { ionicBusyOverlay } from './services/busyOverlay';
 import { createApi, createHttpClient } from './services/http';
-import { storedToken } from './services/session';
+import { createSession, storedToken } from './services/session';
 import { connectWithToken, createSocket } from './services/socket';
 import { requestTimeoutMs, settings } from './settings';
 import { states } from './states';
@@ -61,7 +61,7 @@ async function start() {
   app.use(router);
   const navManager = app.runWithContext(() => inject<NavManager>('navManager'));
   if (!navManager) throw new Error('Ionic router did not install its navigation manager');
-  const navigation = createNavigation(router, navManager);
+  const navigation = createNavigation(router, navManager, states);
 
   const busy = ionicBusyOverlay();
   const client = createHttpClient(undefined, requestTimeoutMs);
@@ -89,8 +89,9 @@ async function start() {
     if (screen) navigation.go(...screen);
   });
 
-  const published = createPublished();
-  attachGuard(router, store, published);
+  const session = createSession(store);
+  const { published } = session;
+  attachGuard(router, session);
   const socket = createSocket(
     instance.socketURL,
     connectWithToken(() => storedToken(store)),
@@ -106,8 +107,14 @@ async function start() {
   const socialSignIn = windowSignIn(
     instance.name === 'local' ? localProviderPages(instance.socketURL) : providerPages,
   );
-  const user = createUser({ api, store, device, profileEndpoints: socialSignIn.profileEndpoints });
-  const frame = createFrame({ user, popup, go: navigation.go, published, store });
+  const user = createUser({
+    api,
+    store,
+    session,
+    device,
+    profileEndpoints: socialSignIn.profileEndpoints,
+  });
+  const frame = createFrame({ user, popup, go: navigation.go, session });
   const deps: AppDeps = {
     api,
     socket,
@@ -118,6 +125,7 @@ async function start() {
     device,
     browser: systemBrowser(native),
     published,
+    session,
     go: navigation.go,
     back: navigation.back,
     instance,

@@ -8,9 +8,12 @@ export interface State {
   url: string;
   /** Parameters that travel in memory with the change (plus those in the address). */
   params: readonly string[];
+  /** The page's file under `src/`, without `.vue`; `page` loads that file. */
   template: string;
   page: () => Promise<{ default: Component }>;
+  /** The outlet the page shows in: the app's root, the side menu's content, or a tab. */
   slot: Slot;
+  /** The screen logic the page builds its scope with; null for a page without one. */
   controller: string | null;
   cache: boolean;
   authRequired: boolean | null;
@@ -374,7 +377,3 @@ export const states: readonly State[] = [
     authRequired: false,
   },
 ];
-
-export function findState(name: string): State | undefined {
-  return states.find((state) => state.name === name);
-}

@@ -2,7 +2,8 @@ import { expect, it, vi } from 'vitest';
 import type { AlertRecord, AlertsAnswer } from '@kivora/contract';
 import { alertScreen, pushedScreen } from './alertScreen';
 import { alertsBell } from './alertsBell';
-import { fakeSocket, pendingCall } from './leadsFakes';
+import { pendingCall } from './leadsFakes';
+import { fakeSocket } from '../testing/fakeSocket';
 
 const alert = (id: number, overrides: Partial<AlertRecord> = {}): AlertRecord => ({
   id,

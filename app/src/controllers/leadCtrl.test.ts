@@ -7,7 +7,8 @@ import type {
 } from '@kivora/contract';
 import { AUTO_BID_STEP_TEXT } from './autoBid';
 import { leadCtrl } from './leadCtrl';
-import { fakeChecks, fakeSocket, pendingCall, pendingFetch } from './leadsFakes';
+import { fakeChecks, pendingCall, pendingFetch } from './leadsFakes';
+import { fakeSocket } from '../testing/fakeSocket';
 
 const ME = 7;
 const OTHER = 8;

@@ -6,7 +6,9 @@ import {
   type NewBidOnLeadEvent,
 } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
+import { leadBidsEvent } from '../services/socket';
 import { bidStanding } from '../filters/bidStanding';
+import { roundedToCents } from '../filters/money';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { autoBidControl } from './autoBid';
 import { placeBid } from './leadsBidding';
@@ -33,8 +35,6 @@ export interface LeadCtrlDeps extends FrameChecks {
   published: PublishedUser;
   onLeave: OnLeave;
 }
-
-const cents = (amount: number) => Math.round(amount * 100) / 100;
 
 /**
  * Lead details: one lead with its bids, followed live, with the agent's floating balance. The
@@ -131,7 +131,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     let balance = record.floatingBalance;
     if (isMe(event.lastBidUser)) balance += event.lastBidAmount ?? 0;
     if (isMe(event.currentBid.userId)) balance -= event.currentBid.amount;
-    record.floatingBalance = cents(balance);
+    record.floatingBalance = roundedToCents(balance);
     record.version = event.version;
   }
 
@@ -177,7 +177,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
   const unsubscribe = subscribeAll(
     deps.socket,
     {
-      [`new_bid/${deps.leadId}`]: (event: NewBidOnLeadEvent) => {
+      [leadBidsEvent(deps.leadId)]: (event: NewBidOnLeadEvent) => {
         applyBid(event);
         pending?.events.push(event);
       },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ContactRequestItem, OpenLeadsAnswer } from '@kivora/contract';
+import type { ContactRequestItem, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
 import { leadsCtrl } from './leadsCtrl';
-import { fakeChecks, fakeSocket, leadRecord, pendingCall, pendingFetch } from './leadsFakes';
+import { fakeChecks, leadRecord, pendingCall, pendingFetch } from './leadsFakes';
+import { fakeSocket } from '../testing/fakeSocket';
 
 const request: ContactRequestItem = {
   requestId: 9,
@@ -21,6 +22,17 @@ const request: ContactRequestItem = {
 };
 
 const ME = 7;
+const RIVAL = 4;
+
+/** A rival's `new_bid` over agent 3's bid ten dollars below it. */
+const newBid = (leadId: number, amount: number, version: number): NewBidEvent => ({
+  leadId,
+  currentBidAmount: amount,
+  currentBidUser: RIVAL,
+  lastBidUser: 3,
+  lastBidAmount: amount - 10,
+  version,
+});
 
 function setup() {
   const socket = fakeSocket();
@@ -140,7 +152,13 @@ describe('live events', () => {
   ])('new_bid: %s', (_, event, lead, amount, bids, next) => {
     const t = setup();
     t.answer([leadRecord(lead as object)]);
-    t.socket.emit('new_bid', { leadId: 57, lastBidUser: 3, lastBidAmount: 20, ...event });
+    t.socket.emit('new_bid', {
+      leadId: 57,
+      currentBidUser: RIVAL,
+      lastBidUser: 3,
+      lastBidAmount: 20,
+      ...event,
+    });
     const card = t.scope.items[0] as ReturnType<typeof leadRecord>;
     expect([card.biddingAmount, card.totalBids, t.scope.nextBid(card)]).toEqual([
       amount,
@@ -188,13 +206,7 @@ describe('live events', () => {
   it('new_bid for a lead not in the list changes nothing', () => {
     const t = setup();
     t.answer([leadRecord()]);
-    t.socket.emit('new_bid', {
-      leadId: 99,
-      currentBidAmount: 500,
-      lastBidUser: 1,
-      lastBidAmount: 490,
-      version: 9,
-    });
+    t.socket.emit('new_bid', newBid(99, 500, 9));
     expect(t.scope.items).toEqual([leadRecord()]);
   });
 
@@ -214,20 +226,8 @@ describe('live events', () => {
 
   it('keeps events that come during the fetch and applies the newer ones to the answer', () => {
     const t = setup();
-    t.socket.emit('new_bid', {
-      leadId: 57,
-      currentBidAmount: 30,
-      lastBidUser: 3,
-      lastBidAmount: 20,
-      version: 4,
-    });
-    t.socket.emit('new_bid', {
-      leadId: 58,
-      currentBidAmount: 70,
-      lastBidUser: 3,
-      lastBidAmount: 60,
-      version: 6,
-    });
+    t.socket.emit('new_bid', newBid(57, 30, 4));
+    t.socket.emit('new_bid', newBid(58, 70, 6));
     t.socket.emit('new_lead', leadRecord({ leadId: 60, version: 1 }));
     t.socket.emit('leads/close', { id: 59, version: 12 });
     expect(t.scope.items.map((i) => (i as { leadId: number }).leadId)).toEqual([60]);
@@ -246,25 +246,12 @@ describe('live events', () => {
     expect(byId[57]).toMatchObject({ biddingAmount: 30, totalBids: 3, version: 4 });
     expect(byId[58]).toMatchObject({ biddingAmount: 70, totalBids: 7, version: 6 });
 
-    t.socket.emit('new_bid', {
-      leadId: 57,
-      currentBidAmount: 40,
-      lastBidUser: 3,
-      lastBidAmount: 30,
-      version: 5,
-    });
+    t.socket.emit('new_bid', newBid(57, 40, 5));
     expect(byId[57]).toMatchObject({ biddingAmount: 40, totalBids: 4 });
   });
 });
 
 describe('resync', () => {
-  const bid = (leadId: number, amount: number, version: number) => ({
-    leadId,
-    currentBidAmount: amount,
-    lastBidUser: 3,
-    lastBidAmount: amount - 10,
-    version,
-  });
   const ids = (t: ReturnType<typeof setup>) =>
     t.scope.items.map((i) => (i as { leadId: number }).leadId);
 
@@ -287,7 +274,7 @@ describe('resync', () => {
     const t = setup();
     t.answer([leadRecord({ leadId: 1 }), leadRecord({ leadId: 2 })]);
     t.socket.resync();
-    t.socket.emit('new_bid', bid(1, 50, 7));
+    t.socket.emit('new_bid', newBid(1, 50, 7));
     t.socket.emit('leads/close', { id: 2, version: 9 });
     t.socket.emit('new_lead', leadRecord({ leadId: 4, posted: '2026-03-01T07:00:00Z' }));
     t.answer([
@@ -302,7 +289,7 @@ describe('resync', () => {
   it('takes no older snapshot over a newer event, and brings back no closed lead', () => {
     const t = setup();
     t.answer([leadRecord({ leadId: 1, version: 3 }), leadRecord({ leadId: 2 })]);
-    t.socket.emit('new_bid', bid(1, 60, 9));
+    t.socket.emit('new_bid', newBid(1, 60, 9));
     t.socket.emit('leads/close', { id: 2, version: 4 });
     t.socket.resync();
     // An answer read before those events (a slow replica, a stale cache).
@@ -357,7 +344,7 @@ describe('bidding', () => {
       passCheck = () => done(true);
     });
     t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
-    t.socket.emit('new_bid', { leadId: 57, currentBidAmount: 40, version: 4 });
+    t.socket.emit('new_bid', newBid(57, 40, 4));
     expect(t.scope.items[0]).toMatchObject({ biddingAmount: 40 });
     passCheck();
     expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 30 }]);

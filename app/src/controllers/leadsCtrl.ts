@@ -122,6 +122,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       if (!isLead(item) || item.leadId !== event.leadId || !isNewer(event.version, item.version)) {
         continue;
       }
+      // An absent or zero amount is the auction's S$10 floor, so the card then offers S$20.
       item.biddingAmount = event.currentBidAmount || 10;
       item.totalBids = (item.totalBids ?? 0) + 1;
       item.topBidder = event.currentBidUser;
@@ -199,9 +200,9 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   const unsubscribe = subscribeAll(
     deps.socket,
     {
-      new_lead: (payload: LeadRecord) => receive({ kind: 'new_lead', payload }),
-      new_bid: (payload: NewBidEvent) => receive({ kind: 'new_bid', payload }),
-      'leads/close': (payload: LeadClosedEvent) => receive({ kind: 'leads/close', payload }),
+      new_lead: (payload) => receive({ kind: 'new_lead', payload }),
+      new_bid: (payload) => receive({ kind: 'new_bid', payload }),
+      'leads/close': (payload) => receive({ kind: 'leads/close', payload }),
     },
     refetch,
   );

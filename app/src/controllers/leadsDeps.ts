@@ -1,4 +1,5 @@
 import type { Popup } from '../factory/popup';
+import type { AppEvents, LiveEventName, LiveEvents as Connection } from '../services/socket';
 
 // What the lead screens take from the app; the real values come from the shell, fakes in tests.
 
@@ -9,14 +10,10 @@ export interface FrameChecks {
   checkTime(lead: { posted?: string | null }, done: (ok: boolean) => void): void;
 }
 
-export type EventHandler = (payload: never) => void;
+export type LiveEvents = Pick<Connection, 'on' | 'off' | 'onResync'>;
 
-export interface LiveEvents {
-  on(event: string, handler: EventHandler): void;
-  off(event: string, handler: EventHandler): void;
-  /** Runs the handler whenever events may have been missed; gives back the call that stops it. */
-  onResync(handler: () => void): () => void;
-}
+/** Handlers by event name, each typed by the event map the server emits with. */
+export type EventHandlers = { [E in LiveEventName]?: AppEvents[E] };
 
 export interface Tracker {
   trackView(name: string): void;
@@ -36,15 +33,13 @@ export type OnLeave = (cleanup: () => void) => void;
  * Subscribes every handler, and `resync` to every moment events may have been missed, and
  * gives back the one call that drops exactly those.
  */
-export function subscribeAll(
-  socket: LiveEvents,
-  handlers: Record<string, EventHandler>,
-  resync: () => void,
-) {
-  for (const [event, handler] of Object.entries(handlers)) socket.on(event, handler);
+export function subscribeAll(socket: LiveEvents, handlers: EventHandlers, resync: () => void) {
+  // Each entry was checked against its own event when the map was written.
+  const entries = Object.entries(handlers) as [LiveEventName, AppEvents[LiveEventName]][];
+  for (const [event, handler] of entries) socket.on(event, handler);
   const stopResync = socket.onResync(resync);
   return () => {
-    for (const [event, handler] of Object.entries(handlers)) socket.off(event, handler);
+    for (const [event, handler] of entries) socket.off(event, handler);
     stopResync();
   };
 }

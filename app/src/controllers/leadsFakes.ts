@@ -1,38 +1,6 @@
 // Fakes of what the lead screens depend on; calls wait until the test answers them.
 import { vi } from 'vitest';
 import type { LeadRecord } from '@kivora/contract';
-import type { EventHandler, LiveEvents } from './leadsDeps';
-
-export function fakeSocket() {
-  const handlers = new Map<string, Set<EventHandler>>();
-  const resyncs = new Set<() => void>();
-  const socket: LiveEvents & {
-    emit(event: string, payload: unknown): void;
-    events(): string[];
-    /** The connection came back: every resync handler runs. */
-    resync(): void;
-    resyncCount(): number;
-  } = {
-    on(event, handler) {
-      if (!handlers.has(event)) handlers.set(event, new Set());
-      handlers.get(event)!.add(handler);
-    },
-    off(event, handler) {
-      handlers.get(event)?.delete(handler);
-    },
-    emit(event, payload) {
-      for (const handler of handlers.get(event) ?? []) (handler as (p: unknown) => void)(payload);
-    },
-    events: () => [...handlers].filter(([, set]) => set.size > 0).map(([event]) => event),
-    onResync(handler) {
-      resyncs.add(handler);
-      return () => resyncs.delete(handler);
-    },
-    resync: () => [...resyncs].forEach((handler) => handler()),
-    resyncCount: () => resyncs.size,
-  };
-  return socket;
-}
 
 /** A call whose callbacks are kept so the test decides when and how each one answers. */
 export function pendingCall<Args extends unknown[], Answer extends unknown[]>() {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RequestRecord, UnitRecord } from '@kivora/contract';
 import { fakePopup } from '../testing/fakePopup';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
-import { fakeSocket, pendingCall, pendingFetch } from './leadsFakes';
+import { pendingCall, pendingFetch } from './leadsFakes';
+import { fakeSocket } from '../testing/fakeSocket';
 import { requestCard, userRequestsCtrl } from './requests';
 
 const unit = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, openStore } from '../platform/store';
 import { fakeAnalytics } from '../platform/analyticsFake';
-import { createPublished } from '../navigation/published';
+import { createSession } from '../services/session';
 import { fakePopup } from '../testing/fakePopup';
 import { AppCtrl, ceaPrompt, createFrame } from './shell';
 
@@ -18,7 +18,8 @@ async function frameWith(profile: Record<string, unknown> = {}, logoutStatus: nu
   );
   const popup = fakePopup();
   const went: [string, unknown][] = [];
-  const published = createPublished();
+  const session = createSession(store);
+  const { published } = session;
   published.loggedIn = true;
   published.userDetails = { id: 7, first_name: 'tan', status: 'active' };
   const user = {
@@ -30,8 +31,7 @@ async function frameWith(profile: Record<string, unknown> = {}, logoutStatus: nu
   const frame = createFrame({
     user,
     popup,
-    published,
-    store,
+    session,
     go: (state, params) => (went.push([state, params]), true),
     now: () => now,
   });

@@ -5,9 +5,8 @@ import type { User } from '../factory/user';
 import { withinBiddingWindow } from '../filters/biddingWindow';
 import { capitalize } from '../filters/capitalize';
 import type { Go } from '../navigation/navigation';
-import type { Published } from '../navigation/published';
+import type { Published, Session } from '../services/session';
 import type { Analytics } from '../platform/analytics';
-import { storeKeys, type Store } from '../platform/store';
 
 /** What the side-menu frame offers every screen inside it. */
 export interface Frame {
@@ -24,22 +23,14 @@ export interface FrameDeps {
   user: Pick<User, 'viewUser' | 'doLogout'>;
   popup: Popup;
   go: Go;
-  published: Published;
-  store: Store;
+  session: Pick<Session, 'published' | 'signOut'>;
   now?: () => number;
 }
 
 export const ceaPrompt =
   'Please update your profile with CEA license before you could bid for leads';
 
-export function createFrame({
-  user,
-  popup,
-  go,
-  published,
-  store,
-  now = Date.now,
-}: FrameDeps): Frame {
+export function createFrame({ user, popup, go, session, now = Date.now }: FrameDeps): Frame {
   return {
     showAlert(title, body) {
       popup.getAlertPopup({ title, template: body });
@@ -49,7 +40,7 @@ export function createFrame({
       user.viewUser((profile) => {
         if (isCeaLicence(profile?.agent_cea)) return done(true);
         popup.getConfirmPopup({ template: ceaPrompt }, (confirmed) => {
-          if (confirmed) go('app.update-profile', { user: published.userDetails });
+          if (confirmed) go('app.update-profile', { user: session.published.userDetails });
         });
       });
     },
@@ -62,10 +53,7 @@ export function createFrame({
     doLogout() {
       // Whatever the server says, or without any answer, the phone is signed out.
       user.doLogout(() => {
-        store.remove(storeKeys.session);
-        store.remove(storeKeys.logIn);
-        published.userDetails = null;
-        published.loggedIn = false;
+        session.signOut();
         // A new history: no screen of the signed-out agent stays behind the next sign-in.
         go('home', {}, { root: true });
       });

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakeSocialSignIn } from '../platform/socialSignIn';
 import { memoryBackend, openStore } from '../platform/store';
+import { createSession } from '../services/session';
 import { fakeUserService } from '../testing/fakeUserService';
 import { COMMON_PASSWORD_TEXT } from './formRules';
 import { homeCtrl, preLoginCtrl, resultTexts, tutorialCtrl } from './signIn';
+import { settle } from '../testing/settle';
 
 type Went = [string, unknown?, unknown?];
 
@@ -23,7 +25,7 @@ async function preLogin(
   const scope = preLoginCtrl({
     params,
     user,
-    store,
+    session: createSession(store),
     go: (...args) => (went.push(args), true),
     socialSignIn: social,
     settings: { facebookAppId: '1234567890123456', googleClientId: 'client.apps' },
@@ -205,7 +207,7 @@ describe('preLoginCtrl', () => {
 
     const closed = await preLogin({}, 200, fakeSocialSignIn(null));
     closed.scope.doFbLogin();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(closed.social.asked[0]).toMatchObject({ provider: 'facebook', permissions: ['email'] });
     expect(closed.user.sent).toEqual([]);
     expect(closed.scope.error).toBe('Something went wrong. Please try again later.');
@@ -216,7 +218,7 @@ describe('preLoginCtrl', () => {
     const scope = preLoginCtrl({
       params: {},
       user: fakeUser(200),
-      store,
+      session: createSession(store),
       go: () => true,
       socialSignIn: fakeSocialSignIn(),
       settings: { facebookAppId: '', googleClientId: '' },

@@ -5,6 +5,7 @@ import type { Analytics } from '../platform/analytics';
 import type { DeviceInfo } from '../platform/device';
 import type { SocialSignIn } from '../platform/socialSignIn';
 import { storeKeys, type Store } from '../platform/store';
+import type { Session } from '../services/session';
 import type { Settings } from '../settings';
 import {
   COMMON_PASSWORD_TEXT,
@@ -17,7 +18,12 @@ import {
 export const lastSlide = 2;
 
 /** The three introduction slides shown once per installation. */
-export function tutorialCtrl({ store, go }: { store: Store; go: Go }) {
+export interface TutorialDeps {
+  store: Store;
+  go: Go;
+}
+
+export function tutorialCtrl({ store, go }: TutorialDeps) {
   const slide = ref(0);
   const slideChanged = (index: number) => {
     slide.value = Math.max(0, Math.min(lastSlide, index));
@@ -36,7 +42,12 @@ export function tutorialCtrl({ store, go }: { store: Store; go: Go }) {
   });
 }
 
-export function homeCtrl({ go, tracker }: { go: Go; tracker: Analytics }) {
+export interface HomeDeps {
+  go: Go;
+  tracker: Analytics;
+}
+
+export function homeCtrl({ go, tracker }: HomeDeps) {
   setTimeout(() => tracker.trackView('Landing screen'), 500);
   return {
     signIn: () => go('prelogin', { dologin: true }),
@@ -54,7 +65,7 @@ export const resultTexts = {
 export interface PreLoginDeps {
   params: Params;
   user: Pick<User, 'doLogin' | 'doRegister' | 'doFbLogin' | 'doGoogleLogin'>;
-  store: Store;
+  session: Pick<Session, 'markSignedIn'>;
   go: Go;
   socialSignIn: Pick<SocialSignIn, 'signIn'>;
   settings: Pick<Settings, 'facebookAppId' | 'googleClientId'>;
@@ -75,7 +86,7 @@ export const googlePermissions = ['https://www.googleapis.com/auth/userinfo.prof
 
 /** One screen, two forms: sign-in by mobile and password, and registration. */
 export function preLoginCtrl(deps: PreLoginDeps) {
-  const { user, store, go, socialSignIn, settings } = deps;
+  const { user, session, go, socialSignIn, settings } = deps;
 
   const mode = ref<'login' | 'register'>(isSet(deps.params.doregister) ? 'register' : 'login');
   const record = ref(emptyRecord('65'));
@@ -108,7 +119,7 @@ export function preLoginCtrl(deps: PreLoginDeps) {
     if (isCommonPasswordRefusal(status, body)) {
       error.value = COMMON_PASSWORD_TEXT;
     } else if (status === 200 || status === 201) {
-      store.set(storeKeys.logIn, true);
+      session.markSignedIn();
       go('app.kivora.tab-leads', {}, { root: true });
     } else if (status === 403) {
       go('mobile', { doregister: true, mobile: record.value.user_mobile });

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { User } from '../factory/user';
 import { text } from '../filters/text';
 import type { Go, Params } from '../navigation/navigation';
-import type { Published } from '../navigation/published';
+import type { Published } from '../services/session';
 import type { Frame } from './shell';
 import { isBlank } from './formRules';
 

@@ -12,20 +12,17 @@ import { devicePictureSource } from '../platform/pictureSourceForDevice';
 import type { DefectCtrlDeps, DefectsCtrlDeps } from './defects';
 import type { UserRequestsCtrlDeps } from './requests';
 import type { ProfileUnit } from './unitHeader';
-import type {
-  ClaimCtrlDeps,
-  PostMode,
-  UnitEditCtrlDeps,
-  UnitPostCtrlDeps,
-  UnitCtrlDeps,
-  UnitShareCtrlDeps,
-  UnitsCtrlDeps,
-} from './units';
+import type { ClaimCtrlDeps } from './claimCtrl';
+import type { UnitCtrlDeps } from './unitCtrl';
+import type { UnitEditCtrlDeps } from './unitEditCtrl';
+import type { PostMode, UnitPostCtrlDeps } from './unitPostCtrl';
+import type { UnitShareCtrlDeps } from './unitShareCtrl';
+import type { UnitsCtrlDeps } from './unitsCtrl';
 
 // The app's real services, handed to the portfolio screens' logic.
 
 const resourcesOf = (deps: ScreenDeps) =>
-  createResources({ api: deps.api, pictures: canvasPictureConverter(), store: deps.store });
+  createResources({ api: deps.api, pictures: canvasPictureConverter(), session: deps.session });
 
 const isRecord = (value: unknown): value is { id: number } =>
   value !== null && typeof value === 'object' && 'id' in value;

@@ -3,7 +3,6 @@ import type { WalletTransaction } from '@kivora/contract';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { fakePictureSource } from '../platform/pictureSourceFake';
 import { createSelectImageFactory, type PictureSourceChoice } from '../factory/selectImageFactory';
-import { settle } from '../testing/fakeNetwork';
 import { fakePopup } from '../testing/fakePopup';
 import {
   editTexts,
@@ -13,6 +12,7 @@ import {
   userEditCtrl,
   type ProfileFields,
 } from './user';
+import { settle } from '../testing/settle';
 
 beforeAll(() => {
   // Singapore is UTC+8 all year, so the shown dates are fixed.

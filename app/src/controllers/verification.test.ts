@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { memoryBackend, openStore } from '../platform/store';
+import { createSession } from '../services/session';
 import { fakeUserService } from '../testing/fakeUserService';
 import { COMMON_PASSWORD_TEXT } from './formRules';
 import {
@@ -127,7 +128,7 @@ describe('verificationCtrl', () => {
     const scope = verificationCtrl({
       params: { ...params, mobile: '+6591234567' },
       user,
-      store,
+      session: createSession(store),
       tracker,
       go: (...args) => (went.push(args), true),
       back: () => backs.push(1),

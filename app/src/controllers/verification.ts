@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { refusalCode, type User } from '../factory/user';
 import type { Go, Params } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
-import { storeKeys, type Store } from '../platform/store';
+import type { Session } from '../services/session';
 import { COMMON_PASSWORD_TEXT, isCommonPasswordRefusal, isSet } from './formRules';
 
 export const verificationTexts = {
@@ -77,7 +77,7 @@ export function mobileCtrl({ params, user, go, tracker }: MobileDeps) {
 export interface VerificationDeps {
   params: Params;
   user: Pick<User, 'sendOTP' | 'sendForgotPassword' | 'verifyOTP' | 'doForgetPasswordOTPVerify'>;
-  store: Store;
+  session: Pick<Session, 'markSignedIn'>;
   go: Go;
   back(): void;
   tracker: Analytics;
@@ -87,7 +87,7 @@ const badResetCode = [401, 403, 404, 422, 500];
 const badRegistrationCode = [401, 403, 422, 500];
 
 /** Checks the code sent to `mobile`, in the mode the mobile screen chose. */
-export function verificationCtrl({ params, user, store, go, back, tracker }: VerificationDeps) {
+export function verificationCtrl({ params, user, session, go, back, tracker }: VerificationDeps) {
   tracker.trackView('Code Verification');
   const reset = isSet(params.doresetpwd);
   const mobile = typeof params.mobile === 'string' ? params.mobile : '';
@@ -115,7 +115,7 @@ export function verificationCtrl({ params, user, store, go, back, tracker }: Ver
             error.value = verificationTexts.badCode;
           } else if (status === 200) {
             tracker.trackView('Registered');
-            store.set(storeKeys.logIn, true);
+            session.markSignedIn();
             go('app.kivora.tab-leads', {}, { root: true });
           }
         });

@@ -1,5 +1,3 @@
-export const TICK_MEASURE = 'leadTimeLeft tick';
-
 export type TickListener = (now: number) => void;
 
 export interface TickerClock {
@@ -31,11 +29,7 @@ export function createTicker(clock: TickerClock = browserClock): Ticker {
   };
   const step = () => {
     pending = null;
-    const started = performance.now();
     notify(clock.now());
-    // The latest step's cost, for the benchmark of a long list; one entry is kept.
-    performance.clearMeasures(TICK_MEASURE);
-    performance.measure(TICK_MEASURE, { start: started });
     if (listeners.size > 0 && pending === null) pending = clock.setTimeout(step, 1000);
   };
 

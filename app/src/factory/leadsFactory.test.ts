@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
-import { settle } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { createLeadsFactory } from './leadsFactory';
 
 type Heard = unknown[][];

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePictureConverter } from '../platform/pictureConverterFake';
 import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
-import { settle, type Answer, type SentRequest } from '../testing/fakeNetwork';
+import type { Answer, SentRequest } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { createResources } from './resources';
 
 const oldSession = { authToken: 'old.token.value' };
@@ -11,7 +12,7 @@ async function setup(answer: (request: SentRequest) => Answer) {
   const resources = createResources({
     api: ctx.api,
     pictures: fakePictureConverter(['file:///unreadable.jpg']),
-    store: ctx.store,
+    session: ctx.session,
   });
   return { ...ctx, resources, done: vi.fn() };
 }

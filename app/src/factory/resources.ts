@@ -1,13 +1,13 @@
 import type { ProfileImageUpload, UnitResource, UnitResourceUpload } from '@kivora/contract';
 import type { PictureConverter } from '../platform/pictureConverter';
-import { storeKeys, type Store } from '../platform/store';
+import type { Session } from '../services/session';
 import { type Api, succeeded } from '../services/http';
 import { pathSegment } from './pathSegment';
 
 export interface ResourcesDeps {
   api: Api;
   pictures: PictureConverter;
-  store: Store;
+  session: Pick<Session, 'keepSession'>;
 }
 
 /**
@@ -19,7 +19,7 @@ export type UploadCallback = (uploaded: boolean) => void;
 const asList = (data: unknown): UnitResource[] =>
   Array.isArray(data) ? (data as UnitResource[]) : [];
 
-export function createResources({ api, pictures, store }: ResourcesDeps) {
+export function createResources({ api, pictures, session }: ResourcesDeps) {
   /** Converts first; the request starts only once the picture has loaded. */
   function upload(location: string, send: (dataUrl: string) => void, done: UploadCallback) {
     pictures.toPngDataUrl(location).then(send, () => done(false));
@@ -85,7 +85,7 @@ export function createResources({ api, pictures, store }: ResourcesDeps) {
               done(false);
               return;
             }
-            store.set(storeKeys.session, data);
+            session.keepSession(data);
             done(true);
           });
         },

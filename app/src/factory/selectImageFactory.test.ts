@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePictureSource } from '../platform/pictureSourceFake';
-import { settle } from '../testing/fakeNetwork';
 import { createSelectImageFactory, type PictureSourceChoice } from './selectImageFactory';
+import { settle } from '../testing/settle';
 
 function setup(choice: PictureSourceChoice) {
   const pictures = fakePictureSource();

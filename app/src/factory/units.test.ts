@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
 import type { Answer } from '../testing/fakeNetwork';
-import { settle } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { createDefects } from './defects';
 import { createUnits } from './units';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDeviceInfo } from '../platform/device';
 import type { Answer, SentRequest } from '../testing/fakeNetwork';
-import { settle } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { fakeApi, testBaseURL } from '../testing/fakeApi';
 import { createUser, type User } from './user';
 
@@ -20,6 +20,7 @@ async function setup(
   const user = createUser({
     api: ctx.api,
     store: ctx.store,
+    session: ctx.session,
     device: fakeDeviceInfo(),
     profileEndpoints: endpoints,
   });
@@ -169,6 +170,7 @@ describe('user', () => {
     const user = createUser({
       api: ctx.api,
       store: ctx.store,
+      session: ctx.session,
       device: fakeDeviceInfo({ uuid: null }),
       profileEndpoints: endpoints,
     });

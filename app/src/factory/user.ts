@@ -16,6 +16,7 @@ import type {
 } from '@kivora/contract';
 import type { DeviceInfo } from '../platform/device';
 import { storeKeys, type Store } from '../platform/store';
+import type { Session } from '../services/session';
 import { type Api, succeeded } from '../services/http';
 
 export type StatusReply = (status: number, body: unknown) => void;
@@ -29,6 +30,7 @@ export interface ProfileEndpoints {
 export interface UserDeps {
   api: Api;
   store: Store;
+  session: Pick<Session, 'keepSession' | 'dropSession'>;
   device: DeviceInfo;
   profileEndpoints: ProfileEndpoints;
 }
@@ -54,15 +56,13 @@ function picked(pairs: Record<string, unknown>): Record<string, unknown> {
   );
 }
 
-export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
+export function createUser({ api, store, session, device, profileEndpoints }: UserDeps) {
   const deviceDetails = (): DeviceDetails => ({
     ...(device.platform ? { platform: device.platform } : {}),
     ...(device.uuid ? { device_uuid: device.uuid } : {}),
     appName: 'kivoraPro',
     token: store.getRaw(storeKeys.pushToken),
   });
-  const keepSession = (body: unknown) => store.set(storeKeys.session, body);
-
   /** The caller hears every passed reply; one with a status `keeps` accepts becomes the session. */
   const post = (
     path: string,
@@ -71,7 +71,7 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
     keeps: (status: number, reply: unknown) => boolean = () => false,
   ) =>
     api.call('POST', path, body, (reply, status) => {
-      if (keeps(status, reply)) keepSession(reply);
+      if (keeps(status, reply)) session.keepSession(reply);
       done(status, reply);
     });
 
@@ -131,7 +131,7 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
 
     sendForgotPassword(mobile: string, done: StatusReply) {
       // Without the old session the request and the following code check carry no token.
-      store.remove(storeKeys.session);
+      session.dropSession();
       post('auth/forgotPassword', { mobile }, done);
     },
 
@@ -173,7 +173,7 @@ export function createUser({ api, store, device, profileEndpoints }: UserDeps) {
     doUpdate(record: object, done: (updated: boolean) => void) {
       api.call('PUT', 'users', record, (reply, status) => {
         if (!inRange(status)) return done(false);
-        keepSession(reply);
+        session.keepSession(reply);
         done(true);
       });
     },

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { fakeApi, testBaseURL as baseURL } from '../testing/fakeApi';
-import { settle } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { createUserRequests } from './userRequests';
 
 const params = { unitId: 4, requestId: 9 };

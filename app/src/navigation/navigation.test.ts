@@ -4,8 +4,11 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { memoryBackend, openStore, type Store } from '../platform/store';
 import { states, type State } from '../states';
 import { createNavigation, type NavManager } from './navigation';
-import { attachGuard, createPublished } from './published';
+import { createSession } from '../services/session';
+import { attachGuard } from './guard';
 import { buildRoutes, fallbackRoute } from './routes';
+import { settle } from '../testing/settle';
+import { tokenFor } from '../testing/tokens';
 
 const blank = () => Promise.resolve({ default: { render: () => null } });
 const row = (
@@ -43,8 +46,9 @@ async function start(rows: readonly State[], store: Store) {
   app.use(router);
   const navManager = app.runWithContext(() => inject<NavManager>('navManager'))!;
   const navigation = createNavigation(router, navManager, rows);
-  const published = createPublished();
-  attachGuard(router, store, published);
+  const session = createSession(store);
+  const { published } = session;
+  attachGuard(router, session);
   await router.push('/');
   await router.isReady();
   const arrived = () =>
@@ -138,7 +142,7 @@ describe('navigation', () => {
       const { navigation, router } = await start(table, await flags({ kivoraProTutorial: 'true' }));
       const before = router.currentRoute.value.fullPath;
       expect(navigation.go(name)).toBe(false);
-      await new Promise((r) => setTimeout(r, 0));
+      await settle();
       expect(router.currentRoute.value.fullPath).toBe(before);
     },
   );
@@ -150,8 +154,6 @@ describe('navigation', () => {
 });
 
 describe('guard', () => {
-  const token = (payload: object) => `h.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.s`;
-
   it('publishes before every change and never turns a signed-out user away', async () => {
     const store = await flags({ kivoraProTutorial: 'true' });
     const { router, published } = await start(states, store);
@@ -170,11 +172,11 @@ describe('guard', () => {
     }
 
     const pending = { id: 5, status: 'pending' };
-    store.set('kivoraPro', { authToken: token(pending) });
+    store.set('kivoraPro', { authToken: tokenFor(pending) });
     await router.push('/home');
     expect(published).toMatchObject({ loggedIn: false, userDetails: pending });
 
-    store.set('kivoraPro', { authToken: token({ id: 5, status: 'active' }) });
+    store.set('kivoraPro', { authToken: tokenFor({ id: 5, status: 'active' }) });
     await router.push('/login');
     expect(published.loggedIn).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
-import { states, type State } from '../states';
+import type { State } from '../states';
 import { addressPattern } from './routes';
 
 export type Params = Record<string, unknown>;
@@ -30,6 +30,8 @@ export interface Navigation {
   readonly current: { state: State | null; params: Params };
   /** The parameters of the shown screen that belong to the given state. */
   paramsFor(stateName: string): Params;
+  /** The table's state of that name. */
+  state(name: string): State | undefined;
 }
 
 const entryKey = 'kivoraEntry';
@@ -40,7 +42,7 @@ const addressNames = (pattern: string) =>
 export function createNavigation(
   router: Router,
   navManager: NavManager,
-  table: readonly State[] = states,
+  table: readonly State[],
 ): Navigation {
   // Records travel in memory, keyed by the history entry they were sent with, so back
   // and forward find them again while the address carries nothing but the address params.
@@ -105,5 +107,6 @@ export function createNavigation(
     paramsFor(stateName) {
       return current.state?.name === stateName ? current.params : {};
     },
+    state: lookup,
   };
 }

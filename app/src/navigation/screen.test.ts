@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, type ComponentPublicInstance } from 'vue';
+import { states } from '../states';
 import { appDepsKey, useScreen, type AppDeps, type ScreenDeps } from './screen';
 
 // What Ionic's router outlet does to a page: it calls the hooks the page registered.
@@ -10,7 +11,11 @@ const fire = (page: Hooked, hook: 'onIonViewWillEnter' | 'onIonViewWillLeave') =
 function mountScreen(stateName: string, params: Record<string, unknown>) {
   const built: ScreenDeps['params'][] = [];
   const left: number[] = [];
-  const deps = { navigation: { paramsFor: () => params } } as unknown as AppDeps;
+  const navigation = {
+    paramsFor: () => params,
+    state: (name: string) => states.find((state) => state.name === name),
+  };
+  const deps = { navigation } as unknown as AppDeps;
   let page!: Hooked;
   const Page = defineComponent({
     setup() {

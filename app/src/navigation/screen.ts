@@ -13,9 +13,8 @@ import type { Settings } from '../settings';
 import type { BusyOverlay } from '../services/busyOverlay';
 import type { Api } from '../services/http';
 import type { LiveEvents } from '../services/socket';
-import { findState } from '../states';
 import type { Go, Navigation, Params } from './navigation';
-import type { Published } from './published';
+import type { Published, Session } from '../services/session';
 
 /** The app's real services, built once at start-up; screens get them through `useScreen`. */
 export interface AppDeps {
@@ -28,6 +27,7 @@ export interface AppDeps {
   device: DeviceInfo;
   browser: Browser;
   published: Published;
+  session: Session;
   go: Go;
   back(): void;
   instance: Instance;
@@ -52,13 +52,14 @@ export const appDepsKey: InjectionKey<AppDeps> = Symbol('appDeps');
 /**
  * A page's one way to its controller: builds the scope on entry and, for a screen whose cache
  * flag is off, builds it again on every later entry, since Ionic keeps pages alive in its stack.
+ * A screen opened without the record it needs has no scope (null).
  */
-export function useScreen<S extends object>(
+export function useScreen<S extends object | null>(
   stateName: string,
   controller: (deps: ScreenDeps) => S,
 ): ShallowRef<S> {
   const deps = inject(appDepsKey);
-  const state = findState(stateName);
+  const state = deps?.navigation.state(stateName);
   if (!deps || !state) throw new Error(`useScreen: no app or no screen named "${stateName}"`);
 
   let cleanups: (() => void)[] = [];

@@ -10,15 +10,16 @@ import { memoryBackend, openStore, storeKeys } from '../platform/store';
 import { fakePopup } from '../testing/fakePopup';
 import { states } from '../states';
 import { createNavigation, type NavManager } from './navigation';
-import { attachGuard, createPublished } from './published';
+import { createSession } from '../services/session';
+import { attachGuard } from './guard';
 import { buildRoutes, fallbackRoute } from './routes';
+import { tokenFor } from '../testing/tokens';
 
 // The screens' own pages play no part in where the navigation goes; blank ones load at once.
 const blank = () => Promise.resolve({ default: { render: () => null } });
 const table = states.map((state) => ({ ...state, page: blank }));
 
-const token = (payload: object) => `h.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.s`;
-const signedInSession = { authToken: token({ id: 7, status: 'active' }) };
+const signedInSession = { authToken: tokenFor({ id: 7, status: 'active' }) };
 
 /** The app's navigation as it runs, with Ionic's own navigation manager, in memory. */
 async function signedInApp() {
@@ -39,15 +40,16 @@ async function signedInApp() {
     inject<NavManager & { canGoBack(): boolean }>('navManager'),
   )!;
   const navigation = createNavigation(router, navManager, table);
-  const published = createPublished();
-  attachGuard(router, store, published);
+  const session = createSession(store);
+  const { published } = session;
+  attachGuard(router, session);
   await router.push('/');
   await router.isReady();
 
   const arrivedAt = (path: string) => expect.poll(() => router.currentRoute.value.path).toBe(path);
   const signsIn =
     (status: number) => (_body: unknown, done: (status: number, body: unknown) => void) => {
-      store.set(storeKeys.session, signedInSession);
+      session.keepSession(signedInSession);
       done(status, {});
     };
   const user = {
@@ -62,26 +64,26 @@ async function signedInApp() {
     sendForgotPassword: () => undefined,
     doForgetPasswordOTPVerify: () => undefined,
   };
-  const frame = createFrame({ user, popup: fakePopup(), go: navigation.go, published, store });
+  const frame = createFrame({ user, popup: fakePopup(), go: navigation.go, session });
   const menu = AppCtrl({ frame, go: navigation.go, published, tracker: fakeAnalytics() });
   /** What the shown screen's header offers: a back arrow, or the menu button of the frame. */
   const header = () => {
     const back = navManager.canGoBack();
     return { back, menu: menu.menuShown && !back };
   };
-  return { store, router, navigation, navManager, frame, menu, user, header, arrivedAt };
+  return { store, session, router, navigation, navManager, frame, menu, user, header, arrivedAt };
 }
 
 type App = Awaited<ReturnType<typeof signedInApp>>;
 
 const waysIn: Record<string, (app: App) => Promise<void>> = {
-  async password({ navigation, user, store, arrivedAt }) {
+  async password({ navigation, user, session, arrivedAt }) {
     navigation.go('prelogin', { dologin: true });
     await arrivedAt('/login');
     const screen = preLoginCtrl({
       params: { dologin: true },
       user,
-      store,
+      session,
       go: navigation.go,
       socialSignIn: { signIn: async () => 'token' },
       settings: { facebookAppId: 'fb', googleClientId: 'g' },
@@ -90,13 +92,13 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
     Object.assign(screen.record, { country: '65', user_mobile: '91234567', password: 'secret-1' });
     screen.doLogin();
   },
-  async code({ navigation, user, store, arrivedAt }) {
+  async code({ navigation, user, session, arrivedAt }) {
     navigation.go('verification', { doregister: true, mobile: '+6591234567' });
     await arrivedAt('/verification');
     const screen = verificationCtrl({
       params: { doregister: true, mobile: '+6591234567' },
       user,
-      store,
+      session,
       go: navigation.go,
       back: navigation.back,
       tracker: fakeAnalytics(),
@@ -104,13 +106,13 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
     screen.otp = '123456';
     screen.doVerify();
   },
-  async social({ navigation, user, store, arrivedAt }) {
+  async social({ navigation, user, session, arrivedAt }) {
     navigation.go('prelogin', { dologin: true });
     await arrivedAt('/login');
     preLoginCtrl({
       params: { dologin: true },
       user,
-      store,
+      session,
       go: navigation.go,
       socialSignIn: { signIn: async () => 'google-token' },
       settings: { facebookAppId: 'fb', googleClientId: 'g' },

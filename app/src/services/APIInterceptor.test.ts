@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryBackend, openStore } from '../platform/store';
-import { fakeNetwork, settle, type Answer } from '../testing/fakeNetwork';
+import { fakeNetwork, type Answer } from '../testing/fakeNetwork';
+import { settle } from '../testing/settle';
 import { fakePopup } from '../testing/fakePopup';
 import { createAPIInterceptor, installAPIInterceptor } from './APIInterceptor';
 import { createApi, createHttpClient } from './http';

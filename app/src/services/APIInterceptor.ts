@@ -1,16 +1,14 @@
 import type { Popup } from '../factory/popup';
 import type { Store } from '../platform/store';
 import type { BusyOverlay } from './busyOverlay';
-import type { HttpClient, HttpFailure, HttpReply, HttpRequest } from './http';
+import {
+  RefusedReply,
+  type HttpClient,
+  type HttpFailure,
+  type HttpReply,
+  type HttpRequest,
+} from './http';
 import { storedToken } from './session';
-
-/** A reply the interceptor kept from its caller; the user has seen the warning instead. */
-export class RefusedReply extends Error {
-  constructor(readonly status: number) {
-    super(`request refused with status ${status}`);
-    this.name = 'RefusedReply';
-  }
-}
 
 /** What a caller hears: the body (or error body) and the real status, 0 when no reply came. */
 export interface PassedReply {

@@ -1,5 +1,3 @@
-import { RefusedReply } from './APIInterceptor';
-
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A request as the interceptor sees it before it goes out; it may add headers. */
@@ -25,6 +23,14 @@ export class HttpFailure extends Error {
   ) {
     super(reply ? `request failed with status ${reply.status}` : 'network error');
     this.name = 'HttpFailure';
+  }
+}
+
+/** A reply the interceptor kept from its caller; the user has seen the warning instead. */
+export class RefusedReply extends Error {
+  constructor(readonly status: number) {
+    super(`request refused with status ${status}`);
+    this.name = 'RefusedReply';
   }
 }
 

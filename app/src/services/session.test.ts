@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { memoryBackend, openStore } from '../platform/store';
-import { decodePayload, signedInTest } from './session';
+import { memoryBackend, openStore, storeKeys } from '../platform/store';
+import { base64url, tokenFor } from '../testing/tokens';
+import { createSession, decodePayload, signedInTest } from './session';
 
 const now = 1_800_000_000_000;
-const b64url = (text: string) =>
-  btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-const tokenFor = (payload: object) => `eyJhbGciOiJIUzI1NiJ9.${b64url(JSON.stringify(payload))}.sig`;
 
 describe('decodePayload', () => {
   it('reads base64url payloads that need padding and hold UTF-8 text', () => {
@@ -22,9 +17,9 @@ describe('decodePayload', () => {
     ['four parts', 'a.b.c.d'],
     ['a length leaving a remainder of one', 'a.abcde.c'],
     ['bad base64', 'a.$$$$.c'],
-    ['not JSON', `a.${b64url('not json')}.c`],
+    ['not JSON', `a.${base64url('not json')}.c`],
     ['invalid UTF-8', `a.${btoa('\xff\xfe')}.c`],
-    ['a JSON list', `a.${b64url('[1]')}.c`],
+    ['a JSON list', `a.${base64url('[1]')}.c`],
   ])('cannot decode %s', (_, token) => {
     expect(decodePayload(token)).toBeNull();
   });
@@ -62,5 +57,30 @@ describe('signedInTest', () => {
       loggedIn: false,
       payload: {},
     });
+  });
+});
+
+describe('createSession', () => {
+  it('publishes a kept session at the next publish, and signs out of record, flag and state at once', async () => {
+    const store = await openStore(memoryBackend());
+    const session = createSession(store);
+    const payload = { id: 4, status: 'active' };
+    session.keepSession({ authToken: tokenFor(payload) });
+    session.markSignedIn();
+    expect(session.published).toEqual({ loggedIn: false, userDetails: {} });
+    session.publish(now);
+    expect(session.published).toEqual({ loggedIn: true, userDetails: payload });
+
+    session.signOut();
+    expect([store.get(storeKeys.session), store.get(storeKeys.logIn)]).toEqual([null, null]);
+    expect(session.published).toEqual({ loggedIn: false, userDetails: null });
+  });
+
+  it('drops the record but keeps the signed-in flag', async () => {
+    const store = await openStore(memoryBackend({ kivoraPro: '{"authToken":"a.b.c"}' }));
+    const session = createSession(store);
+    session.markSignedIn();
+    session.dropSession();
+    expect([store.get(storeKeys.session), store.get(storeKeys.logIn)]).toEqual([null, true]);
   });
 });

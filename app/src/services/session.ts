@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { TokenPayload as SignedPayload } from '@kivora/contract';
 import type { Store } from '../platform/store';
 import { storeKeys } from '../platform/store';
@@ -47,3 +48,47 @@ export function signedInTest(store: Store, nowMs = Date.now()): SignedIn {
   if (!payload) return { loggedIn: false, payload: {} };
   return { loggedIn: !isExpired(payload, nowMs) && payload.status === 'active', payload };
 }
+
+/** Read by every screen; written by the session only. */
+export interface Published {
+  loggedIn: boolean;
+  /** Null from sign-out until the next screen change. */
+  userDetails: TokenPayload | null;
+}
+
+/**
+ * The one writer of the stored session record (whose token every request carries), the
+ * signed-in flag the first screen is chosen by, and the published state.
+ */
+export function createSession(store: Store) {
+  const published = reactive<Published>({ loggedIn: false, userDetails: {} });
+  return {
+    published,
+    /** A reply holding a session record: its token goes with the next request. */
+    keepSession(record: unknown) {
+      store.set(storeKeys.session, record);
+    },
+    /** The record goes but the agent is not signed out: the next requests carry no token. */
+    dropSession() {
+      store.remove(storeKeys.session);
+    },
+    /** The next start opens on the leads. */
+    markSignedIn() {
+      store.set(storeKeys.logIn, true);
+    },
+    signOut() {
+      store.remove(storeKeys.session);
+      store.remove(storeKeys.logIn);
+      published.userDetails = null;
+      published.loggedIn = false;
+    },
+    /** Publishes what the stored token says; runs before every screen change. */
+    publish(now = Date.now()) {
+      const { loggedIn, payload } = signedInTest(store, now);
+      published.loggedIn = loggedIn;
+      published.userDetails = payload;
+    },
+  };
+}
+
+export type Session = ReturnType<typeof createSession>;

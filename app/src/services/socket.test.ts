@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import type { ServerToClientEvents } from '@kivora/contract';
-import { settle } from '../testing/fakeNetwork';
 import { createSocket, DOWN_NOTICE_MS } from './socket';
+import { settle } from '../testing/settle';
 
 function fakeConnection() {
   const handlers = new Map<string, Set<unknown>>();

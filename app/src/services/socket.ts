@@ -6,6 +6,10 @@ import type { ServerToClientEvents, UserEvents } from '@kivora/contract';
 export type AppEvents = ServerToClientEvents & UserEvents;
 export type LiveEventName = keyof AppEvents & string;
 
+/** The event of one lead's bids; a route gives the lead's number as text. */
+export const leadBidsEvent = (leadId: number | string) =>
+  `new_bid/${leadId}` as `new_bid/${number}`;
+
 /** How long the connection may be down before the screens say so. */
 export const DOWN_NOTICE_MS = 3_000;
 

@@ -1,12 +1,13 @@
 import { memoryBackend, openStore } from '../platform/store';
 import { createAPIInterceptor, installAPIInterceptor } from '../services/APIInterceptor';
 import { createApi, createHttpClient } from '../services/http';
+import { createSession } from '../services/session';
 import { fakeNetwork, type Answer, type SentRequest } from './fakeNetwork';
 import { fakePopup } from './fakePopup';
 
 export const testBaseURL = 'http://localhost:3000/api/v2/';
 
-/** The real client and interceptor over a fake network, with a memory store and fake popups. */
+/** The real client, interceptor and session over a fake network, a memory store and fake popups. */
 export async function fakeApi(
   answer: (request: SentRequest) => Answer,
   stored: Record<string, string> = {},
@@ -27,5 +28,12 @@ export async function fakeApi(
       goHome: () => homes.push(1),
     }),
   );
-  return { api: createApi(client, testBaseURL), store, popup, homes, sent: network.sent };
+  return {
+    api: createApi(client, testBaseURL),
+    store,
+    session: createSession(store),
+    popup,
+    homes,
+    sent: network.sent,
+  };
 }

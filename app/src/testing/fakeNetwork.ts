@@ -36,6 +36,3 @@ export function fakeNetwork(answer: (request: SentRequest) => Answer = () => ({ 
   };
   return { send, sent };
 }
-
-/** Flushes the promise chains of the client and interceptor. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
