@@ -154,7 +154,11 @@ export class Alerts {
   afterBids(leadId: number, settlement: Settlement): void {
     const { bids, stopped } = settlement;
     const last = bids.at(-1);
-    if (!last && stopped.length === 0) return;
+    const outbid = [...new Set(bids.flatMap((b) => [b.previousUser, b.bid.userId]))].filter(
+      (userId): userId is number => userId !== null && userId !== last?.bid.userId,
+    );
+    // A bid that outbids no one (the first, or an agent raising its own) costs no lookup.
+    if (outbid.length === 0 && stopped.length === 0) return;
     this.inTurn(leadId, async () => {
       const lead = await this.deps.db
         .selectFrom('leads')
@@ -163,11 +167,8 @@ export class Alerts {
         .executeTakeFirst();
       if (!lead) return;
       if (last) {
-        const top = last.bid.userId;
         const cents = Math.round(last.bid.amount * 100);
-        const held = new Set(bids.flatMap((b) => [b.previousUser, b.bid.userId]));
-        for (const userId of held) {
-          if (userId === null || userId === top) continue;
+        for (const userId of outbid) {
           await this.notify(userId, {
             kind: 'outbid',
             ...alertTexts.outbid(lead.name, cents),
