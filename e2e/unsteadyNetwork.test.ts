@@ -164,11 +164,16 @@ describe('a phone on an unsteady network', () => {
     const listCode = '**/assets/alerts.list-*.js';
     await page.route(listCode, (route) => route.abort('internetdisconnected'));
     const bell = shown(page.locator('.alerts-bell'));
-    const failed = page.waitForEvent('requestfailed', (request) =>
-      request.url().includes('/assets/alerts.list-'),
+    // The module loader preloads the list's code, then imports it: the tap is over when both
+    // have failed.
+    let failures = 0;
+    const gaveUp = new Promise<void>((done) =>
+      page.on('requestfailed', (request) => {
+        if (request.url().includes('/assets/alerts.list-') && ++failures === 2) done();
+      }),
     );
     await bell.click();
-    await failed;
+    await gaveUp;
     const dialog = shown(page.locator('.alerts-modal'));
     expect(await dialog.count()).toBe(0);
 
