@@ -1,4 +1,7 @@
 // Auto-bids through two servers on one PostgreSQL (and one Redis when TEST_REDIS_URL is set).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -12,6 +15,7 @@ if (!postgresUrl) console.warn('auto-bids on two instances skipped: TEST_DATABAS
 (postgresUrl ? describe : describe.skip)('auto-bids on two instances of one database', () => {
   let database: Awaited<ReturnType<typeof throwawayDatabase>>;
   const apps: TestApp[] = [];
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-two-instances-'));
 
   beforeAll(async () => {
     database = await throwawayDatabase();
@@ -24,6 +28,7 @@ if (!postgresUrl) console.warn('auto-bids on two instances skipped: TEST_DATABAS
             JWT_SECRET: TEST_JWT_SECRET,
             DATABASE_URL: database.url.toString(),
             REDIS_URL: process.env.TEST_REDIS_URL,
+            DATA_DIR: dataDir,
             LOG_LEVEL: 'silent',
             SCRYPT_LOG_N: '14',
           }),
@@ -35,6 +40,7 @@ if (!postgresUrl) console.warn('auto-bids on two instances skipped: TEST_DATABAS
   afterAll(async () => {
     for (const app of apps) await app.close();
     await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('settles random hand bids and maximums sent through either instance', async () => {

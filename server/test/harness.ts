@@ -132,6 +132,8 @@ export function describeOnDatabases(title: string, suite: (harness: Harness) => 
             JWT_SECRET: TEST_JWT_SECRET,
             DATABASE_URL: databaseUrl,
             APP_DIST: testAppDist(),
+            // Seeded secrets and pictures stay out of the checkout's own data folder.
+            DATA_DIR: testFolder('data'),
             LOG_LEVEL: 'silent',
             SCRYPT_LOG_N: '14',
             ...env,
