@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountExport } from '@kivora/contract';
 import { api, launchBrowser, withPhone, withSignedIn } from './harness';
-import { alertShown, atPath, button, field, openMenu, shown, text } from './screens';
+import { alertShown, atPath, button, field, openProfile, shown, text } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,12 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openProfile(page: Page) {
-  const menu = await openMenu(page);
-  await menu.locator('.menu-card').click();
-  await atPath(page, '/app/profile');
-}
 
 describe('the agent’s own data', () => {
   it('is downloaded, then the account is deleted and cannot sign in again', async () => {

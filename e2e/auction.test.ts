@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo, newMobileNumber, type SignedUpAgent } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { atPath, button, openFromMenu, shown } from './screens';
+import { atPath, button, leadCard, openFromMenu, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -21,9 +21,6 @@ async function phoneOf(agent: SignedUpAgent): Promise<Page> {
   await openSignedIn(phone.page, agent.session);
   return phone.page;
 }
-
-const leadCard = (page: Page, leadId: number) =>
-  shown(page.locator(`.lead-card[data-lead-id="${leadId}"]`));
 
 const bidButton = (page: Page, leadId: number, amount: number) =>
   leadCard(page, leadId).getByRole('button', { name: `Bid for S$ ${amount}`, exact: true });

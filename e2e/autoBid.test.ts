@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { minutesAgo, type SignedUpAgent } from './api';
 import { expectAccessible } from './accessibility';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { atPath, button, shown } from './screens';
+import { atPath, button, leadCard, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -21,9 +21,6 @@ async function phoneOf(agent: SignedUpAgent): Promise<Page> {
   await openSignedIn(phone.page, agent.session);
   return phone.page;
 }
-
-const leadCard = (page: Page, leadId: number) =>
-  shown(page.locator(`.lead-card[data-lead-id="${leadId}"]`));
 
 const unreadBell = (page: Page, unread: number) =>
   shown(page.getByRole('button', { name: `Alerts, ${unread} unread`, exact: true }));

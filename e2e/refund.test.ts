@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { approveInConsole, demoOperator, signInToConsole } from './console';
 import { api, launchBrowser, withDesk, withSignedIn } from './harness';
-import { alertShown, atPath, button, openFromMenu, openMenu, shown } from './screens';
+import { alertShown, atPath, button, openFromMenu, openProfile, shown } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -68,9 +68,7 @@ describe('the money-back policy', () => {
 
       await reopenProspects();
       await expect(card().innerText()).resolves.toContain('Refunded S$ 10 to your wallet');
-      const menu = await openMenu(page);
-      await menu.locator('.menu-card').click();
-      await atPath(page, '/app/profile');
+      await openProfile(page);
       await shown(page.locator('ion-segment-button').filter({ hasText: 'Wallet' })).click();
       await expect(shown(page.getByTestId('wallet-balance')).innerText()).resolves.toBe('S$ 100');
       const types = shown(page.locator('table.history tbody tr td:last-child'));

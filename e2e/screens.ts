@@ -41,6 +41,17 @@ export async function openMenu(page: Page): Promise<Locator> {
 export const labelled = (page: Page, label: string) =>
   shown(page.getByLabel(label, { exact: true }));
 
+/** Opens the profile from the agent's card at the top of the side menu. */
+export async function openProfile(page: Page): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.locator('.menu-card').click();
+  await atPath(page, '/app/profile');
+}
+
+/** A lead's card on the open leads list. */
+export const leadCard = (page: Page, leadId: number) =>
+  shown(page.locator(`.lead-card[data-lead-id="${leadId}"]`));
+
 /** Opens a side-menu entry by its text. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   const menu = await openMenu(page);

@@ -2,7 +2,7 @@ import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { alertShown, button, shown } from './screens';
+import { alertShown, button, leadCard, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -39,9 +39,6 @@ async function cuttableLiveConnection(page: Page) {
     },
   };
 }
-
-const leadCard = (page: Page, leadId: number) =>
-  shown(page.locator(`.lead-card[data-lead-id="${leadId}"]`));
 
 const cardFigures = (page: Page, leadId: number) =>
   leadCard(page, leadId).locator('.count-value').allInnerTexts();

@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
-import { alertShown, atPath, button, labelled, openFromMenu, openMenu, shown } from './screens';
+import {
+  alertShown,
+  atPath,
+  button,
+  labelled,
+  leadCard,
+  openFromMenu,
+  openProfile,
+  shown,
+} from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,12 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openProfile(page: Page) {
-  const menu = await openMenu(page);
-  await menu.locator('.menu-card').click();
-  await atPath(page, '/app/profile');
-}
 
 const card = {
   amount: '50',
@@ -109,8 +112,8 @@ describe('the profile', () => {
     await api.topUp(agent, 50);
     await withSignedIn(browser, agent, async (page) => {
       const lead = await api.createLead({ name: 'Tampines Court' });
-      const leadCard = shown(page.locator(`.lead-card[data-lead-id="${lead.leadId}"]`));
-      const bid = leadCard.getByRole('button', { name: 'Bid for S$ 10', exact: true });
+      const listed = leadCard(page, lead.leadId);
+      const bid = listed.getByRole('button', { name: 'Bid for S$ 10', exact: true });
       await bid.click();
       const prompt = await alertShown(page);
       await expect(prompt.innerText()).resolves.toContain(
@@ -126,8 +129,8 @@ describe('the profile', () => {
       await openFromMenu(page, 'Leads');
       await atPath(page, '/app/kivora/tab-leads');
       await bid.click();
-      await leadCard.getByRole('button', { name: 'Bid for S$ 20', exact: true }).waitFor();
-      await expect(leadCard.locator('.count-value').first().innerText()).resolves.toBe('1');
+      await listed.getByRole('button', { name: 'Bid for S$ 20', exact: true }).waitFor();
+      await expect(listed.locator('.count-value').first().innerText()).resolves.toBe('1');
     });
   });
 });
