@@ -6,7 +6,7 @@ import { createSecretKey } from 'node:crypto';
 import Fastify from 'fastify';
 import { jwtVerify } from 'jose';
 import { announceBids } from '../server/src/auction/announceBids';
-import { dollarsToCents } from '../server/src/auction/floatingBalance';
+import { dollarsToCents } from '../server/src/money';
 import { placeBid } from '../server/src/auction/placeBid';
 import { buildServer } from '../server/src/app';
 import { sessionClaims } from '../server/src/auth/sessionClaims';

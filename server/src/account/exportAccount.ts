@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AccountExport, ExportedPicture } from '@kivora/contract';
-import { centsToDollars } from '../auction/floatingBalance';
+import { centsToDollars } from '../money';
 import { lostLeadsOf, prospectsOf } from '../auction/leadQueries';
 import { listClaimsOf } from '../claims/claimQueries';
 import type { Database } from '../db/schema';

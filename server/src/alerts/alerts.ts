@@ -12,6 +12,7 @@ import { retryOnConflict } from '../db/retryOnConflict';
 import type { Database } from '../db/schema';
 import type { Alert } from '../db/tables/alerts.table';
 import type { PushProvider } from '../providers/push/pushProvider';
+import { roundedCents } from '../money';
 import type { Realtime } from '../realtime/realtime';
 import { alertSettingsOf } from './alertSettings';
 import { alertTexts } from './alertTexts';
@@ -167,7 +168,7 @@ export class Alerts {
         .executeTakeFirst();
       if (!lead) return;
       if (last) {
-        const cents = Math.round(last.bid.amount * 100);
+        const cents = roundedCents(last.bid.amount);
         for (const userId of outbid) {
           await this.notify(userId, {
             kind: 'outbid',
@@ -202,7 +203,7 @@ export class Alerts {
         ...alertTexts.claim(
           lead?.name ?? null,
           approved,
-          Math.round(claim.amount * 100),
+          roundedCents(claim.amount),
           claim.decisionReason,
         ),
         leadId: claim.leadId,

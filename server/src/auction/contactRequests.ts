@@ -5,7 +5,8 @@ import type { UnitRequest } from '../db/tables/unitRequests.table';
 import { rolesOf } from '../units/unitAccess';
 import { lockWallet, moveWallet } from '../wallet/ledger';
 import { CONTACT_FEE_CENTS } from './biddingWindow';
-import { centsToDollars, heldCents } from './floatingBalance';
+import { heldCents } from './floatingBalance';
+import { centsToDollars } from '../money';
 import { writeTransaction } from './writeTransaction';
 
 export type AnswerOutcome = 'done' | 'not_found' | 'not_pending' | 'funds';

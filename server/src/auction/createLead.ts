@@ -5,7 +5,7 @@ import type { Lead } from '../db/tables/leads.table';
 import { ApiError } from '../http/apiError';
 import { writeAudit } from '../audit/auditLog';
 import { closesAt } from './biddingWindow';
-import { dollarsToCents } from './floatingBalance';
+import { dollarsToCents } from '../money';
 import { toLeadRecord } from './leadRecords';
 
 const refuse = (message: string) => new ApiError(422, 'invalid_lead', message);

@@ -3,7 +3,7 @@ import type { NewRequestBody } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { UnitRequest } from '../db/tables/unitRequests.table';
 import { ApiError } from '../http/apiError';
-import { dollarsToCents } from './floatingBalance';
+import { dollarsToCents } from '../money';
 
 const refuse = (message: string) => new ApiError(422, 'invalid_request', message);
 

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { centsToDollars } from '../money';
 import type { Database } from '../db/schema';
 
 function heldQuery(db: Kysely<Database>, userId: number, exceptLeadId?: number) {
@@ -44,15 +45,4 @@ export async function floatingBalanceCents(db: Kysely<Database>, userId: number)
 /** The same figure in S$, as the API sends it. */
 export async function floatingBalance(db: Kysely<Database>, userId: number): Promise<number> {
   return centsToDollars(await floatingBalanceCents(db, userId));
-}
-
-export function centsToDollars(cents: number): number {
-  return cents / 100;
-}
-
-/** S$ with at most two decimals to whole cents; undefined when it is not that. */
-export function dollarsToCents(dollars: number): number | undefined {
-  if (!Number.isFinite(dollars)) return undefined;
-  const cents = Math.round(dollars * 100);
-  return Math.abs(cents - dollars * 100) < 1e-6 ? cents : undefined;
 }

@@ -13,7 +13,8 @@ import { claimUntil } from '../claims/claimRecords';
 import { latestClaims } from '../claims/claimQueries';
 import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureUrl } from '../units/unitRecords';
-import { centsToDollars, floatingBalance } from './floatingBalance';
+import { floatingBalance } from './floatingBalance';
+import { centsToDollars } from '../money';
 import { flag, toBidRecord, toLeadDetails, toLeadRecord } from './leadRecords';
 
 const newestFirst = <T extends { posted: string }>(a: T, b: T) =>

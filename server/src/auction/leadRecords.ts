@@ -1,7 +1,7 @@
 import type { BidRecord, LeadDetailsRecord, LeadRecord } from '@kivora/contract';
 import type { Bid } from '../db/tables/bids.table';
 import type { Lead } from '../db/tables/leads.table';
-import { centsToDollars } from './floatingBalance';
+import { centsToDollars } from '../money';
 
 /** 0/1 columns to booleans; null stays "not set". */
 export function flag(value: number | null): boolean | null {

@@ -7,7 +7,7 @@ import { retryOnConflict } from '../db/retryOnConflict';
 import type { Database } from '../db/schema';
 import { planWar, type Proxy } from './autoBidWar';
 import { BID_STEP_CENTS } from './biddingWindow';
-import { centsToDollars } from './floatingBalance';
+import { centsToDollars } from '../money';
 
 export type BidRefusal = 'closed' | 'stale' | 'no_licence' | 'funds';
 export type AutoBidRefusal = 'closed' | 'no_licence' | 'funds' | 'off_grid';

@@ -1,5 +1,5 @@
 import type { ContactAttempt, RefundClaimRecord } from '@kivora/contract';
-import { centsToDollars } from '../auction/floatingBalance';
+import { centsToDollars } from '../money';
 import type { RefundClaimRow } from '../db/tables/refundClaims.table';
 
 export function toClaimRecord(row: RefundClaimRow): RefundClaimRecord {

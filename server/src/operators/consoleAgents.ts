@@ -6,7 +6,7 @@ import type {
   WalletTransaction,
 } from '@kivora/contract';
 import { endSessions } from '../account/users';
-import { centsToDollars } from '../auction/floatingBalance';
+import { centsToDollars } from '../money';
 import { writeTransaction } from '../auction/writeTransaction';
 import { writeAudit } from '../audit/auditLog';
 import type { Tokens } from '../auth/tokens';

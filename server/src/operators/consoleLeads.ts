@@ -6,7 +6,7 @@ import {
   type OperatorLeadItem,
   type OperatorPage,
 } from '@kivora/contract';
-import { centsToDollars } from '../auction/floatingBalance';
+import { centsToDollars } from '../money';
 import { toBidRecord } from '../auction/leadRecords';
 import { toClaimRecord } from '../claims/claimRecords';
 import type { Database } from '../db/schema';

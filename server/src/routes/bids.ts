@@ -17,7 +17,7 @@ import {
   type AutoBidRefusal,
   type BidRefusal,
 } from '../auction/placeBid';
-import { dollarsToCents } from '../auction/floatingBalance';
+import { dollarsToCents } from '../money';
 import { ApiError, errorBody } from '../http/apiError';
 
 const LICENCE_MESSAGE = 'Add your CEA licence number to your profile before bidding';

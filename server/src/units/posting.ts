@@ -3,6 +3,7 @@ import type { PostType, PostingRequest, UnitChange } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { UnitUpdate } from '../db/tables/units.table';
 import { ApiError } from '../http/apiError';
+import { roundedCents } from '../money';
 
 /** A posting as it may arrive; the unit comes from the path. */
 type PostingBody = Omit<PostingRequest, 'id' | 'title'>;
@@ -39,8 +40,6 @@ function invalid(message: string): ApiError {
   return new ApiError(422, 'invalid_posting', message);
 }
 
-const cents = (dollars: number) => Math.round(dollars * 100);
-
 /** The stored change a posting makes; it replaces the unit's previous posting whole. */
 export function postingChange(posting: PostingBody, now: string): UnitUpdate {
   const rent = posting.is_rent === true;
@@ -70,7 +69,7 @@ export function postingChange(posting: PostingBody, now: string): UnitUpdate {
       throw invalid('from_date is not a real date');
     }
     Object.assign(change, {
-      rent_cents: cents(rent_price),
+      rent_cents: roundedCents(rent_price),
       lease_term,
       available_from: new Date(date).toISOString(),
       from_date: from_date ?? null,
@@ -78,7 +77,7 @@ export function postingChange(posting: PostingBody, now: string): UnitUpdate {
   }
   if (sale) {
     if (posting.sale_price === undefined) throw invalid('A sale posting needs sale_price');
-    change.sale_cents = cents(posting.sale_price);
+    change.sale_cents = roundedCents(posting.sale_price);
   }
   return change;
 }

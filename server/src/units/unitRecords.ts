@@ -3,6 +3,7 @@ import type { ClaimMatch, UnitRecord, UnitSummary } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Building } from '../db/tables/buildings.table';
 import type { Unit } from '../db/tables/units.table';
+import { centsToDollars } from '../money';
 import { firstThumbs } from '../pictures/firstThumbs';
 import { buildingAddress } from './newUnitRow';
 import type { Roles } from './unitAccess';
@@ -13,7 +14,7 @@ export type PictureUrl = (name: string) => string;
 const OPEN_DEFECT_STATES = ['created', 'open', 'reopen'] as const;
 const ON_MARKET = ['rent', 'sale', 'rentorsale'];
 
-const dollars = (cents: number | null) => (cents === null ? null : cents / 100);
+const dollars = (cents: number | null) => (cents === null ? null : centsToDollars(cents));
 
 /** Open defects, requests and the first photo of each unit. */
 async function unitServices(db: Kysely<Database>, unitIds: number[]) {
@@ -173,8 +174,8 @@ export async function unitSummaries(
         bedrooms: unit.bedrooms,
         bathrooms: unit.bathrooms,
         area_sqft: unit.area_sqft,
-        ...(unit.sale_cents !== null && { sale_price: unit.sale_cents / 100 }),
-        ...(unit.rent_cents !== null && { rent_price: unit.rent_cents / 100 }),
+        ...(unit.sale_cents !== null && { sale_price: centsToDollars(unit.sale_cents) }),
+        ...(unit.rent_cents !== null && { rent_price: centsToDollars(unit.rent_cents) }),
         ...(owner?.first_name && { ownerFirstName: owner.first_name }),
         ...(owner?.last_name && { ownerLastName: owner.last_name }),
         ...(tenant?.first_name && { tenantFirstName: tenant.first_name }),

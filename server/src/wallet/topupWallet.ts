@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ErrorBody, WalletTopupReply } from '@kivora/contract';
-import { centsToDollars, dollarsToCents, floatingBalanceCents } from '../auction/floatingBalance';
+import { floatingBalanceCents } from '../auction/floatingBalance';
+import { centsToDollars, dollarsToCents } from '../money';
 import { writeTransaction } from '../auction/writeTransaction';
 import type { Database } from '../db/schema';
 import type { WalletTopup } from '../db/tables/walletTopups.table';

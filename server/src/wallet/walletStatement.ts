@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { centsToDollars, floatingBalanceCents } from '../auction/floatingBalance';
+import { floatingBalanceCents } from '../auction/floatingBalance';
+import { centsToDollars } from '../money';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/apiError';
 

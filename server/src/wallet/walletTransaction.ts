@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { WalletTransaction, WalletTransactionType } from '@kivora/contract';
-import { centsToDollars } from '../auction/floatingBalance';
+import { centsToDollars } from '../money';
 import type { Database } from '../db/schema';
 import type { LedgerKind, LedgerRow } from '../db/tables/walletLedger.table';
 
