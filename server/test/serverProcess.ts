@@ -15,16 +15,25 @@ function freePort(): Promise<number> {
   });
 }
 
+const entries = {
+  source: ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')],
+  // What production runs: the build of `npm run build:server`.
+  compiled: ['--enable-source-maps', join(import.meta.dirname, '../dist/main.js')],
+};
+
 /**
- * The real server as a process of its own (`server/src/main.ts`) on a fresh SQLite file,
- * answering /healthz; killed when the current test ends if it is still running.
+ * The real server as a process of its own (`server/src/main.ts`, or its build) on a fresh
+ * SQLite file, answering /healthz; killed when the current test ends if it is still running.
  */
-export async function startServerProcess(env: Record<string, string> = {}) {
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  entry: keyof typeof entries = 'source',
+) {
   const port = await freePort();
   const dir = testFolder('process');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')],
+    entries[entry],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {

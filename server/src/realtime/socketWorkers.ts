@@ -1,12 +1,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
-import { extname } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { OutgoingEvent } from './socketFanout';
 import type { SocketSession } from './socketUser';
+import { siblingModule } from '../siblingModule';
 
 export type ToWorker =
   | { kind: 'connection'; method: string; url: string; headers: IncomingHttpHeaders; head: string }
@@ -31,13 +29,7 @@ const STOP_GRACE_MS = 5_000;
 // Keeps a worker that cannot start from being forked in a tight loop.
 const RESTART_DELAY_MS = 1_000;
 
-const here = fileURLToPath(import.meta.url);
-const workerFile = here.replace(/socketWorkers(\.\w+)$/, 'socketWorker$1');
-// Run from source (tests, `npm start`), the worker needs the same TypeScript loader.
-const execArgv =
-  extname(here) === '.ts'
-    ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href]
-    : [];
+const { file: workerFile, execArgv } = siblingModule(import.meta.url, 'socketWorker');
 
 interface Worker {
   child: ChildProcess;
