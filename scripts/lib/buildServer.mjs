@@ -1,6 +1,6 @@
 // Compiles the server into server/dist: one bundle per process or thread it starts (the
-// server, its realtime worker, its password hashing thread, the operator script), with the
-// contract inlined and every package left to node_modules.
+// server, its realtime worker, its password hashing thread, the operator and backup scripts),
+// with the contract inlined and every package left to node_modules.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 
@@ -9,6 +9,7 @@ const entries = {
   socketWorker: 'server/src/realtime/socketWorker.ts',
   passwordWorker: 'server/src/auth/passwordWorker.ts',
   operatorCli: 'server/src/operators/operatorCli.ts',
+  backupCli: 'server/src/backup/backupCli.ts',
 };
 
 const packagesStayOutside = {
