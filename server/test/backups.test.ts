@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImmediate, setTimeout as sleep } from 'node:timers/promises';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bid, fundedAgent, openLead } from './auctionFixtures';
 import {
   describeOnDatabases,
@@ -156,4 +156,22 @@ describeOnDatabases('backups', (harness) => {
       expect(replaced.output).toMatch(/Kept what was there as .*kivora\.db\.before-restore-/);
     },
   );
+});
+
+describe('the WAL archive command', () => {
+  const archive = (segment: string, name: string, folder: string) =>
+    spawnSync('bash', ['deploy/postgresWalArchive.sh', segment, name, folder], { cwd: root });
+
+  it('archives a segment once, takes the same one again, and refuses a different one', () => {
+    const pg = testFolder('pg-wal');
+    const folder = testFolder('wal-archive');
+    const segment = join(pg, '000000010000000000000001');
+    writeFileSync(segment, 'wal bytes');
+    expect(archive(segment, '000000010000000000000001', folder).status).toBe(0);
+    expect(readFileSync(join(folder, '000000010000000000000001'), 'utf8')).toBe('wal bytes');
+    expect(archive(segment, '000000010000000000000001', folder).status).toBe(0);
+    writeFileSync(segment, 'other bytes');
+    expect(archive(segment, '000000010000000000000001', folder).status).not.toBe(0);
+    expect(readFileSync(join(folder, '000000010000000000000001'), 'utf8')).toBe('wal bytes');
+  });
 });
