@@ -31,25 +31,21 @@ export async function startServerProcess(
 ) {
   const port = await freePort();
   const dir = testFolder('process');
-  const child = spawn(
-    process.execPath,
-    entries[entry],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        INSTANCE: 'local',
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATABASE_URL: `sqlite:${join(dir, 'kivora.db')}`,
-        DATA_DIR: dir,
-        JWT_SECRET: TEST_JWT_SECRET,
-        APP_DIST: join(dir, 'no-app'),
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
+  const child = spawn(process.execPath, entries[entry], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      INSTANCE: 'local',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(dir, 'kivora.db')}`,
+      DATA_DIR: dir,
+      JWT_SECRET: TEST_JWT_SECRET,
+      APP_DIST: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      ...env,
     },
-  );
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
