@@ -40,14 +40,13 @@ interface Acknowledged {
   cents: number;
 }
 
-/** Agents outbidding each other on a few leads until `until` resolves; answers every 200. */
-async function bidStorm(app: TestApp, until: Promise<unknown>) {
+/** Agents outbidding each other on a few leads until stopped, every 200 noted. */
+async function bidStorm(app: TestApp) {
   const agents = await Promise.all(Array.from({ length: 8 }, () => fundedAgent(app, 100_000)));
   const leads = await Promise.all(Array.from({ length: 4 }, () => openLead(app)));
   const acknowledged: Acknowledged[] = [];
   let storming = true;
-  void until.finally(() => (storming = false));
-  await Promise.all(
+  const stormed = Promise.all(
     agents.map(async (agent, i) => {
       const leadId = leads[i % leads.length]!.id;
       while (storming) {
@@ -66,7 +65,14 @@ async function bidStorm(app: TestApp, until: Promise<unknown>) {
       }
     }),
   );
-  return { acknowledged, agents };
+  const until = async (count: number) => {
+    while (acknowledged.length < count) await sleep(20);
+  };
+  const stop = async () => {
+    storming = false;
+    await stormed;
+  };
+  return { agents, acknowledged, until, stop };
 }
 
 describeOnDatabases('backups', (harness) => {
@@ -78,20 +84,18 @@ describeOnDatabases('backups', (harness) => {
     const place = { DATABASE_URL: app.config.databaseUrl, PICTURES_DIR: pictures };
     const backupDir = join(testFolder('backups'), 'kivora-backup');
 
-    let backupStarted = 0;
-    let backup: Promise<{ code: number | null; output: string }> | undefined;
-    const backedUp = (async () => {
-      await sleep(300);
-      backupStarted = Date.now();
-      backup = backupCli(['backup', backupDir], { ...place, DATA_DIR: testFolder('data') });
-      await backup;
-      await sleep(200);
-    })();
-    const { acknowledged, agents } = await bidStorm(app, backedUp);
-    const made = await backup!;
+    const storm = await bidStorm(app);
+    await storm.until(20);
+    const backupStarted = Date.now();
+    const made = await backupCli(['backup', backupDir], { ...place, DATA_DIR: testFolder('data') });
+    const backupEnded = Date.now();
+    await storm.until(storm.acknowledged.length + 20);
+    await storm.stop();
     expect(made.code, made.output).toBe(0);
+    const { acknowledged, agents } = storm;
     const before = acknowledged.filter((bid) => bid.at < backupStarted);
-    expect(before.length).toBeGreaterThan(0);
+    // The storm went on while the copy was made.
+    expect(acknowledged.some((bid) => bid.at > backupStarted && bid.at < backupEnded)).toBe(true);
 
     let restoredUrl: string;
     if (harness.kind === 'sqlite') {
