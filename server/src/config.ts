@@ -11,6 +11,8 @@ export interface Config {
   instance: Instance;
   port: number;
   host: string;
+  /** Where `/metrics` listens, apart from the public port; none serves no metrics. */
+  metrics: { port: number; host: string } | null;
   /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
   databaseUrl: string;
   /** PostgreSQL's statement and connection timeouts, in ms. */
@@ -274,6 +276,12 @@ export function loadConfig(env: Env = process.env): Config {
     instance,
     port,
     host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
+    metrics: text(env, 'METRICS_PORT')
+      ? {
+          port: integer(env, 'METRICS_PORT', 0, 0, 65535),
+          host: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+        }
+      : null,
     databaseUrl: databaseUrl(env),
     databaseTimeouts: {
       statementMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),

@@ -20,6 +20,8 @@ export interface PasswordPool {
   refuseWhenFull(): void;
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Hashes waiting for a thread. */
+  queueDepth(): number;
   close(): Promise<void>;
 }
 
@@ -89,6 +91,7 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
       return run<boolean>({ password, salt, ...cost, keyLength: key.length, expected: key });
     },
 
+    queueDepth: () => pool.queueSize,
     close: () => pool.destroy(),
   };
 }

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { createDoNotCall } from './doNotCall/createDoNotCall';
 import { createMessages } from './messages/createMessages';
 import { createPayments } from './payments/createPayments';
+import { countedPush } from './push/countedPush';
 import { createPush } from './push/createPush';
 import { createPictureStorage } from './pictureStorage/createPictureStorage';
 import { createSocial } from './social/createSocial';
@@ -13,7 +14,7 @@ export function createProviders(config: Config) {
     ...createPayments(config),
     pictureStorage: createPictureStorage(config),
     ...messages,
-    push: createPush(config, messages.outbox),
+    push: countedPush(createPush(config, messages.outbox)),
     ...createSocial(config),
     ...createDoNotCall(config),
   };
