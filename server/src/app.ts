@@ -195,7 +195,10 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     unwatchQueue();
     unwatchLimit();
   });
-  app.decorate('providers', createProviders(config));
+  app.decorate(
+    'providers',
+    createProviders(config, (message) => app.log.warn(message)),
+  );
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,
     log: (message) => app.log.warn(message),

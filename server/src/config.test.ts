@@ -24,6 +24,13 @@ const production = {
   STRIPE_SECRET_KEY: 'sk_live_x',
 };
 
+const twilio = {
+  SMS_PROVIDER: 'twilio',
+  TWILIO_ACCOUNT_SID: 'AC1',
+  TWILIO_AUTH_TOKEN: 'token',
+  TWILIO_FROM: '+6560000000',
+};
+
 describe('loadConfig', () => {
   it('gives the local defaults', () => {
     const config = loadConfig({ JWT_SECRET: secret });
@@ -83,6 +90,12 @@ describe('loadConfig', () => {
     [{ REALTIME_WORKERS: '65' }, /REALTIME_WORKERS/],
     [{ TRUST_PROXY: '127.0.0.1,nginx' }, /TRUST_PROXY: nginx/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ METRICS_PORT: '99999' }, /METRICS_PORT/],
+    [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
+    [{ ...twilio, TWILIO_AUTH_TOKEN: '' }, /TWILIO_AUTH_TOKEN/],
+    [{ ...twilio, TWILIO_FROM: '' }, /TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID/],
+    [{ ...twilio, TWILIO_MESSAGING_SERVICE_SID: 'MG1' }, /one of TWILIO_FROM/],
+    [{ ...twilio, TWILIO_API_URL: 'ftp://x' }, /TWILIO_API_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
   });
@@ -118,6 +131,31 @@ describe('loadConfig', () => {
       expect(() => loadConfig({ ...production, [name]: undefined })).toThrow(name);
     },
   );
+
+  it('sends SMS through Twilio or the gateway, and keeps the gateway settings of before', () => {
+    expect(loadConfig(production).sms).toEqual({
+      provider: 'http',
+      apiUrl: 'https://sms.example.com/send',
+      apiKey: 'key',
+      sender: 'Kivora',
+    });
+    expect(loadConfig({ ...production, SMS_API_URL: undefined, ...twilio }).sms).toEqual({
+      provider: 'twilio',
+      accountSid: 'AC1',
+      authToken: 'token',
+      sender: { from: '+6560000000' },
+      apiUrl: null,
+    });
+    expect(loadConfig({ JWT_SECRET: secret }).sms).toBeNull();
+  });
+
+  it('serves metrics on loopback only when a port is set', () => {
+    expect(loadConfig(production).metrics).toBeNull();
+    expect(loadConfig({ ...production, METRICS_PORT: '9464' }).metrics).toEqual({
+      port: 9464,
+      host: '127.0.0.1',
+    });
+  });
 
   it('generates a local secret once, private to its owner, and reuses it', () => {
     const dataDir = tempDir();

@@ -47,7 +47,8 @@ export interface Config {
   smsCountries: string[];
   /** Client addresses that per-client limits leave alone (an office gateway, a test runner). */
   rateLimitExempt: string[];
-  sms: { apiUrl: string; apiKey: string; sender: string } | null;
+  /** The SMS provider outside `local`: Twilio, or a gateway taking `{from, to, text}`. */
+  sms: SmsSettings | null;
   smtp: { url: string; from: string } | null;
   /** Push to phones by the HTTP v1 API; none pushes nothing to them (the outbox on `local`). */
   fcm: { serviceAccountFile: string; projectId: string } | null;
@@ -73,6 +74,18 @@ export interface Config {
   /** Days after winning a lead in which the winner may report a problem with it. */
   refundClaimDays: number;
 }
+
+export type SmsSettings =
+  | { provider: 'http'; apiUrl: string; apiKey: string; sender: string }
+  | {
+      provider: 'twilio';
+      accountSid: string;
+      authToken: string;
+      /** The sending number, or a messaging service that picks one. */
+      sender: { from: string } | { messagingServiceSid: string };
+      /** The API's address when not Twilio's own (a proxy, or a stand-in in tests). */
+      apiUrl: string | null;
+    };
 
 /** Relative paths in settings are taken from the repository root, whatever the working directory. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -220,6 +233,36 @@ function payments(env: Env, local: boolean): Config['payments'] {
   return { provider, secretKey: required(env, 'STRIPE_SECRET_KEY', 'for card payments') };
 }
 
+function smsSettings(env: Env, local: boolean): SmsSettings | null {
+  const provider =
+    text(env, 'SMS_PROVIDER') ?? (text(env, 'SMS_API_URL') || !local ? 'http' : null);
+  if (provider === null) return null;
+  if (provider === 'twilio') {
+    const number = text(env, 'TWILIO_FROM');
+    const messagingServiceSid = text(env, 'TWILIO_MESSAGING_SERVICE_SID');
+    if ((number === null) === (messagingServiceSid === null)) {
+      throw new ConfigError('Set one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID');
+    }
+    const apiUrl = text(env, 'TWILIO_API_URL');
+    return {
+      provider,
+      accountSid: required(env, 'TWILIO_ACCOUNT_SID', 'with SMS_PROVIDER=twilio'),
+      // Read here and nowhere else, and never logged.
+      authToken: required(env, 'TWILIO_AUTH_TOKEN', 'with SMS_PROVIDER=twilio'),
+      sender: number !== null ? { from: number } : { messagingServiceSid: messagingServiceSid! },
+      apiUrl: apiUrl && url('TWILIO_API_URL', apiUrl, ['https:', 'http:']),
+    };
+  }
+  if (provider !== 'http') throw new ConfigError('SMS_PROVIDER must be twilio or http');
+  const why = local ? 'with SMS_PROVIDER=http' : 'outside the local instance';
+  return {
+    provider,
+    apiUrl: url('SMS_API_URL', required(env, 'SMS_API_URL', why), ['https:', 'http:']),
+    apiKey: required(env, 'SMS_API_KEY', 'with SMS_API_URL'),
+    sender: text(env, 'SMS_SENDER') ?? 'Kivora',
+  };
+}
+
 function countryCodes(env: Env): string[] {
   const codes = (text(env, 'SMS_COUNTRIES') ?? '65').split(',').map((code) => code.trim());
   if (!codes.every((code) => /^[1-9][0-9]{0,3}$/.test(code))) {
@@ -256,10 +299,8 @@ export function loadConfig(env: Env = process.env): Config {
       ];
 
   const redisUrl = text(env, 'REDIS_URL');
-  const smsUrl = text(env, 'SMS_API_URL');
   const dncUrl = text(env, 'DNC_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
-  if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
 
   // Each hash takes 128 MiB at the default cost: more threads than this saturate the memory
@@ -309,13 +350,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((address) => address.trim())
       .filter(Boolean),
-    sms: smsUrl
-      ? {
-          apiUrl: url('SMS_API_URL', smsUrl, ['https:', 'http:']),
-          apiKey: required(env, 'SMS_API_KEY', 'with SMS_API_URL'),
-          sender: text(env, 'SMS_SENDER') ?? 'Kivora',
-        }
-      : null,
+    sms: smsSettings(env, local),
     smtp: smtpUrl
       ? {
           url: url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']),

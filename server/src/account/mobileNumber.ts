@@ -14,12 +14,20 @@ export async function sendMobileCode(
   const { userId, purpose, mobile, client } = code;
   const issued = await codes.issue(userId, purpose, mobile, client);
   const what = purpose === 'mobile' ? 'verification' : 'password reset';
-  await sms.send({
-    to: mobile,
-    text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.`,
-    code: issued,
-  });
+  try {
+    await sms.send({
+      to: mobile,
+      text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.`,
+      code: issued,
+    });
+  } catch {
+    // The sender has logged why and tried again where that could help.
+    throw new ApiError(503, 'sms_failed', SMS_FAILED_MESSAGE);
+  }
 }
+
+export const SMS_FAILED_MESSAGE =
+  'We could not send the code just now. Please try again in a minute.';
 
 /** 409 when the number is the verified number of another account. */
 export async function refuseMobileOfAnother(

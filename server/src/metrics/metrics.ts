@@ -78,6 +78,13 @@ const sms = new Counter({
   registers: [registry],
 });
 
+const email = new Counter({
+  name: 'kivora_email_total',
+  help: 'Mail sends by outcome: sent, retried (a try that failed and was tried again) or failed',
+  labelNames: ['outcome'],
+  registers: [registry],
+});
+
 const refunds = new Counter({
   name: 'kivora_refunds_total',
   help: 'Winning amounts refunded, by who decided: operator or rule',
@@ -148,6 +155,8 @@ export const observeCloserLag = (seconds: number) => closerLag.observe(Math.max(
 export const countPush = (outcome: 'sent' | 'stale' | 'failed') => push.inc({ outcome });
 
 export const countSms = (outcome: 'sent' | 'retried' | 'failed') => sms.inc({ outcome });
+
+export const countEmail = (outcome: 'sent' | 'retried' | 'failed') => email.inc({ outcome });
 
 export const countRefund = (decidedBy: string) => refunds.inc({ decided_by: decidedBy });
 

@@ -8,8 +8,8 @@ import { createPictureStorage } from './pictureStorage/createPictureStorage';
 import { createSocial } from './social/createSocial';
 
 /** Outside services (messages, push, payments, pictures, social sign-in, Do Not Call), each local or real by settings. */
-export function createProviders(config: Config) {
-  const messages = createMessages(config);
+export function createProviders(config: Config, warn: (message: string) => void) {
+  const messages = createMessages(config, warn);
   return {
     ...createPayments(config),
     pictureStorage: createPictureStorage(config),
