@@ -31,6 +31,14 @@ const twilio = {
   TWILIO_FROM: '+6560000000',
 };
 
+const s3 = {
+  PICTURES_STORAGE: 's3',
+  S3_BUCKET: 'pictures',
+  S3_REGION: 'ap-southeast-1',
+  S3_ACCESS_KEY_ID: 'key',
+  S3_SECRET_ACCESS_KEY: 'secret',
+};
+
 describe('loadConfig', () => {
   it('gives the local defaults', () => {
     const config = loadConfig({ JWT_SECRET: secret });
@@ -96,6 +104,10 @@ describe('loadConfig', () => {
     [{ ...twilio, TWILIO_FROM: '' }, /TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID/],
     [{ ...twilio, TWILIO_MESSAGING_SERVICE_SID: 'MG1' }, /one of TWILIO_FROM/],
     [{ ...twilio, TWILIO_API_URL: 'ftp://x' }, /TWILIO_API_URL/],
+    [{ PICTURES_STORAGE: 'nfs' }, /PICTURES_STORAGE/],
+    [{ PICTURES_STORAGE: 's3', S3_REGION: 'ap-southeast-1' }, /S3_BUCKET/],
+    [{ ...s3, S3_SECRET_ACCESS_KEY: '' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [{ ...s3, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
   });

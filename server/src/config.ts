@@ -59,8 +59,10 @@ export interface Config {
   google: { userinfoUrl: string; tokeninfoUrl: string; clientId: string | null };
   /** `local`: test cards through /dev/tokens, local instance only; `stripe`: the card service. */
   payments: { provider: 'local' } | { provider: 'stripe'; secretKey: string };
-  /** Absolute path of the stored pictures. */
+  /** Absolute path of the stored pictures, when they are on disk. */
   picturesDir: string;
+  /** A bucket that holds the pictures instead, shared by every instance. */
+  s3: S3Settings | null;
   /** The server's address as phones reach it; picture addresses start with it. */
   publicUrl: string;
   /** Time a client has to send a whole request, body included. */
@@ -86,6 +88,17 @@ export type SmsSettings =
       /** The API's address when not Twilio's own (a proxy, or a stand-in in tests). */
       apiUrl: string | null;
     };
+
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** An S3-compatible service's address; none is AWS's own for the region. */
+  endpoint: string | null;
+  /** Bucket in the path rather than the host name, as most S3-compatible services need. */
+  forcePathStyle: boolean;
+  /** None takes the SDK's own chain (AWS_* variables, the machine's role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+}
 
 /** Relative paths in settings are taken from the repository root, whatever the working directory. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -263,6 +276,26 @@ function smsSettings(env: Env, local: boolean): SmsSettings | null {
   };
 }
 
+function s3Settings(env: Env): S3Settings | null {
+  const storage = text(env, 'PICTURES_STORAGE') ?? 'disk';
+  if (storage === 'disk') return null;
+  if (storage !== 's3') throw new ConfigError('PICTURES_STORAGE must be disk or s3');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  // Read here and nowhere else, and never logged.
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new ConfigError('Set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither');
+  }
+  return {
+    bucket: required(env, 'S3_BUCKET', 'with PICTURES_STORAGE=s3'),
+    region: required(env, 'S3_REGION', 'with PICTURES_STORAGE=s3'),
+    endpoint: endpoint && url('S3_ENDPOINT', endpoint, ['https:', 'http:']),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey: secretAccessKey! } : null,
+  };
+}
+
 function countryCodes(env: Env): string[] {
   const codes = (text(env, 'SMS_COUNTRIES') ?? '65').split(',').map((code) => code.trim());
   if (!codes.every((code) => /^[1-9][0-9]{0,3}$/.test(code))) {
@@ -385,6 +418,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     payments: payments(env, local),
     picturesDir: absolute(text(env, 'PICTURES_DIR') ?? resolve(dataDir, 'pictures')),
+    s3: s3Settings(env),
     publicUrl: url('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`, [
       'http:',
       'https:',
