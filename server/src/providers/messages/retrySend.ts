@@ -17,12 +17,16 @@ export interface RetryOptions {
   what: string;
 }
 
-/** What a failed send says in the log: never the request, which carries the provider's key. */
+/**
+ * What a failed send says in the log: the kind of failure and the provider's codes, never the
+ * request (it carries the provider's key) nor the provider's text (it may name the recipient).
+ */
 export function failureSummary(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const { status, code, responseCode } = error as Error & Record<string, unknown>;
-  const parts = [error.message, status ?? responseCode, code];
-  return parts.filter((part) => part !== undefined && part !== '').join(', ');
+  if (!(error instanceof Error)) return 'a failure that is no error';
+  const { status, responseCode, code, cause } = error as Error & Record<string, unknown>;
+  const causeCode = (cause as { code?: unknown } | undefined)?.code;
+  const parts = [error.name, status ?? responseCode, code ?? causeCode];
+  return parts.filter((part) => part !== undefined && part !== null && part !== '').join(' ');
 }
 
 /**
