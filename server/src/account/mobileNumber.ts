@@ -6,6 +6,9 @@ import type { SmsProvider } from '../providers/messages/sms';
 import type { Codes } from './codes';
 import { findActiveByMobile } from './users';
 
+export const SMS_FAILED_MESSAGE =
+  'We could not send the code just now. Please try again in a minute.';
+
 /** Issues a one-time code for `mobile` and texts it there. */
 export async function sendMobileCode(
   { codes, sms }: { codes: Codes; sms: SmsProvider },
@@ -25,9 +28,6 @@ export async function sendMobileCode(
     throw new ApiError(503, 'sms_failed', SMS_FAILED_MESSAGE);
   }
 }
-
-export const SMS_FAILED_MESSAGE =
-  'We could not send the code just now. Please try again in a minute.';
 
 /** 409 when the number is the verified number of another account. */
 export async function refuseMobileOfAnother(
