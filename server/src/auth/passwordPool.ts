@@ -19,6 +19,8 @@ export interface PasswordPool {
   refuseWhenFull(): void;
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Hashes waiting for a thread. */
+  queueDepth(): number;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
       return run<boolean>({ password, salt, ...cost, keyLength: key.length, expected: key });
     },
 
+    queueDepth: () => pool.queueSize,
     close: () => pool.destroy(),
   };
 }

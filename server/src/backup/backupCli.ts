@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   });
   const [command, folder] = positionals;
   const config = loadConfig();
-  const place = { databaseUrl: config.databaseUrl, picturesDir: config.picturesDir };
+  // Pictures in a bucket are the bucket's to keep (its versioning or replication).
+  const picturesDir = config.s3 ? null : config.picturesDir;
+  const place = { databaseUrl: config.databaseUrl, picturesDir };
   if (command === 'backup') {
     const to = folder ?? join(config.dataDir, 'backups', `kivora-${timeStamp()}`);
     const manifest = await makeBackup(place, to);
