@@ -18,26 +18,14 @@ import {
   type TokenPayload,
 } from '@kivora/contract';
 import type { Confirmation } from '../account/emailConfirmation';
-import { requireHolder } from '../account/holderProof';
-import { refuseMobileOfAnother, sendMobileCode } from '../account/mobileNumber';
-import { resetSession } from '../account/passwordReset';
-import { refuseWeakPassword } from '../account/passwordRule';
+import { sendVerificationCode, verifyMobile } from '../account/mobileNumber';
+import { changePassword, redeemResetCode, sendResetCode } from '../account/passwordReset';
 import { register } from '../account/registration';
 import { socialAccount } from '../account/socialAccount';
-import {
-  endSessions,
-  findActiveByMobile,
-  findUser,
-  forgetPushToken,
-  sessionRecord,
-  signedInUser,
-  updateUser,
-} from '../account/users';
+import { endSessions, forgetPushToken, sessionRecord, signedInUser } from '../account/users';
 import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
 import { requireToken } from '../auth/authenticate';
-import { conflictOnDuplicate } from '../db/uniqueViolation';
 import type { UserRow } from '../db/tables/users.table';
-import { ApiError } from '../http/apiError';
 import { escapeHtml } from '../http/escapeHtml';
 
 const sessionResponse = { 200: SessionRecordSchema, 403: SessionRecordSchema };
@@ -58,6 +46,13 @@ function pushToken(body: { token?: string | null }): { push_token: string } | ob
 /** Sign-in, registration, one-time codes, password reset and sign-out. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, tokens, config, providers, passwords, rateLimits, codes, proveHolder } = app;
+  const mobileCodes = {
+    db,
+    codes,
+    sms: providers.sms,
+    proveHolder,
+    smsCountries: config.smsCountries,
+  };
 
   /** The device signed in on gets the agent's push alerts. */
   async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
@@ -159,22 +154,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
-      const { mobile } = request.body;
-      if (!config.smsCountries.some((code) => mobile.startsWith(`+${code}`))) {
-        throw new ApiError(422, 'country_not_served', 'Codes are sent to numbers of our countries');
-      }
-      if (user.status === 'active') {
-        await requireHolder(proveHolder, user, request.user, request.body.password, request.ip);
-      }
-      await refuseMobileOfAnother(db, mobile, user.id);
-      if (user.status === 'pending') {
-        // A pending account names its number at once, so a later sign-in finds it.
-        await updateUser(db, user.id, { mobile });
-      }
-      await sendMobileCode(
-        { codes, sms: providers.sms },
-        { userId: user.id, purpose: 'mobile', mobile, client: request.ip },
-      );
+      await sendVerificationCode(mobileCodes, user, {
+        session: request.user,
+        mobile: request.body.mobile,
+        password: request.body.password,
+        client: request.ip,
+      });
       return { sent: true } as const;
     },
   );
@@ -190,21 +175,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
-      const code = await codes.redeem(user.id, 'mobile', request.body.otp);
-      if (!code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
-      await refuseMobileOfAnother(db, code.mobile, user.id);
-      const changes = {
-        mobile: code.mobile,
-        status: 'active' as const,
-        ...pushToken(request.body),
-      };
-      // Activation ends the registration's pending token; a number change keeps the session.
-      const updated = await (
-        user.status === 'pending'
-          ? endSessions(db, user.id, changes)
-          : updateUser(db, user.id, changes)
-      ).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
-      tokens.forget(user.id);
+      const updated = await verifyMobile(
+        { db, codes, tokens },
+        user,
+        request.body.otp,
+        pushToken(request.body),
+      );
       await keepDevice(updated.id, request.body);
       return sessionRecord(tokens, updated);
     },
@@ -217,13 +193,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ForgotPasswordBodySchema, response: { 200: CodeSentReplySchema } },
     },
     async (request) => {
-      const { mobile } = request.body;
-      const user = await findActiveByMobile(db, mobile);
-      if (!user) throw new ApiError(404, 'unknown_mobile', 'No account has this mobile number');
-      await sendMobileCode(
-        { codes, sms: providers.sms },
-        { userId: user.id, purpose: 'reset', mobile, client: request.ip },
-      );
+      await sendResetCode({ db, codes, sms: providers.sms }, request.body.mobile, request.ip);
       return { sent: true } as const;
     },
   );
@@ -236,12 +206,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SessionRecordSchema },
       },
     },
-    async (request) => {
-      const user = await findActiveByMobile(db, request.body.mobile);
-      const code = user && (await codes.redeem(user.id, 'reset', request.body.otp));
-      if (!user || !code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
-      return resetSession(tokens, user);
-    },
+    async (request) =>
+      redeemResetCode({ db, codes, tokens }, request.body.mobile, request.body.otp),
   );
 
   // A reset code's token, or a session whose holder knows the current password.
@@ -257,38 +223,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { password, confirmpassword } = request.body;
-      if (password !== confirmpassword) {
-        throw new ApiError(422, 'passwords_differ', 'The two passwords differ');
-      }
-      refuseWeakPassword(password);
-      const user = await findUser(db, request.user.id);
-      if (!user) throw new ApiError(403, 'unknown_user', 'User not found');
-      const byReset = request.user.scope === 'password-reset';
-      // A reset code stands in for the current password; a session alone does not.
-      if (!byReset) {
-        await requireHolder(
-          proveHolder,
-          user,
-          request.user,
-          request.body.current_password,
-          request.ip,
-        );
-      }
-      // A reset token is spent by its first use, also when two requests race.
-      if (byReset && !(await tokens.revoke(request.user))) {
-        throw new ApiError(401, 'token_revoked', 'This reset code was used already');
-      }
-      // Every other session ends; a signed-in change carries on with a fresh token.
-      const updated = await endSessions(db, user.id, {
-        password_hash: await passwords.hash(password),
-      });
-      tokens.forget(user.id);
-      app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
-      // After a reset no session is left, so no phone should get the agent's alerts.
-      if (byReset) await dropPushDevicesOf(db, user.id);
+      const updated = await changePassword(
+        { db, tokens, passwords, proveHolder, realtime: app.realtime },
+        request.user,
+        request.body,
+        request.ip,
+      );
       const done = { updated: true } as const;
-      return byReset ? done : { ...done, ...(await sessionRecord(tokens, updated)) };
+      // A signed-in change carries on with a fresh token.
+      return request.user.scope === 'password-reset'
+        ? done
+        : { ...done, ...(await sessionRecord(tokens, updated)) };
     },
   );
 
