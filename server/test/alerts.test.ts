@@ -1,4 +1,5 @@
 import { expect, it, vi } from 'vitest';
+import { decodeJwt } from 'jose';
 import type { AlertKind, AlertsAnswer, AlertSettings } from '@kivora/contract';
 import { Alerts } from '../src/alerts/alerts';
 import { keepPushDevice } from '../src/alerts/pushDevices';
@@ -62,7 +63,12 @@ describeOnDatabases('alerts', ({ build }) => {
     const [a, b] = [await createAgent(app), await createAgent(app)];
     for (const agent of [a, b]) {
       await fund(app.db, agent.id, 100);
-      await keepPushDevice(app.db, agent.id, `device-${agent.id}`, 'android');
+      await keepPushDevice(app.db, {
+        userId: agent.id,
+        token: `device-${agent.id}`,
+        platform: 'android',
+        jti: `session-${agent.id}`,
+      });
     }
     if (settings) {
       const res = await putSettings(app, a, {
@@ -304,7 +310,7 @@ describeOnDatabases('alerts', ({ build }) => {
     });
   });
 
-  it('keeps the push token from sign-in, drops the devices at sign-out and stale tokens', async () => {
+  it('keeps the push token from sign-in, drops its session’s device at sign-out and stale tokens', async () => {
     const app = await build();
     const agent = await createAgent(app, { password: 'correct horse battery' });
     const signIn = await app.inject({
@@ -334,17 +340,18 @@ describeOnDatabases('alerts', ({ build }) => {
     await stale.notify(agent.id, { kind: 'outbid', title: 'Outbid', body: 'Someone bid more' });
     expect(await devices()).toEqual([]);
 
-    await keepPushDevice(
-      app.db,
-      agent.id,
-      '{"endpoint":"https://push.example/1","keys":{}}',
-      'web',
-    );
+    const { authToken } = signIn.json<{ authToken: string }>();
+    await keepPushDevice(app.db, {
+      userId: agent.id,
+      token: '{"endpoint":"https://push.example/1","keys":{}}',
+      platform: 'web',
+      jti: decodeJwt(authToken).jti!,
+    });
     expect(await devices()).toMatchObject([{ provider: 'webpush' }]);
     const signOut = await app.inject({
       method: 'POST',
       url: '/api/v2/auth/logout',
-      headers: { authorization: signIn.json<{ authToken: string }>().authToken },
+      headers: { authorization: authToken },
     });
     expect(signOut.statusCode).toBe(200);
     expect(await devices()).toEqual([]);

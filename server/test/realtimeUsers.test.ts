@@ -63,7 +63,7 @@ describeOnDatabases('per-agent events', ({ build }) => {
       });
     });
 
-    it('stops at the end of the session a connection joined with', async () => {
+    it('closes at the end of the session a connection joined with, telling the others why', async () => {
       const app = await build({ REALTIME_WORKERS: workers });
       const url = await listenOnLoopback(app);
       const agent = await createAgent(app);
@@ -84,16 +84,16 @@ describeOnDatabases('per-agent events', ({ build }) => {
       expect((await signOut(agent.token)).statusCode).toBe(200);
       app.realtime.emitToUser(agent.id, 'alert', alert(2));
       app.realtime.emit('leads/close', { id: 1, version: 1 });
-      await until(() => seen.phone.length === 2 && seen.tablet.length === 3, 'the first events');
+      await until(() => !phone.connected && seen.tablet.length === 3, 'the first events');
 
       expect((await signOut(tabletToken, true)).statusCode).toBe(200);
       app.realtime.emitToUser(agent.id, 'alert', alert(3));
-      app.realtime.emit('leads/close', { id: 2, version: 1 });
-      await until(() => seen.tablet.length === 4, 'the last event');
+      await until(() => !tablet.connected, 'the tablet to close');
 
+      // The phone asked to sign out, so it is told nothing.
       expect(seen).toEqual({
-        phone: ['alert', 'leads/close', 'leads/close'],
-        tablet: ['alert', 'alert', 'leads/close', 'leads/close'],
+        phone: ['alert'],
+        tablet: ['alert', 'alert', 'leads/close', 'session_ended'],
       });
     });
   });

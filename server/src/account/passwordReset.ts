@@ -6,13 +6,12 @@ import type { Database } from '../db/schema';
 import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
 import type { SmsProvider } from '../providers/messages/sms';
-import type { Realtime } from '../realtime/realtime';
-import { dropPushDevicesOf } from '../alerts/pushDevices';
 import type { Codes } from './codes';
 import { requireHolder, type ProveHolder } from './holderProof';
 import { sendMobileCode } from './mobileNumber';
 import { refuseWeakPassword } from './passwordRule';
-import { endSessions, findActiveByMobile, findUser } from './users';
+import type { SessionEndings } from './sessionEndings';
+import { findActiveByMobile, findUser } from './users';
 
 const RESET_LIFETIME_S = 10 * 60;
 
@@ -53,7 +52,7 @@ export interface PasswordChangeDeps {
   tokens: Tokens;
   passwords: PasswordPool;
   proveHolder: ProveHolder;
-  realtime: Realtime;
+  sessionEndings: SessionEndings;
 }
 
 /**
@@ -66,7 +65,7 @@ export async function changePassword(
   change: { password: string; confirmpassword: string; current_password?: string },
   client: string,
 ): Promise<UserRow> {
-  const { db, tokens } = deps;
+  const { db } = deps;
   if (change.password !== change.confirmpassword) {
     throw new ApiError(422, 'passwords_differ', 'The two passwords differ');
   }
@@ -79,15 +78,13 @@ export async function changePassword(
     await requireHolder(deps.proveHolder, user, session, change.current_password, client);
   }
   // A reset token is spent by its first use, also when two requests race.
-  if (byReset && !(await tokens.revoke(session))) {
+  if (byReset && !(await deps.tokens.revoke(session))) {
     throw new ApiError(401, 'token_revoked', 'This reset code was used already');
   }
-  const updated = await endSessions(db, user.id, {
-    password_hash: await deps.passwords.hash(change.password),
+  // Every other session ends; after a reset none is left to keep.
+  return deps.sessionEndings.endEverywhere(user.id, {
+    reason: 'password_changed',
+    changes: { password_hash: await deps.passwords.hash(change.password) },
+    ...(byReset ? {} : { keep: session }),
   });
-  tokens.forget(user.id);
-  deps.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
-  // After a reset no session is left, so no phone should get the agent's alerts.
-  if (byReset) await dropPushDevicesOf(db, user.id);
-  return updated;
 }

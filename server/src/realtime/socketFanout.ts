@@ -1,5 +1,6 @@
 import type { Socket as TcpSocket } from 'node:net';
 import type { Server } from 'socket.io';
+import type { SessionEndReason } from '@kivora/contract';
 import { hasEnded, type EndedSessions, type SocketSession } from './socketUser';
 
 type NoEvents = Record<string, never>;
@@ -55,7 +56,13 @@ interface Connection {
   session: SocketSession | null;
   /** The engine's websocket; its TCP socket is where its own frames are written too. */
   websocket: { readyState: number; terminate(): void; _socket: TcpSocket };
+  /** Ends the connection once what was written to it has gone. */
+  close(): void;
 }
+
+/** The frame telling a connection why its session ended. */
+const sessionEndedFrame = (reason: SessionEndReason) =>
+  websocketFrame(encodeEvent('session_ended', [{ reason }]));
 
 /** A frame for one agent, after the first `after` frames for everyone. */
 interface OwnFrame {
@@ -81,13 +88,29 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
     // Websocket is the only transport, so the engine's transport is a websocket.
     const transport = socket.conn.transport as unknown as { socket: Connection['websocket'] };
     const { session } = socket.data;
-    const connection: Connection = { session, websocket: transport.socket };
+    const connection: Connection = {
+      session,
+      websocket: transport.socket,
+      close: () => socket.disconnect(true),
+    };
     connections.add(connection);
+    let expiry: NodeJS.Timeout | undefined;
     if (session) {
       const own = byUser.get(session.userId) ?? new Set();
       byUser.set(session.userId, own.add(connection));
+      // Past its token's expiry a connection would keep the agent's events with no session.
+      expiry = setTimeout(
+        () => {
+          leave(connection);
+          write(connection, sessionEndedFrame('expired'));
+          connection.close();
+        },
+        Math.max(session.expiresAt - Date.now(), 0),
+      );
+      expiry.unref();
     }
     socket.once('disconnect', () => {
+      clearTimeout(expiry);
       connections.delete(connection);
       leave(connection);
     });
@@ -110,10 +133,16 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
   function send(events: OutgoingEvent[]) {
     const shared: Buffer[] = [];
     const own = new Map<Connection, OwnFrame[]>();
+    // Ended connections get what was sent before the end, then why it came, then close.
+    const ending = new Map<Connection, OwnFrame>();
     for (const event of events) {
       if ('ended' in event) {
-        for (const connection of byUser.get(event.ended.userId) ?? []) {
-          if (hasEnded(connection.session!, event.ended)) leave(connection);
+        const { ended } = event;
+        for (const connection of byUser.get(ended.userId) ?? []) {
+          if (!hasEnded(connection.session!, ended)) continue;
+          leave(connection);
+          const frame = 'reason' in ended ? sessionEndedFrame(ended.reason) : Buffer.alloc(0);
+          ending.set(connection, { after: shared.length, frame });
         }
         continue;
       }
@@ -131,8 +160,13 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
     }
     const everyone = shared.length === 1 ? shared[0]! : Buffer.concat(shared);
     for (const connection of connections) {
-      const frames = own.get(connection);
-      if (frames) write(connection, Buffer.concat(interleave(shared, frames)));
+      const last = ending.get(connection);
+      const frames = own.get(connection) ?? [];
+      if (last) {
+        const before = interleave(shared.slice(0, last.after), [...frames, last]);
+        write(connection, Buffer.concat(before));
+        connection.close();
+      } else if (frames.length > 0) write(connection, Buffer.concat(interleave(shared, frames)));
       else if (everyone.length > 0) write(connection, everyone);
     }
   }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { decodeJwt } from 'jose';
 import { Type } from 'typebox';
 import {
   CodeSentReplySchema,
@@ -12,6 +13,7 @@ import {
   RegisterBodySchema,
   ResetPasswordAnswerSchema,
   ResetPasswordBodySchema,
+  type SessionRecord,
   SessionRecordSchema,
   SignedOutReplySchema,
   SocialLoginBodySchema,
@@ -22,8 +24,8 @@ import { sendVerificationCode, verifyMobile } from '../account/mobileNumber';
 import { changePassword, redeemResetCode, sendResetCode } from '../account/passwordReset';
 import { register } from '../account/registration';
 import { socialAccount } from '../account/socialAccount';
-import { endSessions, forgetPushToken, sessionRecord, signedInUser } from '../account/users';
-import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
+import { sessionRecord, signedInUser } from '../account/users';
+import { handOverPushDevice, keepPushDevice } from '../alerts/pushDevices';
 import { requireToken } from '../auth/authenticate';
 import type { UserRow } from '../db/tables/users.table';
 import { escapeHtml } from '../http/escapeHtml';
@@ -54,18 +56,37 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     smsCountries: config.smsCountries,
   };
 
-  /** The device signed in on gets the agent's push alerts. */
-  async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
-    if (body.token) await keepPushDevice(db, userId, body.token, body.platform ?? null);
+  /** The device signed in on gets the agent's push alerts while this session lasts. */
+  async function keepDevice(
+    session: SessionRecord,
+    body: { token?: string | null; platform?: string },
+  ) {
+    if (!body.token) return;
+    const { jti } = decodeJwt(session.authToken);
+    await keepPushDevice(db, {
+      userId: session.user.id,
+      token: body.token,
+      platform: body.platform ?? null,
+      jti: jti!,
+    });
   }
   const pendingOrActive = requireToken(tokens, { statuses: ['pending', 'active'] });
   // Signing out twice, or with a session that ended otherwise, is not an error.
   const anySession = requireToken(tokens, { statuses: ['pending', 'active'], optional: true });
 
-  /** 200 with an active session, or 403 with the pending one that lets the mobile be verified. */
-  async function answerSession(user: UserRow, reply: { code(status: number): unknown }) {
+  /**
+   * 200 with an active session, or 403 with the pending one that lets the mobile be verified;
+   * the device signed in on is kept for it.
+   */
+  async function answerSession(
+    user: UserRow,
+    body: { token?: string | null; platform?: string },
+    reply: { code(status: number): unknown },
+  ) {
+    const session = await sessionRecord(tokens, user);
+    await keepDevice(session, body);
     reply.code(user.status === 'active' ? 200 : 403);
-    return sessionRecord(tokens, user);
+    return session;
   }
 
   app.post(
@@ -77,7 +98,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: sessionResponse,
       },
     },
-    async (request, reply) => answerSession(await register(app, request.body, request.log), reply),
+    async (request, reply) =>
+      answerSession(await register(app, request.body, request.log), {}, reply),
   );
 
   app.get(
@@ -118,8 +140,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { mobile, password, client: request.ip },
         pushToken(request.body),
       );
-      await keepDevice(user.id, request.body);
-      return answerSession(user, reply);
+      return answerSession(user, request.body, reply);
     },
   );
 
@@ -140,8 +161,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.body.access_token,
           pushToken(request.body),
         );
-        await keepDevice(user.id, request.body);
-        return answerSession(user, reply);
+        return answerSession(user, request.body, reply);
       },
     );
   }
@@ -181,8 +201,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body.otp,
         pushToken(request.body),
       );
-      await keepDevice(updated.id, request.body);
-      return sessionRecord(tokens, updated);
+      const session = await sessionRecord(tokens, updated);
+      await keepDevice(session, request.body);
+      return session;
     },
   );
 
@@ -224,16 +245,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const updated = await changePassword(
-        { db, tokens, passwords, proveHolder, realtime: app.realtime },
+        { db, tokens, passwords, proveHolder, sessionEndings: app.sessionEndings },
         request.user,
         request.body,
         request.ip,
       );
       const done = { updated: true } as const;
-      // A signed-in change carries on with a fresh token.
-      return request.user.scope === 'password-reset'
-        ? done
-        : { ...done, ...(await sessionRecord(tokens, updated)) };
+      if (request.user.scope === 'password-reset') return done;
+      // A signed-in change carries on with a fresh token, on the same device.
+      const session = await sessionRecord(tokens, updated);
+      await handOverPushDevice(db, request.user.jti, decodeJwt(session.authToken).jti!);
+      return { ...done, ...session };
     },
   );
 
@@ -249,11 +271,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const payload: TokenPayload | null = request.user;
-      if (!payload) return { signedOut: true } as const;
-      await tokens.revoke(payload);
-      app.realtime.endSessions({ userId: payload.id, jti: payload.jti });
-      await forgetPushToken(db, payload.id);
-      await dropPushDevicesOf(db, payload.id);
+      if (payload) await app.sessionEndings.signOut(payload);
       return { signedOut: true } as const;
     },
   );
@@ -262,10 +280,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/logoutAll',
     { onRequest: app.authenticate, schema: { response: signedOut } },
     async (request) => {
-      const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
-      tokens.forget(request.user.id);
-      app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
-      await dropPushDevicesOf(db, request.user.id);
+      await app.sessionEndings.endEverywhere(request.user.id, { reason: 'signed_out' });
       return { signedOut: true } as const;
     },
   );
