@@ -332,12 +332,13 @@ describeOnDatabases('alerts', ({ build }) => {
     const stale = new Alerts({
       db: app.db,
       realtime: app.realtime,
-      push: { send: async () => 'stale' },
+      push: { accepts: async () => true, send: async () => 'stale' },
       onError: (error) => {
         throw error;
       },
     });
     await stale.notify(agent.id, { kind: 'outbid', title: 'Outbid', body: 'Someone bid more' });
+    await stale.idle();
     expect(await devices()).toEqual([]);
 
     const { authToken } = signIn.json<{ authToken: string }>();
@@ -355,6 +356,55 @@ describeOnDatabases('alerts', ({ build }) => {
     });
     expect(signOut.statusCode).toBe(200);
     expect(await devices()).toEqual([]);
+  });
+
+  it("lists and sends an alert while another agent's device is slow to take its push", async () => {
+    const { app, a, b, lead } = await market();
+    let release = () => {};
+    const pushes: string[] = [];
+    vi.spyOn(app.providers.push, 'send').mockImplementation(async ({ token }) => {
+      pushes.push(token);
+      // A's device holds its push until the test lets it go.
+      if (token === `device-${a.id}`) await new Promise<void>((done) => (release = done));
+      return 'sent';
+    });
+    const listed = async (agent: typeof b) =>
+      (
+        await app.inject({ url: '/api/v2/alerts', headers: { authorization: agent.token } })
+      ).json<AlertsAnswer>().alerts;
+
+    await bid(app, a.token, lead.id, 10);
+    await bid(app, b.token, lead.id, 20);
+    await bid(app, a.token, lead.id, 30);
+    await vi.waitFor(async () => expect(await listed(b)).toHaveLength(1), { timeout: 5000 });
+    expect(pushes).toEqual([`device-${a.id}`, `device-${b.id}`]);
+    release();
+    await app.alerts.idle();
+    expect((await listed(a)).map((x) => x.kind)).toEqual(['outbid']);
+  });
+
+  it('keeps ten devices per account, the latest signed in on, and none its push service refuses', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { password: 'correct horse battery' });
+    const signIn = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v2/auth/login',
+        payload: { mobile: agent.user.mobile, password: 'correct horse battery', token },
+      });
+    for (let n = 0; n < 12; n += 1) expect((await signIn(`phone-${n}`)).statusCode).toBe(200);
+    // Signing in again on an old device makes it the latest.
+    expect((await signIn('phone-1')).statusCode).toBe(200);
+    vi.spyOn(app.providers.push, 'accepts').mockResolvedValue(false);
+    expect((await signIn('refused-phone')).statusCode).toBe(200);
+    const tokens = await app.db
+      .selectFrom('push_devices')
+      .select('token')
+      .where('user_id', '=', agent.id)
+      .execute();
+    expect(tokens.map((d) => d.token).sort()).toEqual(
+      ['phone-1', ...[4, 5, 6, 7, 8, 9, 10, 11].map((n) => `phone-${n}`), 'phone-3'].sort(),
+    );
   });
 
   it('lists newest first with an unread count, marks read what was seen, and checks its settings', async () => {

@@ -97,4 +97,18 @@ describeOnDatabases('per-agent events', ({ build }) => {
       });
     });
   });
+
+  it('refuses connections past the cap of one client address, and takes them again as others close', async () => {
+    const app = await build({ SOCKETS_PER_ADDRESS: '3' });
+    const url = await listenOnLoopback(app);
+    const first = [client(url), client(url), client(url)];
+    expect(await Promise.all(first.map(connected))).toEqual([true, true, true]);
+    expect(await connected(client(url))).toBe(false);
+    first[0]!.close();
+    await until(() => first[0]!.disconnected, 'the first to close');
+    const again = client(url);
+    // The server may not have counted the close yet when the client has.
+    for (let tries = 0; tries < 20 && !(await connected(again)); tries += 1) again.connect();
+    expect(again.connected).toBe(true);
+  });
 });

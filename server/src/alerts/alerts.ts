@@ -101,7 +101,10 @@ export class Alerts {
     if (!row) return undefined;
     const record = toRecord(row);
     realtime.emitToUser(userId, 'alert', toLiveAlert(row));
-    if (!inQuietHours(now, settings.quietFrom, settings.quietTo)) await this.push(userId, record);
+    // Pushes go on their own, so a slow device never holds up the alerts after this one.
+    if (!inQuietHours(now, settings.quietFrom, settings.quietTo)) {
+      void this.later(() => this.push(userId, record));
+    }
     return record;
   }
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { PushProviderName } from '../db/tables/pushDevices.table';
+import type { PushProvider } from '../providers/push/pushProvider';
 
 /** Devices pushed to per account; signing in on another drops the one registered longest ago. */
 export const MOST_DEVICES = 10;
@@ -48,6 +49,22 @@ export async function keepPushDevice(
     .where('user_id', '=', userId)
     .where('id', 'not in', kept)
     .execute();
+}
+
+/**
+ * Keeps the device signed in on when its push service is one we would push to (a web push
+ * endpoint must be `https` on a public host); false when it is refused.
+ */
+export async function registerPushDevice(
+  db: Kysely<Database>,
+  push: PushProvider,
+  device: Parameters<typeof keepPushDevice>[1],
+): Promise<boolean> {
+  if (!(await push.accepts({ provider: providerOf(device.token), token: device.token }))) {
+    return false;
+  }
+  await keepPushDevice(db, device);
+  return true;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { ServerToClientEvents, UserEvents } from '@kivora/contract';
 import type { Tokens } from '../auth/tokens';
 import { connectRedisBus } from './redisBus';
 import { encodeEvent, type OutgoingEvent } from './socketFanout';
-import { createSocketServer } from './socketServer';
+import { createSocketServer, type SocketServerOptions } from './socketServer';
 import { sessionOfToken, type EndedSessions, type SocketSession } from './socketUser';
 import { startSocketWorkers } from './socketWorkers';
 import { turnBatch } from './turnBatch';
@@ -31,8 +31,7 @@ export interface Realtime {
   close(): Promise<void>;
 }
 
-export interface RealtimeOptions {
-  allowedOrigins: string[];
+export interface RealtimeOptions extends SocketServerOptions {
   redisUrl: string | null;
   /** Processes that hold the websocket connections; 0 keeps them in this one. */
   realtimeWorkers: number;
@@ -102,11 +101,11 @@ export async function createRealtime(
 // One process writes a broadcast to ~50,000 sockets a second; past that, workers share it.
 async function onWorkers(
   server: HttpServer,
-  { allowedOrigins, realtimeWorkers }: RealtimeOptions,
+  { realtimeWorkers, ...socketServer }: RealtimeOptions,
   identify: (token: string) => Promise<SocketSession | null>,
   log: (message: string) => void,
 ): Promise<LocalDelivery> {
-  const workers = await startSocketWorkers(realtimeWorkers, { allowedOrigins, identify, log });
+  const workers = await startSocketWorkers(realtimeWorkers, { socketServer, identify, log });
   // Websocket only, as the app connects: a fresh connection needs no sticky worker.
   server.on('upgrade', (request, socket, head) => {
     if (request.url?.startsWith(SOCKET_PATH)) workers.take(request, socket, head);
@@ -121,10 +120,10 @@ async function onWorkers(
 
 function inThisProcess(
   server: HttpServer,
-  { allowedOrigins }: RealtimeOptions,
+  options: SocketServerOptions,
   identify: (token: string) => Promise<SocketSession | null>,
 ): LocalDelivery {
-  const sockets = createSocketServer(server, allowedOrigins, identify);
+  const sockets = createSocketServer(server, options, identify);
   return {
     send: (events) => sockets.fanout.send(events),
     workerPids: () => [],

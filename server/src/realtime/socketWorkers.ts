@@ -6,6 +6,7 @@ import { extname } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { OutgoingEvent } from './socketFanout';
+import type { SocketServerOptions } from './socketServer';
 import type { SocketSession } from './socketUser';
 
 export type ToWorker =
@@ -54,11 +55,11 @@ interface Worker {
 export async function startSocketWorkers(
   count: number,
   {
-    allowedOrigins,
+    socketServer,
     identify,
     log,
   }: {
-    allowedOrigins: string[];
+    socketServer: SocketServerOptions;
     /** The session of a connection's handshake token, or null. */
     identify: (token: string) => Promise<SocketSession | null>;
     log: (message: string) => void;
@@ -68,7 +69,7 @@ export async function startSocketWorkers(
   const workers: Worker[] = [];
 
   function start(slot: number): Worker {
-    const child = fork(workerFile, [JSON.stringify(allowedOrigins)], { execArgv });
+    const child = fork(workerFile, [JSON.stringify(socketServer)], { execArgv });
     const worker: Worker = {
       child,
       ready: false,

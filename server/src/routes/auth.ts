@@ -25,7 +25,7 @@ import { changePassword, redeemResetCode, sendResetCode } from '../account/passw
 import { register } from '../account/registration';
 import { socialAccount } from '../account/socialAccount';
 import { sessionRecord, signedInUser } from '../account/users';
-import { handOverPushDevice, keepPushDevice } from '../alerts/pushDevices';
+import { handOverPushDevice, registerPushDevice } from '../alerts/pushDevices';
 import { requireToken } from '../auth/authenticate';
 import type { UserRow } from '../db/tables/users.table';
 import { escapeHtml } from '../http/escapeHtml';
@@ -63,12 +63,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ) {
     if (!body.token) return;
     const { jti } = decodeJwt(session.authToken);
-    await keepPushDevice(db, {
+    const kept = await registerPushDevice(db, providers.push, {
       userId: session.user.id,
       token: body.token,
       platform: body.platform ?? null,
       jti: jti!,
     });
+    // The session stands without pushes; the in-app alerts still reach it.
+    if (!kept) app.log.info({ userId: session.user.id }, 'push device refused');
   }
   const pendingOrActive = requireToken(tokens, { statuses: ['pending', 'active'] });
   // Signing out twice, or with a session that ended otherwise, is not an error.
