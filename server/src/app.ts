@@ -170,7 +170,12 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   const hasConsole = existsSync(join(config.consoleDist, 'index.html'));
   if (hasConsole) await serveAppFiles(app, config.consoleDist, CONSOLE_PREFIX);
 
-  await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
+  await registerRateLimits(app, {
+    redisUrl: config.redisUrl,
+    exempt: config.rateLimitExempt,
+    // Decorated below, before any request comes.
+    hasFailed: (client) => app.signInAttempts.hasFailed(client),
+  });
 
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
