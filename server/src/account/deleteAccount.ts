@@ -73,6 +73,8 @@ export async function deleteAccount(
         first_name: null,
         last_name: null,
         email: null,
+        // Its confirmation link, mailed before, then finds nothing waiting.
+        pending_email: null,
         mobile: null,
         country: null,
         password_hash: null,
