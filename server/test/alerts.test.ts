@@ -296,18 +296,40 @@ describeOnDatabases('alerts', ({ build }) => {
     expect(await bodies(b)).toEqual(['Someone bid S$ 30 on the sail.']);
   });
 
-  it('says who the won lead is and opens the right screen from a push', async () => {
+  it('names the won lead’s contact in the app while it is kept, never in the stored text or the push', async () => {
     const { app, a, lead } = await market();
     await bid(app, a.token, lead.id, 10);
     await closeNow(app, lead.id);
+    const live = vi.spyOn(app.realtime, 'emitToUser');
     app.alerts.leadClosed(lead.id);
     await app.alerts.idle();
+    const named = 'Mei Ling Goh of the sail is now among your prospects.';
+    const nameless = 'The contact of the sail is now among your prospects.';
     const [push] = app.providers.outbox.list().filter((m) => m.channel === 'push');
     expect(push).toMatchObject({
       subject: 'You won a lead',
-      text: 'Mei Ling Goh of the sail is now among your prospects.',
+      text: nameless,
       data: { kind: 'won', leadId: String(lead.id) },
     });
+    expect(live).toHaveBeenCalledWith(a.id, 'alert', expect.objectContaining({ body: named }));
+    const stored = await app.db
+      .selectFrom('alerts')
+      .select('body')
+      .where('kind', '=', 'won')
+      .execute();
+    expect(stored).toEqual([{ body: nameless }]);
+    const listed = async () =>
+      (await app.inject({ url: '/api/v2/alerts', headers: { authorization: a.token } }))
+        .json<AlertsAnswer>()
+        .alerts.map((x) => x.body);
+    expect(await listed()).toEqual([named]);
+    // Erased at the end of its retention, the name is gone from the list too.
+    await app.db
+      .updateTable('leads')
+      .set({ contact_first_name: '', contact_last_name: '' })
+      .where('id', '=', lead.id)
+      .execute();
+    expect(await listed()).toEqual([nameless]);
   });
 
   it('keeps the push token from sign-in, drops its session’s device at sign-out and stale tokens', async () => {

@@ -15,6 +15,7 @@ import * as accountDeletion from './010c_accountDeletion';
 import * as bidLocks from './015_bidLocks';
 import * as operators from './016_operators';
 import * as sessionEndings from './020_sessionEndings';
+import * as namelessRecords from './021_namelessRecords';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '015_bidLocks': bidLocks,
   '016_operators': operators,
   '020_sessionEndings': sessionEndings,
+  '021_namelessRecords': namelessRecords,
 };
