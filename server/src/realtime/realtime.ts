@@ -66,8 +66,13 @@ export async function createRealtime(
     options.realtimeWorkers > 0
       ? await onWorkers(server, options, identify, services.log)
       : inThisProcess(server, options, identify);
+  // Sessions ended on another instance are refused here at once too, not after the trust time.
+  const fromOthers = (events: OutgoingEvent[]) => {
+    for (const event of events) if ('ended' in event) services.tokens.forget(event.ended.userId);
+    local.send(events);
+  };
   const bus = options.redisUrl
-    ? await connectRedisBus(options.redisUrl, local.send, services.log).catch(
+    ? await connectRedisBus(options.redisUrl, fromOthers, services.log).catch(
         async (error: unknown) => {
           await local.close();
           throw error;
