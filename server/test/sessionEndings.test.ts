@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import type { SessionEndReason, SessionRecord } from '@kivora/contract';
 import { resetSession } from '../src/account/passwordReset';
@@ -12,7 +13,7 @@ const NEW_PASSWORD = 'tampines-blue-42';
 type Agent = Awaited<ReturnType<typeof createAgent>>;
 
 /** How an ending is made, from the device holding `token` where a device makes it. */
-type Ending = (app: TestApp, agent: Agent, token: string) => Promise<{ statusCode: number }>;
+type Ending = (app: TestApp, agent: Agent, token: string) => Promise<LightMyRequestResponse>;
 
 const post = (app: TestApp, url: string, token: string, payload: object = {}) =>
   app.inject({ method: 'POST', url: `/api/v2/${url}`, headers: { authorization: token }, payload });
@@ -170,6 +171,29 @@ describeOnDatabases('session endings', ({ build }) => {
       thisDevice: devices.includes('this-phone') ? 'kept' : 'dropped',
       otherDevice: devices.includes('other-phone') ? 'kept' : 'dropped',
     }).toEqual(outcome);
+  });
+
+  it('carries the phone that changed its password on under its new token, device and connection', async () => {
+    const app = await build();
+    const url = await listenOnLoopback(app);
+    const agent = await createAgent(app, { password: PASSWORD });
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/login',
+      payload: { mobile: agent.user.mobile, password: PASSWORD, token: 'this-phone' },
+    });
+    const socket = client(url, { token: signedIn.json<SessionRecord>().authToken });
+    expect(await connected(socket)).toBe(true);
+    const changed = await endings['password change']!(
+      app,
+      agent,
+      signedIn.json<SessionRecord>().authToken,
+    );
+    const fresh = changed.json<SessionRecord>().authToken;
+    // Its own sign-out, by the new token, ends the connection and the device that carried on.
+    expect((await post(app, 'auth/logout', fresh)).statusCode).toBe(200);
+    await until(() => !socket.connected, 'the connection to close');
+    expect(await app.db.selectFrom('push_devices').select('token').execute()).toEqual([]);
   });
 
   it('closes a connection when its token expires, saying so', async () => {

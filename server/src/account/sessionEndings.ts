@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { SessionEndReason, TokenPayload } from '@kivora/contract';
-import { dropPushDevicesOf, dropSessionDevice } from '../alerts/pushDevices';
+import { decodeJwt } from 'jose';
+import { dropPushDevicesOf, dropSessionDevice, handOverPushDevice } from '../alerts/pushDevices';
 import type { Tokens } from '../auth/tokens';
 import type { Database } from '../db/schema';
 import type { NewUser, UserRow } from '../db/tables/users.table';
 import type { Realtime } from '../realtime/realtime';
+import { socketSession } from '../realtime/socketUser';
 import { endSessions, forgetPushToken } from './users';
 
 type UserChanges = Partial<Omit<NewUser, 'id' | 'created_at' | 'updated_at'>>;
@@ -45,6 +47,8 @@ export interface SessionEndings {
    * account's live connections are told why and closed, but the one of the session kept.
    */
   ended(user: UserRow, ending: Pick<EveryEnding, 'reason' | 'keep'>): void;
+  /** The session kept carries on under `token`, a new one: its device and connections too. */
+  carryOn(kept: TokenPayload, token: string): Promise<void>;
 }
 
 /** The one way an agent's sessions end, whatever ends them. */
@@ -69,6 +73,12 @@ export function createSessionEndings({
       const user = await endEverySession(db, userId, ending);
       endings.ended(user, ending);
       return user;
+    },
+
+    async carryOn(kept, token) {
+      const fresh = decodeJwt<TokenPayload>(token);
+      await handOverPushDevice(db, kept.jti, fresh.jti);
+      realtime.renewSession(kept.jti, socketSession(fresh));
     },
 
     ended(user, { reason, keep }) {

@@ -25,6 +25,8 @@ export interface Realtime {
    * after the events sent before this call.
    */
   endSessions(ended: EndedSessions): void;
+  /** Connections of the session `from` carry on as `to`, a new token of the same device. */
+  renewSession(from: string, to: SocketSession): void;
   /** Process ids of the socket workers; none when the connections stay in this process. */
   workerPids(): number[];
   /** Disconnects every client and stops the engine; the HTTP server is closed by its owner. */
@@ -94,6 +96,9 @@ export async function createRealtime(
     },
     endSessions(ended) {
       outgoing.add({ ended });
+    },
+    renewSession(from, to) {
+      outgoing.add({ renewed: { from, to } });
     },
     workerPids: () => local.workerPids(),
     async close() {

@@ -15,7 +15,8 @@ export type IdentifyingServer = Server<
 
 /**
  * What goes out, in order: an event ready for the wire, for every connection or for one
- * agent's; or the end of sessions, whose connections get that agent's events no more.
+ * agent's; the end of sessions, whose connections are told and closed; or a session carried on
+ * under a new token, whose connections take it on.
  */
 export type OutgoingEvent =
   | {
@@ -23,7 +24,8 @@ export type OutgoingEvent =
       text: string;
       userId: number | null;
     }
-  | { ended: EndedSessions };
+  | { ended: EndedSessions }
+  | { renewed: { from: string; to: SocketSession } };
 
 /** The text frame of an event: an engine.io message (4) holding a socket.io event (2). */
 export function encodeEvent(event: string, payload: unknown[]): string {
@@ -54,6 +56,8 @@ const WEBSOCKET_OPEN = 1;
 
 interface Connection {
   session: SocketSession | null;
+  /** Ends the connection when its session's token expires. */
+  expiry?: NodeJS.Timeout;
   /** The engine's websocket; its TCP socket is where its own frames are written too. */
   websocket: { readyState: number; terminate(): void; _socket: TcpSocket };
   /** Ends the connection once what was written to it has gone. */
@@ -94,27 +98,32 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
       close: () => socket.disconnect(true),
     };
     connections.add(connection);
-    let expiry: NodeJS.Timeout | undefined;
     if (session) {
       const own = byUser.get(session.userId) ?? new Set();
       byUser.set(session.userId, own.add(connection));
-      // Past its token's expiry a connection would keep the agent's events with no session.
-      expiry = setTimeout(
-        () => {
-          leave(connection);
-          write(connection, sessionEndedFrame('expired'));
-          connection.close();
-        },
-        Math.max(session.expiresAt - Date.now(), 0),
-      );
-      expiry.unref();
+      expireAt(connection, session);
     }
     socket.once('disconnect', () => {
-      clearTimeout(expiry);
+      clearTimeout(connection.expiry);
       connections.delete(connection);
       leave(connection);
     });
   });
+
+  // Past its token's expiry a connection would keep the agent's events with no session.
+  function expireAt(connection: Connection, session: SocketSession) {
+    clearTimeout(connection.expiry);
+    connection.session = session;
+    connection.expiry = setTimeout(
+      () => {
+        leave(connection);
+        write(connection, sessionEndedFrame('expired'));
+        connection.close();
+      },
+      Math.max(session.expiresAt - Date.now(), 0),
+    );
+    connection.expiry.unref();
+  }
 
   function leave(connection: Connection) {
     if (!connection.session) return;
@@ -136,6 +145,13 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
     // Ended connections get what was sent before the end, then why it came, then close.
     const ending = new Map<Connection, OwnFrame>();
     for (const event of events) {
+      if ('renewed' in event) {
+        const { from, to } = event.renewed;
+        for (const connection of byUser.get(to.userId) ?? []) {
+          if (connection.session!.jti === from) expireAt(connection, to);
+        }
+        continue;
+      }
       if ('ended' in event) {
         const { ended } = event;
         for (const connection of byUser.get(ended.userId) ?? []) {

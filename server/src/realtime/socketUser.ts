@@ -1,4 +1,4 @@
-import type { SessionEndReason } from '@kivora/contract';
+import type { SessionEndReason, TokenPayload } from '@kivora/contract';
 import type { Tokens } from '../auth/tokens';
 import { TokenError } from '../auth/tokens';
 
@@ -25,6 +25,14 @@ export const hasEnded = (session: SocketSession, ended: EndedSessions) =>
     ? session.jti === ended.jti
     : session.epoch < ended.before && session.jti !== ended.except;
 
+/** The session a connection holds by a token's claims. */
+export const socketSession = (payload: TokenPayload): SocketSession => ({
+  userId: payload.id,
+  jti: payload.jti,
+  epoch: payload.sep ?? 0,
+  expiresAt: payload.exp * 1000,
+});
+
 /**
  * The session of a connection's handshake token when that is a live session token, as the
  * API's signed-in routes take it; null for any other token or none.
@@ -37,12 +45,7 @@ export async function sessionOfToken(
   try {
     const payload = await tokens.verify(token);
     if (payload.status !== 'active' || payload.scope !== undefined) return null;
-    return {
-      userId: payload.id,
-      jti: payload.jti,
-      epoch: payload.sep ?? 0,
-      expiresAt: payload.exp * 1000,
-    };
+    return socketSession(payload);
   } catch (error) {
     if (error instanceof TokenError) return null;
     throw error;

@@ -25,7 +25,7 @@ import { changePassword, redeemResetCode, sendResetCode } from '../account/passw
 import { register } from '../account/registration';
 import { socialAccount } from '../account/socialAccount';
 import { sessionRecord, signedInUser } from '../account/users';
-import { handOverPushDevice, registerPushDevice } from '../alerts/pushDevices';
+import { registerPushDevice } from '../alerts/pushDevices';
 import { requireToken } from '../auth/authenticate';
 import type { UserRow } from '../db/tables/users.table';
 import { escapeHtml } from '../http/escapeHtml';
@@ -256,7 +256,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.user.scope === 'password-reset') return done;
       // A signed-in change carries on with a fresh token, on the same device.
       const session = await sessionRecord(tokens, updated);
-      await handOverPushDevice(db, request.user.jti, decodeJwt(session.authToken).jti!);
+      await app.sessionEndings.carryOn(request.user, session.authToken);
       return { ...done, ...session };
     },
   );
