@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { SessionEndReason, SessionRecord } from '@kivora/contract';
 import { resetSession } from '../src/account/passwordReset';
 import { sessionClaims } from '../src/auth/sessionClaims';
@@ -194,6 +194,36 @@ describeOnDatabases('session endings', ({ build }) => {
     expect((await post(app, 'auth/logout', fresh)).statusCode).toBe(200);
     await until(() => !socket.connected, 'the connection to close');
     expect(await app.db.selectFrom('push_devices').select('token').execute()).toEqual([]);
+  });
+
+  it('closes a connection whose token was checked just before its session ended', async () => {
+    const app = await build();
+    const url = await listenOnLoopback(app);
+    const agent = await createAgent(app);
+    const verify = app.tokens.verify.bind(app.tokens);
+    let release = () => {};
+    let hold: Promise<void> | null = null;
+    // The handshake's check passes, then is held until the session has ended.
+    vi.spyOn(app.tokens, 'verify').mockImplementation(async (token) => {
+      const payload = await verify(token);
+      const held = hold;
+      hold = null;
+      await held;
+      return payload;
+    });
+    // Another connection of the agent's, joined before: it closes once the end has gone out.
+    const witness = client(url, { token: await app.tokens.sign(sessionClaims(agent.user)) });
+    expect(await connected(witness)).toBe(true);
+    hold = new Promise<void>((done) => (release = done));
+    const socket = client(url, { token: agent.token });
+    let told: SessionEndReason | null = null;
+    socket.on('session_ended', ({ reason }: { reason: SessionEndReason }) => (told = reason));
+    await until(() => hold === null, 'the handshake check');
+    expect((await post(app, 'auth/logoutAll', agent.token)).statusCode).toBe(200);
+    await until(() => !witness.connected, 'the end to go out');
+    release();
+    await until(() => told !== null, 'the connection to be told');
+    expect(told).toBe('signed_out');
   });
 
   it('closes a connection when its token expires, saying so', async () => {

@@ -50,6 +50,10 @@ function websocketFrame(text: string): Buffer {
   return frame;
 }
 
+// A token checked just before its session ended may join after the end went out: endings are
+// kept this long (twice the time a token is taken on trust) for the connections still joining.
+const KEEP_ENDINGS_MS = 10_000;
+
 // A client this far behind is gone in all but name; dropped, it reconnects and reloads.
 const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
 const WEBSOCKET_OPEN = 1;
@@ -87,6 +91,18 @@ export interface SocketFanout {
 export function attachFanout(io: IdentifyingServer): SocketFanout {
   const connections = new Set<Connection>();
   const byUser = new Map<number, Set<Connection>>();
+  // Oldest first.
+  const recentEndings: { ended: EndedSessions; at: number }[] = [];
+
+  function endingOf(session: SocketSession): EndedSessions | undefined {
+    const now = Date.now();
+    while (recentEndings.length > 0 && recentEndings[0]!.at < now - KEEP_ENDINGS_MS) {
+      recentEndings.shift();
+    }
+    return recentEndings.find(
+      ({ ended }) => ended.userId === session.userId && hasEnded(session, ended),
+    )?.ended;
+  }
 
   io.on('connection', (socket) => {
     // Websocket is the only transport, so the engine's transport is a websocket.
@@ -98,16 +114,20 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
       close: () => socket.disconnect(true),
     };
     connections.add(connection);
-    if (session) {
-      const own = byUser.get(session.userId) ?? new Set();
-      byUser.set(session.userId, own.add(connection));
-      expireAt(connection, session);
-    }
     socket.once('disconnect', () => {
       clearTimeout(connection.expiry);
       connections.delete(connection);
       leave(connection);
     });
+    const ended = session && endingOf(session);
+    if (ended) {
+      if ('reason' in ended) write(connection, sessionEndedFrame(ended.reason));
+      connection.close();
+    } else if (session) {
+      const own = byUser.get(session.userId) ?? new Set();
+      byUser.set(session.userId, own.add(connection));
+      expireAt(connection, session);
+    }
   });
 
   // Past its token's expiry a connection would keep the agent's events with no session.
@@ -154,6 +174,7 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
       }
       if ('ended' in event) {
         const { ended } = event;
+        recentEndings.push({ ended, at: Date.now() });
         for (const connection of byUser.get(ended.userId) ?? []) {
           if (!hasEnded(connection.session!, ended)) continue;
           leave(connection);

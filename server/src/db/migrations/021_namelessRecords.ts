@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 // Stored alerts and audit rows name no one: a won lead's alert said its contact's name, and the
-// audit rows of a unit's new owner or tenant their names and emails. Those are rewritten here;
+// audit rows of a unit's new owner or tenant their names and emails; a deleted account kept its
+// waiting email. Those are rewritten here;
 // the app's list names the contact from the lead while its details are kept.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
@@ -19,6 +20,13 @@ export async function up(db: Kysely<any>): Promise<void> {
       .where('id', '=', id)
       .execute();
   }
+
+  // A deleted account's waiting email, and with it the link mailed before.
+  await db
+    .updateTable('users')
+    .set({ pending_email: null })
+    .where('deleted_at', 'is not', null)
+    .execute();
 
   const linked = await db
     .selectFrom('audit_log')
