@@ -5,6 +5,7 @@ import { AppCtrl, createFrame } from '../controllers/shell';
 import { preLoginCtrl } from '../controllers/signIn';
 import { supportCtrl } from '../controllers/support';
 import { verificationCtrl } from '../controllers/verification';
+import { fakeSmsCode } from '../platform/smsCodeFake';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { memoryBackend, openStore, storeKeys } from '../platform/store';
 import { fakePopup } from '../testing/fakePopup';
@@ -65,7 +66,7 @@ async function signedInApp() {
     doForgetPasswordOTPVerify: () => undefined,
   };
   const frame = createFrame({ user, popup: fakePopup(), go: navigation.go, session });
-  const menu = AppCtrl({ frame, go: navigation.go, published, tracker: fakeAnalytics() });
+  const menu = AppCtrl({ frame, go: navigation.go, published, tracker: fakeAnalytics(), user });
   /** What the shown screen's header offers: a back arrow, or the menu button of the frame. */
   const header = () => {
     const back = navManager.canGoBack();
@@ -86,7 +87,7 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
       session,
       go: navigation.go,
       socialSignIn: { signIn: async () => 'token' },
-      settings: { facebookAppId: 'fb', googleClientId: 'g' },
+      settings: { facebookAppId: 'fb', googleClientId: 'g', supportEmail: '', supportPhone: '' },
       device: { isIOS: false },
     });
     Object.assign(screen.record, { country: '65', user_mobile: '91234567', password: 'secret-1' });
@@ -102,6 +103,8 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
       go: navigation.go,
       back: navigation.back,
       tracker: fakeAnalytics(),
+      smsCode: fakeSmsCode(),
+      onLeave: () => undefined,
     });
     screen.otp = '123456';
     screen.doVerify();
@@ -115,7 +118,7 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
       session,
       go: navigation.go,
       socialSignIn: { signIn: async () => 'google-token' },
-      settings: { facebookAppId: 'fb', googleClientId: 'g' },
+      settings: { facebookAppId: 'fb', googleClientId: 'g', supportEmail: '', supportPhone: '' },
       device: { isIOS: false },
     }).doGoogleLogin();
   },

@@ -92,6 +92,18 @@ describe('APIInterceptor', () => {
     expect(ctx.network.sent[0]?.headers.authorization).toBe(kind === 'outside' ? undefined : token);
   });
 
+  it('says when to try again after a 429, and passes the wait to callers that hear every reply', async () => {
+    const ctx = await setup({ status: 429, headers: { 'retry-after': '540' } });
+    const waits: (number | undefined)[] = [];
+    ctx.api.call('GET', 'users', undefined, () => undefined);
+    ctx.api.call('POST', 'auth/register', {}, (_data, _status, wait) => waits.push(wait));
+    await settle();
+    expect(ctx.popup.shown.map((p) => p.params)).toEqual([
+      { title: 'Warning', template: 'Too many tries. Please try again in 9 minutes.' },
+    ]);
+    expect(waits).toEqual([540]);
+  });
+
   it('sends no authorization header at all without a stored session', async () => {
     const ctx = await setup({ status: 200 }, false);
     send('api', ctx);

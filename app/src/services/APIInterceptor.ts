@@ -1,4 +1,5 @@
 import type { Popup } from '../factory/popup';
+import { tooManyTries } from '../filters/tooManyTries';
 import type { Store } from '../platform/store';
 import type { BusyOverlay } from './busyOverlay';
 import {
@@ -10,10 +11,11 @@ import {
 } from './http';
 import { storedToken } from './session';
 
-/** What a caller hears: the body (or error body) and the real status, 0 when no reply came. */
+/** What a caller hears: the body (or error body), the real status (0 when no reply came) and any wait asked. */
 export interface PassedReply {
   data: unknown;
   status: number;
+  retryAfter?: number;
 }
 
 export const warningTexts: Record<number, string> = {
@@ -63,12 +65,13 @@ export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }:
     responseError(failure: HttpFailure): Promise<PassedReply> {
       overlay.hide();
       const status = failure.reply?.status ?? 0;
-      const passed: PassedReply = { data: failure.reply?.data, status };
+      const retryAfter = failure.reply?.retryAfter;
+      const passed: PassedReply = { data: failure.reply?.data, status, retryAfter };
       if (passesEveryReply(failure.request.url) || status === 409) {
         return Promise.resolve(passed);
       }
       if (status === 401) goHome();
-      warn(warningTexts[status] ?? otherWarning);
+      warn(status === 429 ? tooManyTries(retryAfter) : (warningTexts[status] ?? otherWarning));
       return Promise.reject(new RefusedReply(status));
     },
   };

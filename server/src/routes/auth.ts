@@ -102,7 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(
-          `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+          `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
             `<title>Kivora Pro</title><p style="font-family:sans-serif;margin:2em">${text}</p>`,
         );
     },
