@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo, newMobileNumber, type SignedUpAgent } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { atPath, button, leadCard, openFromMenu, shown } from './screens';
+import { atPath, bidButton as bidButtonOf, button, leadCard, openFromMenu, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -23,7 +23,7 @@ async function phoneOf(agent: SignedUpAgent): Promise<Page> {
 }
 
 const bidButton = (page: Page, leadId: number, amount: number) =>
-  leadCard(page, leadId).getByRole('button', { name: `Bid for S$ ${amount}`, exact: true });
+  bidButtonOf(leadCard(page, leadId), amount);
 
 async function expectCard(page: Page, leadId: number, bids: number, nextBid: number) {
   const card = leadCard(page, leadId);
@@ -101,7 +101,7 @@ describe('the live auction between two agents', () => {
     const lead = await api.createLead({ name: 'Bishan Loft' });
     await bidButton(page, lead.leadId, 10).click();
     await atPath(page, '/app/makePayment');
-    await expect(button(page, 'Bid for S$ 10').count()).resolves.toBe(0);
+    await expect(bidButtonOf(page, 10).count()).resolves.toBe(0);
   });
 });
 
@@ -122,7 +122,7 @@ describe('the lead details screen', () => {
       floating: await shown(page.locator('.floating-balance')).innerText(),
       rows: await shown(page.locator('.bid-row')).count(),
     });
-    const bidButton = (amount: number) => button(page, `Bid for S$ ${amount}`);
+    const bidButton = (amount: number) => bidButtonOf(page, amount);
 
     await bidButton(10).click();
     await bidButton(20).waitFor();
