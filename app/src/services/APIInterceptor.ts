@@ -27,15 +27,32 @@ export const warningTexts: Record<number, string> = {
 };
 export const otherWarning = 'Something went wrong. Please try Again Later.';
 
+/** Without a network a request never leaves the phone: a change sent then was not made. */
+export const offlineWarnings = {
+  read: 'You are offline. Please try again once you are back online.',
+  write: 'You are offline, so nothing was done. Please try again once you are back online.',
+};
+
+const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
 export interface InterceptorDeps {
   baseURL: string;
   store: Store;
   popup: Popup;
   overlay: BusyOverlay;
   goHome: () => void;
+  /** False while the phone knows it has no network. */
+  online?: () => boolean;
 }
 
-export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }: InterceptorDeps) {
+export function createAPIInterceptor({
+  baseURL,
+  store,
+  popup,
+  overlay,
+  goHome,
+  online = deviceOnline,
+}: InterceptorDeps) {
   const passesEveryReply = (url: string) =>
     url.includes(`${baseURL}auth/`) || url.includes(`${baseURL}bids/`);
 
@@ -45,6 +62,15 @@ export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }:
     if (showing.has(text)) return;
     showing.add(text);
     popup.getAlertPopup({ title: 'Warning', template: text }, () => showing.delete(text));
+  };
+
+  const warningFor = (failure: HttpFailure, retryAfter?: number) => {
+    const status = failure.reply?.status ?? 0;
+    if (status === 429) return tooManyTries(retryAfter);
+    if (status === 0 && !online()) {
+      return failure.request.method === 'GET' ? offlineWarnings.read : offlineWarnings.write;
+    }
+    return warningTexts[status] ?? otherWarning;
   };
 
   return {
@@ -71,7 +97,7 @@ export function createAPIInterceptor({ baseURL, store, popup, overlay, goHome }:
         return Promise.resolve(passed);
       }
       if (status === 401) goHome();
-      warn(status === 429 ? tooManyTries(retryAfter) : (warningTexts[status] ?? otherWarning));
+      warn(warningFor(failure, retryAfter));
       return Promise.reject(new RefusedReply(status));
     },
   };
