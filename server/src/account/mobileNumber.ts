@@ -6,9 +6,12 @@ import type { SmsProvider } from '../providers/messages/sms';
 import type { Codes } from './codes';
 import { findActiveByMobile } from './users';
 
-/** Issues a one-time code for `mobile` and texts it there. */
+/**
+ * Issues a one-time code for `mobile` and texts it there. The last line binds the code to the
+ * app's host (`@host #code`), so a phone's browser may hand it to the app by itself (WebOTP).
+ */
 export async function sendMobileCode(
-  { codes, sms }: { codes: Codes; sms: SmsProvider },
+  { codes, sms, appHost }: { codes: Codes; sms: SmsProvider; appHost: string },
   code: { userId: number; purpose: CodePurpose; mobile: string; client: string },
 ): Promise<void> {
   const { userId, purpose, mobile, client } = code;
@@ -16,7 +19,7 @@ export async function sendMobileCode(
   const what = purpose === 'mobile' ? 'verification' : 'password reset';
   await sms.send({
     to: mobile,
-    text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.`,
+    text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.\n\n@${appHost} #${issued}`,
     code: issued,
   });
 }

@@ -58,6 +58,7 @@ function pushToken(body: { token?: string | null }): { push_token: string } | ob
 /** Sign-in, registration, one-time codes, password reset and sign-out. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, tokens, config, providers, passwords, rateLimits, codes, proveHolder } = app;
+  const appHost = new URL(config.publicUrl).hostname;
 
   /** The device signed in on gets the agent's push alerts. */
   async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
@@ -172,7 +173,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await updateUser(db, user.id, { mobile });
       }
       await sendMobileCode(
-        { codes, sms: providers.sms },
+        { codes, sms: providers.sms, appHost },
         { userId: user.id, purpose: 'mobile', mobile, client: request.ip },
       );
       return { sent: true } as const;
@@ -221,7 +222,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await findActiveByMobile(db, mobile);
       if (!user) throw new ApiError(404, 'unknown_mobile', 'No account has this mobile number');
       await sendMobileCode(
-        { codes, sms: providers.sms },
+        { codes, sms: providers.sms, appHost },
         { userId: user.id, purpose: 'reset', mobile, client: request.ip },
       );
       return { sent: true } as const;
