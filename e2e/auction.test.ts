@@ -114,7 +114,11 @@ describe('the lead details screen', () => {
     await Promise.all([api.topUp(agent, 100), api.topUp(rival, 100)]);
     const page = await phoneOf(agent);
     const lead = await api.createLead({ name: 'Punggol Waterway' });
-    await leadCard(page, lead.leadId).locator('.lead-name').click();
+    // Reached without a finger: the card takes focus, shows its ring, and Enter opens it.
+    const card = leadCard(page, lead.leadId);
+    await card.focus();
+    await expect(card.evaluate((el) => getComputedStyle(el).outlineWidth)).resolves.toBe('2px');
+    await page.keyboard.press('Enter');
     await atPath(page, `/app/lead-details/${lead.leadId}`);
 
     const figures = async () => ({
