@@ -111,14 +111,14 @@ describe('APIInterceptor', () => {
     expect(waits).toEqual([540]);
   });
 
-  it('says nothing was done when a change fails on a phone without network', async () => {
+  it('says nothing was done when a call fails on a phone without network', async () => {
     const offline = await setup(null, true, false);
     offline.api.call('POST', 'users/wallet/topup', { amount: 50 }, () => undefined);
-    offline.api.call('GET', 'users', undefined, () => undefined);
+    offline.api.call('GET', 'users/wallet/balance', undefined, () => undefined);
     await settle();
+    // One popup for both: a top-up, or the balance read an accept starts with.
     expect(offline.popup.shown.map((p) => p.params.template)).toEqual([
-      'You are offline, so nothing was done. Please try again once you are back online.',
-      'You are offline. Please try again once you are back online.',
+      'You are offline, so nothing was sent or changed. Please try again once you are back online.',
     ]);
 
     // Online, an unanswered change may have been made: the usual warning, promising nothing.

@@ -27,11 +27,9 @@ export const warningTexts: Record<number, string> = {
 };
 export const otherWarning = 'Something went wrong. Please try Again Later.';
 
-/** Without a network a request never leaves the phone: a change sent then was not made. */
-export const offlineWarnings = {
-  read: 'You are offline. Please try again once you are back online.',
-  write: 'You are offline, so nothing was done. Please try again once you are back online.',
-};
+/** Without a network a request never leaves the phone: whatever it asked was not done. */
+export const offlineWarning =
+  'You are offline, so nothing was sent or changed. Please try again once you are back online.';
 
 const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
@@ -67,9 +65,7 @@ export function createAPIInterceptor({
   const warningFor = (failure: HttpFailure, retryAfter?: number) => {
     const status = failure.reply?.status ?? 0;
     if (status === 429) return tooManyTries(retryAfter);
-    if (status === 0 && !online()) {
-      return failure.request.method === 'GET' ? offlineWarnings.read : offlineWarnings.write;
-    }
+    if (status === 0 && !online()) return offlineWarning;
     return warningTexts[status] ?? otherWarning;
   };
 
