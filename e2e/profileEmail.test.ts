@@ -55,7 +55,8 @@ describe('the profile', () => {
     await withSignedIn(browser, agent, async (page) => {
       await page.goto('/app/profile/update-profile');
       await atPath(page, '/app/profile/update-profile');
-      await expect(labelled(page, 'First Name').inputValue()).resolves.toBe('Wei');
+      // Filled once the screen's own read of the profile answers.
+      await expect.poll(() => labelled(page, 'First Name').inputValue()).toBe('Wei');
       await expect(labelled(page, 'Mobile Number').inputValue()).resolves.toBe(agent.mobile);
 
       await checkPopup(page, 'Change email', 'Enter New Email');
