@@ -12,6 +12,8 @@ import { fakePopup } from '../testing/fakePopup';
 import { states } from '../states';
 import { createNavigation, type NavManager } from './navigation';
 import { createSession } from '../services/session';
+import { followSessionEnd } from '../services/sessionEnd';
+import { fakeSocket } from '../testing/fakeSocket';
 import { attachGuard } from './guard';
 import { buildRoutes, fallbackRoute } from './routes';
 import { tokenFor } from '../testing/tokens';
@@ -184,5 +186,34 @@ describe('after a message to support', () => {
     }
     await app.arrivedAt(to);
     expect(app.header()).toEqual({ back: false, menu: true });
+  });
+});
+
+describe('a session the server ends', () => {
+  it('signs the phone out at once and opens sign-in with the reason, from any screen', async () => {
+    const app = await signedInApp();
+    const socket = fakeSocket();
+    followSessionEnd(app.session, socket, (reason) =>
+      app.navigation.go('prelogin', { dologin: true, ended: reason }, { root: true }),
+    );
+    app.navigation.go('app.profile', {}, { root: true });
+    await app.arrivedAt('/app/profile');
+
+    socket.emit('session_ended', { reason: 'password_changed' });
+    await app.arrivedAt('/login');
+    expect(app.store.get(storeKeys.session)).toBeNull();
+    expect(app.header().back).toBe(false);
+    const screen = preLoginCtrl({
+      params: app.navigation.paramsFor('prelogin'),
+      user: app.user,
+      session: app.session,
+      go: app.navigation.go,
+      socialSignIn: { signIn: async () => 'token' },
+      settings: { facebookAppId: 'fb', googleClientId: 'g', supportEmail: '', supportPhone: '' },
+      device: { isIOS: false },
+    });
+    expect(screen.notice).toBe(
+      'Your password was changed on another device. Please sign in with the new one.',
+    );
   });
 });
