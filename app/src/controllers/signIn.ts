@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue';
+import { nationalNumber } from '@kivora/contract';
 import type { User } from '../factory/user';
 import type { Go, Params } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
@@ -6,7 +7,6 @@ import type { DeviceInfo } from '../platform/device';
 import type { SocialSignIn } from '../platform/socialSignIn';
 import { storeKeys, type Store } from '../platform/store';
 import type { Session } from '../services/session';
-import { nationalNumber } from '@kivora/contract';
 import { tooManyTries } from '../filters/tooManyTries';
 import type { Settings } from '../settings';
 import { isSessionEndReason, sessionEndText, suspendedText } from './sessionEndTexts';
