@@ -2,7 +2,7 @@ import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { alertShown, button, leadCard, shown } from './screens';
+import { alertShown, bidButton, button, leadCard, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -101,11 +101,7 @@ describe('a phone on an unsteady network', () => {
     const { page } = phone;
     await openSignedIn(page, agent.session);
     const lead = await api.createLead({ name: 'Yishun Greenwalk' });
-    const bidFor = (amount: number) =>
-      leadCard(page, lead.leadId).getByRole('button', {
-        name: `Bid for S$ ${amount}`,
-        exact: true,
-      });
+    const bidFor = (amount: number) => bidButton(leadCard(page, lead.leadId), amount);
 
     await page.route('**/api/v2/bids/**', () => undefined);
     await bidFor(10).click();

@@ -59,7 +59,7 @@ export const states: readonly State[] = [
   {
     name: 'prelogin',
     url: '/login',
-    params: ['dologin', 'doregister', 'unit'],
+    params: ['dologin', 'doregister', 'unit', 'ended'],
     template: 'templates/user/prelogin',
     page: () => import('./templates/user/prelogin.vue'),
     slot: 'root',

@@ -2,6 +2,7 @@ import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
 import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
 import { downloadFileSaver } from '../platform/fileSaver';
+import { webOtpSmsCode } from '../platform/smsCode';
 import type { DeleteAccountDeps } from './deleteAccountCtrl';
 import type { PaymentDeps } from './payment';
 import { deviceImageFactory, resourcesOf } from './pictureDeps';
@@ -35,6 +36,8 @@ export function verificationDeps(deps: ScreenDeps): VerificationDeps {
     go: deps.go,
     back: deps.back,
     tracker: deps.tracker,
+    smsCode: webOtpSmsCode,
+    onLeave: deps.onLeave,
   };
 }
 
