@@ -9,7 +9,7 @@ import { planWar, type Proxy } from './autoBidWar';
 import { BID_STEP_CENTS } from './biddingWindow';
 import { centsToDollars } from '../money';
 
-export type BidRefusal = 'closed' | 'stale' | 'no_licence' | 'funds';
+export type BidRefusal = 'closed' | 'top_bidder' | 'stale' | 'no_licence' | 'funds';
 export type AutoBidRefusal = 'closed' | 'no_licence' | 'funds' | 'off_grid';
 
 /** One placed bid with the bid it beat, as its events carry them. */
@@ -176,6 +176,7 @@ function sqliteAuction(raw: SQLite.Database): SqliteAuction {
     if (!l) return refused('closed' as const);
     const u = licensed(userId);
     if (!u) return refused('no_licence' as const);
+    if (l.top_bidder_id === userId) return refused('top_bidder' as const);
     if (l.current_cents + BID_STEP_CENTS !== cents) return refused('stale' as const);
     if (u.wallet_cents - held.get(userId, leadId)!.held < cents) return refused('funds' as const);
     if (update.run(cents, userId, 1, 1, leadId, l.current_cents).changes !== 1) {
@@ -232,6 +233,7 @@ function onStepGrid(maxCents: number, currentCents: number): boolean {
 
 const PG_REFUSALS: Record<number, BidRefusal | AutoBidRefusal> = {
   404: 'closed',
+  423: 'top_bidder',
   409: 'stale',
   410: 'no_licence',
   403: 'funds',
@@ -267,7 +269,8 @@ function onSqlite<T>(db: Kysely<Database>, raw: SQLite.Database, work: () => T):
 
 /**
  * Places `cents` on the lead for the agent when the lead is open and inside its window,
- * the amount is exactly one step above the current one, the agent has a licence number
+ * the agent does not already hold its top bid (a repeated tap places nothing; an agent
+ * raises its own price with a maximum), the amount is exactly one step above the current one, the agent has a licence number
  * and its free balance (its own top bid on this lead counting as free) covers it; then,
  * in the same transaction, the bids that the lead's standing maximums answer with.
  */

@@ -5,8 +5,9 @@
 // which a migration sets and a test ties to the contract's BID_STEP.
 //
 // A bid answers one row per placed bid, in order (outcome 200), then one row per auto-bid that
-// stopped for want of funds (201); a refusal answers one row: 404 no open lead, 409 stale
-// amount, 410 no licence number, 403 funds short, 422 a maximum off the step grid.
+// stopped for want of funds (201); a refusal answers one row: 404 no open lead, 423 the bidder
+// already holds the top bid, 409 stale amount, 410 no licence number, 403 funds short, 422 a
+// maximum off the step grid.
 
 /** The bid step in cents, as a migration fixes it. */
 export function bidStepFunction(stepCents: number): string {
@@ -180,6 +181,10 @@ begin
   select * into l from lock_for_bid(p_lead, p_user, p_now);
   if l.refusal is not null then
     return query select * from bid_refused(l.refusal);
+    return;
+  end if;
+  if l.top_bidder_id = p_user then
+    return query select * from bid_refused(423);
     return;
   end if;
   if l.current_cents + bid_step_cents() <> p_amount then
