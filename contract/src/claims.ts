@@ -13,8 +13,9 @@ export const CLAIM_REASONS = [
 export type ClaimReason = (typeof CLAIM_REASONS)[number];
 
 /** How the agent tried to reach the person. */
-export const ContactMethodSchema = Type.Enum(['call', 'sms', 'whatsapp', 'email']);
-export type ContactMethod = Static<typeof ContactMethodSchema>;
+export const CONTACT_METHODS = ['call', 'sms', 'whatsapp', 'email'] as const;
+export const ContactMethodSchema = Type.Enum(CONTACT_METHODS);
+export type ContactMethod = (typeof CONTACT_METHODS)[number];
 
 export const ContactAttemptSchema = Type.Object({
   at: Type.String({ format: 'date-time' }),
