@@ -53,7 +53,13 @@ const WEBSOCKET_OPEN = 1;
 
 interface Connection {
   session: SocketSession | null;
-  /** The engine's websocket; its TCP socket is where its own frames are written too. */
+  /**
+   * The engine's websocket. `_socket` is private to ws, used because ws's own send would frame
+   * each event again for each connection and queue one write per event: written straight to the
+   * TCP socket, one buffer serves every connection. It holds while compression is off (so no
+   * frame of ws needs its context) and ws writes its frames there whole and in order;
+   * socketFanout.test.ts fails if an upgrade of ws changes that.
+   */
   websocket: { readyState: number; terminate(): void; _socket: TcpSocket };
 }
 
