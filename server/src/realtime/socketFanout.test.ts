@@ -14,7 +14,6 @@ it('writes frames that one socket reads whole beside the frames ws writes itself
   const fanout = attachFanout(io as IdentifyingServer);
   onTestFinished(() => void io.close());
   io.on('connection', (socket) => {
-    socket.data.session = null;
     socket.on('go', () => {
       socket.emit('library', 1);
       fanout.send([
