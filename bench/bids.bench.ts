@@ -96,6 +96,15 @@ async function load(server: Started, spread: boolean) {
   };
 }
 
+/**
+ * On SQLite 50 agents on one lead answer within 20 ms. On PostgreSQL the lead's row lock alone
+ * puts the bare reference above that on some machines, so there the routes are held to their
+ * reference: at most a quarter slower.
+ */
+function hotLeadP99Target(label: string, referenceP99: number): string {
+  return label === 'PostgreSQL' ? `<= ${Math.round(referenceP99 * 125) / 100}` : '< 20';
+}
+
 async function measure(
   label: string,
   freshDatabase: () => Promise<{ url: string; drop(): Promise<void> }>,
@@ -128,7 +137,7 @@ async function measure(
       [`${name}: p99, real routes`]: {
         value: real.p99,
         unit: 'ms',
-        ...(spread ? {} : { target: '< 20' }),
+        ...(spread ? {} : { target: hotLeadP99Target(label, reference.p99) }),
       },
       [`${name}: p50, bare reference`]: { value: reference.p50, unit: 'ms' },
       [`${name}: p99, bare reference`]: { value: reference.p99, unit: 'ms' },
