@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../navigation/screen';
 import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
 import { downloadFileSaver } from '../platform/fileSaver';
 import type { DeleteAccountDeps } from './deleteAccountCtrl';
+import type { TermsDeps } from './termsCtrl';
 import type { PaymentDeps } from './payment';
 import { deviceImageFactory, resourcesOf } from './pictureDeps';
 import type { PreLoginDeps } from './signIn';
@@ -64,6 +65,10 @@ export function updateProfileDeps(deps: ScreenDeps): UserEditDeps {
     tracker: deps.tracker,
     go: deps.go,
   };
+}
+
+export function termsDeps(deps: ScreenDeps): TermsDeps {
+  return { user: deps.user };
 }
 
 export function deleteAccountDeps(deps: ScreenDeps): DeleteAccountDeps {
