@@ -48,11 +48,12 @@ describe('a phone on an unsteady network', () => {
     'shows what the server holds soon after its live connection comes back from 20 s away',
     { timeout: 90_000 },
     async () => {
-      const [agent, rival] = await Promise.all([
+      const [agent, rival, other] = await Promise.all([
         api.signUpAgent({ agentCea: 'R066666F' }),
         api.signUpAgent({ agentCea: 'R077777G' }),
+        api.signUpAgent({ agentCea: 'R077778G' }),
       ]);
-      await api.topUp(rival, 100);
+      await Promise.all([api.topUp(rival, 100), api.topUp(other, 100)]);
       const phone = await newAgent(browser);
       phones.push(phone);
       const { page } = phone;
@@ -72,7 +73,7 @@ describe('a phone on an unsteady network', () => {
       const cutAt = Date.now();
       const posted = await api.createLead({ name: 'Clementi Heights' });
       expect(await api.bid(rival, raised.leadId, 10)).toBe(200);
-      expect(await api.bid(rival, raised.leadId, 20)).toBe(200);
+      expect(await api.bid(other, raised.leadId, 20)).toBe(200);
       const reconnecting = shown(page.getByRole('status').filter({ hasText: 'Reconnecting…' }));
       await reconnecting.waitFor();
       await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - cutAt)));

@@ -107,7 +107,7 @@ export const states: readonly State[] = [
     template: 'templates/user/terms',
     page: () => import('./templates/user/terms.vue'),
     slot: 'root',
-    controller: null,
+    controller: 'termsCtrl',
     cache: false,
     authRequired: false,
   },

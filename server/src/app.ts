@@ -277,7 +277,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   );
 
   // Routes, each described by the document as it is registered.
-  await openApiDocument(app, API_PREFIX);
+  await openApiDocument(app, API_PREFIX, config.publicUrl);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(routes, { prefix: API_PREFIX });
   if (config.instance === 'local') await app.register(devRoutes, { prefix: '/dev' });

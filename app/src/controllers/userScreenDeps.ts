@@ -4,6 +4,7 @@ import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
 import { downloadFileSaver } from '../platform/fileSaver';
 import { webOtpSmsCode } from '../platform/smsCode';
 import type { DeleteAccountDeps } from './deleteAccountCtrl';
+import type { TermsDeps } from './termsCtrl';
 import type { PaymentDeps } from './payment';
 import { deviceImageFactory, resourcesOf } from './pictureDeps';
 import type { PreLoginDeps } from './signIn';
@@ -67,6 +68,10 @@ export function updateProfileDeps(deps: ScreenDeps): UserEditDeps {
     tracker: deps.tracker,
     go: deps.go,
   };
+}
+
+export function termsDeps(deps: ScreenDeps): TermsDeps {
+  return { user: deps.user };
 }
 
 export function deleteAccountDeps(deps: ScreenDeps): DeleteAccountDeps {

@@ -1,5 +1,6 @@
 import type {
   AccountExport,
+  TermsFigures,
   DeleteAccountBody,
   ChangeEmailBody,
   DeviceDetails,
@@ -149,6 +150,17 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
     },
 
     /** A copy of everything the account holds. */
+    /** The figures of the terms as the server fixes them; null when they cannot be had. */
+    getTermsFigures(done: (figures: TermsFigures | null) => void) {
+      api.call<TermsFigures>(
+        'GET',
+        'terms',
+        undefined,
+        (data, status) => done(succeeded(status) ? data : null),
+        () => done(null),
+      );
+    },
+
     downloadMyData(done: (data: AccountExport) => void) {
       api.call<AccountExport>('GET', 'users/export', undefined, (data) => done(data));
     },

@@ -4,14 +4,14 @@ import type { OperatorApi } from '../api/operatorApi';
 import { action } from './action';
 import { loadable, noRows, NotReady, type Loadable } from './loadable';
 
-export const CLAIM_REASONS: Record<ClaimReason, string> = {
+export const CLAIM_REASON_LABELS: Record<ClaimReason, string> = {
   unreachable: 'Number not reachable',
   not_requested: 'Person did not ask for an agent',
   wrong_details: 'Details wrong',
   duplicate: 'Duplicate',
 };
 
-export const CONTACT_METHODS: Record<ContactMethod, string> = {
+export const CONTACT_METHOD_LABELS: Record<ContactMethod, string> = {
   call: 'Call',
   sms: 'SMS',
   whatsapp: 'WhatsApp',

@@ -17,6 +17,7 @@ import { operatorUnitRoutes } from './operatorUnits';
 import { requestRoutes } from './requests';
 import { resourceRoutes } from './resources';
 import { supportRoutes } from './support';
+import { termsRoutes } from './terms';
 import { unitRoutes } from './units';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
@@ -47,6 +48,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(area('Profile', userRoutes));
   await app.register(area('Profile', accountDataRoutes));
   await app.register(area('Support', supportRoutes));
+  await app.register(area('Support', termsRoutes));
   await app.register(area('Wallet', walletRoutes));
   await app.register(area('Pictures', resourceRoutes));
   await app.register(area('Bids', bidRoutes));

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { AuditQuerySchema, AuditRecordSchema } from '@kivora/contract';
 import { auditCsv } from '../audit/auditCsv';
 import { auditPage, wholeAuditLog } from '../audit/auditLog';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 const page = { querystring: AuditQuerySchema, response: { 200: Type.Array(AuditRecordSchema) } };
 // The whole log as a spreadsheet file.
@@ -10,7 +11,7 @@ const file = { response: { 200: { content: { 'text/csv': { schema: Type.String()
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.operatorAllow('audit.read', { script: true }));
+  checkEveryRoute(app, app.operatorAllow('audit.read', { script: true }));
 
   app.get('/operator/audit', { schema: page }, async (request) => {
     const { after = 0, limit = 200 } = request.query;
