@@ -12,6 +12,9 @@ export const PICTURES_PATH = `/api/v2${ROUTE}`;
 
 const requestedName = (request: FastifyRequest) => (request.params as { '*'?: string })['*'] ?? '';
 
+// A full disk or a spent quota: the store cannot take more now, the request was sound.
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
+
 function checked(name: string): string {
   if (!PICTURE_NAME.test(name)) throw new Error(`Refusing picture name ${JSON.stringify(name)}`);
   return name;
@@ -65,8 +68,16 @@ export function localPictureStorage(
       const target = join(directory, checked(name));
       // Written aside and renamed so a half-written file is never served.
       const partial = `${target}.partial`;
-      await writeFile(partial, data);
-      await rename(partial, target);
+      try {
+        await writeFile(partial, data);
+        await rename(partial, target);
+      } catch (error) {
+        await rm(partial, { force: true });
+        if (NO_ROOM.has((error as NodeJS.ErrnoException).code ?? '')) {
+          throw new ApiError(507, 'storage_full', 'There is no room to store this picture now');
+        }
+        throw error;
+      }
     },
     async remove(name) {
       await rm(join(directory, checked(name)), { force: true });
