@@ -46,10 +46,29 @@ export interface ClusterInstance {
   start(): Promise<void>;
 }
 
+/** A throwaway service of the cluster's own, for trying faults on. */
+export interface ClusterRedis {
+  /** Stops the server (its pid only). */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and waits until it answers. */
+  start(): Promise<void>;
+}
+
+export interface ClusterPostgres {
+  /** Stops every process of the database where it stands (SIGSTOP), as a frozen machine does. */
+  freeze(): void;
+  /** Lets them go on (SIGCONT). */
+  thaw(): void;
+}
+
 export interface LoopbackCluster {
   /** nginx's address: what phones would reach. */
   origin: string;
   instances: ClusterInstance[];
+  /** The throwaway Redis, when the cluster started one. */
+  redis: ClusterRedis | null;
+  /** The throwaway PostgreSQL, when the cluster started one. */
+  postgres: ClusterPostgres | null;
   databaseUrl: string;
   redisUrl: string;
   /** The token secret the instances share, for callers that sign sessions themselves. */
@@ -166,11 +185,27 @@ async function startPostgres(dir: string) {
   ]);
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'kivora']);
+  // The postmaster and every backend and helper it forked.
+  const processes = () => [
+    pid,
+    ...spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .stdout.split('\n')
+      .map(Number)
+      .filter((child) => child > 0),
+  ];
+  const signal = (name: NodeJS.Signals) => {
+    for (const one of processes()) if (isAlive(one)) process.kill(one, name);
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/kivora`,
     pid,
-    // Fast shutdown: the postmaster ends its sessions and stops.
-    stop: () => stopByPid(pid, 'SIGINT'),
+    freeze: () => signal('SIGSTOP'),
+    thaw: () => signal('SIGCONT'),
+    // Fast shutdown: the postmaster ends its sessions and stops (thawed first, or it could not).
+    stop: () => {
+      signal('SIGCONT');
+      return stopByPid(pid, 'SIGINT');
+    },
   };
 }
 
@@ -209,25 +244,38 @@ function redisAnswers(port: number): Promise<boolean> {
   });
 }
 
-/** A throwaway Redis on a free loopback port, keeping nothing on disk. */
+/** A throwaway Redis on a free loopback port, keeping nothing on disk; it can stop and start again. */
 async function startRedis(dir: string, log: string) {
   const redisServer = debianProgram('redis-server', ['/usr/bin/redis-server'], 'redis-server');
   const port = await freePort();
   mkdirSync(dir, { mode: 0o700 });
-  const started = startProcess(
-    redisServer,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { log, cwd: dir },
-  );
-  const deadline = Date.now() + READY_MS;
-  while (!(await redisAnswers(port))) {
-    if (!started.running() || Date.now() > deadline) {
-      await stopProcess(started, 'SIGTERM');
-      throw new Error(`Redis did not start; see ${log}`);
+  let started: Started | null = null;
+  const start = async () => {
+    const current = startProcess(
+      redisServer,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { log, cwd: dir },
+    );
+    started = current;
+    const deadline = Date.now() + READY_MS;
+    while (!(await redisAnswers(port))) {
+      if (!current.running() || Date.now() > deadline) {
+        await stopProcess(current, 'SIGTERM');
+        throw new Error(`Redis did not start; see ${log}`);
+      }
+      await sleep(50);
     }
-    await sleep(50);
-  }
-  return { url: `redis://127.0.0.1:${port}`, started };
+  };
+  const stop = async () => {
+    if (started) await stopProcess(started, 'SIGTERM');
+  };
+  await start();
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    pid: () => (started?.running() ? started.pid : null),
+    start,
+    stop,
+  };
 }
 
 /** Every instance's settings: a production instance on loopback, with no outside service. */
@@ -290,18 +338,22 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
 
   try {
     let databaseUrl = options.databaseUrl;
+    let postgres: ClusterPostgres | null = null;
     if (!databaseUrl) {
-      const postgres = await startPostgres(dir);
-      stops.push(postgres.stop);
-      pids.push(() => postgres.pid);
-      databaseUrl = postgres.url;
+      const started = await startPostgres(dir);
+      stops.push(started.stop);
+      pids.push(() => started.pid);
+      databaseUrl = started.url;
+      postgres = started;
     }
     let redisUrl = options.redisUrl;
+    let redis: ClusterRedis | null = null;
     if (!redisUrl) {
-      const redis = await startRedis(join(dir, 'redis'), join(logDir, 'redis.log'));
-      stops.push(() => stopProcess(redis.started, 'SIGTERM'));
-      pids.push(() => redis.started.pid);
-      redisUrl = redis.url;
+      const started = await startRedis(join(dir, 'redis'), join(logDir, 'redis.log'));
+      stops.push(started.stop);
+      pids.push(started.pid);
+      redisUrl = started.url;
+      redis = started;
     }
 
     const nginxPort = await freePort();
@@ -346,6 +398,8 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
     return {
       origin: publicUrl,
       instances,
+      redis,
+      postgres,
       databaseUrl,
       redisUrl,
       jwtSecret: shared.jwtSecret,
