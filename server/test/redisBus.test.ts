@@ -26,7 +26,7 @@ describe.skipIf(!hasRedisServer())('the Redis bus across a Redis gap', () => {
         ),
       );
     }
-    const [a, b] = buses as [RedisBus, RedisBus];
+    const [a] = buses as [RedisBus, RedisBus];
     try {
       a.publish([event(1)]);
       await until(() => heard[1]!.length === 1, 'the first event');
