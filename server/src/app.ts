@@ -179,6 +179,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   app.decorate('passwords', passwords);
   app.addHook('onClose', () => passwords.close());
   app.decorate('providers', createProviders(config));
+  app.addHook('onClose', () => app.providers.close());
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,
     log: (message) => app.log.warn(message),

@@ -1,11 +1,12 @@
+import type { Redis } from 'ioredis';
 import type { Config } from '../../config';
 import { outboxEmail, smtpEmail } from './email';
 import { Outbox } from './outbox';
 import { httpSms, outboxSms } from './sms';
 
 /** The local instance delivers nothing: every message lands in the outbox. */
-export function createMessages(config: Config) {
-  const outbox = new Outbox();
+export function createMessages(config: Config, shared: Redis | null) {
+  const outbox = new Outbox(shared);
   const local = config.instance === 'local';
   return {
     outbox,
