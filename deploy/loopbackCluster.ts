@@ -32,6 +32,10 @@ export interface ClusterOptions {
   nginxWorkers?: number;
   /** Where the logs go; by default the cluster's temporary folder, removed at stop. */
   logDir?: string;
+  /** nginx's port; a free one by default. */
+  port?: number;
+  /** The first instance's port, the others on the ports after it; free ones by default. */
+  firstInstancePort?: number;
 }
 
 export interface ClusterInstance {
@@ -278,7 +282,10 @@ async function startRedis(dir: string, log: string) {
   };
 }
 
-/** Every instance's settings: a production instance on loopback, with no outside service. */
+/**
+ * Every instance's settings: a production instance on loopback with no outside service, or
+ * with `INSTANCE=local` a local one, whose stand-ins (outbox, card tokens) it shares in Redis.
+ */
 function instanceEnv(
   cluster: { databaseUrl: string; redisUrl: string; jwtSecret: string; publicUrl: string },
   dirs: { data: string; pictures: string },
@@ -289,17 +296,23 @@ function instanceEnv(
   // Nothing listens on the discard port: codes, mails and card payments fail rather than leave
   // the machine. Tests and benches make their agents and wallets in the database.
   const nowhere = 'http://127.0.0.1:9';
+  const outside =
+    extra.INSTANCE === 'local'
+      ? {}
+      : {
+          SMS_API_URL: `${nowhere}/sms`,
+          SMS_API_KEY: 'loopback',
+          SMTP_URL: 'smtp://127.0.0.1:9',
+          MAIL_FROM: 'Kivora Pro <noreply@kivora.invalid>',
+          SUPPORT_EMAIL: 'support@kivora.invalid',
+          STRIPE_SECRET_KEY: 'sk_test_loopback',
+        };
   return {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     INSTANCE: 'prod',
     LOG_LEVEL: 'warn',
-    SMS_API_URL: `${nowhere}/sms`,
-    SMS_API_KEY: 'loopback',
-    SMTP_URL: 'smtp://127.0.0.1:9',
-    MAIL_FROM: 'Kivora Pro <noreply@kivora.invalid>',
-    SUPPORT_EMAIL: 'support@kivora.invalid',
-    STRIPE_SECRET_KEY: 'sk_test_loopback',
+    ...outside,
     PUBLIC_URL: cluster.publicUrl,
     ALLOWED_ORIGINS: cluster.publicUrl,
     TRUST_PROXY: '127.0.0.1',
@@ -356,7 +369,7 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
       redis = started;
     }
 
-    const nginxPort = await freePort();
+    const nginxPort = options.port ?? (await freePort());
     const publicUrl = `http://127.0.0.1:${nginxPort}`;
     const shared = { databaseUrl, redisUrl, jwtSecret: randomBytes(32).toString('hex'), publicUrl };
     const pictures = join(dir, 'pictures');
@@ -369,7 +382,9 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
           env: instanceEnv(
             shared,
             { data: join(dir, `instance-${index}`), pictures },
-            await freePort(),
+            options.firstInstancePort === undefined
+              ? await freePort()
+              : options.firstInstancePort + index,
             options.instances,
             options.env ?? {},
           ),
