@@ -189,13 +189,21 @@ async function startPostgres(dir: string) {
   ]);
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'kivora']);
-  // The postmaster and every backend and helper it forked.
+  // The postmaster and every backend and helper it forked (read from /proc: no ps needed).
   const processes = () => [
     pid,
-    ...spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
-      .stdout.split('\n')
-      .map(Number)
-      .filter((child) => child > 0),
+    ...readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          // "pid (name) state ppid …"; the name may hold spaces, so read after its ")".
+          const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+        } catch {
+          return false; // gone meanwhile
+        }
+      })
+      .map(Number),
   ];
   const signal = (name: NodeJS.Signals) => {
     for (const one of processes()) if (isAlive(one)) process.kill(one, name);
