@@ -17,8 +17,8 @@ export interface TestServer {
   origin: string;
   /** The server's database, for the command-line tools an operator runs beside it. */
   databaseUrl: string;
-  /** The server's process; its own children (socket workers) run under it. */
-  pid(): number;
+  /** The server's process (the current one, after a restart); its socket workers run under it. */
+  readonly pid: number;
   /** Stops it as a deploy does (SIGTERM) and starts it again on the same port and data. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -115,7 +115,9 @@ export async function startTestServer({
   return {
     origin,
     databaseUrl,
-    pid: () => server.pid!,
+    get pid() {
+      return server.pid!;
+    },
     async restart() {
       await end();
       await launch();

@@ -1,6 +1,5 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type pg from 'pg';
 import type { BidRecord } from '@kivora/contract';
 import type { RawDatabase } from '../db/database';
 import { retryOnConflict } from '../db/retryOnConflict';
