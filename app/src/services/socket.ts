@@ -28,8 +28,7 @@ export interface LiveEvents {
   /**
    * Runs `handler` whenever events may have been missed: each time the connection comes up
    * (the first time included), when the server says so (`resync`) and when the device is back
-   * online. Opens nothing; gives back
-   * the call that stops it.
+   * online. Opens nothing; gives back the call that stops it.
    */
   onResync(handler: () => void): () => void;
   /** `reconnecting` turns true once the connection has been down for `DOWN_NOTICE_MS`. */
