@@ -35,24 +35,20 @@ describe.skipIf(!hasRedisServer())('the Redis bus across a Redis gap', () => {
       for (let n = 2; n <= 5; n += 1) a.publish([event(n)]);
       await until(() => logs.some((m) => m.includes('not shared')), 'the failed publish');
       await redis.start();
-      // A, which missed nothing of B, hears the channel again; B also hears that A's events
-      // of the gap were lost.
+      // A hears the channel again. B does too, and may hear A's word that its events of the gap
+      // were lost, or have subscribed again only after A said it: one resync or two.
       await until(
-        () =>
-          texts(heard[0]!).includes(RESYNC) &&
-          texts(heard[1]!).filter((t) => t === RESYNC).length >= 2,
+        () => texts(heard[0]!).includes(RESYNC) && texts(heard[1]!).includes(RESYNC),
         'the resyncs',
       );
       a.publish([event(6)]);
       await until(() => texts(heard[1]!).includes(texts([event(6)])[0]!), 'an event after the gap');
 
       expect(texts(heard[0]!)).toEqual([RESYNC]);
-      expect(texts(heard[1]!)).toEqual([
-        texts([event(1)])[0],
-        RESYNC,
-        RESYNC,
-        texts([event(6)])[0],
-      ]);
+      const [first, ...rest] = texts(heard[1]!);
+      expect(first).toBe(texts([event(1)])[0]);
+      expect(rest.at(-1)).toBe(texts([event(6)])[0]);
+      expect(new Set(rest.slice(0, -1))).toEqual(new Set([RESYNC]));
       expect(logs.filter((m) => m.includes('not shared'))).toHaveLength(1);
     } finally {
       await Promise.all(buses.map((bus) => bus.close()));
