@@ -2,6 +2,7 @@
 // its own, through what a deployment meets: rolling restarts, a Redis gap, a frozen database.
 // Runs where the two-instance tests run (TEST_DATABASE_URL and TEST_REDIS_URL set, as in CI).
 import type { Kysely } from 'kysely';
+import { request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
@@ -221,4 +222,40 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
     const storedKeys = stored.map((s) => key(s.lead_id, s.user_id, s.amount_cents)).sort();
     expect(storedKeys).toEqual([...accepted].sort());
   }, 120_000);
+
+  // Last: it leaves no instance running.
+  it("gives nginx's own refusals in the API's error shape", async () => {
+    /** A request that says its body is `length` bytes, sending none: nginx judges the header. */
+    const answer = (path: string, length = 0) =>
+      new Promise<{ status: number; type: string | undefined; body: unknown }>((done, fail) => {
+        const sent = request(`${cluster.origin}${path}`, {
+          method: length ? 'POST' : 'GET',
+          headers: length ? { 'content-length': String(length) } : {},
+        });
+        sent.on('response', (reply) => {
+          let text = '';
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          reply.on('end', () =>
+            done({
+              status: reply.statusCode!,
+              type: reply.headers['content-type'],
+              body: JSON.parse(text) as unknown,
+            }),
+          );
+        });
+        sent.on('error', fail);
+        sent.end();
+      });
+    const refusal = (status: number, code: string) => ({
+      status,
+      type: 'application/json',
+      body: { error: { code, message: expect.any(String) } },
+    });
+
+    expect(await answer('/api/v2/users/profileImage', 100 * 1024 * 1024)).toEqual(
+      refusal(413, 'body_too_large'),
+    );
+    await Promise.all(cluster.instances.map((instance) => instance.kill('SIGKILL')));
+    expect(await answer('/api/v2/leads/list/open')).toEqual(refusal(502, 'unavailable'));
+  }, 60_000);
 });
