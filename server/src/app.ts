@@ -207,6 +207,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     'providers',
     createProviders(config, (message) => app.log.warn(message)),
   );
+  app.addHook('onClose', () => app.providers.close());
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,
     log: (message) => app.log.warn(message),

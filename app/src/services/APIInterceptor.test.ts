@@ -64,11 +64,12 @@ const warning = {
   404: 'Data not found. Please try Again Later.',
   422: 'Bad Request. Please try Again Later.',
   500: 'Internal server error. Please try Again Later.',
+  507: 'There is no room to store this picture now',
   0: 'Something went wrong. Please try Again Later.',
   418: 'Something went wrong. Please try Again Later.',
 } as Record<number, string>;
 
-const statuses: (number | null)[] = [200, 204, 401, 403, 404, 409, 418, 422, 500, null];
+const statuses: (number | null)[] = [200, 204, 401, 403, 404, 409, 418, 422, 500, 507, null];
 const cases = (['auth', 'bids', 'api', 'outside'] as Kind[]).flatMap((kind) =>
   statuses.map((status) => ({ kind, status })),
 );

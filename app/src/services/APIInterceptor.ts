@@ -24,6 +24,8 @@ export const warningTexts: Record<number, string> = {
   401: 'Oops something went wrong, please login again.',
   403: 'Invalid option selected. Please try Again Later.',
   422: 'Bad Request. Please try Again Later.',
+  // Only picture uploads meet a full store.
+  507: 'There is no room to store this picture now',
 };
 export const otherWarning = 'Something went wrong. Please try Again Later.';
 

@@ -1,6 +1,5 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type pg from 'pg';
 import type { BidRecord } from '@kivora/contract';
 import type { RawDatabase } from '../db/database';
 import { retryOnConflict } from '../db/retryOnConflict';
@@ -234,14 +233,20 @@ const PG_REFUSALS: Record<number, BidRefusal | AutoBidRefusal> = {
 };
 
 async function postgresCall<R extends BidRefusal | AutoBidRefusal>(
-  pool: pg.Pool,
+  { pool, commitWithinMs }: Extract<RawDatabase, { kind: 'postgres' }>,
   name: 'place_bid' | 'set_auto_bid',
   values: [number, number, number, string],
 ): Promise<Row[] | Refused<R>> {
-  // One statement, so its own transaction: a deadlock victim is rolled back whole.
-  const { rows } = await retryOnConflict(() =>
-    pool.query<Row>({ name, text: `select * from ${name}($1, $2, $3, $4)`, values }),
-  );
+  // One statement, so its own transaction: a deadlock victim is rolled back whole. Its
+  // deadline, taken before waiting for a connection, falls before the server gives up on it.
+  const { rows } = await retryOnConflict(() => {
+    const deadline = commitWithinMs === null ? null : new Date(Date.now() + commitWithinMs);
+    return pool.query<Row>({
+      name: `${name}_in_time`,
+      text: `select * from ${name}($1, $2, $3, $4) where in_time(coalesce($5::timestamptz, 'infinity'))`,
+      values: [...values, deadline?.toISOString() ?? null],
+    });
+  });
   const first = rows[0];
   if (first && first.outcome !== PLACED && first.outcome !== STOPPED) {
     const refusal = PG_REFUSALS[first.outcome];
@@ -275,7 +280,7 @@ export async function placeBid(
   const { leadId, userId, cents, now } = request;
   const result =
     database.kind === 'postgres'
-      ? await postgresCall<BidRefusal>(database.pool, 'place_bid', [leadId, userId, cents, now])
+      ? await postgresCall<BidRefusal>(database, 'place_bid', [leadId, userId, cents, now])
       : await onSqlite(db, database.raw, () => sqliteAuction(database.raw).bid(request));
   if ('refusal' in result) return { placed: false, refusal: result.refusal };
   return { placed: true, ...settlement(leadId, now, result) };
@@ -295,7 +300,7 @@ export async function setAutoBid(
   const { leadId, userId, maxCents, now } = request;
   const result =
     database.kind === 'postgres'
-      ? await postgresCall<AutoBidRefusal>(database.pool, 'set_auto_bid', [
+      ? await postgresCall<AutoBidRefusal>(database, 'set_auto_bid', [
           leadId,
           userId,
           maxCents,

@@ -17,6 +17,7 @@ import * as operators from './016_operators';
 import * as auctionFunctions from './017_auctionFunctions';
 import * as sessionEndings from './020_sessionEndings';
 import * as namelessRecords from './021_namelessRecords';
+import * as bidDeadline from './018_bidDeadline';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '017_auctionFunctions': auctionFunctions,
   '020_sessionEndings': sessionEndings,
   '021_namelessRecords': namelessRecords,
+  '018_bidDeadline': bidDeadline,
 };
