@@ -158,13 +158,9 @@ describe('a phone on an unsteady network', () => {
     const listCode = '**/assets/alerts.list-*.js';
     await page.route(listCode, (route) => route.abort('internetdisconnected'));
     const bell = shown(page.locator('.alerts-bell'));
-    // The module loader preloads the list's code, then imports it: the tap is over when both
-    // have failed.
-    let failures = 0;
-    const gaveUp = new Promise<void>((done) =>
-      page.on('requestfailed', (request) => {
-        if (request.url().includes('/assets/alerts.list-') && ++failures === 2) done();
-      }),
+    // The module preload and the import share the one fetch of the list's code.
+    const gaveUp = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/assets/alerts.list-'),
     );
     await bell.click();
     await gaveUp;
