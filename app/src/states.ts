@@ -301,7 +301,7 @@ export const states: readonly State[] = [
   {
     name: 'app.makePayment',
     url: '/makePayment',
-    params: ['from', 'amount', 'unit', 'referenceId'],
+    params: ['from', 'amount', 'unit', 'referenceId', 'bid'],
     template: 'templates/user/make.payment',
     page: () => import('./templates/user/make.payment.vue'),
     slot: 'menuContent',

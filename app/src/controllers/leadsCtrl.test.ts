@@ -53,7 +53,8 @@ function setup() {
     userRequests: { acceptContactRequest: accept.fn, declineContactRequest: decline.fn },
     user: { getWalletBalance: balance.fn },
     socket,
-    popup: { getConfirmPopup: confirm.fn },
+    popup: { getConfirmPopup: confirm.fn, getAlertPopup: vi.fn() },
+    network: { online: () => true },
     go,
     tracker,
     published: { userDetails: { id: ME } },
@@ -374,7 +375,6 @@ describe('bidding', () => {
 
   it.each([
     [200, 1, null],
-    [403, 1, 'app.makePayment'],
     [404, 2, null],
     [409, 2, null],
     [401, 1, null],

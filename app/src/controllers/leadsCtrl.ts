@@ -14,7 +14,7 @@ import { newestFirst } from '../filters/newestFirst';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { serverInstant } from '../filters/serverInstant';
 import { acceptContact, type ContactAcceptDeps } from './contactAccept';
-import { placeBid } from './leadsBidding';
+import { bidControl, type BidDeps } from './leadsBidding';
 import {
   isNewer,
   subscribeAll,
@@ -27,12 +27,12 @@ import {
   type Tracker,
 } from './leadsDeps';
 
-export interface LeadsCtrlDeps extends FrameChecks {
+export interface LeadsCtrlDeps extends FrameChecks, BidDeps {
   leadsFactory: Pick<LeadsFactory, 'getLeads' | 'addBid'>;
   userRequests: Pick<UserRequests, 'acceptContactRequest' | 'declineContactRequest'>;
   user: ContactAcceptDeps['user'];
   socket: LiveEvents;
-  popup: ConfirmPopup;
+  popup: ConfirmPopup & BidDeps['popup'];
   go: Go;
   tracker: Tracker;
   published: PublishedUser;
@@ -64,6 +64,7 @@ type LiveEvent =
  * answer is merged by version with what the events said meanwhile.
  */
 export function leadsCtrl(deps: LeadsCtrlDeps) {
+  const bidding = bidControl(deps);
   const scope = reactive({
     items: [] as OpenLeadsItem[],
     noLeads: false,
@@ -79,8 +80,10 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     openLead(lead: LeadRecord) {
       deps.go('app.lead-details', { leadId: lead.leadId });
     },
+    /** The lead's bid is on its way: its button sends nothing more until the answer. */
+    bidding: (lead: LeadRecord) => bidding.isBusy(lead.leadId),
     bid(lead: LeadRecord) {
-      placeBid(deps, lead, lead.leadId, { gone: refetch, stale: refetch });
+      bidding.place(lead, lead.leadId, { gone: refetch, stale: refetch });
     },
     accept(item: ContactRequestItem) {
       acceptContact(deps, { unit: { id: item.unitId }, requestId: item.requestId }, refetch);

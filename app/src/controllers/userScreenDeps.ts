@@ -1,3 +1,4 @@
+import { createLeadsFactory } from '../factory/leadsFactory';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
 import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
@@ -78,6 +79,8 @@ export function paymentDeps(deps: ScreenDeps): PaymentDeps {
     tokenizer: cardTokenizerFor(deps.instance),
     user: deps.user,
     userRequests: createUserRequests(deps.api),
+    leadsFactory: createLeadsFactory(deps.api),
+    popup: deps.popup,
     busy: deps.busy,
     go: deps.go,
   };

@@ -27,6 +27,17 @@ export async function heldCents(
   return Number(row?.held ?? 0);
 }
 
+/** The agent's top bids on open leads: how many, and the cents they hold. */
+export async function heldBids(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ cents: number; bids: number }> {
+  const row = await heldQuery(db, userId)
+    .select([heldSum, (eb) => eb.fn.countAll<number | string>().as('bids')])
+    .executeTakeFirst();
+  return { cents: Number(row?.held ?? 0), bids: Number(row?.bids ?? 0) };
+}
+
 /**
  * The agent's free balance in cents: wallet less the money held by its current top
  * bids. Bids, contact accepts and `GET users/wallet/balance` all use this figure.
