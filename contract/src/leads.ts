@@ -18,6 +18,19 @@ const leadKindFields = {
 export const LeadKindFlagsSchema = Type.Object(leadKindFields);
 export type LeadKindFlags = Static<typeof LeadKindFlagsSchema>;
 
+/**
+ * What similar leads (same party, rent or sale, unit type) closed at over the last 30 days, in
+ * S$: low and high leave out the lowest and highest tenth of the prices, the median is of all.
+ */
+export const LeadPriceRangeSchema = Type.Object({
+  low: Type.Number(),
+  high: Type.Number(),
+  median: Type.Number(),
+  /** How many similar leads closed. */
+  count: Type.Integer(),
+});
+export type LeadPriceRange = Static<typeof LeadPriceRangeSchema>;
+
 /** A lead's particulars, as both the list and the details carry them. */
 const leadFields = {
   ...leadKindFields,
@@ -37,6 +50,8 @@ const leadFields = {
   topBidder: nullable(Type.Integer()),
   /** Whether the signed-in agent has bid on this lead (false in `new_lead`). */
   bidByYou: Type.Boolean(),
+  /** Null while fewer than three similar leads closed. */
+  priceRange: nullable(LeadPriceRangeSchema),
 };
 
 /** One open lead, as the open-leads list and `new_lead` carry it. */
@@ -236,6 +251,8 @@ export interface NewBidOnLeadEvent {
 export interface LeadClosedEvent {
   id: number;
   version: number;
+  /** The agent who won it; null when nobody bid. */
+  winner: number | null;
 }
 
 const dollars = Type.Number({ minimum: 0, maximum: 1e9 });

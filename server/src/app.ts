@@ -43,6 +43,7 @@ import {
 import { createOperatorSessions, type OperatorSessions } from './operators/operatorSessions';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
+import { PriceRanges } from './auction/priceRanges';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
 import { createTopups, type Topups } from './wallet/topupWallet';
@@ -58,6 +59,8 @@ declare module 'fastify' {
     providers: Providers;
     realtime: Realtime;
     alerts: Alerts;
+    /** What similar leads closed at, kept between reads. */
+    priceRanges: PriceRanges;
     /** One-time codes sent by SMS. */
     codes: Codes;
     signInAttempts: SignInAttempts;
@@ -184,6 +187,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     log: (message) => app.log.warn(message),
   });
   app.decorate('realtime', realtime);
+  app.decorate('priceRanges', new PriceRanges(app.db));
   app.decorate(
     'alerts',
     new Alerts({

@@ -37,6 +37,7 @@ function details(overrides: Partial<LeadDetailsRecord> = {}): LeadDetailsRecord 
     totalBids: 1,
     biddingAmount: 30,
     version: 3,
+    priceRange: null,
     floatingBalance: 100,
     bids: [bid(30, ME)],
     topBidder: ME,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRequestItem, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
-import { leadsCtrl } from './leadsCtrl';
+import { leadsCtrl, OUTCOME_SHOWN_MS, OUTCOME_TEXT } from './leadsCtrl';
 import { fakeChecks, leadRecord } from '../testing/leadsFakes';
 import { pendingCall, pendingFetch } from '../testing/pendingCalls';
 import { fakeSocket } from '../testing/fakeSocket';
@@ -215,15 +215,51 @@ describe('live events', () => {
   it('leads/close removes the lead named by id; removing the last one leaves the text hidden', () => {
     const t = setup();
     t.answer([leadRecord(), request]);
-    t.socket.emit('leads/close', { id: 9, version: 9 });
+    t.socket.emit('leads/close', { id: 9, version: 9, winner: null });
     expect(t.scope.items).toHaveLength(2);
-    t.socket.emit('leads/close', { id: 57, version: 9 });
+    t.socket.emit('leads/close', { id: 57, version: 9, winner: null });
     expect(t.scope.items).toEqual([request]);
 
     const only = setup();
     only.answer([leadRecord()]);
-    only.socket.emit('leads/close', { id: 57, version: 9 });
+    only.socket.emit('leads/close', { id: 57, version: 9, winner: null });
     expect([only.scope.items, only.scope.noLeads]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['the agent', ME, 'won'],
+    ['another agent', RIVAL, 'lost'],
+  ] as const)(
+    'a lead won by %s says so on its card, then the card leaves',
+    (_, winner, outcome) => {
+      const t = setup();
+      t.answer([leadRecord({ leadId: 57 }), leadRecord({ leadId: 58 })]);
+      t.socket.emit('leads/close', { id: 57, version: 9, winner });
+      const card = t.scope.items[0] as ReturnType<typeof leadRecord>;
+      expect(t.scope.outcome(card)).toBe(outcome);
+      expect(OUTCOME_TEXT[outcome]).toBe(
+        outcome === 'won' ? 'You won this lead' : 'Closed: another agent won',
+      );
+      expect(t.scope.outcome(t.scope.items[1] as ReturnType<typeof leadRecord>)).toBeNull();
+
+      // A fetch meanwhile does not take the card away early, nor bring it back after.
+      t.scope.retry();
+      t.answer([leadRecord({ leadId: 58 })]);
+      expect(t.scope.items.map((i) => (i as { leadId: number }).leadId).sort()).toEqual([57, 58]);
+      vi.advanceTimersByTime(OUTCOME_SHOWN_MS);
+      expect(t.scope.items.map((i) => (i as { leadId: number }).leadId)).toEqual([58]);
+      t.scope.retry();
+      t.answer([leadRecord({ leadId: 57 }), leadRecord({ leadId: 58 })]);
+      expect(t.scope.items).toHaveLength(1);
+    },
+  );
+
+  it('a leaving screen drops its pending closing notes', () => {
+    const t = setup();
+    t.answer([leadRecord()]);
+    t.socket.emit('leads/close', { id: 57, version: 9, winner: ME });
+    t.leave();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps events that come during the fetch and applies the newer ones to the answer', () => {
@@ -231,7 +267,7 @@ describe('live events', () => {
     t.socket.emit('new_bid', newBid(57, 30, 4));
     t.socket.emit('new_bid', newBid(58, 70, 6));
     t.socket.emit('new_lead', leadRecord({ leadId: 60, version: 1 }));
-    t.socket.emit('leads/close', { id: 59, version: 12 });
+    t.socket.emit('leads/close', { id: 59, version: 12, winner: null });
     expect(t.scope.items.map((i) => (i as { leadId: number }).leadId)).toEqual([60]);
 
     // The answer was read before 57's bid and after 58's; 59 closed after it was read.
@@ -277,7 +313,7 @@ describe('resync', () => {
     t.answer([leadRecord({ leadId: 1 }), leadRecord({ leadId: 2 })]);
     t.socket.resync();
     t.socket.emit('new_bid', newBid(1, 50, 7));
-    t.socket.emit('leads/close', { id: 2, version: 9 });
+    t.socket.emit('leads/close', { id: 2, version: 9, winner: null });
     t.socket.emit('new_lead', leadRecord({ leadId: 4, posted: '2026-03-01T07:00:00Z' }));
     t.answer([
       leadRecord({ leadId: 1, biddingAmount: 40, totalBids: 5, version: 6 }),
@@ -292,7 +328,7 @@ describe('resync', () => {
     const t = setup();
     t.answer([leadRecord({ leadId: 1, version: 3 }), leadRecord({ leadId: 2 })]);
     t.socket.emit('new_bid', newBid(1, 60, 9));
-    t.socket.emit('leads/close', { id: 2, version: 4 });
+    t.socket.emit('leads/close', { id: 2, version: 4, winner: null });
     t.socket.resync();
     // An answer read before those events (a slow replica, a stale cache).
     t.answer([leadRecord({ leadId: 1, biddingAmount: 30, version: 5 }), leadRecord({ leadId: 2 })]);

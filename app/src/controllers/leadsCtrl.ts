@@ -39,6 +39,15 @@ export interface LeadsCtrlDeps extends FrameChecks, BidDeps {
   onLeave: OnLeave;
 }
 
+/** How a closed lead ended for the agent, said on its card before the card leaves. */
+export type LeadOutcome = 'won' | 'lost';
+export const OUTCOME_TEXT: Record<LeadOutcome, string> = {
+  won: 'You won this lead',
+  lost: 'Closed: another agent won',
+};
+/** How long a closed lead's card stays to say how it ended. */
+export const OUTCOME_SHOWN_MS = 5000;
+
 /** The list's orders: the newest lead first (the default), or the lead closing first. */
 export type LeadsOrder = 'newest' | 'endingSoon';
 
@@ -74,6 +83,8 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       scope.order === 'endingSoon' ? endingSoonFirst(scope.items) : scope.items,
     ),
     standing: (lead: LeadRecord) => bidStanding(deps.published.userDetails?.id, lead),
+    /** Closed on this screen: who won, until the card leaves. */
+    outcome: (lead: LeadRecord): LeadOutcome | null => outcomes.get(lead.leadId) ?? null,
     /** The list could not be fetched and nothing complete is shown. */
     loadFailed: false,
     nextBid: (lead: LeadRecord) => nextBidAmount(lead.biddingAmount),
@@ -99,6 +110,8 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     },
   });
 
+  const outcomes = reactive(new Map<number, LeadOutcome>());
+  const outcomeTimers = new Set<ReturnType<typeof setTimeout>>();
   let left = false;
   let loaded = false;
   // Closed leads never open again, so no answer read before the close brings one back.
@@ -134,18 +147,35 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     }
   }
 
-  function removeLead(event: LeadClosedEvent) {
-    closed.add(event.id);
+  function dropLead(leadId: number) {
+    outcomes.delete(leadId);
     for (let i = scope.items.length - 1; i >= 0; i -= 1) {
       const item = scope.items[i]!;
-      if (isLead(item) && item.leadId === event.id) scope.items.splice(i, 1);
+      if (isLead(item) && item.leadId === leadId) scope.items.splice(i, 1);
     }
+  }
+
+  // A lead someone won says who before its card leaves; one nobody bid on just goes.
+  function closeLead(event: LeadClosedEvent) {
+    closed.add(event.id);
+    const shown = scope.items.some((item) => isLead(item) && item.leadId === event.id);
+    if (!shown || event.winner === null || event.winner === undefined) {
+      dropLead(event.id);
+      return;
+    }
+    const me = deps.published.userDetails?.id;
+    outcomes.set(event.id, event.winner === me ? 'won' : 'lost');
+    const timer = setTimeout(() => {
+      outcomeTimers.delete(timer);
+      dropLead(event.id);
+    }, OUTCOME_SHOWN_MS);
+    outcomeTimers.add(timer);
   }
 
   function apply(event: LiveEvent) {
     if (event.kind === 'new_lead') addLead(event.payload);
     else if (event.kind === 'new_bid') applyBid(event.payload);
-    else removeLead(event.payload);
+    else closeLead(event.payload);
   }
 
   // Events that come while a list is on its way act on what is shown and are kept, so the
@@ -161,13 +191,16 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   function merge(answer: OpenLeadsItem[], shownVersions: Map<number, unknown>) {
     const held = new Map<number, LeadRecord>();
     for (const item of scope.items) if (isLead(item)) held.set(item.leadId, item);
-    scope.items = newestFirst(answer)
-      .filter((item) => !(isLead(item) && closed.has(item.leadId)))
-      .map((item) => {
-        if (!isLead(item) || !shownVersions.has(item.leadId)) return item;
-        const mine = held.get(item.leadId);
-        return mine && !isNewer(item.version, shownVersions.get(item.leadId)) ? mine : item;
-      });
+    // A card still saying how its lead ended stays until its time is up.
+    const ending = scope.items.filter((item) => isLead(item) && outcomes.has(item.leadId));
+    scope.items = newestFirst([
+      ...answer.filter((item) => !isLead(item) || !closed.has(item.leadId)),
+      ...ending,
+    ]).map((item) => {
+      if (!isLead(item) || !shownVersions.has(item.leadId)) return item;
+      const mine = held.get(item.leadId);
+      return mine && !isNewer(item.version, shownVersions.get(item.leadId)) ? mine : item;
+    });
   }
 
   function refetch() {
@@ -214,6 +247,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     left = true;
     unsubscribe();
     clearTimeout(trackTimer);
+    outcomeTimers.forEach(clearTimeout);
   });
   refetch();
   return scope;

@@ -28,6 +28,7 @@ export function leadRecord(overrides: Partial<LeadRecord> = {}): LeadRecord {
     version: 3,
     topBidder: null,
     bidByYou: false,
+    priceRange: null,
     ...overrides,
   };
 }

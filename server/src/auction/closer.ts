@@ -123,7 +123,7 @@ export class LeadCloser {
         const lead = await closeLead(this.options.db, id, now);
         if (lead) {
           closed += 1;
-          this.options.onClosed({ id: lead.id, version: lead.version });
+          this.options.onClosed({ id: lead.id, version: lead.version, winner: lead.winner_id });
         }
       } catch (error) {
         this.options.onError(error);

@@ -98,7 +98,7 @@ export async function createLead(
           actor,
           action: 'lead.post',
           subject: `lead:${lead.id}`,
-          after: { ...toLeadRecord(lead), consent: body.consent, doNotCall },
+          after: { ...toLeadRecord(lead, null), consent: body.consent, doNotCall },
         },
         now,
       );

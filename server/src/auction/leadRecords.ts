@@ -1,4 +1,4 @@
-import type { BidRecord, LeadDetailsRecord, LeadRecord } from '@kivora/contract';
+import type { BidRecord, LeadDetailsRecord, LeadPriceRange, LeadRecord } from '@kivora/contract';
 import type { Bid } from '../db/tables/bids.table';
 import type { Lead } from '../db/tables/leads.table';
 import { centsToDollars } from '../money';
@@ -8,7 +8,11 @@ export function flag(value: number | null): boolean | null {
   return value === null ? null : value === 1;
 }
 
-export function toLeadRecord(lead: Lead, bidByYou = false): LeadRecord {
+export function toLeadRecord(
+  lead: Lead,
+  priceRange: LeadPriceRange | null,
+  bidByYou = false,
+): LeadRecord {
   return {
     leadId: lead.id,
     name: lead.name,
@@ -24,6 +28,7 @@ export function toLeadRecord(lead: Lead, bidByYou = false): LeadRecord {
     version: lead.version,
     topBidder: lead.top_bidder_id,
     bidByYou,
+    priceRange,
   };
 }
 
@@ -43,8 +48,9 @@ export function toLeadDetails(
   floatingBalance: number,
   autoBidMaxCents: number | null,
   bidByYou: boolean,
+  priceRange: LeadPriceRange | null,
 ): LeadDetailsRecord {
-  const { leadId, ...particulars } = toLeadRecord(lead, bidByYou);
+  const { leadId, ...particulars } = toLeadRecord(lead, priceRange, bidByYou);
   return {
     id: leadId,
     ...particulars,

@@ -18,7 +18,8 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/leads/list/open',
     { schema: { response: { 200: OpenLeadsAnswerSchema } } },
-    async (request) => openLeads(app.db, request.user.id, new Date().toISOString()),
+    async (request) =>
+      openLeads(app.db, app.priceRanges, request.user.id, new Date().toISOString()),
   );
 
   app.get(
@@ -41,6 +42,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/leads/:id', { schema: details }, async (request) => {
     const lead = await leadDetails(
       app.db,
+      app.priceRanges,
       request.params.id,
       request.user.id,
       new Date().toISOString(),

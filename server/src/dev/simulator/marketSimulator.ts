@@ -10,6 +10,7 @@ import type { Database } from '../../db/schema';
 import type { DoNotCallRegistry } from '../../providers/doNotCall/doNotCall';
 import { DEMO_AGENT_MOBILE } from '../../db/seed/demoAgent';
 import type { Alerts } from '../../alerts/alerts';
+import type { PriceRanges } from '../../auction/priceRanges';
 import type { Realtime } from '../../realtime/realtime';
 import { demoLeadBody, demoPerson, pick, type Random } from './demoLeads';
 import { rivalAgents } from './rivalAgents';
@@ -19,6 +20,7 @@ export interface SimulatorDeps {
   database: RawDatabase;
   realtime: Realtime;
   alerts: Alerts;
+  priceRanges: PriceRanges;
   doNotCall: DoNotCallRegistry;
   log: FastifyBaseLogger;
   random?: Random;
