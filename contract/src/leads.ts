@@ -80,6 +80,8 @@ export const ContactRequestItemSchema = Type.Object({
   requestId: Type.Integer(),
   unitId: Type.Integer(),
   posted: Text,
+  /** What the requester wrote; shown before the agent pays to accept. */
+  comments: MaybeText,
 });
 export type ContactRequestItem = Static<typeof ContactRequestItemSchema>;
 

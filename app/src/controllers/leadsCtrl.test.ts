@@ -20,6 +20,7 @@ const request: ContactRequestItem = {
   bathrooms: 2,
   area_sqft: 1001,
   posted: '2026-03-01T09:00:00Z',
+  comments: 'Interested to rent from Feb, 2 adults, no pets.',
 };
 
 const ME = 7;

@@ -55,6 +55,7 @@ export async function openLeads(
         'u.bathrooms',
         'u.area_sqft',
         'r.posted',
+        'r.comments',
       ])
       .where('uu.user_id', '=', userId)
       .where('r.kind', '=', 'contact')
