@@ -52,6 +52,8 @@ const leadFields = {
   bidByYou: Type.Boolean(),
   /** Null while fewer than three similar leads closed. */
   priceRange: nullable(LeadPriceRangeSchema),
+  /** Whether the signed-in agent watches this lead, on any device (false in `new_lead`). */
+  watching: Type.Boolean(),
 };
 
 /** One open lead, as the open-leads list and `new_lead` carry it. */

@@ -38,6 +38,7 @@ function details(overrides: Partial<LeadDetailsRecord> = {}): LeadDetailsRecord 
     biddingAmount: 30,
     version: 3,
     priceRange: null,
+    watching: false,
     floatingBalance: 100,
     bids: [bid(30, ME)],
     topBidder: ME,

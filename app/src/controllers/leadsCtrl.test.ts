@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { storeKeys } from '../platform/store';
+import { NO_FILTERS } from './leadFilters';
 import type { ContactRequestItem, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
 import { leadsCtrl, OUTCOME_SHOWN_MS, OUTCOME_TEXT } from './leadsCtrl';
@@ -36,7 +39,13 @@ const newBid = (leadId: number, amount: number, version: number): NewBidEvent =>
   version,
 });
 
-function setup() {
+function setup(stored: Record<string, unknown> = {}) {
+  const saved = new Map(Object.entries(stored));
+  const store = {
+    get: <T>(key: string) => (saved.get(key) as T | undefined) ?? null,
+    set: (key: string, value: unknown) => saved.set(key, JSON.parse(JSON.stringify(value))),
+  };
+  const setWatching = pendingFetch<[number | string, boolean], boolean>();
   const socket = fakeSocket();
   const getLeads = pendingFetch<[], OpenLeadsAnswer>();
   const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
@@ -50,7 +59,8 @@ function setup() {
   const leaving: (() => void)[] = [];
   const scope = leadsCtrl({
     onLeave: (cleanup) => leaving.push(cleanup),
-    leadsFactory: { getLeads: getLeads.fn, addBid: addBid.fn },
+    leadsFactory: { getLeads: getLeads.fn, addBid: addBid.fn, setWatching: setWatching.fn },
+    store,
     userRequests: { acceptContactRequest: accept.fn, declineContactRequest: decline.fn },
     user: { getWalletBalance: balance.fn },
     socket,
@@ -66,6 +76,8 @@ function setup() {
     getLeads.last().answer({ leads, floatingBalance: 100 });
   const leave = () => leaving.forEach((cleanup) => cleanup());
   return {
+    saved,
+    setWatching,
     leave,
     scope,
     socket,
@@ -198,11 +210,11 @@ describe('live events', () => {
     const ids = () =>
       t.scope.shownItems.map((item) => ('leadId' in item ? item.leadId : 'request'));
     expect(ids()).toEqual(['request', 2, 1]);
-    t.scope.order = 'endingSoon';
+    t.scope.filters.view = 'endingSoon';
     expect(ids()).toEqual([1, 2, 'request']);
     t.socket.emit('new_lead', leadRecord({ leadId: 3, posted: '2026-03-01T08:30:00Z' }));
     expect(ids()).toEqual([1, 2, 3, 'request']);
-    t.scope.order = 'newest';
+    t.scope.filters.view = 'newest';
     expect(ids()).toEqual(['request', 3, 2, 1]);
   });
 
@@ -443,6 +455,91 @@ describe('bidding', () => {
     const t = setup();
     t.scope.openLead(leadRecord());
     expect(t.go).toHaveBeenCalledWith('app.lead-details', { leadId: 57 });
+  });
+});
+
+describe('views, filters and the star', () => {
+  const rentCondo = leadRecord({ leadId: 1, unit_type: 'Condo', proposed_amount: 4200 });
+  const rentHdb = leadRecord({
+    leadId: 2,
+    unit_type: 'HDB',
+    proposed_amount: 2500,
+    bidByYou: true,
+  });
+  const saleCondo = leadRecord({
+    leadId: 3,
+    unit_type: ' condo',
+    is_rent: false,
+    is_sale: true,
+    proposed_amount: 1_250_000,
+    watching: true,
+  });
+  const shown = (t: ReturnType<typeof setup>) =>
+    t.scope.shownItems.map((item) => ('leadId' in item ? item.leadId : 'request'));
+
+  it.each([
+    ['nothing', {}, ['request', 1, 2, 3]],
+    ['my bids', { view: 'myBids' }, [2]],
+    ['watching', { view: 'watching' }, [3]],
+    ['a unit type, whatever its case', { unitType: 'CONDO' }, ['request', 1, 3]],
+    ['rent', { deal: 'rent' }, ['request', 1, 2]],
+    ['sale', { deal: 'sale' }, ['request', 3]],
+    ['an amount band', { minAmount: 3000, maxAmount: 5000 }, ['request', 1]],
+    ['a floor only', { minAmount: 3000 }, ['request', 1, 3]],
+    ['rent and a type', { deal: 'rent', unitType: 'hdb' }, ['request', 2]],
+    ['my bids of a type with none', { view: 'myBids', unitType: 'condo' }, []],
+  ] as const)('filtered by %s shows %j', (_, filters, ids) => {
+    const t = setup();
+    t.answer([rentCondo, rentHdb, saleCondo, request].map((item) => ({ ...item })));
+    Object.assign(t.scope.filters, filters);
+    expect(shown(t)).toEqual(ids);
+    expect(t.scope.unitTypes).toEqual(['Condo', 'HDB']);
+  });
+
+  it('keeps the filters for the next visit, and reads back only what it can use', async () => {
+    const t = setup();
+    t.scope.filters.deal = 'sale';
+    t.scope.filters.view = 'watching';
+    await nextTick();
+    const again = setup(Object.fromEntries(t.saved));
+    expect(again.scope.filters).toMatchObject({ deal: 'sale', view: 'watching' });
+
+    const broken = setup({
+      [storeKeys.leadFilters]: {
+        view: 'best',
+        deal: 7,
+        unitType: 3,
+        minAmount: -5,
+        maxAmount: 'x',
+      },
+    });
+    expect(broken.scope.filters).toEqual(NO_FILTERS);
+    expect(setup({ [storeKeys.leadFilters]: 'junk' }).scope.filters).toEqual(NO_FILTERS);
+  });
+
+  it('says when filters hide every lead, and clears them but the view', () => {
+    const t = setup();
+    t.answer([{ ...rentCondo }]);
+    t.scope.filters.view = 'endingSoon';
+    t.scope.filters.deal = 'sale';
+    expect(t.scope.allFilteredOut).toBe(true);
+    t.scope.clearFilters();
+    expect(t.scope.filters).toEqual({ ...NO_FILTERS, view: 'endingSoon' });
+    expect(t.scope.allFilteredOut).toBe(false);
+  });
+
+  it.each([
+    ['saved', true, true],
+    ['refused', false, false],
+  ])('stars a lead at once and keeps the star when %s', (_, saved, kept) => {
+    const t = setup();
+    t.answer([{ ...rentCondo }]);
+    const lead = t.scope.items[0] as ReturnType<typeof leadRecord>;
+    t.scope.toggleWatching(lead);
+    expect(lead.watching).toBe(true);
+    expect(t.setWatching.last().args).toEqual([1, true]);
+    t.setWatching.last().answer(saved);
+    expect(lead.watching).toBe(kept);
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type {
   ContactRequestItem,
   LeadClosedEvent,
@@ -13,7 +13,15 @@ import { bidStanding } from '../filters/bidStanding';
 import { newestFirst } from '../filters/newestFirst';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { serverInstant } from '../filters/serverInstant';
+import { storeKeys, type Store } from '../platform/store';
 import { acceptContact, type ContactAcceptDeps } from './contactAccept';
+import {
+  NO_FILTERS,
+  passesFilters,
+  storedFilters,
+  unitTypeChoices,
+  type LeadFilters,
+} from './leadFilters';
 import { bidControl, type BidDeps } from './leadsBidding';
 import {
   isNewer,
@@ -28,7 +36,9 @@ import {
 } from './leadsDeps';
 
 export interface LeadsCtrlDeps extends FrameChecks, BidDeps {
-  leadsFactory: Pick<LeadsFactory, 'getLeads' | 'addBid'>;
+  leadsFactory: Pick<LeadsFactory, 'getLeads' | 'addBid' | 'setWatching'>;
+  /** Where the filters are kept between visits. */
+  store: Pick<Store, 'get' | 'set'>;
   userRequests: Pick<UserRequests, 'acceptContactRequest' | 'declineContactRequest'>;
   user: ContactAcceptDeps['user'];
   socket: LiveEvents;
@@ -47,9 +57,6 @@ export const OUTCOME_TEXT: Record<LeadOutcome, string> = {
 };
 /** How long a closed lead's card stays to say how it ended. */
 export const OUTCOME_SHOWN_MS = 5000;
-
-/** The list's orders: the newest lead first (the default), or the lead closing first. */
-export type LeadsOrder = 'newest' | 'endingSoon';
 
 /** Open leads by the end of their window, soonest first, then the requests as they came. */
 function endingSoonFirst(items: OpenLeadsItem[]): OpenLeadsItem[] {
@@ -77,11 +84,39 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   const scope = reactive({
     items: [] as OpenLeadsItem[],
     noLeads: false,
-    order: 'newest' as LeadsOrder,
-    /** The items in the chosen order; `items` itself stays newest first. */
-    shownItems: computed((): OpenLeadsItem[] =>
-      scope.order === 'endingSoon' ? endingSoonFirst(scope.items) : scope.items,
+    /** The view (the order, or only the leads bid on or starred) and the filters. */
+    filters: storedFilters(deps.store),
+    /** The items of the view that pass the filters; `items` itself stays newest first. */
+    shownItems: computed((): OpenLeadsItem[] => {
+      const { view } = scope.filters;
+      // Requests are not leads to bid on or star: the two lead-only views leave them out.
+      const shown = scope.items.filter((item) =>
+        isLead(item)
+          ? passesFilters(item, scope.filters)
+          : view === 'newest' || view === 'endingSoon',
+      );
+      return view === 'endingSoon' ? endingSoonFirst(shown) : shown;
+    }),
+    unitTypes: computed((): string[] => unitTypeChoices(scope.items.filter(isLead))),
+    /** Filters hide every lead there is. */
+    allFilteredOut: computed(
+      (): boolean => scope.items.some(isLead) && !scope.shownItems.some(isLead),
     ),
+    setFilters(change: Partial<LeadFilters>) {
+      Object.assign(scope.filters, change);
+    },
+    clearFilters() {
+      scope.filters = { ...NO_FILTERS, view: scope.filters.view };
+    },
+    /** The star: saved on the server, so it follows the agent to every device. */
+    toggleWatching(lead: LeadRecord) {
+      const watching = !lead.watching;
+      lead.watching = watching;
+      const undo = () => {
+        if (lead.watching === watching) lead.watching = !watching;
+      };
+      deps.leadsFactory.setWatching(lead.leadId, watching, (saved) => saved || undo(), undo);
+    },
     standing: (lead: LeadRecord) => bidStanding(deps.published.userDetails?.id, lead),
     /** Closed on this screen: who won, until the card leaves. */
     outcome: (lead: LeadRecord): LeadOutcome | null => outcomes.get(lead.leadId) ?? null,
@@ -110,6 +145,11 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     },
   });
 
+  watch(
+    () => scope.filters,
+    (filters) => deps.store.set(storeKeys.leadFilters, filters),
+    { deep: true },
+  );
   const outcomes = reactive(new Map<number, LeadOutcome>());
   const outcomeTimers = new Set<ReturnType<typeof setTimeout>>();
   let left = false;

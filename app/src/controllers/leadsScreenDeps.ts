@@ -18,6 +18,7 @@ export function openLeadsDeps(deps: ScreenDeps): LeadsCtrlDeps {
     socket: deps.socket,
     popup: deps.popup,
     network: browserNetwork,
+    store: deps.store,
     go: deps.go,
     tracker: deps.tracker,
     published: deps.published,

@@ -29,6 +29,7 @@ export function leadRecord(overrides: Partial<LeadRecord> = {}): LeadRecord {
     topBidder: null,
     bidByYou: false,
     priceRange: null,
+    watching: false,
     ...overrides,
   };
 }

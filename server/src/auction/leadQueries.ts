@@ -28,7 +28,7 @@ export async function openLeads(
   userId: number,
   now: string,
 ): Promise<OpenLeadsAnswer> {
-  const [leads, requests, balance, bidOn, ranges] = await Promise.all([
+  const [leads, requests, balance, bidOn, ranges, watched] = await Promise.all([
     db
       .selectFrom('leads')
       .selectAll()
@@ -71,18 +71,26 @@ export async function openLeads(
       .where('l.state', '=', 'open')
       .execute(),
     priceRanges.all(),
+    db.selectFrom('lead_watches').select('lead_id').where('user_id', '=', userId).execute(),
   ]);
   const mine = new Set(bidOn.map((b) => b.lead_id));
+  const watching = new Set(watched.map((w) => w.lead_id));
   const items: (ReturnType<typeof toLeadRecord> | ContactRequestItem)[] = [
     ...leads.map((lead) =>
-      toLeadRecord(lead, ranges.get(similarityKey(lead)) ?? null, mine.has(lead.id)),
+      toLeadRecord(
+        lead,
+        ranges.get(similarityKey(lead)) ?? null,
+        mine.has(lead.id),
+        watching.has(lead.id),
+      ),
     ),
     ...requests,
   ];
   return { leads: items.sort(newestFirst), floatingBalance: balance };
 }
 
-const openLead = (db: Kysely<Database>, leadId: number, now: string) =>
+/** The lead while it is open and inside its window. */
+export const openLead = (db: Kysely<Database>, leadId: number, now: string) =>
   db
     .selectFrom('leads')
     .selectAll()
@@ -108,7 +116,7 @@ export async function leadDetails(
 ): Promise<LeadDetailsRecord | undefined> {
   const lead = await openLead(db, leadId, now);
   if (!lead) return undefined;
-  const [latest, balance, autoBid, mine, priceRange] = await Promise.all([
+  const [latest, balance, autoBid, mine, priceRange, watched] = await Promise.all([
     bidsNewestFirst(db, leadId).limit(LATEST_BIDS).execute(),
     floatingBalance(db, userId),
     db
@@ -125,6 +133,12 @@ export async function leadDetails(
       .limit(1)
       .executeTakeFirst(),
     priceRanges.of(lead),
+    db
+      .selectFrom('lead_watches')
+      .select('lead_id')
+      .where('user_id', '=', userId)
+      .where('lead_id', '=', leadId)
+      .executeTakeFirst(),
   ]);
   return toLeadDetails(
     lead,
@@ -133,6 +147,7 @@ export async function leadDetails(
     autoBid?.max_cents ?? null,
     mine !== undefined,
     priceRange,
+    watched !== undefined,
   );
 }
 

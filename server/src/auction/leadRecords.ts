@@ -12,6 +12,7 @@ export function toLeadRecord(
   lead: Lead,
   priceRange: LeadPriceRange | null,
   bidByYou = false,
+  watching = false,
 ): LeadRecord {
   return {
     leadId: lead.id,
@@ -29,6 +30,7 @@ export function toLeadRecord(
     topBidder: lead.top_bidder_id,
     bidByYou,
     priceRange,
+    watching,
   };
 }
 
@@ -49,8 +51,9 @@ export function toLeadDetails(
   autoBidMaxCents: number | null,
   bidByYou: boolean,
   priceRange: LeadPriceRange | null,
+  watching: boolean,
 ): LeadDetailsRecord {
-  const { leadId, ...particulars } = toLeadRecord(lead, priceRange, bidByYou);
+  const { leadId, ...particulars } = toLeadRecord(lead, priceRange, bidByYou, watching);
   return {
     id: leadId,
     ...particulars,
