@@ -277,6 +277,17 @@ export const states: readonly State[] = [
     authRequired: true,
   },
   {
+    name: 'app.receipt',
+    url: '/profile/receipt',
+    params: ['transaction'],
+    template: 'templates/user/receipt',
+    page: () => import('./templates/user/receipt.vue'),
+    slot: 'menuContent',
+    controller: 'receiptCtrl',
+    cache: false,
+    authRequired: true,
+  },
+  {
     name: 'app.delete-account',
     url: '/profile/delete',
     params: [],

@@ -34,6 +34,8 @@ export const WalletTransactionSchema = Type.Object({
   /** S$; money in is positive, money out negative. */
   amount: Type.Number(),
   type: Type.Enum(WALLET_TRANSACTION_TYPES),
+  /** A top-up's own id at the payment service, printed on its receipt; null for other rows. */
+  reference: Type.Union([Type.String(), Type.Null()]),
   /** The lead a "Lead won" or "Refund" row paid for; null for the other rows. */
   lead: Type.Union([
     Type.Object({

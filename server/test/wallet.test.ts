@@ -96,6 +96,7 @@ describeOnDatabases('wallet', ({ build }) => {
         posted: expect.any(String),
         amount: 50.5,
         type: 'Top up',
+        reference: expect.any(String),
         lead: null,
       },
     ]);

@@ -65,12 +65,20 @@ function profileScreen(choice: PictureSourceChoice = null) {
 }
 
 const rows: WalletTransaction[] = [
-  { id: 9, posted: '2016-03-05T07:07:00.000Z', amount: 100, type: 'Top up', lead: null },
+  {
+    id: 9,
+    posted: '2016-03-05T07:07:00.000Z',
+    amount: 100,
+    type: 'Top up',
+    reference: 'ch_local_1',
+    lead: null,
+  },
   {
     id: 8,
     posted: '2016-03-04T18:00:00.000Z',
     amount: -1234.5,
     type: 'Lead won',
+    reference: null,
     lead: { id: 57, title: 'the sail @ marina bay' },
   },
 ];
@@ -121,13 +129,14 @@ describe('Profile screen', () => {
     for (const part of order) answer(part, values[part]);
     expect(scope.balanceText).toBe('S$ 1,234.5');
     expect(scope.history).toEqual([
-      { id: 9, date: 'Mar 05 2016', amount: 'S$100', type: 'Top up', lead: '' },
+      { id: 9, date: 'Mar 05 2016', amount: 'S$100', type: 'Top up', lead: '', receipt: true },
       {
         id: 8,
         date: 'Mar 05 2016',
         amount: 'S$-1,234.5',
         type: 'Lead won',
         lead: 'The Sail @ Marina Bay',
+        receipt: false,
       },
     ]);
     expect(scope.details.map((line) => line.label)).toContain('CEA License');
@@ -141,6 +150,13 @@ describe('Profile screen', () => {
     expect(scope.heldText).toBe('');
     answer('held', held);
     expect(scope.heldText).toBe(text);
+  });
+
+  it("opens a top-up's receipt with its row", () => {
+    const { scope, answer, go } = profileScreen();
+    answer('transactions', rows);
+    scope.openReceipt(9);
+    expect(go).toHaveBeenCalledWith('app.receipt', { transaction: rows[0] });
   });
 
   it('shows a balance of 0, and nothing for a part that never answered', () => {

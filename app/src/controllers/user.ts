@@ -100,8 +100,14 @@ export function userCtrl(deps: UserDeps) {
         amount: `S$${groupedNumber(row.amount)}`,
         type: row.type,
         lead: row.lead ? capitalize(row.lead.title) : '',
+        /** Each top-up has a printable receipt. */
+        receipt: row.type === 'Top up',
       })),
     ),
+    openReceipt(id: number) {
+      const transaction = transactions.value.find((row) => row.id === id);
+      if (transaction) deps.go('app.receipt', { transaction });
+    },
     /** Holds `partnerCode` only once the field has been typed into. */
     partner: {} as { partnerCode?: string },
 

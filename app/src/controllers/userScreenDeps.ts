@@ -1,6 +1,7 @@
 import { createLeadsFactory } from '../factory/leadsFactory';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
+import type { ReceiptDeps } from './receipt';
 import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
 import { downloadFileSaver } from '../platform/fileSaver';
 import type { DeleteAccountDeps } from './deleteAccountCtrl';
@@ -83,5 +84,14 @@ export function paymentDeps(deps: ScreenDeps): PaymentDeps {
     popup: deps.popup,
     busy: deps.busy,
     go: deps.go,
+  };
+}
+
+export function receiptDeps(deps: ScreenDeps): ReceiptDeps {
+  return {
+    params: deps.params,
+    userDetails: deps.published.userDetails,
+    go: deps.go,
+    print: () => window.print(),
   };
 }

@@ -14,7 +14,7 @@ const TYPE_WORDS: Record<LedgerKind, WalletTransactionType> = {
 
 type ListedLedgerRow = Pick<
   LedgerRow,
-  'id' | 'created_at' | 'amount_cents' | 'kind' | 'lead_id'
+  'id' | 'created_at' | 'amount_cents' | 'kind' | 'lead_id' | 'reference'
 > & {
   lead_name: string | null;
   lead_unit_type: string | null;
@@ -31,6 +31,7 @@ export function ledgerRows(db: Kysely<Database>, userId: number) {
       'wallet_ledger.amount_cents',
       'wallet_ledger.kind',
       'wallet_ledger.lead_id',
+      'wallet_ledger.reference',
       'leads.name as lead_name',
       'leads.unit_type as lead_unit_type',
     ])
@@ -45,6 +46,7 @@ export function toWalletTransaction(row: ListedLedgerRow): WalletTransaction {
     posted: row.created_at,
     amount: centsToDollars(Number(row.amount_cents)),
     type: TYPE_WORDS[row.kind],
+    reference: row.kind === 'topup' ? row.reference : null,
     lead:
       row.lead_id === null
         ? null
