@@ -54,6 +54,8 @@ const leadFields = {
   priceRange: nullable(LeadPriceRangeSchema),
   /** Whether the signed-in agent watches this lead, on any device (false in `new_lead`). */
   watching: Type.Boolean(),
+  /** The postal district (1 to 28) the property lies in; null when unknown. */
+  district: nullable(Type.Integer({ minimum: 1, maximum: 28 })),
 };
 
 /** One open lead, as the open-leads list and `new_lead` carry it. */
@@ -283,6 +285,8 @@ export const NewLeadBodySchema = Type.Object({
   /** ISO-8601; defaults to now and may lie in the past. */
   posted: Type.Optional(Type.String({ format: 'date-time' })),
   unitId: Type.Optional(nullable(Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }))),
+  /** Where the property lies, a Singapore postal code; taken from the unit when there is one. */
+  postal_code: Type.Optional(nullable(Type.String({ pattern: '^[0-9]{6}$' }))),
   contact: Type.Object(personFields),
   consent: LeadConsentSchema,
 });

@@ -39,6 +39,7 @@ function details(overrides: Partial<LeadDetailsRecord> = {}): LeadDetailsRecord 
     version: 3,
     priceRange: null,
     watching: false,
+    district: null,
     floatingBalance: 100,
     bids: [bid(30, ME)],
     topBidder: ME,

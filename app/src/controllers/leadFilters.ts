@@ -11,6 +11,8 @@ export type Deal = (typeof DEALS)[number];
 /** What Open leads shows; kept in the phone's store from one visit to the next. */
 export interface LeadFilters {
   view: LeadView;
+  /** The postal district (1 to 28); null for all of Singapore. */
+  district: number | null;
   /** '' for every unit type. */
   unitType: string;
   deal: Deal;
@@ -21,6 +23,7 @@ export interface LeadFilters {
 
 export const NO_FILTERS: LeadFilters = {
   view: 'newest',
+  district: null,
   unitType: '',
   deal: 'any',
   minAmount: null,
@@ -36,6 +39,12 @@ export function storedFilters(store: Pick<Store, 'get'>): LeadFilters {
   if (!saved || typeof saved !== 'object') return { ...NO_FILTERS };
   return {
     view: LEAD_VIEWS.includes(saved.view as LeadView) ? (saved.view as LeadView) : 'newest',
+    district:
+      Number.isInteger(saved.district) &&
+      (saved.district as number) >= 1 &&
+      (saved.district as number) <= 28
+        ? (saved.district as number)
+        : null,
     unitType: typeof saved.unitType === 'string' ? saved.unitType : '',
     deal: DEALS.includes(saved.deal as Deal) ? (saved.deal as Deal) : 'any',
     minAmount: amountOrNull(saved.minAmount),
@@ -49,6 +58,7 @@ const sameType = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 export function passesFilters(lead: LeadRecord, filters: LeadFilters): boolean {
   if (filters.view === 'myBids' && !lead.bidByYou) return false;
   if (filters.view === 'watching' && !lead.watching) return false;
+  if (filters.district !== null && lead.district !== filters.district) return false;
   if (filters.unitType !== '' && !sameType(lead.unit_type, filters.unitType)) return false;
   if (filters.deal === 'rent' && !lead.is_rent) return false;
   if (filters.deal === 'sale' && !lead.is_sale) return false;
@@ -67,8 +77,16 @@ export function unitTypeChoices(leads: LeadRecord[]): string[] {
   return [...byKey.values()].sort((a, b) => a.localeCompare(b));
 }
 
+/** The districts to choose from: those of the listed leads, in order. */
+export function districtChoices(leads: LeadRecord[]): number[] {
+  const districts = new Set<number>();
+  for (const lead of leads) if (lead.district !== null) districts.add(lead.district);
+  return [...districts].sort((a, b) => a - b);
+}
+
 /** Whether anything but the view narrows the list. */
 export const filtering = (filters: LeadFilters) =>
+  filters.district !== null ||
   filters.unitType !== '' ||
   filters.deal !== 'any' ||
   filters.minAmount !== null ||

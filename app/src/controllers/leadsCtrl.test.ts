@@ -459,7 +459,12 @@ describe('bidding', () => {
 });
 
 describe('views, filters and the star', () => {
-  const rentCondo = leadRecord({ leadId: 1, unit_type: 'Condo', proposed_amount: 4200 });
+  const rentCondo = leadRecord({
+    leadId: 1,
+    unit_type: 'Condo',
+    proposed_amount: 4200,
+    district: 9,
+  });
   const rentHdb = leadRecord({
     leadId: 2,
     unit_type: 'HDB',
@@ -473,6 +478,7 @@ describe('views, filters and the star', () => {
     is_sale: true,
     proposed_amount: 1_250_000,
     watching: true,
+    district: 20,
   });
   const shown = (t: ReturnType<typeof setup>) =>
     t.scope.shownItems.map((item) => ('leadId' in item ? item.leadId : 'request'));
@@ -486,6 +492,7 @@ describe('views, filters and the star', () => {
     ['sale', { deal: 'sale' }, ['request', 3]],
     ['an amount band', { minAmount: 3000, maxAmount: 5000 }, ['request', 1]],
     ['a floor only', { minAmount: 3000 }, ['request', 1, 3]],
+    ['a postal district', { district: 20 }, ['request', 3]],
     ['rent and a type', { deal: 'rent', unitType: 'hdb' }, ['request', 2]],
     ['my bids of a type with none', { view: 'myBids', unitType: 'condo' }, []],
   ] as const)('filtered by %s shows %j', (_, filters, ids) => {
@@ -494,6 +501,7 @@ describe('views, filters and the star', () => {
     Object.assign(t.scope.filters, filters);
     expect(shown(t)).toEqual(ids);
     expect(t.scope.unitTypes).toEqual(['Condo', 'HDB']);
+    expect(t.scope.districts).toEqual([9, 20]);
   });
 
   it('keeps the filters for the next visit, and reads back only what it can use', async () => {
@@ -507,6 +515,7 @@ describe('views, filters and the star', () => {
     const broken = setup({
       [storeKeys.leadFilters]: {
         view: 'best',
+        district: 29,
         deal: 7,
         unitType: 3,
         minAmount: -5,

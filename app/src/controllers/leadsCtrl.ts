@@ -16,6 +16,7 @@ import { serverInstant } from '../filters/serverInstant';
 import { storeKeys, type Store } from '../platform/store';
 import { acceptContact, type ContactAcceptDeps } from './contactAccept';
 import {
+  districtChoices,
   NO_FILTERS,
   passesFilters,
   storedFilters,
@@ -98,6 +99,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       return view === 'endingSoon' ? endingSoonFirst(shown) : shown;
     }),
     unitTypes: computed((): string[] => unitTypeChoices(scope.items.filter(isLead))),
+    districts: computed((): number[] => districtChoices(scope.items.filter(isLead))),
     /** Filters hide every lead there is. */
     allFilteredOut: computed(
       (): boolean => scope.items.some(isLead) && !scope.shownItems.some(isLead),

@@ -30,6 +30,7 @@ export function leadRecord(overrides: Partial<LeadRecord> = {}): LeadRecord {
     bidByYou: false,
     priceRange: null,
     watching: false,
+    district: null,
     ...overrides,
   };
 }

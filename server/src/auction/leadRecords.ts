@@ -2,6 +2,7 @@ import type { BidRecord, LeadDetailsRecord, LeadPriceRange, LeadRecord } from '@
 import type { Bid } from '../db/tables/bids.table';
 import type { Lead } from '../db/tables/leads.table';
 import { centsToDollars } from '../money';
+import { postalDistrict } from './postalDistrict';
 
 /** 0/1 columns to booleans; null stays "not set". */
 export function flag(value: number | null): boolean | null {
@@ -31,6 +32,7 @@ export function toLeadRecord(
     bidByYou,
     priceRange,
     watching,
+    district: postalDistrict(lead.postal_code),
   };
 }
 

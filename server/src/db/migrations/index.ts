@@ -14,7 +14,7 @@ import * as refundClaims from './010b_refundClaims';
 import * as accountDeletion from './010c_accountDeletion';
 import * as bidLocks from './015_bidLocks';
 import * as operators from './016_operators';
-import * as leadWatches from './020_leadWatches';
+import * as leadMarket from './020_leadMarket';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -33,5 +33,5 @@ export const migrations: Record<string, Migration> = {
   '010c_accountDeletion': accountDeletion,
   '015_bidLocks': bidLocks,
   '016_operators': operators,
-  '020_leadWatches': leadWatches,
+  '020_leadMarket': leadMarket,
 };

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
 // The leads each agent watches (a star on the card), kept on the server so the star follows
-// the agent to every device; and the closings the price ranges read, by their time.
+// the agent to every device; the closings the price ranges read, by their time; and the postal
+// code a lead's property lies at, which places it in its postal district.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -17,10 +18,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('closed_at')
     .where(sql.ref('state'), '=', 'closed')
     .execute();
+  await db.schema.alterTable('leads').addColumn('postal_code', 'text').execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('leads').dropColumn('postal_code').execute();
   await db.schema.dropIndex('leads_closed_at').execute();
   await db.schema.dropTable('lead_watches').execute();
 }
