@@ -277,6 +277,17 @@ export const states: readonly State[] = [
     authRequired: true,
   },
   {
+    name: 'app.receipt',
+    url: '/profile/receipt',
+    params: ['transaction'],
+    template: 'templates/user/receipt',
+    page: () => import('./templates/user/receipt.vue'),
+    slot: 'menuContent',
+    controller: 'receiptCtrl',
+    cache: false,
+    authRequired: true,
+  },
+  {
     name: 'app.delete-account',
     url: '/profile/delete',
     params: [],
@@ -301,7 +312,7 @@ export const states: readonly State[] = [
   {
     name: 'app.makePayment',
     url: '/makePayment',
-    params: ['from', 'amount', 'unit', 'referenceId'],
+    params: ['from', 'amount', 'unit', 'referenceId', 'bid'],
     template: 'templates/user/make.payment',
     page: () => import('./templates/user/make.payment.vue'),
     slot: 'menuContent',

@@ -48,6 +48,7 @@ import {
 import { createOperatorSessions, type OperatorSessions } from './operators/operatorSessions';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
+import { PriceRanges } from './auction/priceRanges';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
 import { createTopups, type Topups } from './wallet/topupWallet';
@@ -65,6 +66,8 @@ declare module 'fastify' {
     alerts: Alerts;
     /** Ends an agent's sessions, whatever ends them. */
     sessionEndings: SessionEndings;
+    /** What similar leads closed at, kept between reads. */
+    priceRanges: PriceRanges;
     /** One-time codes sent by SMS. */
     codes: Codes;
     signInAttempts: SignInAttempts;
@@ -214,6 +217,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   });
   app.decorate('realtime', realtime);
   if (config.metrics) serveMetrics(app, config.metrics);
+  app.decorate('priceRanges', new PriceRanges(app.db));
   app.decorate(
     'alerts',
     new Alerts({

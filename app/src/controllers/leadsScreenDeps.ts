@@ -1,6 +1,7 @@
 import { createLeadsFactory } from '../factory/leadsFactory';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
+import { browserNetwork } from '../platform/network';
 import type { LeadCtrlDeps } from './leadCtrl';
 import type { LeadsCtrlDeps } from './leadsCtrl';
 import type { LeadsHistoryCtrlDeps } from './leadsHistoryCtrl';
@@ -16,6 +17,8 @@ export function openLeadsDeps(deps: ScreenDeps): LeadsCtrlDeps {
     user: deps.user,
     socket: deps.socket,
     popup: deps.popup,
+    network: browserNetwork,
+    store: deps.store,
     go: deps.go,
     tracker: deps.tracker,
     published: deps.published,
@@ -30,6 +33,9 @@ export function leadDetailsDeps(deps: ScreenDeps): LeadCtrlDeps {
     leadId: String(deps.params.leadId ?? ''),
     leadsFactory: createLeadsFactory(deps.api),
     socket: deps.socket,
+    user: deps.user,
+    popup: deps.popup,
+    network: browserNetwork,
     go: deps.go,
     tracker: deps.tracker,
     published: deps.published,

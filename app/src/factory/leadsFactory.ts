@@ -41,6 +41,13 @@ export interface LeadsFactory {
   setAutoBid(autoBid: AutoBidCall, done: (body: unknown, status: number) => void): void;
   stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void, refused?: Refused): void;
+  /** Stars the lead for the agent on every device, or takes the star off; true when done. */
+  setWatching(
+    leadId: number | string,
+    watching: boolean,
+    done: (saved: boolean) => void,
+    refused?: Refused,
+  ): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void, refused?: Refused): void;
   /** The claim as filed (perhaps already decided), or false when the server refused it (409). */
   reportProblem(
@@ -81,6 +88,15 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     },
     stopAutoBid(leadId, done) {
       call('DELETE', `bids/${pathSegment(leadId)}/auto`, undefined, done);
+    },
+    setWatching(leadId, watching, done, refused) {
+      call(
+        watching ? 'PUT' : 'DELETE',
+        `leads/${pathSegment(leadId)}/watch`,
+        undefined,
+        (_data, status) => done(status === 204),
+        refused,
+      );
     },
     getProspects(done, refused) {
       call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]), refused);

@@ -1,4 +1,5 @@
 import type {
+  WalletHeld,
   AccountExport,
   TermsFigures,
   DeleteAccountBody,
@@ -18,7 +19,7 @@ import type {
 import type { DeviceInfo } from '../platform/device';
 import { storeKeys, type Store } from '../platform/store';
 import type { Session } from '../services/session';
-import { type Api, succeeded } from '../services/http';
+import { type Api, type Refused, succeeded } from '../services/http';
 
 /** Every reply of an `auth/` call; `retryAfter` is the wait a 429 asked for, in seconds. */
 export type StatusReply = (status: number, body: unknown, retryAfter?: number) => void;
@@ -179,8 +180,8 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
       post('auth/logoutAll', {}, done);
     },
 
-    viewUser(done: (profile: ProfileRecord) => void) {
-      api.call<ProfileRecord>('GET', 'users', undefined, (profile) => done(profile));
+    viewUser(done: (profile: ProfileRecord) => void, refused?: Refused) {
+      api.call<ProfileRecord>('GET', 'users', undefined, (profile) => done(profile), refused);
     },
 
     doUpdate(record: object, done: (updated: boolean) => void) {
@@ -224,6 +225,10 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
 
     getWalletBalance(done: (balance: number) => void) {
       api.call<number>('GET', 'users/wallet/balance', undefined, (balance) => done(balance));
+    },
+
+    getWalletHeld(done: (held: WalletHeld) => void) {
+      api.call<WalletHeld>('GET', 'users/wallet/held', undefined, (held) => done(held));
     },
 
     getWalletTransactions(done: (transactions: WalletTransaction[]) => void) {

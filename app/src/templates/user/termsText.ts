@@ -70,7 +70,7 @@ export const termsSections = (refundClaimDays: number | null): TermsSection[] =>
   {
     heading: 'FEES',
     paragraphs: [
-      'The price of a lead is your winning bid. Accepting a contact request about one of your units costs S$15. Other fees, if any, are shown in the app before you agree to them.',
+      'The price of a lead is your winning bid. Accepting a contact request about one of your units costs S$ 15. Other fees, if any, are shown in the app before you agree to them.',
       'All fees are stated in Singapore dollars and include any goods and services tax that applies.',
     ],
   },

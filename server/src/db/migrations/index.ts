@@ -18,6 +18,7 @@ import * as auctionFunctions from './017_auctionFunctions';
 import * as sessionEndings from './020_sessionEndings';
 import * as namelessRecords from './021_namelessRecords';
 import * as bidDeadline from './018_bidDeadline';
+import * as leadMarket from './022_leadMarket';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '020_sessionEndings': sessionEndings,
   '021_namelessRecords': namelessRecords,
   '018_bidDeadline': bidDeadline,
+  '022_leadMarket': leadMarket,
 };
