@@ -14,6 +14,7 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
+import { appUpdate, appUpdateKey } from './controllers/appUpdate';
 import { createFrame } from './controllers/shell';
 import { popup } from './factory/popup';
 import { createUser } from './factory/user';
@@ -30,6 +31,7 @@ import { capacitorKeyboard } from './platform/keyboard';
 import { localPush, registerForPush } from './platform/push';
 import { capacitorPush } from './platform/pushCapacitor';
 import { webPush } from './platform/pushWeb';
+import { noAppWorker, webAppWorker } from './platform/appWorker';
 import { pushedScreen } from './controllers/alertScreen';
 import { localProviderPages, providerPages, windowSignIn } from './platform/socialSignIn';
 import { openStore } from './platform/store';
@@ -37,6 +39,7 @@ import { capacitorBackend } from './platform/storeCapacitor';
 import { createAPIInterceptor, installAPIInterceptor } from './services/APIInterceptor';
 import { ionicBusyOverlay } from './services/busyOverlay';
 import { createApi, createHttpClient } from './services/http';
+import { countRequests } from './services/requestsInFlight';
 import { createSession, storedToken } from './services/session';
 import { connectWithToken, createSocket } from './services/socket';
 import { requestTimeoutMs, settings } from './settings';
@@ -64,7 +67,7 @@ async function start() {
   const navigation = createNavigation(router, navManager, states);
 
   const busy = ionicBusyOverlay();
-  const client = createHttpClient(undefined, requestTimeoutMs);
+  const { client, whenIdle } = countRequests(createHttpClient(undefined, requestTimeoutMs));
   installAPIInterceptor(
     client,
     createAPIInterceptor({
@@ -136,6 +139,12 @@ async function start() {
     socialSignIn,
   };
   app.provide(appDepsKey, deps);
+  const update = appUpdate({
+    worker: native ? noAppWorker : webAppWorker(),
+    currentState: () => String(router.currentRoute.value.name ?? ''),
+    whenIdle,
+  });
+  app.provide(appUpdateKey, update);
 
   await router.isReady();
   app.mount('#app');

@@ -83,6 +83,9 @@ describe('loadConfig', () => {
     [{ REALTIME_WORKERS: '65' }, /REALTIME_WORKERS/],
     [{ TRUST_PROXY: '127.0.0.1,nginx' }, /TRUST_PROXY: nginx/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ APP_ID: 'kivora' }, /APP_ID/],
+    [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, /ANDROID_CERT_FINGERPRINTS/],
+    [{ IOS_TEAM_ID: 'team' }, /IOS_TEAM_ID/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
   });

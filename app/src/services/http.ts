@@ -1,3 +1,5 @@
+import { storedAt } from './storedLists';
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A request as the interceptor sees it before it goes out; it may add headers. */
@@ -8,11 +10,23 @@ export interface HttpRequest {
   body?: unknown;
 }
 
-/** `data` is the JSON body, the text when it is not JSON, '' when there is none. */
+/**
+ * `data` is the JSON body, the text when it is not JSON, '' when there is none; `storedAt`,
+ * when the network failed and the service worker answered with its stored copy, the time that
+ * copy was fetched.
+ */
 export interface HttpReply {
   data: unknown;
   status: number;
   request: HttpRequest;
+  storedAt?: number | null;
+}
+
+/** What a request settles with. */
+export interface Answer {
+  data: unknown;
+  status: number;
+  storedAt?: number | null;
 }
 
 /** A reply outside 2xx, or no reply at all when the network failed. */
@@ -38,7 +52,7 @@ export interface HttpInterceptor {
   request(request: HttpRequest): HttpRequest;
   response(reply: HttpReply): HttpReply;
   /** Settles the caller's promise for a failure: with a reply to pass on, or rejected. */
-  responseError(failure: HttpFailure): Promise<{ data: unknown; status: number }>;
+  responseError(failure: HttpFailure): Promise<Answer>;
 }
 
 export interface HttpClient {
@@ -47,7 +61,7 @@ export interface HttpClient {
     url: string;
     body?: unknown;
     query?: Record<string, string>;
-  }): Promise<{ data: unknown; status: number }>;
+  }): Promise<Answer>;
   intercept(interceptor: HttpInterceptor): void;
 }
 
@@ -107,7 +121,12 @@ export function createHttpClient(
             body: body === undefined ? undefined : JSON.stringify(body),
             signal: abort.signal,
           });
-          return { data: readBody(await response.text()), status: response.status, request };
+          return {
+            data: readBody(await response.text()),
+            status: response.status,
+            request,
+            storedAt: storedAt(response.headers),
+          };
         })();
         reply = await Promise.race([answered, expired]);
       } catch {
@@ -124,8 +143,8 @@ export function createHttpClient(
 /** A REST reply that did what was asked: 200, or 201 for something made. */
 export const succeeded = (status: number) => status === 200 || status === 201;
 
-/** Called only for replies the interceptor passes on. */
-export type Reply<T = unknown> = (data: T, status: number) => void;
+/** Called only for replies the interceptor passes on; `storedAt` as in `HttpReply`. */
+export type Reply<T = unknown> = (data: T, status: number, storedAt: number | null) => void;
 
 /** Called instead when the interceptor kept the reply and showed its warning. */
 export type Refused = (status: number) => void;
@@ -146,12 +165,12 @@ export interface Api {
 
 export function createApi(client: HttpClient, baseURL: string): Api {
   const send = <T>(
-    request: Promise<{ data: unknown; status: number }>,
+    request: Promise<Answer>,
     done: Reply<T>,
     refused?: Refused,
   ) => {
     request.then(
-      (reply) => done(reply.data as T, reply.status),
+      (reply) => done(reply.data as T, reply.status, reply.storedAt ?? null),
       (error: unknown) => {
         if (!(error instanceof RefusedReply)) throw error;
         refused?.(error.status);
