@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
@@ -13,7 +14,8 @@ const BACKGROUND_COLOR = '#ffffff';
 export function appShellWorker(): PluginOption {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/worker',
+    // From this file, so builds with another root (the build tests' fixture) find it too.
+    srcDir: fileURLToPath(new URL('../src/worker', import.meta.url)),
     filename: 'serviceWorker.ts',
     injectRegister: false,
     registerType: 'prompt',

@@ -14,6 +14,7 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
+import { openAppLink } from './controllers/appLink';
 import { appUpdate, appUpdateKey } from './controllers/appUpdate';
 import { createFrame } from './controllers/shell';
 import { popup } from './factory/popup';
@@ -31,6 +32,7 @@ import { capacitorKeyboard } from './platform/keyboard';
 import { localPush, registerForPush } from './platform/push';
 import { capacitorPush } from './platform/pushCapacitor';
 import { webPush } from './platform/pushWeb';
+import { capacitorAppLinks, noAppLinks } from './platform/appLinks';
 import { noAppWorker, webAppWorker } from './platform/appWorker';
 import { pushedScreen } from './controllers/alertScreen';
 import { localProviderPages, providerPages, windowSignIn } from './platform/socialSignIn';
@@ -145,6 +147,9 @@ async function start() {
     whenIdle,
   });
   app.provide(appUpdateKey, update);
+  (native ? capacitorAppLinks : noAppLinks).start((link) =>
+    openAppLink({ api, popup, go: navigation.go }, link),
+  );
 
   await router.isReady();
   app.mount('#app');

@@ -63,7 +63,7 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
         'GET',
         'leads/list/open',
         undefined,
-        (data, _status, storedAt) => done(data as OpenLeadsAnswer, storedAt),
+        (data, _status, storedAt) => done(data as OpenLeadsAnswer, storedAt ?? null),
         refused,
       );
     },

@@ -143,8 +143,8 @@ export function createHttpClient(
 /** A REST reply that did what was asked: 200, or 201 for something made. */
 export const succeeded = (status: number) => status === 200 || status === 201;
 
-/** Called only for replies the interceptor passes on; `storedAt` as in `HttpReply`. */
-export type Reply<T = unknown> = (data: T, status: number, storedAt: number | null) => void;
+/** Called only for replies the interceptor passes on; `storedAt` only for a stored copy (`HttpReply`). */
+export type Reply<T = unknown> = (data: T, status: number, storedAt?: number) => void;
 
 /** Called instead when the interceptor kept the reply and showed its warning. */
 export type Refused = (status: number) => void;
@@ -170,7 +170,10 @@ export function createApi(client: HttpClient, baseURL: string): Api {
     refused?: Refused,
   ) => {
     request.then(
-      (reply) => done(reply.data as T, reply.status, reply.storedAt ?? null),
+      (reply) =>
+        reply.storedAt
+          ? done(reply.data as T, reply.status, reply.storedAt)
+          : done(reply.data as T, reply.status),
       (error: unknown) => {
         if (!(error instanceof RefusedReply)) throw error;
         refused?.(error.status);
