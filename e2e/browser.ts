@@ -49,15 +49,34 @@ async function freshProfile(browser: Browser, options: BrowserContextOptions): P
   return { context, page, refusals };
 }
 
+const phoneScreen: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /** Each agent is its own browser profile on a phone-sized screen. */
 export const phoneAgent = (browser: Browser, origin: string): Promise<Agent> =>
-  freshProfile(browser, {
+  freshProfile(browser, { baseURL: origin, ...phoneScreen });
+
+/**
+ * A phone's browser with a profile kept on disk in `dir`, as a person's own is: the browser
+ * offers to install an app only outside a throwaway (incognito) profile.
+ */
+export async function ownPhoneBrowser(origin: string, dir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+  return chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: chromiumFlags,
     baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    locale: 'en-SG',
+    timezoneId: 'Asia/Singapore',
+    ...phoneScreen,
   });
+}
 
 /** An operator works in the console on a desktop browser, in a profile of their own. */
 export const deskOperator = (browser: Browser, origin: string): Promise<Agent> =>

@@ -379,12 +379,15 @@ const TEAM_ID = /^[A-Z0-9]{10}$/;
 
 function appLinks(env: Env): AppLinks {
   const appId = text(env, 'APP_ID') ?? 'sg.kivora.pro';
-  if (!APP_ID.test(appId)) throw new ConfigError('APP_ID must be a reverse-domain id like sg.kivora.pro');
+  if (!APP_ID.test(appId))
+    throw new ConfigError('APP_ID must be a reverse-domain id like sg.kivora.pro');
   const androidFingerprints = list(text(env, 'ANDROID_CERT_FINGERPRINTS')).map((item) =>
     item.toUpperCase(),
   );
   if (androidFingerprints.some((item) => !FINGERPRINT.test(item))) {
-    throw new ConfigError('ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints like AB:CD:…, comma-separated');
+    throw new ConfigError(
+      'ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints like AB:CD:…, comma-separated',
+    );
   }
   const iosTeamId = text(env, 'IOS_TEAM_ID');
   if (iosTeamId !== null && !TEAM_ID.test(iosTeamId)) {

@@ -10,21 +10,24 @@ describe('openAppLink', () => {
     [200, 'Thank you: your email address is confirmed.'],
     [410, 'This link has expired. Please change your email address again in the app.'],
     [409, 'This email address belongs to another account.'],
-  ])('confirms the mailed address with the server, says its answer %i and shows the profile', async (status, text) => {
-    const t = await fakeApi(() => ({ status, data: '<p>page</p>' }));
-    const go = vi.fn();
-    const opened = openAppLink(
-      { api: t.api, popup: t.popup, go },
-      link('/api/v2/auth/confirmEmail?token=a.b%2Bc'),
-    );
-    await settle();
-    expect(opened).toBe(true);
-    expect(t.sent.map((r) => [r.method, r.url])).toEqual([
-      ['GET', `${testBaseURL}auth/confirmEmail?token=a.b%2Bc`],
-    ]);
-    expect(t.popup.shown.map((p) => p.params.template)).toEqual([text]);
-    expect(go).toHaveBeenCalledWith('app.profile');
-  });
+  ])(
+    'confirms the mailed address with the server, says its answer %i and shows the profile',
+    async (status, text) => {
+      const t = await fakeApi(() => ({ status, data: '<p>page</p>' }));
+      const go = vi.fn();
+      const opened = openAppLink(
+        { api: t.api, popup: t.popup, go },
+        link('/api/v2/auth/confirmEmail?token=a.b%2Bc'),
+      );
+      await settle();
+      expect(opened).toBe(true);
+      expect(t.sent.map((r) => [r.method, r.url])).toEqual([
+        ['GET', `${testBaseURL}auth/confirmEmail?token=a.b%2Bc`],
+      ]);
+      expect(t.popup.shown.map((p) => p.params.template)).toEqual([text]);
+      expect(go).toHaveBeenCalledWith('app.profile');
+    },
+  );
 
   it.each([
     ['another server', 'https://elsewhere.example/api/v2/auth/confirmEmail?token=x'],

@@ -10,8 +10,10 @@ function recording(reply: () => Promise<Response>) {
   return { sent, send };
 }
 
-const answer = (status: number, text: string, headers: Record<string, string> = {}) => async () =>
-  ({ status, headers: new Headers(headers), text: async () => text }) as Response;
+const answer =
+  (status: number, text: string, headers: Record<string, string> = {}) =>
+  async () =>
+    ({ status, headers: new Headers(headers), text: async () => text }) as Response;
 
 describe('createHttpClient', () => {
   it('marks only a request with a body as JSON', async () => {
@@ -49,7 +51,11 @@ describe('createHttpClient', () => {
   });
 
   it.each([
-    ['the stored copy the worker answered with', { 'x-kivora-stored-at': '1772377620000' }, 1772377620000],
+    [
+      'the stored copy the worker answered with',
+      { 'x-kivora-stored-at': '1772377620000' },
+      1772377620000,
+    ],
     ['an answer off the network', {}, null],
     ['a header that is no time', { 'x-kivora-stored-at': 'soon' }, null],
   ])('says when %s was fetched', async (_, headers, storedAt) => {

@@ -164,11 +164,7 @@ export interface Api {
 }
 
 export function createApi(client: HttpClient, baseURL: string): Api {
-  const send = <T>(
-    request: Promise<Answer>,
-    done: Reply<T>,
-    refused?: Refused,
-  ) => {
+  const send = <T>(request: Promise<Answer>, done: Reply<T>, refused?: Refused) => {
     request.then(
       (reply) =>
         reply.storedAt

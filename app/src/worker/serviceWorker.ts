@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
@@ -18,7 +22,14 @@ clientsClaim();
 // Every page address of the app opens the shell; the server's own pages and files do not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/api-master\//, /^\/dev\//, /^\/operator(\/|$)/, /^\/\.well-known\//, /\.[a-z]+$/],
+    denylist: [
+      /^\/api\//,
+      /^\/api-master\//,
+      /^\/dev\//,
+      /^\/operator(\/|$)/,
+      /^\/\.well-known\//,
+      /\.[a-z]+$/,
+    ],
   }),
 );
 

@@ -19,10 +19,7 @@ export function assetLinks(links: AppLinks) {
 }
 
 /** iOS Universal Links for `paths` and shared sign-ins, for the team's build of the app. */
-export function appleAppSiteAssociation(
-  links: AppLinks & { iosTeamId: string },
-  paths: string[],
-) {
+export function appleAppSiteAssociation(links: AppLinks & { iosTeamId: string }, paths: string[]) {
   const app = `${links.iosTeamId}.${links.appId}`;
   return {
     applinks: {

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ownPhoneBrowser } from './browser';
+import { api, openSignedIn, origin } from './harness';
+import { leadCard, shown } from './screens';
+
+const offlineLine = (page: Page) =>
+  shown(
+    page
+      .getByRole('status')
+      .filter({ hasText: /^You are offline\. This list was last updated at \d/ }),
+  );
+
+describe('the app on the home screen, and offline', () => {
+  it(
+    'is installable, opens offline on the last list it had, and shows the server’s list once back',
+    { timeout: 90_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kivora-phone-'));
+      const phone = await ownPhoneBrowser(origin, dir);
+      try {
+        const page = phone.pages()[0] ?? (await phone.newPage());
+        const agent = await api.signUpAgent({ agentCea: 'R088888H' });
+        const seen = await api.createLead({ name: 'Punggol Waterway Point' });
+        await openSignedIn(page, agent.session);
+
+        const cdp = await phone.newCDPSession(page);
+        const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+        expect(installabilityErrors).toEqual([]);
+        const manifest = await page.request.get('/manifest.webmanifest');
+        expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+        expect(await manifest.json()).toMatchObject({
+          id: '/',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          theme_color: '#1f4e8c',
+        });
+
+        // The worker takes the page on its first visit; the list it fetches next is kept.
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await page.reload();
+        await leadCard(page, seen.leadId).waitFor();
+        expect(await offlineLine(page).count()).toBe(0);
+
+        await phone.setOffline(true);
+        await page.reload();
+        await leadCard(page, seen.leadId).waitFor();
+        await offlineLine(page).waitFor();
+        expect(await page.title()).toBe('Bidding');
+
+        const posted = await api.createLead({ name: 'Bedok Reservoir View' });
+        await phone.setOffline(false);
+        await leadCard(page, posted.leadId).waitFor();
+        await offlineLine(page).waitFor({ state: 'detached' });
+      } finally {
+        await phone.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
