@@ -10,7 +10,7 @@ import { findChromium } from '../scripts/lib/findChromium.mjs';
 
 // Without the background-networking flags Chromium keeps dialling out and the closed
 // network refuses it, many times over.
-const chromiumFlags = [
+export const chromiumFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -90,9 +90,16 @@ export const deskOperator = (browser: Browser, origin: string): Promise<Agent> =
 // which prefixes every key with its group name.
 const storePrefix = 'CapacitorStorage.';
 
-/** Stores raw texts on the agent's "phone" as an earlier run of the app would have. */
-export async function storeOnPhone(page: Page, texts: Record<string, string>): Promise<void> {
-  await page.goto('/healthz');
+/**
+ * Stores raw texts on the agent's "phone" as an earlier run of the app would have; `origin`
+ * for a page opened without the profile's base address.
+ */
+export async function storeOnPhone(
+  page: Page,
+  texts: Record<string, string>,
+  origin = '',
+): Promise<void> {
+  await page.goto(`${origin}/healthz`);
   await page.evaluate(
     ({ prefix, entries }) => {
       for (const [key, text] of Object.entries(entries)) localStorage.setItem(prefix + key, text);
@@ -117,12 +124,12 @@ export function liveConnection(page: Page): Promise<void> {
 }
 
 /** What a phone keeps after the tutorial and a sign-in, so the app opens on the open leads. */
-export async function storeSession(page: Page, session: SessionRecord): Promise<void> {
-  await storeOnPhone(page, {
-    kivoraProTutorial: 'true',
-    kivoraProLogIn: 'true',
-    kivoraPro: JSON.stringify(session),
-  });
+export async function storeSession(page: Page, session: SessionRecord, origin = ''): Promise<void> {
+  await storeOnPhone(
+    page,
+    { kivoraProTutorial: 'true', kivoraProLogIn: 'true', kivoraPro: JSON.stringify(session) },
+    origin,
+  );
 }
 
 /**

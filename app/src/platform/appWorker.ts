@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /** The service worker as the page sees it: a new version waiting, and taking it over. */
 export interface AppWorker {
@@ -15,13 +15,16 @@ export function webAppWorker(): AppWorker {
   return {
     start(waiting) {
       if (!('serviceWorker' in navigator)) return;
-      workbox = new Workbox(WORKER);
-      workbox.addEventListener('waiting', waiting);
-      // Only a build the agent agreed to takes over, so reloading then is what was asked.
-      workbox.addEventListener('controlling', (event) => {
-        if (event.isUpdate) location.reload();
+      // Not part of the first screen's load: the worker registers after the page's load anyway.
+      void import('workbox-window').then(({ Workbox }) => {
+        workbox = new Workbox(WORKER);
+        workbox.addEventListener('waiting', waiting);
+        // Only a build the agent agreed to takes over, so reloading then is what was asked.
+        workbox.addEventListener('controlling', (event) => {
+          if (event.isUpdate) location.reload();
+        });
+        void workbox.register();
       });
-      void workbox.register();
     },
     activate() {
       workbox?.messageSkipWaiting();
