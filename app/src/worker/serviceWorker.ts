@@ -28,6 +28,7 @@ registerRoute(
       /^\/dev\//,
       /^\/operator(\/|$)/,
       /^\/\.well-known\//,
+      /^\/(healthz|readyz)$/,
       /\.[a-z]+$/,
     ],
   }),
