@@ -56,9 +56,12 @@ const phoneScreen: BrowserContextOptions = {
   hasTouch: true,
 };
 
-/** Each agent is its own browser profile on a phone-sized screen. */
-export const phoneAgent = (browser: Browser, origin: string): Promise<Agent> =>
-  freshProfile(browser, { baseURL: origin, ...phoneScreen });
+/** Each agent is its own browser profile on a phone-sized screen; `options` for that profile. */
+export const phoneAgent = (
+  browser: Browser,
+  origin: string,
+  options: BrowserContextOptions = {},
+): Promise<Agent> => freshProfile(browser, { baseURL: origin, ...phoneScreen, ...options });
 
 /**
  * A phone's browser with a profile kept on disk in `dir`, as a person's own is: the browser
