@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownPhoneBrowser } from './browser';
-import { api, openSignedIn, origin } from './harness';
-import { leadCard, shown } from './screens';
+import { api, launchBrowser, openSignedIn, origin, withPhone } from './harness';
+import { atPath, leadCard, shown } from './screens';
 
 const offlineLine = (page: Page) =>
   shown(
@@ -13,6 +13,14 @@ const offlineLine = (page: Page) =>
       .getByRole('status')
       .filter({ hasText: /^You are offline\. This list was last updated at \d/ }),
   );
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
 describe('the app on the home screen, and offline', () => {
   it(
@@ -62,4 +70,11 @@ describe('the app on the home screen, and offline', () => {
       }
     },
   );
+
+  it('shows the privacy policy to anyone signed out, at the address the stores are given', () =>
+    withPhone(browser, async (page) => {
+      await page.goto('/privacy');
+      await atPath(page, '/privacy');
+      await shown(page.getByRole('heading', { name: 'YOUR DATA IN THE APP' })).waitFor();
+    }));
 });
