@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -6,6 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownPhoneBrowser } from './browser';
 import { api, launchBrowser, openSignedIn, origin, withPhone } from './harness';
 import { atPath, leadCard, shown } from './screens';
+import { repoRoot } from './testServer';
+
+// The build the journeys' server serves (see globalSetup.ts).
+const appDir = process.env.E2E_APP_DIR || join(repoRoot, 'e2e', 'out', 'app');
 
 const offlineLine = (page: Page) =>
   shown(
@@ -24,7 +28,7 @@ afterAll(async () => {
 
 describe('the app on the home screen, and offline', () => {
   it(
-    'is installable, opens offline on the last list it had, and shows the server’s list once back',
+    'is installable, opens offline on its last list, shows the server’s once back, and updates when asked',
     { timeout: 90_000 },
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'kivora-phone-'));
@@ -64,6 +68,32 @@ describe('the app on the home screen, and offline', () => {
         await phone.setOffline(false);
         await leadCard(page, posted.leadId).waitFor();
         await offlineLine(page).waitFor({ state: 'detached' });
+
+        // A new build: offered on the list, taken only when the agent agrees.
+        const worker = join(appDir, 'serviceWorker.js');
+        const built = readFileSync(worker, 'utf8');
+        writeFileSync(worker, `${built}\n// the next build\n`);
+        try {
+          await page.evaluate(() => {
+            (window as unknown as { before: boolean }).before = true;
+          });
+          await page.evaluate(() =>
+            navigator.serviceWorker
+              .getRegistration()
+              .then((registration) => registration?.update()),
+          );
+          const offer = shown(
+            page.getByRole('status').filter({ hasText: 'A new version of Kivora Pro is ready.' }),
+          );
+          await offer.waitFor();
+          expect(await page.evaluate(() => 'before' in window)).toBe(true);
+          await offer.getByRole('button', { name: 'Reload' }).click();
+          await page.waitForFunction(() => !('before' in window));
+          await leadCard(page, posted.leadId).waitFor();
+          expect(await offer.count()).toBe(0);
+        } finally {
+          writeFileSync(worker, built);
+        }
       } finally {
         await phone.close();
         rmSync(dir, { recursive: true, force: true });

@@ -143,7 +143,7 @@ async function start() {
   app.provide(appDepsKey, deps);
   const update = appUpdate({
     worker: native ? noAppWorker : webAppWorker(),
-    currentState: () => String(router.currentRoute.value.name ?? ''),
+    currentState: () => navigation.current.state?.name ?? '',
     whenIdle,
   });
   app.provide(appUpdateKey, update);
