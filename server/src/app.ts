@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'f
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { createCodes, type Codes } from './account/codes';
+import { createSessionEndings, type SessionEndings } from './account/sessionEndings';
 import { createEmailConfirmation, type EmailConfirmation } from './account/emailConfirmation';
 import { createHolderProof, type ProveHolder } from './account/holderProof';
 import { createPasswordSignIn, type PasswordSignIn } from './account/passwordSignIn';
@@ -33,6 +34,10 @@ import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
+import { echoRequestId, requestIds } from './http/requestId';
+import { requestMetrics } from './http/requestMetrics';
+import { watch } from './metrics/metrics';
+import { serveMetrics } from './metrics/metricsServer';
 import { openApiDocument } from './http/openApi';
 import {
   consoleOrigins,
@@ -59,6 +64,8 @@ declare module 'fastify' {
     providers: Providers;
     realtime: Realtime;
     alerts: Alerts;
+    /** Ends an agent's sessions, whatever ends them. */
+    sessionEndings: SessionEndings;
     /** One-time codes sent by SMS. */
     codes: Codes;
     signInAttempts: SignInAttempts;
@@ -103,6 +110,7 @@ export async function buildServer(config: Config) {
     connectionTimeout: config.connectionTimeoutMs,
     frameworkErrors,
     trustProxy: config.trustProxy,
+    genReqId: requestIds(config.trustProxy),
     // Answered by our own drain, in our error shape.
     return503OnClosing: false,
     ajv: {
@@ -114,6 +122,8 @@ export async function buildServer(config: Config) {
 
   app.decorate('config', config);
   installErrorHandler(app);
+  echoRequestId(app);
+  requestMetrics(app);
   app.addHook('preValidation', typeAddressValues);
   installDrain(app);
 
@@ -128,6 +138,10 @@ export async function buildServer(config: Config) {
   app.decorate('db', db);
   app.decorate<RawDatabase>('database', database);
   app.addHook('onClose', close);
+  if (database.kind === 'postgres') {
+    const unwatch = watch('dbPoolWaiting', () => database.pool.waitingCount);
+    app.addHook('onClose', async () => unwatch());
+  }
   try {
     await setUp(config, db, onConnectionLost);
     await assemble(app, config);
@@ -170,7 +184,12 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   const hasConsole = existsSync(join(config.consoleDist, 'index.html'));
   if (hasConsole) await serveAppFiles(app, config.consoleDist, CONSOLE_PREFIX);
 
-  await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
+  await registerRateLimits(app, {
+    redisUrl: config.redisUrl,
+    exempt: config.rateLimitExempt,
+    // Decorated below, before any request comes.
+    hasFailed: (client) => app.signInAttempts.hasFailed(client),
+  });
 
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
@@ -181,12 +200,22 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   });
   app.decorate('passwords', passwords);
   app.addHook('onClose', () => passwords.close());
-  app.decorate('providers', createProviders(config));
+  const unwatchQueue = watch('hashQueueDepth', () => passwords.queueDepth());
+  const unwatchLimit = watch('hashQueueLimit', () => config.hashQueue);
+  app.addHook('onClose', async () => {
+    unwatchQueue();
+    unwatchLimit();
+  });
+  app.decorate(
+    'providers',
+    createProviders(config, (message) => app.log.warn(message)),
+  );
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,
     log: (message) => app.log.warn(message),
   });
   app.decorate('realtime', realtime);
+  if (config.metrics) serveMetrics(app, config.metrics);
   app.decorate(
     'alerts',
     new Alerts({
@@ -197,6 +226,10 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     }),
   );
   app.addHook('onClose', () => app.alerts.idle());
+  app.decorate(
+    'sessionEndings',
+    createSessionEndings({ db: app.db, tokens: app.tokens, realtime }),
+  );
   app.decorate('codes', createCodes(app.db, config.jwtSecret, config.rateLimitExempt));
   app.decorate('signInAttempts', createSignInAttempts(app.db));
   app.decorate('proveHolder', createHolderProof(passwords, app.signInAttempts));
