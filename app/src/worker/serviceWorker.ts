@@ -9,7 +9,6 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { instance } from '../instances';
 import { STORED_AT_HEADER, STORED_LISTS_CACHE, isStoredList } from '../services/storedLists';
-import { SKIP_WAITING } from './updateMessages';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -54,9 +53,10 @@ registerRoute(
   }),
 );
 
-// A new build waits until the agent agrees to reload (the page asks when it is safe).
+// A new build waits until the agent agrees to reload; the page then says so as workbox-window
+// does (platform/appWorker.ts), once it is safe.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
 // The server's web push messages; a tapped one brings the app forward and tells it which
