@@ -112,6 +112,17 @@ export const states: readonly State[] = [
     authRequired: false,
   },
   {
+    name: 'privacy',
+    url: '/privacy',
+    params: [],
+    template: 'templates/user/privacy',
+    page: () => import('./templates/user/privacy.vue'),
+    slot: 'root',
+    controller: null,
+    cache: false,
+    authRequired: false,
+  },
+  {
     name: 'app.kivora',
     url: '/kivora',
     params: [],

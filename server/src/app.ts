@@ -51,6 +51,7 @@ import { Alerts } from './alerts/alerts';
 import { PriceRanges } from './auction/priceRanges';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
+import { wellKnownRoutes } from './routes/wellKnown';
 import { createTopups, type Topups } from './wallet/topupWallet';
 
 declare module 'fastify' {
@@ -94,6 +95,8 @@ declare module 'fastify' {
 export type App = FastifyInstance;
 
 export const API_PREFIX = '/api/v2';
+/** The email confirmation link, which the installed apps open themselves. */
+const CONFIRM_EMAIL_PATH = `${API_PREFIX}/auth/confirmEmail`;
 
 /** Every body but pictures fits in this; routes that take pictures set their own limit. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
@@ -250,7 +253,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       app.db,
       app.tokens,
       app.providers.email,
-      `${config.publicUrl.replace(/\/+$/, '')}${API_PREFIX}/auth/confirmEmail`,
+      `${config.publicUrl.replace(/\/+$/, '')}${CONFIRM_EMAIL_PATH}`,
     ),
   );
   app.decorate(
@@ -284,6 +287,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   // Routes, each described by the document as it is registered.
   await openApiDocument(app, API_PREFIX, config.publicUrl);
   app.get('/healthz', async () => ({ status: 'ok' }));
+  await wellKnownRoutes(app, config.appLinks, [CONFIRM_EMAIL_PATH]);
   await app.register(routes, { prefix: API_PREFIX });
   if (config.instance === 'local') await app.register(devRoutes, { prefix: '/dev' });
 
@@ -294,6 +298,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/dev/') &&
+      !path.startsWith('/.well-known/') &&
       !lastSegment.includes('.');
     // The app's or the console's own router decides what an unknown address shows.
     if (isPageAddress && hasConsole && path.startsWith(CONSOLE_PREFIX))

@@ -4,7 +4,7 @@ import { storeKeys } from '../platform/store';
 import { NO_FILTERS } from './leadFilters';
 import type { ContactRequestItem, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
-import { leadsCtrl, OUTCOME_SHOWN_MS, OUTCOME_TEXT } from './leadsCtrl';
+import { leadsCtrl, offlineLine, OUTCOME_SHOWN_MS, OUTCOME_TEXT } from './leadsCtrl';
 import { fakeChecks, leadRecord } from '../testing/leadsFakes';
 import { pendingCall, pendingFetch } from '../testing/pendingCalls';
 import { fakeSocket } from '../testing/fakeSocket';
@@ -319,6 +319,27 @@ describe('resync', () => {
     expect(ids(t)).toEqual([3, 2]);
     expect(t.scope.items[1]).toMatchObject({ biddingAmount: 40, totalBids: 4 });
     expect(t.scope.nextBid(t.scope.items[1] as ReturnType<typeof leadRecord>)).toBe(50);
+  });
+
+  it('says the list is the stored one while offline, and drops the line with the server list', () => {
+    const t = setup();
+    const storedAt = new Date(2026, 2, 1, 15, 7).getTime();
+    const answerStored = t.getLeads.last().answer as (a: OpenLeadsAnswer, at: number) => void;
+    answerStored({ leads: [leadRecord({ leadId: 1 })], floatingBalance: 100 }, storedAt);
+    expect(ids(t)).toEqual([1]);
+    expect(t.scope.offlineLine).toMatch(/offline.*3:07 PM/);
+    t.socket.resync();
+    t.answer([leadRecord({ leadId: 2 })]);
+    expect(ids(t)).toEqual([2]);
+    expect(t.scope.offlineLine).toBe('');
+  });
+
+  it.each([
+    ['the same day', new Date(2026, 2, 1, 18, 0), 'last updated at 3:07 PM.'],
+    ['a later day', new Date(2026, 2, 3, 9, 0), 'last updated at Mar 1, 3:07 PM.'],
+  ])('names the time a stored list was fetched, with its date on %s', (_, now, end) => {
+    const storedAt = new Date(2026, 2, 1, 15, 7).getTime();
+    expect(offlineLine(storedAt, now.getTime())).toBe(`You are offline. This list was ${end}`);
   });
 
   it('keeps what events said during the reconnect fetch over its older answer', () => {

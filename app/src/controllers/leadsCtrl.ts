@@ -10,6 +10,7 @@ import type {
 import type { LeadsFactory } from '../factory/leadsFactory';
 import type { UserRequests } from '../factory/userRequests';
 import { bidStanding } from '../filters/bidStanding';
+import { datePattern } from '../filters/datePattern';
 import { newestFirst } from '../filters/newestFirst';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { serverInstant } from '../filters/serverInstant';
@@ -63,6 +64,14 @@ export const OUTCOME_SHOWN_MS = 5000;
 function endingSoonFirst(items: OpenLeadsItem[]): OpenLeadsItem[] {
   const leads = items.filter(isLead).reverse();
   return [...leads, ...items.filter((item) => !isLead(item))];
+}
+
+/** When a stored list was fetched: the time of day, with the date when it is not today's. */
+export function offlineLine(storedAt: number, now: number): string {
+  const at = new Date(storedAt).toISOString();
+  const today = new Date(storedAt).toDateString() === new Date(now).toDateString();
+  const when = datePattern(at, today ? 'h:mm a' : 'MMM d, h:mm a');
+  return `You are offline. This list was last updated at ${when}.`;
 }
 
 export const isLead = (item: OpenLeadsItem): item is LeadRecord =>
@@ -124,6 +133,11 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     outcome: (lead: LeadRecord): LeadOutcome | null => outcomes.get(lead.leadId) ?? null,
     /** The list could not be fetched and nothing complete is shown. */
     loadFailed: false,
+    /** Offline, the list shown is the one stored when it was last fetched, at this time (ms). */
+    storedAt: null as number | null,
+    offlineLine: computed((): string =>
+      scope.storedAt ? offlineLine(scope.storedAt, Date.now()) : '',
+    ),
     nextBid: (lead: LeadRecord) => nextBidAmount(lead.biddingAmount),
     openLead(lead: LeadRecord) {
       deps.go('app.lead-details', { leadId: lead.leadId });
@@ -255,7 +269,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     };
     // Only the latest answer counts: an earlier one was read before events it would undo.
     deps.leadsFactory.getLeads(
-      (answer: OpenLeadsAnswer) => {
+      (answer: OpenLeadsAnswer, storedAt) => {
         if (left || asked !== latest || !pending) return;
         const { events, shownVersions } = pending;
         pending = null;
@@ -266,6 +280,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
         events.forEach(apply);
         loaded = true;
         scope.loadFailed = false;
+        scope.storedAt = storedAt;
       },
       () => {
         if (left || asked !== latest) return;

@@ -21,8 +21,14 @@ export interface AutoBidCall {
 }
 
 export interface LeadsFactory {
-  /** `refused` hears a failure the interceptor has already warned about. */
-  getLeads(done: (answer: OpenLeadsAnswer) => void, refused?: Refused): void;
+  /**
+   * `storedAt` says when the answer was fetched if it is the copy stored for offline use;
+   * `refused` hears a failure the interceptor has already warned about.
+   */
+  getLeads(
+    done: (answer: OpenLeadsAnswer, storedAt: number | null) => void,
+    refused?: Refused,
+  ): void;
   getLead(
     leadId: number | string,
     done: (lead: LeadDetailsRecord | false) => void,
@@ -60,7 +66,13 @@ export interface LeadsFactory {
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
   return {
     getLeads(done, refused) {
-      call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer), refused);
+      call(
+        'GET',
+        'leads/list/open',
+        undefined,
+        (data, _status, details) => done(data as OpenLeadsAnswer, details?.storedAt ?? null),
+        refused,
+      );
     },
     getLead(leadId, done, refused) {
       call(

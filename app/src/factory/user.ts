@@ -73,9 +73,11 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
     done: StatusReply,
     keeps: (status: number, reply: unknown) => boolean = () => false,
   ) =>
-    api.call('POST', path, body, (reply, status, ...wait: [retryAfter?: number]) => {
+    api.call('POST', path, body, (reply, status, details) => {
       if (keeps(status, reply)) session.keepSession(reply);
-      done(status, reply, ...wait);
+      // Only a refusal that asks for a wait carries a third argument.
+      if (details?.retryAfter === undefined) done(status, reply);
+      else done(status, reply, details.retryAfter);
     });
 
   /** The sign-in family keeps the reply as the session on 200, 201 and 403 (not yet verified). */
