@@ -17,6 +17,21 @@ export const CONTACT_METHODS = ['call', 'sms', 'whatsapp', 'email'] as const;
 export const ContactMethodSchema = Type.Enum(CONTACT_METHODS);
 export type ContactMethod = (typeof CONTACT_METHODS)[number];
 
+/** How the app and the console name each reason and contact method. */
+export const CLAIM_REASON_LABELS: Record<ClaimReason, string> = {
+  unreachable: 'Number not reachable',
+  not_requested: 'Person did not ask for an agent',
+  wrong_details: 'Details wrong',
+  duplicate: 'Duplicate',
+};
+
+export const CONTACT_METHOD_LABELS: Record<ContactMethod, string> = {
+  call: 'Call',
+  sms: 'SMS',
+  whatsapp: 'WhatsApp',
+  email: 'Email',
+};
+
 export const ContactAttemptSchema = Type.Object({
   at: Type.String({ format: 'date-time' }),
   how: ContactMethodSchema,

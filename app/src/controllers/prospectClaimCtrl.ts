@@ -1,6 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import {
+  CLAIM_REASON_LABELS,
   CLAIM_REASONS,
+  CONTACT_METHOD_LABELS,
   CONTACT_METHODS,
   type ClaimReason,
   type ContactMethod,
@@ -19,20 +21,6 @@ export const claimTexts = {
   refusedTitle: 'Not reported',
   refused: 'This lead can no longer be reported.',
 } as const;
-
-export const CLAIM_REASON_LABELS: Record<ClaimReason, string> = {
-  unreachable: 'Number not reachable',
-  not_requested: 'Person did not ask for an agent',
-  wrong_details: 'Details wrong',
-  duplicate: 'Duplicate',
-};
-
-export const CONTACT_METHOD_LABELS: Record<ContactMethod, string> = {
-  call: 'Call',
-  sms: 'SMS',
-  whatsapp: 'WhatsApp',
-  email: 'Email',
-};
 
 /** The choices of a list, in the contract's order, with their labels. */
 const choices = <K extends string>(values: readonly K[], labels: Record<K, string>) =>

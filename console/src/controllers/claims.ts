@@ -1,22 +1,8 @@
 import { reactive } from 'vue';
-import type { ClaimReason, ClaimState, ContactMethod, RefundClaimRecord } from '@kivora/contract';
+import type { ClaimState, RefundClaimRecord } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
 import { action } from './action';
 import { loadable, noRows, NotReady, type Loadable } from './loadable';
-
-export const CLAIM_REASON_LABELS: Record<ClaimReason, string> = {
-  unreachable: 'Number not reachable',
-  not_requested: 'Person did not ask for an agent',
-  wrong_details: 'Details wrong',
-  duplicate: 'Duplicate',
-};
-
-export const CONTACT_METHOD_LABELS: Record<ContactMethod, string> = {
-  call: 'Call',
-  sms: 'SMS',
-  whatsapp: 'WhatsApp',
-  email: 'Email',
-};
 
 /**
  * The claims queue: claims in one state (open first), approve one, or reject one with a
