@@ -29,6 +29,13 @@ async function freezableProxy(target: URL) {
   const server = createServer((client) => {
     const upstream = connect(Number(target.port), target.hostname);
     client.pipe(upstream).pipe(client);
+    // Either side may end first; the other is then only cut, as a broken link would be.
+    for (const [socket, peer] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      socket.on('error', () => peer.destroy());
+    }
     sockets.push(client, upstream);
   });
   const cut = () => sockets.forEach((socket) => socket.destroy());
