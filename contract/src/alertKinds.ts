@@ -1,5 +1,5 @@
 export type AlertKind =
-  'outbid' | 'won' | 'lost' | 'closingSoon' | 'autoBidStopped' | 'request' | 'claim';
+  'outbid' | 'won' | 'lost' | 'closingSoon' | 'autoBidStopped' | 'request' | 'claim' | 'followUp';
 
 export const ALERT_KINDS: readonly AlertKind[] = [
   'outbid',
@@ -9,4 +9,5 @@ export const ALERT_KINDS: readonly AlertKind[] = [
   'autoBidStopped',
   'request',
   'claim',
+  'followUp',
 ];

@@ -15,6 +15,7 @@ export * from './account';
 export * from './support';
 export * from './latestBids';
 export * from './leads';
+export * from './pipeline';
 export * from './requests';
 export * from './alertKinds';
 export * from './alerts';

@@ -14,6 +14,7 @@ import * as refundClaims from './010b_refundClaims';
 import * as accountDeletion from './010c_accountDeletion';
 import * as bidLocks from './015_bidLocks';
 import * as operators from './016_operators';
+import * as prospectPipeline from './017_prospectPipeline';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '010c_accountDeletion': accountDeletion,
   '015_bidLocks': bidLocks,
   '016_operators': operators,
+  '017_prospectPipeline': prospectPipeline,
 };
