@@ -143,6 +143,7 @@ describe('AppCtrl', () => {
     expect(scope.entries.map((e) => e.label)).toEqual([
       'Leads',
       'Prospects',
+      'My results',
       'Portfolio',
       'Leads History',
       'Add a Property',
