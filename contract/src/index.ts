@@ -24,3 +24,4 @@ export * from './claims';
 export * from './auctionRules';
 export * from './operatorRoles';
 export * from './operator';
+export * from './auditLines';

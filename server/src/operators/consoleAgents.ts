@@ -7,6 +7,7 @@ import type {
 } from '@kivora/contract';
 import { endSessions } from '../account/users';
 import { centsToDollars } from '../money';
+import { heldCents } from '../auction/floatingBalance';
 import { writeTransaction } from '../auction/writeTransaction';
 import { writeAudit } from '../audit/auditLog';
 import type { Tokens } from '../auth/tokens';
@@ -85,6 +86,20 @@ export async function ledgerPage(
   return { items: rows.map(toWalletTransaction), next: nextCursor(rows) };
 }
 
+/**
+ * The three figures the agent's own screens show: the ledger's balance, what its top bids
+ * hold, and the free balance between them, so they add up on the operator's screen too.
+ */
+async function walletOf(db: Kysely<Database>, agentId: number, balanceCents: number) {
+  const [held, ledger] = await Promise.all([heldCents(db, agentId), ledgerPage(db, agentId)]);
+  return {
+    balance: centsToDollars(balanceCents),
+    held: centsToDollars(held),
+    free: centsToDollars(balanceCents - held),
+    ledger,
+  };
+}
+
 /** The agent's profile, and the wallet with its latest ledger page for a role that may see it. */
 export async function agentForOperator(
   db: Kysely<Database>,
@@ -95,9 +110,7 @@ export async function agentForOperator(
   return {
     ...agentItem(row),
     suspendedReason: row.suspended_reason,
-    wallet: withWallet
-      ? { balance: centsToDollars(Number(row.wallet_cents)), ledger: await ledgerPage(db, agentId) }
-      : null,
+    wallet: withWallet ? await walletOf(db, agentId, Number(row.wallet_cents)) : null,
   };
 }
 
