@@ -1,6 +1,7 @@
 // One server for the bid bench, in its own process so the load generator does not share
 // its CPU: `real` is the whole app, `reference` a bare route doing the same transaction
-// with an HMAC token check only. Prints {port, leadIds, tokens} once it listens: one open lead
+// with an HMAC token check only; `reference-normal` is that route on SQLite with commits
+// that are not synced to disk, to show what durable commits cost. Prints {port, leadIds, tokens} once it listens: one open lead
 // per agent.
 import { createSecretKey } from 'node:crypto';
 import Fastify from 'fastify';
@@ -57,6 +58,9 @@ async function real() {
 
 async function reference() {
   const { db, database } = openDatabase(databaseUrl, (error) => console.warn(error.message));
+  if (kind === 'reference-normal' && database.kind === 'sqlite') {
+    database.raw.pragma('synchronous = NORMAL');
+  }
   await migrateToLatest(db);
   const data = await setUp(db);
   const key = createSecretKey(Buffer.from(SECRET, 'utf8'));

@@ -23,7 +23,9 @@ interface Started {
   stop(): Promise<void>;
 }
 
-async function startServer(kind: 'real' | 'reference', databaseUrl: string): Promise<Started> {
+type ServerKind = 'real' | 'reference' | 'reference-normal';
+
+async function startServer(kind: ServerKind, databaseUrl: string): Promise<Started> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(here, 'bidServer.ts'), kind, databaseUrl, String(AGENTS)],
@@ -99,10 +101,11 @@ async function load(server: Started, spread: boolean) {
 async function measure(
   label: string,
   freshDatabase: () => Promise<{ url: string; drop(): Promise<void> }>,
+  kinds: readonly ServerKind[] = ['reference', 'real'],
 ) {
   for (const spread of [false, true]) {
-    const results = {} as Record<'real' | 'reference', Awaited<ReturnType<typeof load>>>;
-    for (const kind of ['reference', 'real'] as const) {
+    const results = {} as Record<ServerKind, Awaited<ReturnType<typeof load>>>;
+    for (const kind of kinds) {
       const database = await freshDatabase();
       const server = await startServer(kind, database.url);
       try {
@@ -133,17 +136,37 @@ async function measure(
       [`${name}: p50, bare reference`]: { value: reference.p50, unit: 'ms' },
       [`${name}: p99, bare reference`]: { value: reference.p99, unit: 'ms' },
     };
+    const normal = results['reference-normal'];
+    if (normal) {
+      // What syncing every commit to disk costs the bare transaction.
+      figures[`${name}: accepted/s, bare reference without durable commits`] = {
+        value: normal.perSecond,
+        unit: '/s',
+      };
+      figures[`${name}: p99, bare reference without durable commits`] = {
+        value: normal.p99,
+        unit: 'ms',
+      };
+      figures[`${name}: durable / not durable accepted/s`] = {
+        value: Math.round((reference.perSecond / normal.perSecond) * 100) / 100,
+        unit: '',
+      };
+    }
     report(figures);
   }
 }
 
-await measure('SQLite', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-bids-'));
-  return {
-    url: `sqlite:${join(dir, 'bench.db')}`,
-    drop: async () => rmSync(dir, { recursive: true, force: true }),
-  };
-});
+await measure(
+  'SQLite',
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-bids-'));
+    return {
+      url: `sqlite:${join(dir, 'bench.db')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  },
+  ['reference-normal', 'reference', 'real'],
+);
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
 if (postgresUrl?.startsWith('postgres')) {

@@ -11,6 +11,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { buildServer } from '../scripts/lib/buildServer.mjs';
 import { freePort } from '../scripts/lib/freePort.mjs';
 import { waitForHealth } from '../scripts/lib/waitForHealth.mjs';
 import { nginxConfig } from './nginxConfig';
@@ -281,6 +282,8 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
   mkdirSync(logDir, { recursive: true });
   const stops: (() => Promise<void>)[] = [];
   const pids: (() => number | null)[] = [];
+  // The instances run what production runs: the compiled server.
+  await buildServer(repoRoot);
 
   const stop = async () => {
     // The last started first: nginx, the instances, then Redis and PostgreSQL.
@@ -375,10 +378,11 @@ async function clusterInstance(
     async start() {
       if (current?.running()) throw new Error(`instance ${index} is already running`);
       // Node itself, not a wrapper, so that its pid is the server's.
-      const started = startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        env,
-        log,
-      });
+      const started = startProcess(
+        process.execPath,
+        ['--enable-source-maps', 'server/dist/main.js'],
+        { env, log },
+      );
       current = started;
       try {
         await waitForHealth(origin, { timeoutMs: READY_MS, alive: started.running });

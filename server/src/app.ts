@@ -34,6 +34,10 @@ import { securityHeaders } from './http/securityHeaders';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler';
 import { registerRateLimits } from './http/rateLimits';
 import { logOptions } from './http/logOptions';
+import { echoRequestId, requestIds } from './http/requestId';
+import { requestMetrics } from './http/requestMetrics';
+import { watch } from './metrics/metrics';
+import { serveMetrics } from './metrics/metricsServer';
 import { openApiDocument } from './http/openApi';
 import {
   consoleOrigins,
@@ -101,6 +105,7 @@ export async function buildServer(config: Config) {
     connectionTimeout: config.connectionTimeoutMs,
     frameworkErrors,
     trustProxy: config.trustProxy,
+    genReqId: requestIds(config.trustProxy),
     // Answered by our own drain, in our error shape.
     return503OnClosing: false,
     ajv: {
@@ -112,6 +117,8 @@ export async function buildServer(config: Config) {
 
   app.decorate('config', config);
   installErrorHandler(app);
+  echoRequestId(app);
+  requestMetrics(app);
   app.addHook('preValidation', typeAddressValues);
   installDrain(app);
 
@@ -126,6 +133,10 @@ export async function buildServer(config: Config) {
   app.decorate('db', db);
   app.decorate<RawDatabase>('database', database);
   app.addHook('onClose', close);
+  if (database.kind === 'postgres') {
+    const unwatch = watch('dbPoolWaiting', () => database.pool.waitingCount);
+    app.addHook('onClose', async () => unwatch());
+  }
   try {
     await setUp(config, db, onConnectionLost);
     await assemble(app, config);
@@ -179,12 +190,22 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   });
   app.decorate('passwords', passwords);
   app.addHook('onClose', () => passwords.close());
-  app.decorate('providers', createProviders(config));
+  const unwatchQueue = watch('hashQueueDepth', () => passwords.queueDepth());
+  const unwatchLimit = watch('hashQueueLimit', () => config.hashQueue);
+  app.addHook('onClose', async () => {
+    unwatchQueue();
+    unwatchLimit();
+  });
+  app.decorate(
+    'providers',
+    createProviders(config, (message) => app.log.warn(message)),
+  );
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,
     log: (message) => app.log.warn(message),
   });
   app.decorate('realtime', realtime);
+  if (config.metrics) serveMetrics(app, config.metrics);
   app.decorate(
     'alerts',
     new Alerts({

@@ -24,6 +24,21 @@ const production = {
   STRIPE_SECRET_KEY: 'sk_live_x',
 };
 
+const twilio = {
+  SMS_PROVIDER: 'twilio',
+  TWILIO_ACCOUNT_SID: 'AC1',
+  TWILIO_AUTH_TOKEN: 'token',
+  TWILIO_FROM: '+6560000000',
+};
+
+const s3 = {
+  PICTURES_STORAGE: 's3',
+  S3_BUCKET: 'pictures',
+  S3_REGION: 'ap-southeast-1',
+  S3_ACCESS_KEY_ID: 'key',
+  S3_SECRET_ACCESS_KEY: 'secret',
+};
+
 describe('loadConfig', () => {
   it('gives the local defaults', () => {
     const config = loadConfig({ JWT_SECRET: secret });
@@ -83,6 +98,16 @@ describe('loadConfig', () => {
     [{ REALTIME_WORKERS: '65' }, /REALTIME_WORKERS/],
     [{ TRUST_PROXY: '127.0.0.1,nginx' }, /TRUST_PROXY: nginx/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ METRICS_PORT: '99999' }, /METRICS_PORT/],
+    [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
+    [{ ...twilio, TWILIO_AUTH_TOKEN: '' }, /TWILIO_AUTH_TOKEN/],
+    [{ ...twilio, TWILIO_FROM: '' }, /TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID/],
+    [{ ...twilio, TWILIO_MESSAGING_SERVICE_SID: 'MG1' }, /one of TWILIO_FROM/],
+    [{ ...twilio, TWILIO_API_URL: 'ftp://x' }, /TWILIO_API_URL/],
+    [{ PICTURES_STORAGE: 'nfs' }, /PICTURES_STORAGE/],
+    [{ PICTURES_STORAGE: 's3', S3_REGION: 'ap-southeast-1' }, /S3_BUCKET/],
+    [{ ...s3, S3_SECRET_ACCESS_KEY: '' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [{ ...s3, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ JWT_SECRET: secret, ...env })).toThrow(message);
   });
@@ -118,6 +143,31 @@ describe('loadConfig', () => {
       expect(() => loadConfig({ ...production, [name]: undefined })).toThrow(name);
     },
   );
+
+  it('sends SMS through Twilio or the gateway, and keeps the gateway settings of before', () => {
+    expect(loadConfig(production).sms).toEqual({
+      provider: 'http',
+      apiUrl: 'https://sms.example.com/send',
+      apiKey: 'key',
+      sender: 'Kivora',
+    });
+    expect(loadConfig({ ...production, SMS_API_URL: undefined, ...twilio }).sms).toEqual({
+      provider: 'twilio',
+      accountSid: 'AC1',
+      authToken: 'token',
+      sender: { from: '+6560000000' },
+      apiUrl: null,
+    });
+    expect(loadConfig({ JWT_SECRET: secret }).sms).toBeNull();
+  });
+
+  it('serves metrics on loopback only when a port is set', () => {
+    expect(loadConfig(production).metrics).toBeNull();
+    expect(loadConfig({ ...production, METRICS_PORT: '9464' }).metrics).toEqual({
+      port: 9464,
+      host: '127.0.0.1',
+    });
+  });
 
   it('generates a local secret once, private to its owner, and reuses it', () => {
     const dataDir = tempDir();

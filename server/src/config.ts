@@ -11,6 +11,8 @@ export interface Config {
   instance: Instance;
   port: number;
   host: string;
+  /** Where `/metrics` listens, apart from the public port; none serves no metrics. */
+  metrics: { port: number; host: string } | null;
   /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
   databaseUrl: string;
   /** PostgreSQL's statement and connection timeouts, in ms. */
@@ -45,7 +47,8 @@ export interface Config {
   smsCountries: string[];
   /** Client addresses that per-client limits leave alone (an office gateway, a test runner). */
   rateLimitExempt: string[];
-  sms: { apiUrl: string; apiKey: string; sender: string } | null;
+  /** The SMS provider outside `local`: Twilio, or a gateway taking `{from, to, text}`. */
+  sms: SmsSettings | null;
   smtp: { url: string; from: string } | null;
   /** Push to phones by the HTTP v1 API; none pushes nothing to them (the outbox on `local`). */
   fcm: { serviceAccountFile: string; projectId: string } | null;
@@ -56,8 +59,10 @@ export interface Config {
   google: { userinfoUrl: string; tokeninfoUrl: string; clientId: string | null };
   /** `local`: test cards through /dev/tokens, local instance only; `stripe`: the card service. */
   payments: { provider: 'local' } | { provider: 'stripe'; secretKey: string };
-  /** Absolute path of the stored pictures. */
+  /** Absolute path of the stored pictures, when they are on disk. */
   picturesDir: string;
+  /** A bucket that holds the pictures instead, shared by every instance. */
+  s3: S3Settings | null;
   /** The server's address as phones reach it; picture addresses start with it. */
   publicUrl: string;
   /** Time a client has to send a whole request, body included. */
@@ -70,6 +75,29 @@ export interface Config {
   leadContactRetentionDays: number;
   /** Days after winning a lead in which the winner may report a problem with it. */
   refundClaimDays: number;
+}
+
+export type SmsSettings =
+  | { provider: 'http'; apiUrl: string; apiKey: string; sender: string }
+  | {
+      provider: 'twilio';
+      accountSid: string;
+      authToken: string;
+      /** The sending number, or a messaging service that picks one. */
+      sender: { from: string } | { messagingServiceSid: string };
+      /** The API's address when not Twilio's own (a proxy, or a stand-in in tests). */
+      apiUrl: string | null;
+    };
+
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** An S3-compatible service's address; none is AWS's own for the region. */
+  endpoint: string | null;
+  /** Bucket in the path rather than the host name, as most S3-compatible services need. */
+  forcePathStyle: boolean;
+  /** None takes the SDK's own chain (AWS_* variables, the machine's role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
 }
 
 /** Relative paths in settings are taken from the repository root, whatever the working directory. */
@@ -218,6 +246,56 @@ function payments(env: Env, local: boolean): Config['payments'] {
   return { provider, secretKey: required(env, 'STRIPE_SECRET_KEY', 'for card payments') };
 }
 
+function smsSettings(env: Env, local: boolean): SmsSettings | null {
+  const provider =
+    text(env, 'SMS_PROVIDER') ?? (text(env, 'SMS_API_URL') || !local ? 'http' : null);
+  if (provider === null) return null;
+  if (provider === 'twilio') {
+    const number = text(env, 'TWILIO_FROM');
+    const messagingServiceSid = text(env, 'TWILIO_MESSAGING_SERVICE_SID');
+    if ((number === null) === (messagingServiceSid === null)) {
+      throw new ConfigError('Set one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID');
+    }
+    const apiUrl = text(env, 'TWILIO_API_URL');
+    return {
+      provider,
+      accountSid: required(env, 'TWILIO_ACCOUNT_SID', 'with SMS_PROVIDER=twilio'),
+      // Read here and nowhere else, and never logged.
+      authToken: required(env, 'TWILIO_AUTH_TOKEN', 'with SMS_PROVIDER=twilio'),
+      sender: number !== null ? { from: number } : { messagingServiceSid: messagingServiceSid! },
+      apiUrl: apiUrl && url('TWILIO_API_URL', apiUrl, ['https:', 'http:']),
+    };
+  }
+  if (provider !== 'http') throw new ConfigError('SMS_PROVIDER must be twilio or http');
+  const why = local ? 'with SMS_PROVIDER=http' : 'outside the local instance';
+  return {
+    provider,
+    apiUrl: url('SMS_API_URL', required(env, 'SMS_API_URL', why), ['https:', 'http:']),
+    apiKey: required(env, 'SMS_API_KEY', 'with SMS_API_URL'),
+    sender: text(env, 'SMS_SENDER') ?? 'Kivora',
+  };
+}
+
+function s3Settings(env: Env): S3Settings | null {
+  const storage = text(env, 'PICTURES_STORAGE') ?? 'disk';
+  if (storage === 'disk') return null;
+  if (storage !== 's3') throw new ConfigError('PICTURES_STORAGE must be disk or s3');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  // Read here and nowhere else, and never logged.
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new ConfigError('Set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither');
+  }
+  return {
+    bucket: required(env, 'S3_BUCKET', 'with PICTURES_STORAGE=s3'),
+    region: required(env, 'S3_REGION', 'with PICTURES_STORAGE=s3'),
+    endpoint: endpoint && url('S3_ENDPOINT', endpoint, ['https:', 'http:']),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey: secretAccessKey! } : null,
+  };
+}
+
 function countryCodes(env: Env): string[] {
   const codes = (text(env, 'SMS_COUNTRIES') ?? '65').split(',').map((code) => code.trim());
   if (!codes.every((code) => /^[1-9][0-9]{0,3}$/.test(code))) {
@@ -254,10 +332,8 @@ export function loadConfig(env: Env = process.env): Config {
       ];
 
   const redisUrl = text(env, 'REDIS_URL');
-  const smsUrl = text(env, 'SMS_API_URL');
   const dncUrl = text(env, 'DNC_API_URL');
   const smtpUrl = text(env, 'SMTP_URL');
-  if (!local && smsUrl === null) throw new ConfigError(`SMS_API_URL must be set ${elsewhere}`);
   if (!local && smtpUrl === null) throw new ConfigError(`SMTP_URL must be set ${elsewhere}`);
 
   // Each hash takes 128 MiB at the default cost: more threads than this saturate the memory
@@ -274,6 +350,12 @@ export function loadConfig(env: Env = process.env): Config {
     instance,
     port,
     host: text(env, 'HOST') ?? (local ? '127.0.0.1' : '0.0.0.0'),
+    metrics: text(env, 'METRICS_PORT')
+      ? {
+          port: integer(env, 'METRICS_PORT', 0, 0, 65535),
+          host: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+        }
+      : null,
     databaseUrl: databaseUrl(env),
     databaseTimeouts: {
       statementMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
@@ -301,13 +383,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((address) => address.trim())
       .filter(Boolean),
-    sms: smsUrl
-      ? {
-          apiUrl: url('SMS_API_URL', smsUrl, ['https:', 'http:']),
-          apiKey: required(env, 'SMS_API_KEY', 'with SMS_API_URL'),
-          sender: text(env, 'SMS_SENDER') ?? 'Kivora',
-        }
-      : null,
+    sms: smsSettings(env, local),
     smtp: smtpUrl
       ? {
           url: url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']),
@@ -342,6 +418,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     payments: payments(env, local),
     picturesDir: absolute(text(env, 'PICTURES_DIR') ?? resolve(dataDir, 'pictures')),
+    s3: s3Settings(env),
     publicUrl: url('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`, [
       'http:',
       'https:',

@@ -81,6 +81,17 @@ describe('mobileCtrl', () => {
     expect(scope.error).toBe(t.countryNotServed);
   });
 
+  it.each([
+    ['registration', register],
+    ['reset', reset],
+  ])('asks to try again when the code could not be sent (%s)', (_, params) => {
+    const { scope, went } = mobile(params, 503, { error: { code: 'sms_failed', message: 'x' } });
+    scope.record.user_mobile = '91234567';
+    scope.doSendOTP();
+    expect(went).toEqual([]);
+    expect(scope.error).toBe(t.smsFailed);
+  });
+
   it('sends the registration record and the bare number for a reset', () => {
     const r = mobile(register);
     Object.assign(r.scope.record, { country: '+60', user_mobile: '123456789' });

@@ -13,6 +13,7 @@ export const verificationTexts = {
   badCredentials: 'Invalid credentials.',
   noUser: 'User not found.',
   countryNotServed: 'We cannot send codes to numbers of this country yet.',
+  smsFailed: 'We could not send the code just now. Please try again in a minute.',
   other: 'Something went wrong. Please try again later.',
 } as const;
 
@@ -54,10 +55,11 @@ export function mobileCtrl({ params, user, go, tracker }: MobileDeps) {
       r.mobile = fullNumber(r.country, r.user_mobile);
       const number = r.mobile;
       if (reset) {
-        user.sendForgotPassword(number, (status) => {
+        user.sendForgotPassword(number, (status, reply) => {
           if (status === 200) go('verification', { doresetpwd: true, mobile: number });
           else if (status === 403) error.value = verificationTexts.taken;
           else if (status === 404) error.value = verificationTexts.notFound;
+          else if (refusalCode(reply) === 'sms_failed') error.value = verificationTexts.smsFailed;
         });
       } else {
         const body = { country: r.country, user_mobile: r.user_mobile, mobile: number };
@@ -66,7 +68,7 @@ export function mobileCtrl({ params, user, go, tracker }: MobileDeps) {
           else if (status === 409) error.value = verificationTexts.taken;
           else if (refusalCode(reply) === 'country_not_served') {
             error.value = verificationTexts.countryNotServed;
-          }
+          } else if (refusalCode(reply) === 'sms_failed') error.value = verificationTexts.smsFailed;
         });
       }
     },

@@ -6,6 +6,9 @@ import type { SmsProvider } from '../providers/messages/sms';
 import type { Codes } from './codes';
 import { findActiveByMobile } from './users';
 
+export const SMS_FAILED_MESSAGE =
+  'We could not send the code just now. Please try again in a minute.';
+
 /** Issues a one-time code for `mobile` and texts it there. */
 export async function sendMobileCode(
   { codes, sms }: { codes: Codes; sms: SmsProvider },
@@ -14,11 +17,16 @@ export async function sendMobileCode(
   const { userId, purpose, mobile, client } = code;
   const issued = await codes.issue(userId, purpose, mobile, client);
   const what = purpose === 'mobile' ? 'verification' : 'password reset';
-  await sms.send({
-    to: mobile,
-    text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.`,
-    code: issued,
-  });
+  try {
+    await sms.send({
+      to: mobile,
+      text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.`,
+      code: issued,
+    });
+  } catch {
+    // The sender has logged why and tried again where that could help.
+    throw new ApiError(503, 'sms_failed', SMS_FAILED_MESSAGE);
+  }
 }
 
 /** 409 when the number is the verified number of another account. */

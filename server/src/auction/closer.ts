@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { LeadClosedEvent } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Lead } from '../db/tables/leads.table';
+import { observeCloserLag } from '../metrics/metrics';
 import { moveWallet } from '../wallet/ledger';
 import { writeTransaction } from './writeTransaction';
 
@@ -123,6 +124,8 @@ export class LeadCloser {
         const lead = await closeLead(this.options.db, id, now);
         if (lead) {
           closed += 1;
+          const closedAt = this.options.now?.() ?? new Date();
+          observeCloserLag((closedAt.getTime() - Date.parse(lead.closes_at)) / 1000);
           this.options.onClosed({ id: lead.id, version: lead.version });
         }
       } catch (error) {

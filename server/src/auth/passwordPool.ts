@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
-import { extname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 import { ApiError } from '../http/apiError';
 import { formatHash, KEY_LENGTH, P, parseHash, R } from './passwords';
 import type { DeriveTask } from './passwordWorker';
+import { siblingModule } from '../siblingModule';
 
 export interface PasswordPoolOptions {
   /** log2 of the scrypt cost of new hashes. */
@@ -20,16 +19,12 @@ export interface PasswordPool {
   refuseWhenFull(): void;
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Hashes waiting for a thread. */
+  queueDepth(): number;
   close(): Promise<void>;
 }
 
-const here = fileURLToPath(import.meta.url);
-const workerFile = here.replace(/passwordPool(\.\w+)$/, 'passwordWorker$1');
-// Run from source (tests, `npm start`), the worker needs the same TypeScript loader.
-const execArgv =
-  extname(here) === '.ts'
-    ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href]
-    : [];
+const { file: workerFile, execArgv } = siblingModule(import.meta.url, 'passwordWorker');
 
 /**
  * Password hashing on threads of its own, so a flood of sign-ins never holds up token checks,
@@ -89,6 +84,7 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
       return run<boolean>({ password, salt, ...cost, keyLength: key.length, expected: key });
     },
 
+    queueDepth: () => pool.queueSize,
     close: () => pool.destroy(),
   };
 }

@@ -4,6 +4,7 @@ import { writeTransaction } from '../auction/writeTransaction';
 import { writeAudit } from '../audit/auditLog';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/apiError';
+import { countRefund } from '../metrics/metrics';
 import { moveWallet } from '../wallet/ledger';
 import { toClaimRecord } from './claimRecords';
 
@@ -87,12 +88,14 @@ export async function approveIn(
   return toClaimRecord(claim);
 }
 
-export function approveClaim(
+export async function approveClaim(
   db: Kysely<Database>,
   claimId: number,
   decision: Decision,
 ): Promise<RefundClaimRecord> {
-  return writeTransaction(db, (trx) => approveIn(trx, claimId, decision));
+  const claim = await writeTransaction(db, (trx) => approveIn(trx, claimId, decision));
+  countRefund(decision.decidedBy);
+  return claim;
 }
 
 export function rejectClaim(

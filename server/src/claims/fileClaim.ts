@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { ApiError } from '../http/apiError';
 import { conflictOnDuplicate } from '../db/uniqueViolation';
 import { claimUntil, toClaimRecord } from './claimRecords';
+import { countRefund } from '../metrics/metrics';
 import { approveIn } from './decideClaim';
 
 // Phones' clocks run a little apart from the server's.
@@ -27,7 +28,7 @@ export async function fileClaim(
   db: Kysely<Database>,
   { userId, leadId, body, windowDays, now = new Date() }: ClaimFiling,
 ): Promise<RefundClaimRecord> {
-  return writeTransaction(db, async (trx) => {
+  const filed = await writeTransaction(db, async (trx) => {
     const lead = await trx
       .selectFrom('prospects as p')
       .innerJoin('leads as l', 'l.id', 'p.lead_id')
@@ -75,4 +76,6 @@ export async function fileClaim(
     }
     return toClaimRecord(claim);
   });
+  if (filed.decidedBy === 'rule') countRefund('rule');
+  return filed;
 }

@@ -44,7 +44,9 @@ export function openDatabase(
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     const raw = new SQLite(file);
     raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before it is acknowledged: a top-up the card service
+    // charged must survive a power cut, which NORMAL does not promise in WAL mode.
+    raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });

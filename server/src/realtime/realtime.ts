@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import type { ServerToClientEvents, UserEvents } from '@kivora/contract';
 import type { Tokens } from '../auth/tokens';
+import { observeFanout, type MetricsJson } from '../metrics/metrics';
 import { connectRedisBus } from './redisBus';
 import { encodeEvent, type OutgoingEvent } from './socketFanout';
 import { createSocketServer } from './socketServer';
@@ -27,6 +28,8 @@ export interface Realtime {
   endSessions(ended: EndedSessions): void;
   /** Process ids of the socket workers; none when the connections stay in this process. */
   workerPids(): number[];
+  /** The socket workers' metrics; none when the connections stay in this process. */
+  workerMetrics(): Promise<MetricsJson[]>;
   /** Disconnects every client and stops the engine; the HTTP server is closed by its owner. */
   close(): Promise<void>;
 }
@@ -47,6 +50,7 @@ export interface RealtimeServices {
 interface LocalDelivery {
   send(events: OutgoingEvent[]): void;
   workerPids(): number[];
+  workerMetrics(): Promise<MetricsJson[]>;
   close(): Promise<void>;
 }
 
@@ -92,6 +96,7 @@ export async function createRealtime(
       outgoing.add({ ended });
     },
     workerPids: () => local.workerPids(),
+    workerMetrics: () => local.workerMetrics(),
     async close() {
       await bus?.close();
       await local.close();
@@ -115,6 +120,7 @@ async function onWorkers(
   return {
     send: (events) => workers.publish(events),
     workerPids: () => workers.pids(),
+    workerMetrics: () => workers.metrics(),
     close: () => workers.close(),
   };
 }
@@ -126,8 +132,13 @@ function inThisProcess(
 ): LocalDelivery {
   const sockets = createSocketServer(server, allowedOrigins, identify);
   return {
-    send: (events) => sockets.fanout.send(events),
+    send(events) {
+      const at = Date.now();
+      sockets.fanout.send(events);
+      observeFanout(at);
+    },
     workerPids: () => [],
+    workerMetrics: async () => [],
     async close() {
       sockets.close();
     },

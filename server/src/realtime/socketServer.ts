@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import { watch } from '../metrics/metrics';
 import { attachFanout, type IdentifyingServer, type SocketFanout } from './socketFanout';
 import { socketOptions } from './socketOptions';
 import type { SocketSession } from './socketUser';
@@ -29,9 +30,11 @@ export function createSocketServer(
       next();
     });
   });
+  const unwatch = watch('sockets', () => io.engine.clientsCount);
   return {
     fanout: attachFanout(io),
     close() {
+      unwatch();
       io.local.disconnectSockets(true);
       io.engine.close();
     },

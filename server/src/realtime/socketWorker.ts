@@ -2,7 +2,7 @@
 // writes every event it is given to them.
 import { createServer, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import type { OutgoingEvent } from './socketFanout';
+import { metricsJson, observeFanout } from '../metrics/metrics';
 import { createSocketServer } from './socketServer';
 import type { SocketSession } from './socketUser';
 import type { FromWorker, ToWorker } from './socketWorkers';
@@ -27,8 +27,12 @@ function identify(token: string) {
 // Never listens: connections arrive over the IPC channel, already accepted.
 const http = createServer();
 const server = createSocketServer(http, allowedOrigins, identify);
+type EventsMessage = Extract<ToWorker, { kind: 'events' }>;
 // Messages read together arrive in one turn; their events then go out in one write.
-const events = turnBatch<OutgoingEvent[]>((lists) => server.fanout.send(lists.flat()));
+const events = turnBatch<EventsMessage>((messages) => {
+  server.fanout.send(messages.flatMap((message) => message.events));
+  for (const { at } of messages) observeFanout(at);
+});
 
 function takeConnection(message: Extract<ToWorker, { kind: 'connection' }>, socket: Socket) {
   const request = new IncomingMessage(socket);
@@ -50,7 +54,10 @@ process.on('message', (message: ToWorker, handle?: Socket) => {
       if (handle) takeConnection(message, handle);
       break;
     case 'events':
-      events.add(message.events);
+      events.add(message);
+      break;
+    case 'metrics':
+      void metricsJson().then((metrics) => send({ kind: 'metrics', ask: message.ask, metrics }));
       break;
     case 'identified':
       identifying.get(message.ask)?.(message.session);

@@ -1,20 +1,23 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
-import { extname } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { MetricsJson } from '../metrics/metrics';
 import type { OutgoingEvent } from './socketFanout';
 import type { SocketSession } from './socketUser';
+import { siblingModule } from '../siblingModule';
 
 export type ToWorker =
   | { kind: 'connection'; method: string; url: string; headers: IncomingHttpHeaders; head: string }
-  | { kind: 'events'; events: OutgoingEvent[] }
+  | { kind: 'events'; events: OutgoingEvent[]; at: number }
   | { kind: 'identified'; ask: number; session: SocketSession | null }
+  | { kind: 'metrics'; ask: number }
   | { kind: 'close' };
 
-export type FromWorker = { kind: 'ready' } | { kind: 'identify'; ask: number; token: string };
+export type FromWorker =
+  | { kind: 'ready' }
+  | { kind: 'identify'; ask: number; token: string }
+  | { kind: 'metrics'; ask: number; metrics: MetricsJson };
 
 export interface SocketWorkers {
   /** Hands a websocket upgrade to the next worker in turn. */
@@ -23,6 +26,8 @@ export interface SocketWorkers {
   publish(events: OutgoingEvent[]): void;
   /** Process ids of the running workers. */
   pids(): number[];
+  /** Each running worker's metrics, for a scrape. */
+  metrics(): Promise<MetricsJson[]>;
   /** Ends every worker, which drops its clients. */
   close(): Promise<void>;
 }
@@ -30,14 +35,10 @@ export interface SocketWorkers {
 const STOP_GRACE_MS = 5_000;
 // Keeps a worker that cannot start from being forked in a tight loop.
 const RESTART_DELAY_MS = 1_000;
+// A worker too busy to answer a scrape in time is left out of that one.
+const METRICS_WAIT_MS = 2_000;
 
-const here = fileURLToPath(import.meta.url);
-const workerFile = here.replace(/socketWorkers(\.\w+)$/, 'socketWorker$1');
-// Run from source (tests, `npm start`), the worker needs the same TypeScript loader.
-const execArgv =
-  extname(here) === '.ts'
-    ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href]
-    : [];
+const { file: workerFile, execArgv } = siblingModule(import.meta.url, 'socketWorker');
 
 interface Worker {
   child: ChildProcess;
@@ -66,6 +67,7 @@ export async function startSocketWorkers(
 ): Promise<SocketWorkers> {
   let closing = false;
   const workers: Worker[] = [];
+  let asks = 0;
 
   function start(slot: number): Worker {
     const child = fork(workerFile, [JSON.stringify(allowedOrigins)], { execArgv });
@@ -140,11 +142,32 @@ export async function startSocketWorkers(
       worker.child.send(message, tcp, () => tcp.destroy());
     },
     publish(events) {
-      const message: ToWorker = { kind: 'events', events };
+      // Stamped here, so the worker's lag counts the trip to it as well.
+      const message: ToWorker = { kind: 'events', events, at: Date.now() };
       for (const worker of live()) worker.child.send(message);
     },
     pids() {
       return live().map((w) => w.child.pid!);
+    },
+    async metrics() {
+      const answers = live().map(({ child }) => {
+        asks += 1;
+        const ask = asks;
+        return new Promise<MetricsJson | null>((done) => {
+          const timer = setTimeout(() => finish(null), METRICS_WAIT_MS);
+          const hear = (message: FromWorker) => {
+            if (message.kind === 'metrics' && message.ask === ask) finish(message.metrics);
+          };
+          function finish(metrics: MetricsJson | null) {
+            clearTimeout(timer);
+            child.off('message', hear);
+            done(metrics);
+          }
+          child.on('message', hear);
+          child.send({ kind: 'metrics', ask } satisfies ToWorker);
+        });
+      });
+      return (await Promise.all(answers)).filter((metrics) => metrics !== null);
     },
     async close() {
       closing = true;

@@ -19,6 +19,7 @@ import {
 } from '../auction/placeBid';
 import { dollarsToCents } from '../money';
 import { ApiError, errorBody } from '../http/apiError';
+import { countAutoBidSteps, observeBid } from '../metrics/metrics';
 
 const LICENCE_MESSAGE = 'Add your CEA licence number to your profile before bidding';
 
@@ -58,18 +59,22 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (cents === undefined || cents <= 0 || leadId > MAX_RECORD_ID) {
         throw new ApiError(422, 'invalid_request', 'The lead id or the amount is not valid');
       }
+      const started = performance.now();
       const outcome = await placeBid(app.db, app.database, {
         leadId,
         userId: request.user.id,
         cents,
         now: new Date().toISOString(),
       });
+      const seconds = (performance.now() - started) / 1000;
+      observeBid(outcome.placed ? 'placed' : outcome.refusal, seconds);
       if (!outcome.placed) {
         // Answered, not thrown: in a storm most bids are refused, and an error's stack
         // trace is the dearest part of a refusal.
         const [status, message] = REFUSALS[outcome.refusal];
         return reply.code(status).send(errorBody(outcome.refusal, message));
       }
+      countAutoBidSteps(outcome.bids.length - 1);
       announceBids(app.realtime, outcome.bids);
       app.alerts.afterBids(leadId, outcome);
       return outcome.bids[0]!.bid;
@@ -102,6 +107,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const [status, message] = AUTO_REFUSALS[outcome.refusal];
         return reply.code(status).send(errorBody(outcome.refusal, message));
       }
+      countAutoBidSteps(outcome.bids.length);
       announceBids(app.realtime, outcome.bids);
       app.alerts.afterBids(leadId, outcome);
       return { leadId, max: request.body.max };

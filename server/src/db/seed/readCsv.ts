@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '../../config';
 
 /** The rows of a header-first CSV file (RFC 4180 quoting, no line breaks inside fields). */
-export function readCsv(url: URL): Record<string, string>[] {
-  const lines = readFileSync(url, 'utf8')
+export function readCsv(file: string): Record<string, string>[] {
+  const lines = readFileSync(file, 'utf8')
     .split(/\r?\n/)
     .filter((line) => line !== '');
   const [header, ...rows] = lines.map(splitCsvLine);
@@ -32,7 +34,7 @@ export function splitCsvLine(line: string): string[] {
   return cells;
 }
 
-/** Where the seed's data files live, beside this module. */
-export function seedDataFile(name: string): URL {
-  return new URL(`./sg/${name}`, import.meta.url);
+/** Where the seed's data files live, beside this module's source (the build bundles code only). */
+export function seedDataFile(name: string): string {
+  return join(repoRoot, 'server/src/db/seed/sg', name);
 }

@@ -21,11 +21,26 @@ export function outboxEmail(outbox: Outbox): EmailProvider {
   };
 }
 
-export function smtpEmail({ url, from }: { url: string; from: string }): EmailProvider {
-  const transport = nodemailer.createTransport(url);
+/** SMTP, one try at a time, each within `timeoutMs`. */
+export function smtpEmail(
+  { url, from }: { url: string; from: string },
+  timeoutMs: number,
+): EmailProvider {
+  const transport = nodemailer.createTransport({
+    url,
+    connectionTimeout: timeoutMs,
+    greetingTimeout: timeoutMs,
+    socketTimeout: timeoutMs,
+  });
   return {
     async send(message) {
       await transport.sendMail({ from, ...message });
     },
   };
+}
+
+/** A server busy (a 4xx reply) or out of reach: worth another try. A 5xx refusal is not. */
+export function isTransientSmtpError(error: unknown): boolean {
+  const { responseCode } = error as { responseCode?: number };
+  return responseCode === undefined || (responseCode >= 400 && responseCode < 500);
 }

@@ -1,3 +1,4 @@
+import type { SmsSettings } from '../../config';
 import type { Outbox } from './outbox';
 
 export interface SmsMessage {
@@ -18,23 +19,33 @@ export function outboxSms(outbox: Outbox): SmsProvider {
   };
 }
 
-export interface HttpSmsSettings {
-  apiUrl: string;
-  apiKey: string;
-  sender: string;
+export type HttpSmsSettings = Extract<SmsSettings, { provider: 'http' }>;
+
+/** The gateway answered, and not with success. */
+export class SmsRefused extends Error {
+  constructor(readonly status: number) {
+    super(`SMS gateway answered ${status}`);
+  }
 }
 
-/** A gateway that takes `{from, to, text}` as JSON with a bearer key. */
-export function httpSms({ apiUrl, apiKey, sender }: HttpSmsSettings): SmsProvider {
+/** The gateway busy or out of reach: worth another try. A refusal is not. */
+export const isTransientHttpSmsError = (error: unknown) =>
+  !(error instanceof SmsRefused) || error.status === 429 || error.status >= 500;
+
+/** A gateway that takes `{from, to, text}` as JSON with a bearer key; one try at a time. */
+export function httpSms(
+  { apiUrl, apiKey, sender }: HttpSmsSettings,
+  timeoutMs: number,
+): SmsProvider {
   return {
     async send({ to, text }) {
       const response = await fetch(apiUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${apiKey}` },
         body: JSON.stringify({ from: sender, to, text }),
-        signal: AbortSignal.timeout(10_000),
+        signal: AbortSignal.timeout(timeoutMs),
       });
-      if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+      if (!response.ok) throw new SmsRefused(response.status);
     },
   };
 }

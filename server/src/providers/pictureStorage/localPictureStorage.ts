@@ -1,21 +1,10 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../../http/apiError';
+import type { FastifyInstance } from 'fastify';
+import { pictureAccess, PICTURES_PATH, PICTURES_ROUTE } from './pictureAccess';
 import { pictureSignature } from './pictureSignature';
-import { PICTURE_NAME, type PictureStorage } from './pictureStorage';
-
-/** Mounted inside the REST area, so the full path carries its prefix. */
-const ROUTE = '/pictures/';
-export const PICTURES_PATH = `/api/v2${ROUTE}`;
-
-const requestedName = (request: FastifyRequest) => (request.params as { '*'?: string })['*'] ?? '';
-
-function checked(name: string): string {
-  if (!PICTURE_NAME.test(name)) throw new Error(`Refusing picture name ${JSON.stringify(name)}`);
-  return name;
-}
+import { PICTURE_NAME, checkedName, type PictureStorage } from './pictureStorage';
 
 /** Pictures on the local disk, served by this server. */
 export function localPictureStorage(
@@ -27,29 +16,14 @@ export function localPictureStorage(
   const signature = pictureSignature(secret);
   let ready: Promise<unknown> | undefined;
   const folder = () => (ready ??= mkdir(directory, { recursive: true }));
-  const url = (name: string) => `${base}${PICTURES_PATH}${checked(name)}`;
+  const url = (name: string) => `${base}${PICTURES_PATH}${checkedName(name)}`;
 
   async function serveFrom(api: FastifyInstance, isPrivate: (name: string) => Promise<boolean>) {
-    const secondsLeft = (request: FastifyRequest) => {
-      const { expires, signature: given } = request.query as Record<string, unknown>;
-      return signature.secondsLeft(requestedName(request), expires, given);
-    };
-    api.addHook('onRequest', async (request) => {
-      if (secondsLeft(request) === 0 && (await isPrivate(requestedName(request)))) {
-        throw new ApiError(404, 'not_found', 'Not found');
-      }
-    });
-    api.addHook('onSend', async (request, reply) => {
-      // The app shows pictures in <img> elements, which may load them from another origin.
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-      // A private picture's address says how long it may be kept, and by the browser only.
-      const left = secondsLeft(request);
-      if (left > 0) reply.header('cache-control', `private, max-age=${left}`);
-    });
+    pictureAccess(api, signature, isPrivate);
     // A public name is never reused for other content, so a copy may be kept for good.
     await api.register(fastifyStatic, {
       root: directory,
-      prefix: ROUTE,
+      prefix: PICTURES_ROUTE,
       decorateReply: false,
       index: false,
       dotfiles: 'deny',
@@ -62,18 +36,18 @@ export function localPictureStorage(
   return {
     async save(name, data) {
       await folder();
-      const target = join(directory, checked(name));
+      const target = join(directory, checkedName(name));
       // Written aside and renamed so a half-written file is never served.
       const partial = `${target}.partial`;
       await writeFile(partial, data);
       await rename(partial, target);
     },
     async remove(name) {
-      await rm(join(directory, checked(name)), { force: true });
+      await rm(join(directory, checkedName(name)), { force: true });
     },
     async read(name) {
       try {
-        return await readFile(join(directory, checked(name)));
+        return await readFile(join(directory, checkedName(name)));
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;

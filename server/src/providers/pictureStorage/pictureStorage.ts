@@ -19,6 +19,11 @@ export interface PictureStorage {
 
 export const PICTURE_NAME = /^[0-9a-f-]{36}(?:\.thumb)?\.(?:png|jpg)$/;
 
+export function checkedName(name: string): string {
+  if (!PICTURE_NAME.test(name)) throw new Error(`Refusing picture name ${JSON.stringify(name)}`);
+  return name;
+}
+
 /** The stored name at the end of a picture address, or null for an address of no stored picture. */
 export function pictureName(url: string | null): string | null {
   const name = url?.slice(url.lastIndexOf('/') + 1) ?? '';
