@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decodeJwt } from 'jose';
 import { keepPushDevice } from '../server/src/alerts/pushDevices';
 import { buildServer } from '../server/src/app';
 import { sessionClaims } from '../server/src/auth/sessionClaims';
@@ -34,8 +35,14 @@ try {
       ceaLetter: 'D',
       cents: 1_000_000_00,
     });
-    await keepPushDevice(app.db, user.id, `bench-device-${user.id}`, 'android');
-    agents.push({ id: user.id, token: await app.tokens.sign(sessionClaims(user)) });
+    const token = await app.tokens.sign(sessionClaims(user));
+    await keepPushDevice(app.db, {
+      userId: user.id,
+      token: `bench-device-${user.id}`,
+      platform: 'android',
+      jti: decodeJwt(token).jti!,
+    });
+    agents.push({ id: user.id, token });
   }
   const lead = await createBenchLead(app.db, { name: 'Bench Lead' });
   await app.listen({ host: '127.0.0.1', port: 0 });

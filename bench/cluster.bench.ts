@@ -126,6 +126,8 @@ async function bench(): Promise<Record<string, Figure>> {
   const cluster = await startLoopbackCluster({
     instances: INSTANCES,
     nginxWorkers: NGINX_WORKERS,
+    // Every client comes from this one machine.
+    env: { SOCKETS_PER_ADDRESS: String(CLIENTS) },
     logDir: join(repoRoot, 'bench', 'out', 'cluster-logs'),
   });
   const clients: Client[] = [];

@@ -203,6 +203,8 @@ async function measure(
 async function benchOne({ label, workers, steps }: Setup): Promise<Record<string, Figure>> {
   const appDir = mkdtempSync(join(tmpdir(), 'kivora-bench-fanout-'));
   process.env.REALTIME_WORKERS = workers;
+  // Every client comes from this one machine.
+  process.env.SOCKETS_PER_ADDRESS = String(Math.max(...steps.map((step) => step.clients)));
   process.env.LOG_LEVEL = 'warn';
   let server: TestServer | null = null;
   const clients: Client[] = [];
@@ -243,6 +245,7 @@ async function benchOne({ label, workers, steps }: Setup): Promise<Record<string
     await server?.stop();
     rmSync(appDir, { recursive: true, force: true });
     delete process.env.REALTIME_WORKERS;
+    delete process.env.SOCKETS_PER_ADDRESS;
   }
 }
 

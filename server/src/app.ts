@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'f
 import type { Kysely } from 'kysely';
 import type { TokenPayload } from '@kivora/contract';
 import { createCodes, type Codes } from './account/codes';
+import { createSessionEndings, type SessionEndings } from './account/sessionEndings';
 import { createEmailConfirmation, type EmailConfirmation } from './account/emailConfirmation';
 import { createHolderProof, type ProveHolder } from './account/holderProof';
 import { createPasswordSignIn, type PasswordSignIn } from './account/passwordSignIn';
@@ -63,6 +64,8 @@ declare module 'fastify' {
     providers: Providers;
     realtime: Realtime;
     alerts: Alerts;
+    /** Ends an agent's sessions, whatever ends them. */
+    sessionEndings: SessionEndings;
     /** One-time codes sent by SMS. */
     codes: Codes;
     signInAttempts: SignInAttempts;
@@ -179,7 +182,12 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   const hasConsole = existsSync(join(config.consoleDist, 'index.html'));
   if (hasConsole) await serveAppFiles(app, config.consoleDist, CONSOLE_PREFIX);
 
-  await registerRateLimits(app, config.redisUrl, config.rateLimitExempt);
+  await registerRateLimits(app, {
+    redisUrl: config.redisUrl,
+    exempt: config.rateLimitExempt,
+    // Decorated below, before any request comes.
+    hasFailed: (client) => app.signInAttempts.hasFailed(client),
+  });
 
   // Services.
   app.decorate('tokens', createTokens(app.db, config.jwtSecret));
@@ -216,6 +224,10 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     }),
   );
   app.addHook('onClose', () => app.alerts.idle());
+  app.decorate(
+    'sessionEndings',
+    createSessionEndings({ db: app.db, tokens: app.tokens, realtime }),
+  );
   app.decorate('codes', createCodes(app.db, config.jwtSecret, config.rateLimitExempt));
   app.decorate('signInAttempts', createSignInAttempts(app.db));
   app.decorate('proveHolder', createHolderProof(passwords, app.signInAttempts));

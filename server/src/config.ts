@@ -22,6 +22,8 @@ export interface Config {
   trustProxy: string[];
   /** Socket worker processes sharing the websocket connections; 0 keeps them in the server. */
   realtimeWorkers: number;
+  /** Open sockets one client address may hold in one process. */
+  socketsPerAddress: number;
   jwtSecret: string;
   operatorKey: string | null;
   allowedOrigins: string[];
@@ -364,6 +366,7 @@ export function loadConfig(env: Env = process.env): Config {
     redisUrl: redisUrl && url('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
     trustProxy: trustedProxies(env),
     realtimeWorkers: realtimeWorkers(env, local),
+    socketsPerAddress: integer(env, 'SOCKETS_PER_ADDRESS', 500, 1, 1_000_000),
     jwtSecret,
     operatorKey: text(env, 'OPERATOR_KEY'),
     allowedOrigins,

@@ -615,4 +615,30 @@ describeOnDatabases('account', ({ build }) => {
     // The link works once.
     expect((await confirmEmail(app, 'wei.lim@example.com')).statusCode).toBe(410);
   });
+
+  it('lets a deleted account’s email and mobile register again at once, its old link dead', async () => {
+    const app = await build();
+    const mobile = '+6582223333';
+    // Its email is still waiting for the link mailed at registration.
+    const first = await registerVerified(app, mobile);
+    const deleted = await post(
+      app,
+      'auth/deleteAccount',
+      { password: registration.password },
+      first.authToken,
+    );
+    expect(deleted.statusCode).toBe(204);
+    expect((await confirmEmail(app, 'mei.goh@example.com')).statusCode).toBe(410);
+    const gone = await app.db
+      .selectFrom('users')
+      .select(['email', 'pending_email'])
+      .where('id', '=', first.user.id)
+      .executeTakeFirstOrThrow();
+    expect(gone).toEqual({ email: null, pending_email: null });
+
+    const again = await registerVerified(app, mobile);
+    expect(again.user).toMatchObject({ status: 'active' });
+    expect(again.user.id).not.toBe(first.user.id);
+    expect((await confirmEmail(app, 'mei.goh@example.com')).statusCode).toBe(200);
+  });
 });

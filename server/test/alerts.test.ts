@@ -1,4 +1,5 @@
 import { expect, it, vi } from 'vitest';
+import { decodeJwt } from 'jose';
 import type { AlertKind, AlertsAnswer, AlertSettings } from '@kivora/contract';
 import { Alerts } from '../src/alerts/alerts';
 import { keepPushDevice } from '../src/alerts/pushDevices';
@@ -62,7 +63,12 @@ describeOnDatabases('alerts', ({ build }) => {
     const [a, b] = [await createAgent(app), await createAgent(app)];
     for (const agent of [a, b]) {
       await fund(app.db, agent.id, 100);
-      await keepPushDevice(app.db, agent.id, `device-${agent.id}`, 'android');
+      await keepPushDevice(app.db, {
+        userId: agent.id,
+        token: `device-${agent.id}`,
+        platform: 'android',
+        jti: `session-${agent.id}`,
+      });
     }
     if (settings) {
       const res = await putSettings(app, a, {
@@ -290,21 +296,43 @@ describeOnDatabases('alerts', ({ build }) => {
     expect(await bodies(b)).toEqual(['Someone bid S$ 30 on the sail.']);
   });
 
-  it('says who the won lead is and opens the right screen from a push', async () => {
+  it('names the won lead’s contact in the app while it is kept, never in the stored text or the push', async () => {
     const { app, a, lead } = await market();
     await bid(app, a.token, lead.id, 10);
     await closeNow(app, lead.id);
+    const live = vi.spyOn(app.realtime, 'emitToUser');
     app.alerts.leadClosed(lead.id);
     await app.alerts.idle();
+    const named = 'Mei Ling Goh of the sail is now among your prospects.';
+    const nameless = 'The contact of the sail is now among your prospects.';
     const [push] = app.providers.outbox.list().filter((m) => m.channel === 'push');
     expect(push).toMatchObject({
       subject: 'You won a lead',
-      text: 'Mei Ling Goh of the sail is now among your prospects.',
+      text: nameless,
       data: { kind: 'won', leadId: String(lead.id) },
     });
+    expect(live).toHaveBeenCalledWith(a.id, 'alert', expect.objectContaining({ body: named }));
+    const stored = await app.db
+      .selectFrom('alerts')
+      .select('body')
+      .where('kind', '=', 'won')
+      .execute();
+    expect(stored).toEqual([{ body: nameless }]);
+    const listed = async () =>
+      (await app.inject({ url: '/api/v2/alerts', headers: { authorization: a.token } }))
+        .json<AlertsAnswer>()
+        .alerts.map((x) => x.body);
+    expect(await listed()).toEqual([named]);
+    // Erased at the end of its retention, the name is gone from the list too.
+    await app.db
+      .updateTable('leads')
+      .set({ contact_first_name: '', contact_last_name: '' })
+      .where('id', '=', lead.id)
+      .execute();
+    expect(await listed()).toEqual([nameless]);
   });
 
-  it('keeps the push token from sign-in, drops the devices at sign-out and stale tokens', async () => {
+  it('keeps the push token from sign-in, drops its session’s device at sign-out and stale tokens', async () => {
     const app = await build();
     const agent = await createAgent(app, { password: 'correct horse battery' });
     const signIn = await app.inject({
@@ -326,28 +354,79 @@ describeOnDatabases('alerts', ({ build }) => {
     const stale = new Alerts({
       db: app.db,
       realtime: app.realtime,
-      push: { send: async () => 'stale' },
+      push: { accepts: async () => true, send: async () => 'stale' },
       onError: (error) => {
         throw error;
       },
     });
     await stale.notify(agent.id, { kind: 'outbid', title: 'Outbid', body: 'Someone bid more' });
+    await stale.idle();
     expect(await devices()).toEqual([]);
 
-    await keepPushDevice(
-      app.db,
-      agent.id,
-      '{"endpoint":"https://push.example/1","keys":{}}',
-      'web',
-    );
+    const { authToken } = signIn.json<{ authToken: string }>();
+    await keepPushDevice(app.db, {
+      userId: agent.id,
+      token: '{"endpoint":"https://push.example/1","keys":{}}',
+      platform: 'web',
+      jti: decodeJwt(authToken).jti!,
+    });
     expect(await devices()).toMatchObject([{ provider: 'webpush' }]);
     const signOut = await app.inject({
       method: 'POST',
       url: '/api/v2/auth/logout',
-      headers: { authorization: signIn.json<{ authToken: string }>().authToken },
+      headers: { authorization: authToken },
     });
     expect(signOut.statusCode).toBe(200);
     expect(await devices()).toEqual([]);
+  });
+
+  it("lists and sends an alert while another agent's device is slow to take its push", async () => {
+    const { app, a, b, lead } = await market();
+    let release = () => {};
+    const pushes: string[] = [];
+    vi.spyOn(app.providers.push, 'send').mockImplementation(async ({ token }) => {
+      pushes.push(token);
+      // A's device holds its push until the test lets it go.
+      if (token === `device-${a.id}`) await new Promise<void>((done) => (release = done));
+      return 'sent';
+    });
+    const listed = async (agent: typeof b) =>
+      (
+        await app.inject({ url: '/api/v2/alerts', headers: { authorization: agent.token } })
+      ).json<AlertsAnswer>().alerts;
+
+    await bid(app, a.token, lead.id, 10);
+    await bid(app, b.token, lead.id, 20);
+    await bid(app, a.token, lead.id, 30);
+    await vi.waitFor(async () => expect(await listed(b)).toHaveLength(1), { timeout: 5000 });
+    expect(pushes).toEqual([`device-${a.id}`, `device-${b.id}`]);
+    release();
+    await app.alerts.idle();
+    expect((await listed(a)).map((x) => x.kind)).toEqual(['outbid']);
+  });
+
+  it('keeps ten devices per account, the latest signed in on, and none its push service refuses', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { password: 'correct horse battery' });
+    const signIn = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v2/auth/login',
+        payload: { mobile: agent.user.mobile, password: 'correct horse battery', token },
+      });
+    for (let n = 0; n < 12; n += 1) expect((await signIn(`phone-${n}`)).statusCode).toBe(200);
+    // Signing in again on an old device makes it the latest.
+    expect((await signIn('phone-1')).statusCode).toBe(200);
+    vi.spyOn(app.providers.push, 'accepts').mockResolvedValue(false);
+    expect((await signIn('refused-phone')).statusCode).toBe(200);
+    const tokens = await app.db
+      .selectFrom('push_devices')
+      .select('token')
+      .where('user_id', '=', agent.id)
+      .execute();
+    expect(tokens.map((d) => d.token).sort()).toEqual(
+      ['phone-1', ...[4, 5, 6, 7, 8, 9, 10, 11].map((n) => `phone-${n}`), 'phone-3'].sort(),
+    );
   });
 
   it('lists newest first with an unread count, marks read what was seen, and checks its settings', async () => {

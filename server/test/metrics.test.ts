@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { keepPushDevice } from '../src/alerts/pushDevices';
 import { bid, endedLeadWithBids, fundedAgent, openLead } from './auctionFixtures';
-import { describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
+import { describeOnDatabases, listenOnLoopback, payloadOf, type TestApp } from './harness';
 import { freePort } from './serverProcess';
 import { client, connected } from './socketClients';
 
@@ -28,7 +28,12 @@ describeOnDatabases('metrics', ({ build, kind }) => {
     const { app, origin, scrape } = await metricsApp(build);
     const before = await scrape();
     const agent = await fundedAgent(app, 100);
-    await keepPushDevice(app.db, agent.id, 'phone', 'android');
+    await keepPushDevice(app.db, {
+      userId: agent.id,
+      token: 'phone',
+      platform: 'android',
+      jti: payloadOf(agent.token).jti,
+    });
     const lead = await openLead(app);
     expect((await bid(app, agent.token, lead.id, 10)).statusCode).toBe(200);
     expect((await bid(app, agent.token, lead.id, 10)).statusCode).toBe(409);

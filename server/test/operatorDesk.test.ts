@@ -104,6 +104,17 @@ describeOnDatabases('the console’s desk', ({ build }) => {
       'Wei Tan deleted their account',
     ]);
     expect(await texts('?actor=rule')).toEqual([]);
+    // A unit's row keeps ids only; the person added is named as the log is read.
+    await writeAudit(app.db, {
+      actor: `operator:${operator.id}`,
+      action: 'unit.add_owner',
+      subject: 'unit:4',
+      before: [],
+      after: [{ userId: agent.id, role: 'owner' }],
+    });
+    expect(await texts('?action=unit.add_owner')).toEqual([
+      'finance operator (finance) added Wei Tan as owner of unit 4',
+    ]);
     for (const bad of ['?actor=operator:1%20or%201=1', '?action=drop', '?from=2026-3-5']) {
       expect((await fromConsole(app, cookie, { url: `audit/lines${bad}` })).statusCode).toBe(422);
     }

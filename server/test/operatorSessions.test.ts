@@ -198,8 +198,10 @@ describeOnDatabases('operator sessions', ({ build }) => {
       ['script', 'unit.add_owner'],
       ['script', 'defect.record'],
     ]);
-    // The audit log outlives the contact's retention period, so it keeps no contact details.
+    // The audit log outlives the contact's retention period, so it keeps no contact details;
+    // of the people it names, their ids and roles only.
     expect(audit[0]!.after).not.toContain(leadBody().contact.mobile);
+    expect(JSON.parse(audit[1]!.after!)).toEqual([{ userId: agent.id, role: 'owner' }]);
 
     const peopleOnly = [
       app.inject({ url: '/api/v2/operator/agents', headers: key }),

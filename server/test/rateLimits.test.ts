@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { registerRateLimits } from '../src/http/rateLimits';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 import { testRedis } from './testRedis';
 
@@ -59,6 +61,28 @@ describeOnDatabases('request limits', ({ build }) => {
     const app = await build({ RATE_LIMIT_EXEMPT: client });
     for (let i = 0; i < 21; i += 1) expect((await signIn(app, client)).statusCode).toBe(401);
   });
+});
+
+it('keeps sign-in open to clients that have not failed, and the console apart, past the overall limit', async () => {
+  const app = Fastify();
+  // The flood's addresses are the ones with failed sign-ins.
+  await registerRateLimits(app, {
+    redisUrl: null,
+    exempt: [],
+    hasFailed: async (client) => client.startsWith('10.9.'),
+  });
+  app.post('/agent', { onRequest: app.rateLimits.signIn }, async () => ({ ok: true }));
+  app.post('/console', { onRequest: app.rateLimits.consoleSignIn }, async () => ({ ok: true }));
+  const attempt = (url: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url, remoteAddress }).then((res) => res.statusCode);
+  // 61 addresses × 20 tries, each within its own limit: the overall 1,200 a minute is spent.
+  for (let client = 0; client < 61; client += 1) {
+    for (let i = 0; i < 20; i += 1) await attempt('/agent', `10.9.0.${client}`);
+  }
+  expect(await attempt('/agent', '10.9.1.1')).toBe(429);
+  expect(await attempt('/agent', '192.0.2.7')).toBe(200);
+  expect(await attempt('/console', '192.0.2.8')).toBe(200);
+  await app.close();
 });
 
 describe.skipIf(!redisUrl)('request limits across instances', () => {

@@ -30,6 +30,29 @@ describe.skipIf(!redisUrl)('instances sharing events through Redis', () => {
       return [a, b];
     }
 
+    it('ends a session on every instance at once, its sockets there told why', async () => {
+      const [a, b] = await twoInstances('0', '0');
+      const urlB = await listenOnLoopback(b!);
+      const agent = await createAgent(a!);
+      const socket = client(urlB, { token: agent.token });
+      expect(await connected(socket)).toBe(true);
+      const told: string[] = [];
+      socket.on('session_ended', ({ reason }: { reason: string }) => told.push(reason));
+      const profile = () =>
+        b!.inject({ url: '/api/v2/alerts', headers: { authorization: agent.token } });
+      // Instance B now takes the token on trust for a while.
+      expect((await profile()).statusCode).toBe(200);
+      const ended = await a!.inject({
+        method: 'POST',
+        url: '/api/v2/auth/logoutAll',
+        headers: { authorization: agent.token },
+      });
+      expect(ended.statusCode).toBe(200);
+      await until(() => !socket.connected, 'the socket on the other instance to close');
+      expect(told).toEqual(['signed_out']);
+      expect((await profile()).statusCode).toBe(401);
+    });
+
     it.each([
       ['workers on both', '2', '2'],
       ['workers on one, none on the other', '2', '0'],

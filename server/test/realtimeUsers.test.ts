@@ -63,7 +63,7 @@ describeOnDatabases('per-agent events', ({ build }) => {
       });
     });
 
-    it('stops at the end of the session a connection joined with', async () => {
+    it('closes at the end of the session a connection joined with, telling the others why', async () => {
       const app = await build({ REALTIME_WORKERS: workers });
       const url = await listenOnLoopback(app);
       const agent = await createAgent(app);
@@ -84,17 +84,31 @@ describeOnDatabases('per-agent events', ({ build }) => {
       expect((await signOut(agent.token)).statusCode).toBe(200);
       app.realtime.emitToUser(agent.id, 'alert', alert(2));
       app.realtime.emit('leads/close', { id: 1, version: 1 });
-      await until(() => seen.phone.length === 2 && seen.tablet.length === 3, 'the first events');
+      await until(() => !phone.connected && seen.tablet.length === 3, 'the first events');
 
       expect((await signOut(tabletToken, true)).statusCode).toBe(200);
       app.realtime.emitToUser(agent.id, 'alert', alert(3));
-      app.realtime.emit('leads/close', { id: 2, version: 1 });
-      await until(() => seen.tablet.length === 4, 'the last event');
+      await until(() => !tablet.connected, 'the tablet to close');
 
+      // The phone asked to sign out, so it is told nothing.
       expect(seen).toEqual({
-        phone: ['alert', 'leads/close', 'leads/close'],
-        tablet: ['alert', 'alert', 'leads/close', 'leads/close'],
+        phone: ['alert'],
+        tablet: ['alert', 'alert', 'leads/close', 'session_ended'],
       });
     });
+  });
+
+  it('refuses connections past the cap of one client address, and takes them again as others close', async () => {
+    const app = await build({ SOCKETS_PER_ADDRESS: '3' });
+    const url = await listenOnLoopback(app);
+    const first = [client(url), client(url), client(url)];
+    expect(await Promise.all(first.map(connected))).toEqual([true, true, true]);
+    expect(await connected(client(url))).toBe(false);
+    first[0]!.close();
+    await until(() => first[0]!.disconnected, 'the first to close');
+    const again = client(url);
+    // The server may not have counted the close yet when the client has.
+    for (let tries = 0; tries < 20 && !(await connected(again)); tries += 1) again.connect();
+    expect(again.connected).toBe(true);
   });
 });

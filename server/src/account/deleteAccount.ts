@@ -7,7 +7,7 @@ import { ApiError } from '../http/apiError';
 import { pictureName, type PictureStorage } from '../providers/pictureStorage/pictureStorage';
 import { lockWallet, moveWallet } from '../wallet/ledger';
 import type { ProveHolder } from './holderProof';
-import { endSessions } from './users';
+import { endEverySession, type SessionEndings } from './sessionEndings';
 
 const refuse = (code: string, message: string) => new ApiError(409, code, message);
 
@@ -22,6 +22,7 @@ export async function deleteAccount(
     db: Kysely<Database>;
     storage: PictureStorage;
     proveHolder: ProveHolder;
+    sessionEndings: SessionEndings;
   },
   session: TokenPayload,
   body: DeleteAccountBody,
@@ -44,7 +45,7 @@ export async function deleteAccount(
   }
   const now = new Date().toISOString();
 
-  await writeTransaction(db, async (trx) => {
+  const deleted = await writeTransaction(db, async (trx) => {
     const balance = (await lockWallet(trx, user.id)) ?? 0;
     const topBid = await trx
       .selectFrom('leads')
@@ -67,23 +68,26 @@ export async function deleteAccount(
       await moveWallet(trx, { userId: user.id, kind: 'forfeit', cents: -balance });
     }
     // A new session epoch ends every session of the account on every device.
-    await endSessions(trx, user.id, {
-      first_name: null,
-      last_name: null,
-      email: null,
-      mobile: null,
-      country: null,
-      password_hash: null,
-      status: 'pending',
-      identity_number: null,
-      agent_cea: null,
-      partner_code: null,
-      profile_image_url: null,
-      profile_thumb_url: null,
-      fb_user_reference: null,
-      google_user_reference: null,
-      push_token: null,
-      deleted_at: now,
+    const after = await endEverySession(trx, user.id, {
+      changes: {
+        first_name: null,
+        last_name: null,
+        email: null,
+        // Its confirmation link, mailed before, then finds nothing waiting.
+        pending_email: null,
+        mobile: null,
+        country: null,
+        password_hash: null,
+        status: 'pending',
+        identity_number: null,
+        agent_cea: null,
+        partner_code: null,
+        profile_image_url: null,
+        profile_thumb_url: null,
+        fb_user_reference: null,
+        google_user_reference: null,
+        deleted_at: now,
+      },
     });
     // The people it won were sold to this agent only.
     await trx
@@ -111,7 +115,9 @@ export async function deleteAccount(
       subject: `user:${user.id}`,
       after: { forfeitedCents: Math.max(balance, 0) },
     });
+    return after;
   });
+  deps.sessionEndings.ended(deleted, { reason: 'deleted' });
 
   for (const url of [user.profile_image_url, user.profile_thumb_url]) {
     const name = pictureName(url);

@@ -46,7 +46,9 @@ export function createEmailConfirmation(
       const payload = await tokens.open(token).catch(() => null);
       if (payload?.scope !== 'email-confirm' || !payload.email) return 'expired';
       const user = await findUser(db, payload.id);
-      if (!user || user.pending_email !== payload.email) return 'expired';
+      if (!user || user.deleted_at !== null || user.pending_email !== payload.email) {
+        return 'expired';
+      }
       const holder = await findByEmail(db, payload.email);
       if (holder && holder.id !== user.id) return 'taken';
       try {

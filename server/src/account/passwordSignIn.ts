@@ -30,12 +30,14 @@ export function createPasswordSignIn(services: {
     { mobile, password, client }: { mobile: string; password: string; client: string },
     changes: Partial<Pick<NewUser, 'push_token'>>,
   ): Promise<UserRow> {
-    passwords.refuseWhenFull();
+    passwords.refuseWhenFull('spared');
+    const priority = (await attempts.hasFailed(client)) ? 'usual' : 'spared';
+    passwords.refuseWhenFull(priority);
     // Reserved before the password is checked, so tries that race cannot pass the limit.
     await attempts.reserve(mobile, client);
     const user = await findSignInAccount(db, mobile);
     const storedHash = user?.password_hash ?? (await dummyHash);
-    const matches = await passwords.verify(password, storedHash);
+    const matches = await passwords.verify(password, storedHash, priority);
     if (!user?.password_hash || !matches) {
       throw new ApiError(401, 'invalid_credentials', 'Invalid mobile number or password');
     }

@@ -73,6 +73,17 @@ export function createSignInAttempts(db: Kysely<Database>) {
       if (Number(taken.numUpdatedRows) !== 1) throw tooMany();
     },
 
+    /** Whether the client failed a sign-in, on any number, since it was last forgotten. */
+    async hasFailed(client: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('sign_in_attempts')
+        .select('client')
+        .where('client', '=', client)
+        .where('last_at', '>=', new Date(Date.now() - FORGET_AFTER_MS).toISOString())
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** A right password clears the client's count on that number. */
     async succeeded(mobile: string, client: string): Promise<void> {
       await db

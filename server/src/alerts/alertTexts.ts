@@ -3,15 +3,16 @@ import type { AlertKind } from '@kivora/contract';
 const dollars = (cents: number) => `S$ ${cents / 100}`;
 const named = (name: string | null) => (name?.trim() ? name.trim() : 'a lead');
 
-/** What each alert says; the app shows these as they are. */
+/** What each alert says; the app shows these as they are. None holds a contact's name. */
 export const alertTexts = {
   outbid: (lead: string | null, cents: number) => ({
     title: 'Outbid',
     body: `Someone bid ${dollars(cents)} on ${named(lead)}.`,
   }),
-  won: (lead: string | null, contact: string) => ({
+  // Stored and pushed without the contact's name; the app's list shows it from the lead.
+  won: (lead: string | null, contact: string | null = null) => ({
     title: 'You won a lead',
-    body: `${contact} of ${named(lead)} is now among your prospects.`,
+    body: `${contact?.trim() ? contact.trim() : 'The contact'} of ${named(lead)} is now among your prospects.`,
   }),
   lost: (lead: string | null, cents: number) => ({
     title: 'Lead lost',

@@ -21,7 +21,10 @@ import { inQuietHours } from './quietHours';
 interface NewAlert {
   kind: AlertKind;
   title: string;
+  /** As stored and pushed: no contact's name, so erasing the contact erases it everywhere. */
   body: string;
+  /** As the agent's own connections are told it, when it says more than is stored. */
+  shownBody?: string;
   leadId?: number;
   unitId?: number;
   /** Makes the alert once only, whoever else notices the same happening. */
@@ -53,6 +56,15 @@ function toLiveAlert(row: Alert): UserAlertEvent {
 }
 
 const toRecord = (row: Alert): AlertRecord => ({ ...toLiveAlert(row), read: row.read_at !== null });
+
+/** A lead's contact as the winner may see it; null once erased. */
+function contactName(lead: {
+  contact_first_name: string | null;
+  contact_last_name: string | null;
+}): string | null {
+  const name = `${lead.contact_first_name ?? ''} ${lead.contact_last_name ?? ''}`.trim();
+  return name === '' ? null : name;
+}
 
 /**
  * Alerts for agents: each kept in the agent's list, sent live to its connections and pushed
@@ -100,8 +112,14 @@ export class Alerts {
     );
     if (!row) return undefined;
     const record = toRecord(row);
-    realtime.emitToUser(userId, 'alert', toLiveAlert(row));
-    if (!inQuietHours(now, settings.quietFrom, settings.quietTo)) await this.push(userId, record);
+    realtime.emitToUser(userId, 'alert', {
+      ...toLiveAlert(row),
+      body: alert.shownBody ?? row.body,
+    });
+    // Pushes go on their own, so a slow device never holds up the alerts after this one.
+    if (!inQuietHours(now, settings.quietFrom, settings.quietTo)) {
+      void this.later(() => this.push(userId, record));
+    }
     return record;
   }
 
@@ -232,7 +250,8 @@ export class Alerts {
       if (!lead || lead.winner_id === null) return;
       await this.notify(lead.winner_id, {
         kind: 'won',
-        ...alertTexts.won(lead.name, `${lead.contact_first_name} ${lead.contact_last_name}`),
+        ...alertTexts.won(lead.name),
+        shownBody: alertTexts.won(lead.name, contactName(lead)).body,
         leadId,
         onceKey: `won:${leadId}`,
       });
@@ -308,15 +327,25 @@ export class Alerts {
     }
   }
 
-  /** The agent's alerts, newest first, with how many are unread. */
+  /**
+   * The agent's alerts, newest first, with how many are unread. A won lead's alert names its
+   * contact from the lead as it is now: not once the contact's details are erased.
+   */
   async listOf(userId: number): Promise<AlertsAnswer> {
     const { db } = this.deps;
     const [rows, unread] = await Promise.all([
       db
-        .selectFrom('alerts')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
+        .selectFrom('alerts as a')
+        .leftJoin('leads as l', (join) =>
+          join
+            .onRef('l.id', '=', 'a.lead_id')
+            .on('a.kind', '=', 'won')
+            .onRef('l.winner_id', '=', 'a.user_id'),
+        )
+        .selectAll('a')
+        .select(['l.name as lead_name', 'l.contact_first_name', 'l.contact_last_name'])
+        .where('a.user_id', '=', userId)
+        .orderBy('a.id', 'desc')
         .limit(LIST_LIMIT)
         .execute(),
       db
@@ -326,7 +355,13 @@ export class Alerts {
         .where('read_at', 'is', null)
         .executeTakeFirstOrThrow(),
     ]);
-    return { alerts: rows.map(toRecord), unread: Number(unread.n) };
+    const shown = rows.map(({ lead_name, contact_first_name, contact_last_name, ...row }) => {
+      const contact = contactName({ contact_first_name, contact_last_name });
+      return contact
+        ? { ...toRecord(row), body: alertTexts.won(lead_name, contact).body }
+        : toRecord(row);
+    });
+    return { alerts: shown, unread: Number(unread.n) };
   }
 
   /** The agent has seen every alert up to `upTo`. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AuditActor, AuditLine, AuditLinesPage, AuditLinesQuery } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { AuditRow } from '../db/tables/auditLog.table';
-import { auditLeadId, auditText } from './auditText';
+import { addedPeople, auditLeadId, auditText, type AuditFacts } from './auditText';
 
 const PAGE = 100;
 
@@ -73,30 +73,35 @@ export async function auditLines(
   if (query.to) select = select.where('created_at', '<', nextDayStart(query.to));
   if (query.cursor) select = select.where('id', '<', Number(query.cursor));
   const rows: AuditRow[] = await select.execute();
-  const page = rows.slice(0, PAGE);
-  const name = await namesOf(
-    db,
-    page.flatMap((row) => [row.actor, row.subject]),
-  );
-  const items = page.map((row): AuditLine => {
-    const facts = {
+  const page = rows.slice(0, PAGE).map((row) => ({
+    row,
+    facts: {
+      actor: row.actor,
       action: row.action,
       subject: row.subject,
       before: parsed(row.before),
       after: parsed(row.after),
-    };
-    return {
-      id: row.id,
-      at: row.created_at,
-      actor: row.actor,
-      actorName: name(row.actor),
-      action: row.action,
-      subject: row.subject,
-      text: auditText(facts, name(row.actor), name(row.subject)),
-      leadId: auditLeadId(facts),
-    };
-  });
-  return { items, next: rows.length > PAGE ? String(page.at(-1)!.id) : null };
+    } satisfies AuditFacts,
+  }));
+  const name = await namesOf(
+    db,
+    page.flatMap(({ facts }) => [
+      facts.actor,
+      facts.subject,
+      ...addedPeople(facts).map((id) => `user:${id}`),
+    ]),
+  );
+  const items = page.map(({ row, facts }): AuditLine => ({
+    id: row.id,
+    at: row.created_at,
+    actor: row.actor,
+    actorName: name(row.actor),
+    action: row.action,
+    subject: row.subject,
+    text: auditText(facts, name),
+    leadId: auditLeadId(facts),
+  }));
+  return { items, next: rows.length > PAGE ? String(page.at(-1)!.row.id) : null };
 }
 
 /** Everyone who appears in the log as an actor, by name, for the actor filter. */

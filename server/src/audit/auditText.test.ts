@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { auditLeadId, auditText, type AuditFacts } from './auditText';
 
 const facts = (action: string, subject: string, before: unknown, after: unknown): AuditFacts => ({
+  actor: 'operator:3',
   action,
   subject,
   before,
@@ -36,10 +37,27 @@ it.each<[AuditFacts, string, number | null]>([
     'Mei Ling (finance) moved defect 4 from open to fixed',
     null,
   ],
-  [facts('unit.add_tenant', 'unit:8', [], []), 'Mei Ling (finance) added a tenant to unit 8', null],
+  [
+    facts(
+      'unit.add_tenant',
+      'unit:8',
+      [{ userId: 4, role: 'tenant' }],
+      [
+        { userId: 4, role: 'tenant' },
+        { userId: 5, role: 'tenant' },
+      ],
+    ),
+    'Mei Ling (finance) added Wei Tan as tenant of unit 8',
+    null,
+  ],
   // A row of an action this reader does not know still says who did what.
   [facts('unit.merge', 'unit:8', null, null), 'Mei Ling (finance): unit.merge on unit:8', null],
 ])('%j reads %j', (row, text, leadId) => {
-  expect(auditText(row, 'Mei Ling (finance)', 'Wei Tan')).toBe(text);
+  const names: Record<string, string> = {
+    'operator:3': 'Mei Ling (finance)',
+    'agent:5': 'Wei Tan',
+    'user:5': 'Wei Tan',
+  };
+  expect(auditText(row, (ref) => names[ref] ?? `unnamed ${ref}`)).toBe(text);
   expect(auditLeadId(row)).toBe(leadId);
 });

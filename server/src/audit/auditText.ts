@@ -1,6 +1,7 @@
 // One audit row in words, for operators reading the log.
 
 export interface AuditFacts {
+  actor: string;
   action: string;
   subject: string;
   before: unknown;
@@ -19,6 +20,20 @@ const money = (value: unknown) => `S$ ${typeof value === 'number' ? value : '?'}
 const because = (reason: unknown) =>
   typeof reason === 'string' && reason.trim() ? `: ${reason.trim()}` : '';
 
+const userIds = (value: unknown): number[] =>
+  Array.isArray(value)
+    ? value.flatMap((person) => {
+        const id = fields(person).userId;
+        return typeof id === 'number' ? [id] : [];
+      })
+    : [];
+
+/** The people a unit's row added: in its after and not in its before. */
+export function addedPeople({ before, after }: AuditFacts): number[] {
+  const had = new Set(userIds(before));
+  return userIds(after).filter((id) => !had.has(id));
+}
+
 /** The lead a row is about, for a link to it; null when it is about none. */
 export function auditLeadId({ action, subject, after }: AuditFacts): number | null {
   if (action === 'lead.post') return Number(idOf(subject));
@@ -27,10 +42,11 @@ export function auditLeadId({ action, subject, after }: AuditFacts): number | nu
 }
 
 /**
- * "Mei Ling (finance) approved a refund of S$ 20 for lead 57". `actor` and `subjectName` are
- * names as they read now; the row keeps ids only.
+ * "Mei Ling (finance) approved a refund of S$ 20 for lead 57". The row keeps ids only; `nameOf`
+ * names an `operator:`, `agent:` or `user:` id as it reads now.
  */
-export function auditText(facts: AuditFacts, actor: string, subjectName: string): string {
+export function auditText(facts: AuditFacts, nameOf: (ref: string) => string): string {
+  const actor = nameOf(facts.actor);
   const { action, subject } = facts;
   const before = fields(facts.before);
   const after = fields(facts.after);
@@ -41,15 +57,17 @@ export function auditText(facts: AuditFacts, actor: string, subjectName: string)
     case 'claim.reject':
       return `${actor} rejected the claim of ${money(after.amount)} on lead ${String(after.leadId)}${because(after.decisionReason)}`;
     case 'agent.suspend':
-      return `${actor} suspended ${subjectName}${because(after.reason)}`;
+      return `${actor} suspended ${nameOf(subject)}${because(after.reason)}`;
     case 'agent.reactivate':
-      return `${actor} reactivated ${subjectName}`;
+      return `${actor} reactivated ${nameOf(subject)}`;
     case 'lead.post':
       return `${actor} posted lead ${id}${typeof after.name === 'string' ? ` (${after.name})` : ''}`;
     case 'unit.add_owner':
-      return `${actor} added an owner to unit ${id}`;
-    case 'unit.add_tenant':
-      return `${actor} added a tenant to unit ${id}`;
+    case 'unit.add_tenant': {
+      const people = addedPeople(facts).map((userId) => nameOf(`user:${userId}`));
+      const role = action === 'unit.add_owner' ? 'owner' : 'tenant';
+      return `${actor} added ${people.join(' and ') || `a ${role}`} as ${role} of unit ${id}`;
+    }
     case 'defect.record':
       return `${actor} recorded defect ${id} on unit ${String(after.unitId)}`;
     case 'defect.status':

@@ -14,11 +14,17 @@ export interface PasswordPoolOptions {
   queue: number;
 }
 
+/**
+ * Who asks for a hash: `spared` for a client that has not failed a sign-in, which may take the
+ * places held back from the others, so a flood of bad guesses cannot keep the owner out.
+ */
+export type HashPriority = 'spared' | 'usual';
+
 export interface PasswordPool {
   /** 503 at once while every thread and queue place is taken, before any other work is done. */
-  refuseWhenFull(): void;
+  refuseWhenFull(priority?: HashPriority): void;
   hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
+  verify(password: string, stored: string, priority?: HashPriority): Promise<boolean>;
   /** Hashes waiting for a thread. */
   queueDepth(): number;
   close(): Promise<void>;
@@ -42,12 +48,18 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
     niceIncrement: 10,
   });
 
-  // Hashes running or waiting; past threads + queue a caller is turned away without waiting.
+  // Hashes running or waiting; past threads + queue a caller is turned away without waiting,
+  // and a usual caller a few places sooner.
   let inFlight = 0;
-  const full = () => inFlight >= threads + queue;
+  const heldBack = Math.min(threads, Math.ceil((threads + queue) / 4));
+  const full = (priority: HashPriority) =>
+    inFlight >= threads + queue - (priority === 'spared' ? 0 : heldBack);
 
-  async function run<T extends Uint8Array | boolean>(task: DeriveTask): Promise<T> {
-    if (full()) throw busy();
+  async function run<T extends Uint8Array | boolean>(
+    task: DeriveTask,
+    priority: HashPriority = 'usual',
+  ): Promise<T> {
+    if (full(priority)) throw busy();
     inFlight += 1;
     try {
       return (await pool.run(task)) as T;
@@ -60,8 +72,8 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
   }
 
   return {
-    refuseWhenFull() {
-      if (full()) throw busy();
+    refuseWhenFull(priority = 'usual') {
+      if (full(priority)) throw busy();
     },
 
     async hash(password) {
@@ -77,11 +89,14 @@ export function createPasswordPool({ logN, threads, queue }: PasswordPoolOptions
       return formatHash(logN, salt, Buffer.from(key));
     },
 
-    async verify(password, stored) {
+    async verify(password, stored, priority) {
       const parsed = parseHash(stored);
       if (!parsed) return false;
       const { salt, key, ...cost } = parsed;
-      return run<boolean>({ password, salt, ...cost, keyLength: key.length, expected: key });
+      return run<boolean>(
+        { password, salt, ...cost, keyLength: key.length, expected: key },
+        priority,
+      );
     },
 
     queueDepth: () => pool.queueSize,

@@ -39,8 +39,8 @@ const ALGORITHM = 'HS256';
 
 /**
  * How long this process takes a checked token on trust, signature, revocation and session
- * epoch alike: a token refused here is refused at once, one refused by another instance within
- * this time. Asking the database on every request would cost each bid a second round trip.
+ * epoch alike: a token refused here is refused at once, and so is a session ended on another
+ * instance sharing Redis (its end reaches `forget` here); anything else within this time. Asking the database on every request would cost each bid a second round trip.
  */
 export const TOKEN_TRUST_MS = 5000;
 const MOST_TRUSTED = 10_000;

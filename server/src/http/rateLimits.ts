@@ -9,16 +9,36 @@ interface Limit {
   window: number;
 }
 
+interface Limits {
+  perClient: Limit;
+  overall: Limit;
+  /** Past the overall limit only clients that failed a sign-in are refused. */
+  sparesClean?: true;
+}
+
 const MINUTE = 60_000;
 
-/** Per client address and for the whole service, shared by every instance through Redis. */
+/**
+ * Per client address and for the whole service, shared by every instance through Redis. A
+ * flood of bad sign-ins spends the overall sign-in budget, but never the owner's: a client that
+ * has not failed is let through. The console's sign-in counts apart from the agents'.
+ */
 const LIMITS = {
-  signIn: { perClient: { max: 20, window: MINUTE }, overall: { max: 1200, window: MINUTE } },
+  signIn: {
+    perClient: { max: 20, window: MINUTE },
+    overall: { max: 1200, window: MINUTE },
+    sparesClean: true,
+  },
+  consoleSignIn: {
+    perClient: { max: 20, window: MINUTE },
+    overall: { max: 300, window: MINUTE },
+    sparesClean: true,
+  },
   register: { perClient: { max: 10, window: 10 * MINUTE }, overall: { max: 300, window: MINUTE } },
   codeSend: { perClient: { max: 10, window: 10 * MINUTE }, overall: { max: 300, window: MINUTE } },
   support: { perClient: { max: 10, window: 10 * MINUTE }, overall: { max: 300, window: MINUTE } },
   share: { perClient: { max: 60, window: 60 * MINUTE }, overall: { max: 600, window: MINUTE } },
-} satisfies Record<string, { perClient: Limit; overall: Limit }>;
+} satisfies Record<string, Limits>;
 
 export type LimitName = keyof typeof LIMITS;
 export type RateLimits = Record<LimitName, onRequestAsyncHookHandler>;
@@ -36,8 +56,16 @@ declare module 'fastify' {
  */
 export async function registerRateLimits(
   app: FastifyInstance,
-  redisUrl: string | null,
-  exempt: string[],
+  {
+    redisUrl,
+    exempt,
+    hasFailed,
+  }: {
+    redisUrl: string | null;
+    exempt: string[];
+    /** Whether the client failed a sign-in lately. */
+    hasFailed: (client: string) => Promise<boolean>;
+  },
 ) {
   const redis = redisUrl ? new Redis(redisUrl, { maxRetriesPerRequest: 1 }) : null;
   if (redis) {
@@ -65,15 +93,18 @@ export async function registerRateLimits(
     });
 
   const hooks = Object.fromEntries(
-    Object.entries(LIMITS).map(([name, { perClient, overall }]) => {
-      const checks = [check(name, 'client', perClient), check(name, 'all', overall)];
+    Object.entries(LIMITS).map(([name, limits]: [string, Limits]) => {
+      const checks = [
+        { limit: check(name, 'client', limits.perClient), spares: false },
+        { limit: check(name, 'all', limits.overall), spares: limits.sparesClean === true },
+      ];
       const hook: onRequestAsyncHookHandler = async (request, reply) => {
-        for (const limit of checks) {
+        for (const { limit, spares } of checks) {
           const result = await limit(request);
-          if (!result.isAllowed && result.isExceeded) {
-            reply.header('retry-after', String(result.ttlInSeconds));
-            throw new ApiError(429, 'rate_limited', 'Too many requests; try again later');
-          }
+          if (result.isAllowed || !result.isExceeded) continue;
+          if (spares && !(await hasFailed(request.ip))) continue;
+          reply.header('retry-after', String(result.ttlInSeconds));
+          throw new ApiError(429, 'rate_limited', 'Too many requests; try again later');
         }
       };
       return [name, hook];

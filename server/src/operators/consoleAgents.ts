@@ -5,16 +5,14 @@ import type {
   OperatorPage,
   WalletTransaction,
 } from '@kivora/contract';
-import { endSessions } from '../account/users';
+import { endEverySession, type SessionEndings } from '../account/sessionEndings';
 import { centsToDollars } from '../money';
 import { heldCents } from '../auction/floatingBalance';
 import { writeTransaction } from '../auction/writeTransaction';
 import { writeAudit } from '../audit/auditLog';
-import type { Tokens } from '../auth/tokens';
 import type { Database } from '../db/schema';
 import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
-import type { Realtime } from '../realtime/realtime';
 import { toWalletTransaction } from '../wallet/walletTransaction';
 import { CONSOLE_PAGE, containsText, nextCursor } from './textSearch';
 
@@ -116,8 +114,7 @@ export async function agentForOperator(
 
 export interface SuspensionDeps {
   db: Kysely<Database>;
-  tokens: Tokens;
-  realtime: Realtime;
+  sessionEndings: SessionEndings;
 }
 
 /** The audit row of a suspension or reactivation, with the suspension before and after. */
@@ -147,7 +144,7 @@ function auditSuspension(
  * until an operator reactivates the account.
  */
 export async function suspendAgent(
-  { db, tokens, realtime }: SuspensionDeps,
+  { db, sessionEndings }: SuspensionDeps,
   agentId: number,
   reason: string,
   actor: string,
@@ -157,17 +154,15 @@ export async function suspendAgent(
     if (before.suspended_at !== null) {
       throw new ApiError(409, 'agent_suspended', 'This agent is suspended already');
     }
-    const after = await endSessions(trx, agentId, {
-      suspended_at: new Date().toISOString(),
-      suspended_reason: reason,
+    const after = await endEverySession(trx, agentId, {
+      changes: { suspended_at: new Date().toISOString(), suspended_reason: reason },
     });
     // Standing maximums would go on bidding for the agent.
     await trx.deleteFrom('auto_bids').where('user_id', '=', agentId).execute();
     await auditSuspension(trx, actor, 'agent.suspend', before, after);
     return after;
   });
-  tokens.forget(agentId);
-  realtime.endSessions({ userId: agentId, before: updated.session_epoch });
+  sessionEndings.ended(updated, { reason: 'suspended' });
   return agentItem(updated);
 }
 

@@ -74,12 +74,15 @@ export function addUnitPerson(
     const after = await unitItem(trx, unitId);
     const people = role === 'owner' ? 'owners' : 'tenants';
     if (after[people].length !== before[people].length) {
+      // Ids and roles only: the log outlives the people's names and emails.
+      const linked = (item: OperatorUnitItem) =>
+        item[people].map(({ id }) => ({ userId: id, role }));
       await writeAudit(trx, {
         actor,
         action: `unit.add_${role}`,
         subject: `unit:${unitId}`,
-        before: before[people],
-        after: after[people],
+        before: linked(before),
+        after: linked(after),
       });
     }
     return after;

@@ -4,7 +4,7 @@ import type { Tokens } from '../auth/tokens';
 import { observeFanout, type MetricsJson } from '../metrics/metrics';
 import { connectRedisBus } from './redisBus';
 import { encodeEvent, type OutgoingEvent } from './socketFanout';
-import { createSocketServer } from './socketServer';
+import { createSocketServer, type SocketServerOptions } from './socketServer';
 import { sessionOfToken, type EndedSessions, type SocketSession } from './socketUser';
 import { startSocketWorkers } from './socketWorkers';
 import { turnBatch } from './turnBatch';
@@ -26,6 +26,8 @@ export interface Realtime {
    * after the events sent before this call.
    */
   endSessions(ended: EndedSessions): void;
+  /** Connections of the session `from` carry on as `to`, a new token of the same device. */
+  renewSession(from: string, to: SocketSession): void;
   /** Process ids of the socket workers; none when the connections stay in this process. */
   workerPids(): number[];
   /** The socket workers' metrics; none when the connections stay in this process. */
@@ -34,8 +36,7 @@ export interface Realtime {
   close(): Promise<void>;
 }
 
-export interface RealtimeOptions {
-  allowedOrigins: string[];
+export interface RealtimeOptions extends SocketServerOptions {
   redisUrl: string | null;
   /** Processes that hold the websocket connections; 0 keeps them in this one. */
   realtimeWorkers: number;
@@ -71,8 +72,13 @@ export async function createRealtime(
     options.realtimeWorkers > 0
       ? await onWorkers(server, options, identify, services.log)
       : inThisProcess(server, options, identify);
+  // Sessions ended on another instance are refused here at once too, not after the trust time.
+  const fromOthers = (events: OutgoingEvent[]) => {
+    for (const event of events) if ('ended' in event) services.tokens.forget(event.ended.userId);
+    local.send(events);
+  };
   const bus = options.redisUrl
-    ? await connectRedisBus(options.redisUrl, local.send, services.log).catch(
+    ? await connectRedisBus(options.redisUrl, fromOthers, services.log).catch(
         async (error: unknown) => {
           await local.close();
           throw error;
@@ -95,6 +101,9 @@ export async function createRealtime(
     endSessions(ended) {
       outgoing.add({ ended });
     },
+    renewSession(from, to) {
+      outgoing.add({ renewed: { from, to } });
+    },
     workerPids: () => local.workerPids(),
     workerMetrics: () => local.workerMetrics(),
     async close() {
@@ -107,11 +116,11 @@ export async function createRealtime(
 // One process writes a broadcast to ~50,000 sockets a second; past that, workers share it.
 async function onWorkers(
   server: HttpServer,
-  { allowedOrigins, realtimeWorkers }: RealtimeOptions,
+  { realtimeWorkers, ...socketServer }: RealtimeOptions,
   identify: (token: string) => Promise<SocketSession | null>,
   log: (message: string) => void,
 ): Promise<LocalDelivery> {
-  const workers = await startSocketWorkers(realtimeWorkers, { allowedOrigins, identify, log });
+  const workers = await startSocketWorkers(realtimeWorkers, { socketServer, identify, log });
   // Websocket only, as the app connects: a fresh connection needs no sticky worker.
   server.on('upgrade', (request, socket, head) => {
     if (request.url?.startsWith(SOCKET_PATH)) workers.take(request, socket, head);
@@ -127,10 +136,10 @@ async function onWorkers(
 
 function inThisProcess(
   server: HttpServer,
-  { allowedOrigins }: RealtimeOptions,
+  options: SocketServerOptions,
   identify: (token: string) => Promise<SocketSession | null>,
 ): LocalDelivery {
-  const sockets = createSocketServer(server, allowedOrigins, identify);
+  const sockets = createSocketServer(server, options, identify);
   return {
     send(events) {
       const at = Date.now();

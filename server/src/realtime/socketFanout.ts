@@ -1,5 +1,6 @@
 import type { Socket as TcpSocket } from 'node:net';
 import type { Server } from 'socket.io';
+import type { SessionEndReason } from '@kivora/contract';
 import { hasEnded, type EndedSessions, type SocketSession } from './socketUser';
 
 type NoEvents = Record<string, never>;
@@ -14,7 +15,8 @@ export type IdentifyingServer = Server<
 
 /**
  * What goes out, in order: an event ready for the wire, for every connection or for one
- * agent's; or the end of sessions, whose connections get that agent's events no more.
+ * agent's; the end of sessions, whose connections are told and closed; or a session carried on
+ * under a new token, whose connections take it on.
  */
 export type OutgoingEvent =
   | {
@@ -22,7 +24,8 @@ export type OutgoingEvent =
       text: string;
       userId: number | null;
     }
-  | { ended: EndedSessions };
+  | { ended: EndedSessions }
+  | { renewed: { from: string; to: SocketSession } };
 
 /** The text frame of an event: an engine.io message (4) holding a socket.io event (2). */
 export function encodeEvent(event: string, payload: unknown[]): string {
@@ -47,15 +50,27 @@ function websocketFrame(text: string): Buffer {
   return frame;
 }
 
+// A token checked just before its session ended may join after the end went out: endings are
+// kept this long (twice the time a token is taken on trust) for the connections still joining.
+const KEEP_ENDINGS_MS = 10_000;
+
 // A client this far behind is gone in all but name; dropped, it reconnects and reloads.
 const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
 const WEBSOCKET_OPEN = 1;
 
 interface Connection {
   session: SocketSession | null;
+  /** Ends the connection when its session's token expires. */
+  expiry?: NodeJS.Timeout;
   /** The engine's websocket; its TCP socket is where its own frames are written too. */
   websocket: { readyState: number; terminate(): void; _socket: TcpSocket };
+  /** Ends the connection once what was written to it has gone. */
+  close(): void;
 }
+
+/** The frame telling a connection why its session ended. */
+const sessionEndedFrame = (reason: SessionEndReason) =>
+  websocketFrame(encodeEvent('session_ended', [{ reason }]));
 
 /** A frame for one agent, after the first `after` frames for everyone. */
 interface OwnFrame {
@@ -76,22 +91,59 @@ export interface SocketFanout {
 export function attachFanout(io: IdentifyingServer): SocketFanout {
   const connections = new Set<Connection>();
   const byUser = new Map<number, Set<Connection>>();
+  // Oldest first.
+  const recentEndings: { ended: EndedSessions; at: number }[] = [];
+
+  function endingOf(session: SocketSession): EndedSessions | undefined {
+    const now = Date.now();
+    while (recentEndings.length > 0 && recentEndings[0]!.at < now - KEEP_ENDINGS_MS) {
+      recentEndings.shift();
+    }
+    return recentEndings.find(
+      ({ ended }) => ended.userId === session.userId && hasEnded(session, ended),
+    )?.ended;
+  }
 
   io.on('connection', (socket) => {
     // Websocket is the only transport, so the engine's transport is a websocket.
     const transport = socket.conn.transport as unknown as { socket: Connection['websocket'] };
     const { session } = socket.data;
-    const connection: Connection = { session, websocket: transport.socket };
+    const connection: Connection = {
+      session,
+      websocket: transport.socket,
+      close: () => socket.disconnect(true),
+    };
     connections.add(connection);
-    if (session) {
-      const own = byUser.get(session.userId) ?? new Set();
-      byUser.set(session.userId, own.add(connection));
-    }
     socket.once('disconnect', () => {
+      clearTimeout(connection.expiry);
       connections.delete(connection);
       leave(connection);
     });
+    const ended = session && endingOf(session);
+    if (ended) {
+      if ('reason' in ended) write(connection, sessionEndedFrame(ended.reason));
+      connection.close();
+    } else if (session) {
+      const own = byUser.get(session.userId) ?? new Set();
+      byUser.set(session.userId, own.add(connection));
+      expireAt(connection, session);
+    }
   });
+
+  // Past its token's expiry a connection would keep the agent's events with no session.
+  function expireAt(connection: Connection, session: SocketSession) {
+    clearTimeout(connection.expiry);
+    connection.session = session;
+    connection.expiry = setTimeout(
+      () => {
+        leave(connection);
+        write(connection, sessionEndedFrame('expired'));
+        connection.close();
+      },
+      Math.max(session.expiresAt - Date.now(), 0),
+    );
+    connection.expiry.unref();
+  }
 
   function leave(connection: Connection) {
     if (!connection.session) return;
@@ -110,10 +162,24 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
   function send(events: OutgoingEvent[]) {
     const shared: Buffer[] = [];
     const own = new Map<Connection, OwnFrame[]>();
+    // Ended connections get what was sent before the end, then why it came, then close.
+    const ending = new Map<Connection, OwnFrame>();
     for (const event of events) {
+      if ('renewed' in event) {
+        const { from, to } = event.renewed;
+        for (const connection of byUser.get(to.userId) ?? []) {
+          if (connection.session!.jti === from) expireAt(connection, to);
+        }
+        continue;
+      }
       if ('ended' in event) {
-        for (const connection of byUser.get(event.ended.userId) ?? []) {
-          if (hasEnded(connection.session!, event.ended)) leave(connection);
+        const { ended } = event;
+        recentEndings.push({ ended, at: Date.now() });
+        for (const connection of byUser.get(ended.userId) ?? []) {
+          if (!hasEnded(connection.session!, ended)) continue;
+          leave(connection);
+          const frame = 'reason' in ended ? sessionEndedFrame(ended.reason) : Buffer.alloc(0);
+          ending.set(connection, { after: shared.length, frame });
         }
         continue;
       }
@@ -131,8 +197,13 @@ export function attachFanout(io: IdentifyingServer): SocketFanout {
     }
     const everyone = shared.length === 1 ? shared[0]! : Buffer.concat(shared);
     for (const connection of connections) {
-      const frames = own.get(connection);
-      if (frames) write(connection, Buffer.concat(interleave(shared, frames)));
+      const last = ending.get(connection);
+      const frames = own.get(connection) ?? [];
+      if (last) {
+        const before = interleave(shared.slice(0, last.after), [...frames, last]);
+        write(connection, Buffer.concat(before));
+        connection.close();
+      } else if (frames.length > 0) write(connection, Buffer.concat(interleave(shared, frames)));
       else if (everyone.length > 0) write(connection, everyone);
     }
   }

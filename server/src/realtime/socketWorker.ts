@@ -3,12 +3,12 @@
 import { createServer, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { metricsJson, observeFanout } from '../metrics/metrics';
-import { createSocketServer } from './socketServer';
+import { createSocketServer, type SocketServerOptions } from './socketServer';
 import type { SocketSession } from './socketUser';
 import type { FromWorker, ToWorker } from './socketWorkers';
 import { turnBatch } from './turnBatch';
 
-const allowedOrigins = JSON.parse(process.argv[2] ?? '[]') as string[];
+const options = JSON.parse(process.argv[2]!) as SocketServerOptions;
 
 const send = (message: FromWorker) => process.send!(message);
 
@@ -26,7 +26,7 @@ function identify(token: string) {
 
 // Never listens: connections arrive over the IPC channel, already accepted.
 const http = createServer();
-const server = createSocketServer(http, allowedOrigins, identify);
+const server = createSocketServer(http, options, identify);
 type EventsMessage = Extract<ToWorker, { kind: 'events' }>;
 // Messages read together arrive in one turn; their events then go out in one write.
 const events = turnBatch<EventsMessage>((messages) => {

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { MetricsJson } from '../metrics/metrics';
 import type { OutgoingEvent } from './socketFanout';
+import type { SocketServerOptions } from './socketServer';
 import type { SocketSession } from './socketUser';
 import { siblingModule } from '../siblingModule';
 
@@ -55,11 +56,11 @@ interface Worker {
 export async function startSocketWorkers(
   count: number,
   {
-    allowedOrigins,
+    socketServer,
     identify,
     log,
   }: {
-    allowedOrigins: string[];
+    socketServer: SocketServerOptions;
     /** The session of a connection's handshake token, or null. */
     identify: (token: string) => Promise<SocketSession | null>;
     log: (message: string) => void;
@@ -70,7 +71,7 @@ export async function startSocketWorkers(
   let asks = 0;
 
   function start(slot: number): Worker {
-    const child = fork(workerFile, [JSON.stringify(allowedOrigins)], { execArgv });
+    const child = fork(workerFile, [JSON.stringify(socketServer)], { execArgv });
     const worker: Worker = {
       child,
       ready: false,

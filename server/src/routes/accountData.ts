@@ -33,12 +33,16 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       await deleteAccount(
-        { db: app.db, storage: storage(), proveHolder: app.proveHolder },
+        {
+          db: app.db,
+          storage: storage(),
+          proveHolder: app.proveHolder,
+          sessionEndings: app.sessionEndings,
+        },
         request.user,
         request.body,
         request.ip,
       );
-      app.tokens.forget(request.user.id);
       return reply.code(204).send();
     },
   );

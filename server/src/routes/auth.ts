@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { decodeJwt } from 'jose';
 import { Type } from 'typebox';
 import {
   CodeSentReplySchema,
@@ -12,32 +13,21 @@ import {
   RegisterBodySchema,
   ResetPasswordAnswerSchema,
   ResetPasswordBodySchema,
+  type SessionRecord,
   SessionRecordSchema,
   SignedOutReplySchema,
   SocialLoginBodySchema,
   type TokenPayload,
 } from '@kivora/contract';
 import type { Confirmation } from '../account/emailConfirmation';
-import { requireHolder } from '../account/holderProof';
-import { refuseMobileOfAnother, sendMobileCode } from '../account/mobileNumber';
-import { resetSession } from '../account/passwordReset';
-import { refuseWeakPassword } from '../account/passwordRule';
+import { sendVerificationCode, verifyMobile } from '../account/mobileNumber';
+import { changePassword, redeemResetCode, sendResetCode } from '../account/passwordReset';
 import { register } from '../account/registration';
 import { socialAccount } from '../account/socialAccount';
-import {
-  endSessions,
-  findActiveByMobile,
-  findUser,
-  forgetPushToken,
-  sessionRecord,
-  signedInUser,
-  updateUser,
-} from '../account/users';
-import { dropPushDevicesOf, keepPushDevice } from '../alerts/pushDevices';
+import { sessionRecord, signedInUser } from '../account/users';
+import { registerPushDevice } from '../alerts/pushDevices';
 import { requireToken } from '../auth/authenticate';
-import { conflictOnDuplicate } from '../db/uniqueViolation';
 import type { UserRow } from '../db/tables/users.table';
-import { ApiError } from '../http/apiError';
 import { escapeHtml } from '../http/escapeHtml';
 
 const sessionResponse = { 200: SessionRecordSchema, 403: SessionRecordSchema };
@@ -58,19 +48,47 @@ function pushToken(body: { token?: string | null }): { push_token: string } | ob
 /** Sign-in, registration, one-time codes, password reset and sign-out. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, tokens, config, providers, passwords, rateLimits, codes, proveHolder } = app;
+  const mobileCodes = {
+    db,
+    codes,
+    sms: providers.sms,
+    proveHolder,
+    smsCountries: config.smsCountries,
+  };
 
-  /** The device signed in on gets the agent's push alerts. */
-  async function keepDevice(userId: number, body: { token?: string | null; platform?: string }) {
-    if (body.token) await keepPushDevice(db, userId, body.token, body.platform ?? null);
+  /** The device signed in on gets the agent's push alerts while this session lasts. */
+  async function keepDevice(
+    session: SessionRecord,
+    body: { token?: string | null; platform?: string },
+  ) {
+    if (!body.token) return;
+    const { jti } = decodeJwt(session.authToken);
+    const kept = await registerPushDevice(db, providers.push, {
+      userId: session.user.id,
+      token: body.token,
+      platform: body.platform ?? null,
+      jti: jti!,
+    });
+    // The session stands without pushes; the in-app alerts still reach it.
+    if (!kept) app.log.info({ userId: session.user.id }, 'push device refused');
   }
   const pendingOrActive = requireToken(tokens, { statuses: ['pending', 'active'] });
   // Signing out twice, or with a session that ended otherwise, is not an error.
   const anySession = requireToken(tokens, { statuses: ['pending', 'active'], optional: true });
 
-  /** 200 with an active session, or 403 with the pending one that lets the mobile be verified. */
-  async function answerSession(user: UserRow, reply: { code(status: number): unknown }) {
+  /**
+   * 200 with an active session, or 403 with the pending one that lets the mobile be verified;
+   * the device signed in on is kept for it.
+   */
+  async function answerSession(
+    user: UserRow,
+    body: { token?: string | null; platform?: string },
+    reply: { code(status: number): unknown },
+  ) {
+    const session = await sessionRecord(tokens, user);
+    await keepDevice(session, body);
     reply.code(user.status === 'active' ? 200 : 403);
-    return sessionRecord(tokens, user);
+    return session;
   }
 
   app.post(
@@ -82,7 +100,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: sessionResponse,
       },
     },
-    async (request, reply) => answerSession(await register(app, request.body, request.log), reply),
+    async (request, reply) =>
+      answerSession(await register(app, request.body, request.log), {}, reply),
   );
 
   app.get(
@@ -123,8 +142,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { mobile, password, client: request.ip },
         pushToken(request.body),
       );
-      await keepDevice(user.id, request.body);
-      return answerSession(user, reply);
+      return answerSession(user, request.body, reply);
     },
   );
 
@@ -145,8 +163,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.body.access_token,
           pushToken(request.body),
         );
-        await keepDevice(user.id, request.body);
-        return answerSession(user, reply);
+        return answerSession(user, request.body, reply);
       },
     );
   }
@@ -159,22 +176,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
-      const { mobile } = request.body;
-      if (!config.smsCountries.some((code) => mobile.startsWith(`+${code}`))) {
-        throw new ApiError(422, 'country_not_served', 'Codes are sent to numbers of our countries');
-      }
-      if (user.status === 'active') {
-        await requireHolder(proveHolder, user, request.user, request.body.password, request.ip);
-      }
-      await refuseMobileOfAnother(db, mobile, user.id);
-      if (user.status === 'pending') {
-        // A pending account names its number at once, so a later sign-in finds it.
-        await updateUser(db, user.id, { mobile });
-      }
-      await sendMobileCode(
-        { codes, sms: providers.sms },
-        { userId: user.id, purpose: 'mobile', mobile, client: request.ip },
-      );
+      await sendVerificationCode(mobileCodes, user, {
+        session: request.user,
+        mobile: request.body.mobile,
+        password: request.body.password,
+        client: request.ip,
+      });
       return { sent: true } as const;
     },
   );
@@ -190,23 +197,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = await signedInUser(db, request.user.id);
-      const code = await codes.redeem(user.id, 'mobile', request.body.otp);
-      if (!code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
-      await refuseMobileOfAnother(db, code.mobile, user.id);
-      const changes = {
-        mobile: code.mobile,
-        status: 'active' as const,
-        ...pushToken(request.body),
-      };
-      // Activation ends the registration's pending token; a number change keeps the session.
-      const updated = await (
-        user.status === 'pending'
-          ? endSessions(db, user.id, changes)
-          : updateUser(db, user.id, changes)
-      ).catch(conflictOnDuplicate('taken', 'This mobile number belongs to another account'));
-      tokens.forget(user.id);
-      await keepDevice(updated.id, request.body);
-      return sessionRecord(tokens, updated);
+      const updated = await verifyMobile(
+        { db, codes, tokens },
+        user,
+        request.body.otp,
+        pushToken(request.body),
+      );
+      const session = await sessionRecord(tokens, updated);
+      await keepDevice(session, request.body);
+      return session;
     },
   );
 
@@ -217,13 +216,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ForgotPasswordBodySchema, response: { 200: CodeSentReplySchema } },
     },
     async (request) => {
-      const { mobile } = request.body;
-      const user = await findActiveByMobile(db, mobile);
-      if (!user) throw new ApiError(404, 'unknown_mobile', 'No account has this mobile number');
-      await sendMobileCode(
-        { codes, sms: providers.sms },
-        { userId: user.id, purpose: 'reset', mobile, client: request.ip },
-      );
+      await sendResetCode({ db, codes, sms: providers.sms }, request.body.mobile, request.ip);
       return { sent: true } as const;
     },
   );
@@ -236,12 +229,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SessionRecordSchema },
       },
     },
-    async (request) => {
-      const user = await findActiveByMobile(db, request.body.mobile);
-      const code = user && (await codes.redeem(user.id, 'reset', request.body.otp));
-      if (!user || !code) throw new ApiError(422, 'invalid_code', 'Invalid or expired code');
-      return resetSession(tokens, user);
-    },
+    async (request) =>
+      redeemResetCode({ db, codes, tokens }, request.body.mobile, request.body.otp),
   );
 
   // A reset code's token, or a session whose holder knows the current password.
@@ -257,38 +246,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { password, confirmpassword } = request.body;
-      if (password !== confirmpassword) {
-        throw new ApiError(422, 'passwords_differ', 'The two passwords differ');
-      }
-      refuseWeakPassword(password);
-      const user = await findUser(db, request.user.id);
-      if (!user) throw new ApiError(403, 'unknown_user', 'User not found');
-      const byReset = request.user.scope === 'password-reset';
-      // A reset code stands in for the current password; a session alone does not.
-      if (!byReset) {
-        await requireHolder(
-          proveHolder,
-          user,
-          request.user,
-          request.body.current_password,
-          request.ip,
-        );
-      }
-      // A reset token is spent by its first use, also when two requests race.
-      if (byReset && !(await tokens.revoke(request.user))) {
-        throw new ApiError(401, 'token_revoked', 'This reset code was used already');
-      }
-      // Every other session ends; a signed-in change carries on with a fresh token.
-      const updated = await endSessions(db, user.id, {
-        password_hash: await passwords.hash(password),
-      });
-      tokens.forget(user.id);
-      app.realtime.endSessions({ userId: user.id, before: updated.session_epoch });
-      // After a reset no session is left, so no phone should get the agent's alerts.
-      if (byReset) await dropPushDevicesOf(db, user.id);
+      const updated = await changePassword(
+        { db, tokens, passwords, proveHolder, sessionEndings: app.sessionEndings },
+        request.user,
+        request.body,
+        request.ip,
+      );
       const done = { updated: true } as const;
-      return byReset ? done : { ...done, ...(await sessionRecord(tokens, updated)) };
+      if (request.user.scope === 'password-reset') return done;
+      // A signed-in change carries on with a fresh token, on the same device.
+      const session = await sessionRecord(tokens, updated);
+      await app.sessionEndings.carryOn(request.user, session.authToken);
+      return { ...done, ...session };
     },
   );
 
@@ -304,11 +273,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const payload: TokenPayload | null = request.user;
-      if (!payload) return { signedOut: true } as const;
-      await tokens.revoke(payload);
-      app.realtime.endSessions({ userId: payload.id, jti: payload.jti });
-      await forgetPushToken(db, payload.id);
-      await dropPushDevicesOf(db, payload.id);
+      if (payload) await app.sessionEndings.signOut(payload);
       return { signedOut: true } as const;
     },
   );
@@ -317,10 +282,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/logoutAll',
     { onRequest: app.authenticate, schema: { response: signedOut } },
     async (request) => {
-      const { session_epoch } = await endSessions(db, request.user.id, { push_token: null });
-      tokens.forget(request.user.id);
-      app.realtime.endSessions({ userId: request.user.id, before: session_epoch });
-      await dropPushDevicesOf(db, request.user.id);
+      await app.sessionEndings.endEverywhere(request.user.id, { reason: 'signed_out' });
       return { signedOut: true } as const;
     },
   );

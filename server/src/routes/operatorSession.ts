@@ -21,7 +21,10 @@ export const operatorSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/operator/session',
     {
       // A foreign page must not sign its visitor in either.
-      onRequest: [app.rateLimits.signIn, async (request) => refuseForeignOrigin(request, trusted)],
+      onRequest: [
+        app.rateLimits.consoleSignIn,
+        async (request) => refuseForeignOrigin(request, trusted),
+      ],
       schema: { body: OperatorSignInBodySchema, response: operator },
     },
     async (request, reply) => {

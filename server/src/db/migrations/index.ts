@@ -14,7 +14,9 @@ import * as refundClaims from './010b_refundClaims';
 import * as accountDeletion from './010c_accountDeletion';
 import * as bidLocks from './015_bidLocks';
 import * as operators from './016_operators';
-import * as prospectPipeline from './017_prospectPipeline';
+import * as sessionEndings from './020_sessionEndings';
+import * as namelessRecords from './021_namelessRecords';
+import * as prospectPipeline from './022_prospectPipeline';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -33,5 +35,7 @@ export const migrations: Record<string, Migration> = {
   '010c_accountDeletion': accountDeletion,
   '015_bidLocks': bidLocks,
   '016_operators': operators,
-  '017_prospectPipeline': prospectPipeline,
+  '020_sessionEndings': sessionEndings,
+  '021_namelessRecords': namelessRecords,
+  '022_prospectPipeline': prospectPipeline,
 };

@@ -10,6 +10,8 @@ export interface PushDevicesTable {
   token: string;
   provider: PushProviderName;
   platform: string | null;
+  /** The `jti` of the session that registered it; null on devices registered before that was kept. */
+  session_jti: string | null;
   created_at: string;
 }
 

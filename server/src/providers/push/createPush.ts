@@ -2,7 +2,7 @@ import type { Config } from '../../config';
 import type { Outbox } from '../messages/outbox';
 import { fcmPush } from './fcmPush';
 import { outboxPush } from './outboxPush';
-import type { PushProvider } from './pushProvider';
+import type { PushProvider, PushTarget } from './pushProvider';
 import { webPushProvider } from './webPush';
 
 /**
@@ -13,10 +13,11 @@ export function createPush(config: Config, outbox: Outbox): PushProvider {
   if (config.instance === 'local') return outboxPush(outbox);
   const fcm = config.fcm ? fcmPush(config.fcm) : null;
   const web = config.vapid ? webPushProvider(config.vapid) : null;
+  const providerOf = (target: PushTarget) => (target.provider === 'fcm' ? fcm : web);
   return {
+    accepts: async (target) => (await providerOf(target)?.accepts(target)) ?? false,
     async send(target, message) {
-      const provider = target.provider === 'fcm' ? fcm : web;
-      return provider ? provider.send(target, message) : 'failed';
+      return providerOf(target)?.send(target, message) ?? 'failed';
     },
   };
 }

@@ -8,6 +8,8 @@ export interface FcmSettings {
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+// A registration token is opaque, but never an address: letters, digits, `-`, `_` and `:`.
+const REGISTRATION_TOKEN = /^[\w:-]{1,4096}$/;
 // Error codes with which the HTTP v1 API says a registration token is no longer valid.
 const STALE_CODES = new Set(['UNREGISTERED', 'INVALID_ARGUMENT']);
 
@@ -16,6 +18,7 @@ export function fcmPush({ serviceAccountFile, projectId }: FcmSettings): PushPro
   const auth = new GoogleAuth({ keyFile: serviceAccountFile, scopes: [SCOPE] });
   const url = `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
   return {
+    accepts: async ({ token }) => REGISTRATION_TOKEN.test(token),
     async send({ token }, { title, body, data }) {
       const headers = await auth.getRequestHeaders();
       const response = await fetch(url, {

@@ -17,5 +17,7 @@ export interface PushTarget {
 export type PushResult = 'sent' | 'stale' | 'failed';
 
 export interface PushProvider {
+  /** Whether a device's token is one this provider would push to; checked at sign-in. */
+  accepts(target: PushTarget): Promise<boolean>;
   send(target: PushTarget, message: PushMessage): Promise<PushResult>;
 }
