@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ProspectPipeline } from '@kivora/contract';
+import { writeTransaction } from '../auction/writeTransaction';
 import type { Database } from '../db/schema';
 import type { ProspectPipelineRow } from '../db/tables/prospectPipeline.table';
 
@@ -26,7 +27,8 @@ export async function setPipeline(
   now: Date = new Date(),
 ): Promise<ProspectPipeline | undefined> {
   const note = pipeline.note?.trim() ? pipeline.note.trim() : null;
-  return db.transaction().execute(async (trx) => {
+  // The stage read decides whether the deal was won just now, so read and write go together.
+  return writeTransaction(db, async (trx) => {
     const prospect = await trx
       .selectFrom('prospects as p')
       .leftJoin('prospect_pipeline as pp', 'pp.prospect_id', 'p.id')
