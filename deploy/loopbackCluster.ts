@@ -33,6 +33,10 @@ export interface ClusterOptions {
   nginxWorkers?: number;
   /** Where the logs go; by default the cluster's temporary folder, removed at stop. */
   logDir?: string;
+  /** nginx's port; a free one by default. */
+  port?: number;
+  /** The first instance's port, the others on the ports after it; free ones by default. */
+  firstInstancePort?: number;
 }
 
 export interface ClusterInstance {
@@ -47,10 +51,29 @@ export interface ClusterInstance {
   start(): Promise<void>;
 }
 
+/** A throwaway service of the cluster's own, for trying faults on. */
+export interface ClusterRedis {
+  /** Stops the server (its pid only). */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and waits until it answers. */
+  start(): Promise<void>;
+}
+
+export interface ClusterPostgres {
+  /** Stops every process of the database where it stands (SIGSTOP), as a frozen machine does. */
+  freeze(): void;
+  /** Lets them go on (SIGCONT). */
+  thaw(): void;
+}
+
 export interface LoopbackCluster {
   /** nginx's address: what phones would reach. */
   origin: string;
   instances: ClusterInstance[];
+  /** The throwaway Redis, when the cluster started one. */
+  redis: ClusterRedis | null;
+  /** The throwaway PostgreSQL, when the cluster started one. */
+  postgres: ClusterPostgres | null;
   databaseUrl: string;
   redisUrl: string;
   /** The token secret the instances share, for callers that sign sessions themselves. */
@@ -167,11 +190,35 @@ async function startPostgres(dir: string) {
   ]);
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'kivora']);
+  // The postmaster and every backend and helper it forked (read from /proc: no ps needed).
+  const processes = () => [
+    pid,
+    ...readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          // "pid (name) state ppid …"; the name may hold spaces, so read after its ")".
+          const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+        } catch {
+          return false; // gone meanwhile
+        }
+      })
+      .map(Number),
+  ];
+  const signal = (name: NodeJS.Signals) => {
+    for (const one of processes()) if (isAlive(one)) process.kill(one, name);
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/kivora`,
     pid,
-    // Fast shutdown: the postmaster ends its sessions and stops.
-    stop: () => stopByPid(pid, 'SIGINT'),
+    freeze: () => signal('SIGSTOP'),
+    thaw: () => signal('SIGCONT'),
+    // Fast shutdown: the postmaster ends its sessions and stops (thawed first, or it could not).
+    stop: () => {
+      signal('SIGCONT');
+      return stopByPid(pid, 'SIGINT');
+    },
   };
 }
 
@@ -210,28 +257,44 @@ function redisAnswers(port: number): Promise<boolean> {
   });
 }
 
-/** A throwaway Redis on a free loopback port, keeping nothing on disk. */
+/** A throwaway Redis on a free loopback port, keeping nothing on disk; it can stop and start again. */
 async function startRedis(dir: string, log: string) {
   const redisServer = debianProgram('redis-server', ['/usr/bin/redis-server'], 'redis-server');
   const port = await freePort();
   mkdirSync(dir, { mode: 0o700 });
-  const started = startProcess(
-    redisServer,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { log, cwd: dir },
-  );
-  const deadline = Date.now() + READY_MS;
-  while (!(await redisAnswers(port))) {
-    if (!started.running() || Date.now() > deadline) {
-      await stopProcess(started, 'SIGTERM');
-      throw new Error(`Redis did not start; see ${log}`);
+  let started: Started | null = null;
+  const start = async () => {
+    const current = startProcess(
+      redisServer,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { log, cwd: dir },
+    );
+    started = current;
+    const deadline = Date.now() + READY_MS;
+    while (!(await redisAnswers(port))) {
+      if (!current.running() || Date.now() > deadline) {
+        await stopProcess(current, 'SIGTERM');
+        throw new Error(`Redis did not start; see ${log}`);
+      }
+      await sleep(50);
     }
-    await sleep(50);
-  }
-  return { url: `redis://127.0.0.1:${port}`, started };
+  };
+  const stop = async () => {
+    if (started) await stopProcess(started, 'SIGTERM');
+  };
+  await start();
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    pid: () => (started?.running() ? started.pid : null),
+    start,
+    stop,
+  };
 }
 
-/** Every instance's settings: a production instance on loopback, with no outside service. */
+/**
+ * Every instance's settings: a production instance on loopback with no outside service, or
+ * with `INSTANCE=local` a local one, whose stand-ins (outbox, card tokens) it shares in Redis.
+ */
 function instanceEnv(
   cluster: { databaseUrl: string; redisUrl: string; jwtSecret: string; publicUrl: string },
   dirs: { data: string; pictures: string },
@@ -242,17 +305,23 @@ function instanceEnv(
   // Nothing listens on the discard port: codes, mails and card payments fail rather than leave
   // the machine. Tests and benches make their agents and wallets in the database.
   const nowhere = 'http://127.0.0.1:9';
+  const outside =
+    extra.INSTANCE === 'local'
+      ? {}
+      : {
+          SMS_API_URL: `${nowhere}/sms`,
+          SMS_API_KEY: 'loopback',
+          SMTP_URL: 'smtp://127.0.0.1:9',
+          MAIL_FROM: 'Kivora Pro <noreply@kivora.invalid>',
+          SUPPORT_EMAIL: 'support@kivora.invalid',
+          STRIPE_SECRET_KEY: 'sk_test_loopback',
+        };
   return {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     INSTANCE: 'prod',
     LOG_LEVEL: 'warn',
-    SMS_API_URL: `${nowhere}/sms`,
-    SMS_API_KEY: 'loopback',
-    SMTP_URL: 'smtp://127.0.0.1:9',
-    MAIL_FROM: 'Kivora Pro <noreply@kivora.invalid>',
-    SUPPORT_EMAIL: 'support@kivora.invalid',
-    STRIPE_SECRET_KEY: 'sk_test_loopback',
+    ...outside,
     PUBLIC_URL: cluster.publicUrl,
     ALLOWED_ORIGINS: cluster.publicUrl,
     TRUST_PROXY: '127.0.0.1',
@@ -293,21 +362,25 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
 
   try {
     let databaseUrl = options.databaseUrl;
+    let postgres: ClusterPostgres | null = null;
     if (!databaseUrl) {
-      const postgres = await startPostgres(dir);
-      stops.push(postgres.stop);
-      pids.push(() => postgres.pid);
-      databaseUrl = postgres.url;
+      const started = await startPostgres(dir);
+      stops.push(started.stop);
+      pids.push(() => started.pid);
+      databaseUrl = started.url;
+      postgres = started;
     }
     let redisUrl = options.redisUrl;
+    let redis: ClusterRedis | null = null;
     if (!redisUrl) {
-      const redis = await startRedis(join(dir, 'redis'), join(logDir, 'redis.log'));
-      stops.push(() => stopProcess(redis.started, 'SIGTERM'));
-      pids.push(() => redis.started.pid);
-      redisUrl = redis.url;
+      const started = await startRedis(join(dir, 'redis'), join(logDir, 'redis.log'));
+      stops.push(started.stop);
+      pids.push(started.pid);
+      redisUrl = started.url;
+      redis = started;
     }
 
-    const nginxPort = await freePort();
+    const nginxPort = options.port ?? (await freePort());
     const publicUrl = `http://127.0.0.1:${nginxPort}`;
     const shared = { databaseUrl, redisUrl, jwtSecret: randomBytes(32).toString('hex'), publicUrl };
     const pictures = join(dir, 'pictures');
@@ -320,7 +393,9 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
           env: instanceEnv(
             shared,
             { data: join(dir, `instance-${index}`), pictures },
-            await freePort(),
+            options.firstInstancePort === undefined
+              ? await freePort()
+              : options.firstInstancePort + index,
             options.instances,
             options.env ?? {},
           ),
@@ -349,6 +424,8 @@ export async function startLoopbackCluster(options: ClusterOptions): Promise<Loo
     return {
       origin: publicUrl,
       instances,
+      redis,
+      postgres,
       databaseUrl,
       redisUrl,
       jwtSecret: shared.jwtSecret,

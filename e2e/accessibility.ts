@@ -32,9 +32,15 @@ export async function expectAccessible(page: Page): Promise<void> {
   const findings = await page.evaluate(
     async ({ impacts, fixedSelectors }) => {
       const run = (window as unknown as { axe: typeof axe }).axe.run;
-      const { violations } = await run(document, { resultTypes: ['violations'] });
+      // Touch targets of 24 px at least (WCAG 2.2), a check axe leaves off unless asked.
+      const { violations } = await run(document, {
+        resultTypes: ['violations'],
+        rules: { 'target-size': { enabled: true } },
+      });
+      // A target inside a shadow root is the path of selectors to it: its host comes first.
       const isFixed = (target: unknown) => {
-        const element = typeof target === 'string' ? document.querySelector(target) : null;
+        const host = Array.isArray(target) ? target[0] : target;
+        const element = typeof host === 'string' ? document.querySelector(host) : null;
         return fixedSelectors.some((selector) => element?.closest(selector));
       };
       return violations

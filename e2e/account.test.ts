@@ -18,6 +18,9 @@ async function signIn(page: Page, userMobile: string, password: string) {
   await button(page, 'Sign in').click();
 }
 
+/** A number as people write it: "8123 4501". */
+const spaced = (userMobile: string) => `${userMobile.slice(0, 4)} ${userMobile.slice(4)}`;
+
 describe('a new agent', () => {
   it('goes from the first start through registration to the open leads, and signs out', () =>
     withPhone(browser, async (page) => {
@@ -42,22 +45,24 @@ describe('a new agent', () => {
       await button(page, 'Register').click();
 
       await atPath(page, '/mobile');
-      await field(page, 'Mobile Number').fill(userMobile);
+      await field(page, 'Mobile Number').fill(spaced(userMobile));
       await button(page, 'Next').click();
       await atPath(page, '/verification');
+      await text(page, `We sent a code by SMS to +65${userMobile}.`).waitFor();
+      await text(page, 'You can ask for another code in 30 s.').waitFor();
       await field(page, 'Verification Code').fill(await api.codeSentTo(`+65${userMobile}`));
       await button(page, 'Confirm Code').click();
       await atPath(page, '/app/kivora/tab-leads');
       expect(await readPhoneStore(page, 'kivoraProLogIn')).toBe('true');
 
-      // The email counts once its owner opens the link mailed to it.
+      // The email counts once its owner opens the link mailed to it; till then it waits.
       const email = `meiling${userMobile}@example.com`;
       const menu = await openMenu(page);
       const card = menu.locator('.menu-card');
       await expect(card.innerText()).resolves.toMatch(
         new RegExp(`Mei Ling Tan[\\s\\S]*\\+65${userMobile}[\\s\\S]*view profile`),
       );
-      await expect(card.innerText()).resolves.not.toContain(email);
+      await card.getByText(`waiting for you to open the link we sent to ${email}`).waitFor();
       const confirmation = await fetch(await api.linkMailedTo(email));
       expect(confirmation.status).toBe(200);
       await expect(confirmation.text()).resolves.toContain('your email address is confirmed');
@@ -72,6 +77,15 @@ describe('a new agent', () => {
         'How to use app',
         'Kivora Support',
       ]);
+      // The profile, and the menu opened again, show it from the server once confirmed.
+      await card.click();
+      await atPath(page, '/app/profile');
+      await shown(page.locator('.detail', { hasText: email })).waitFor();
+      await expect(
+        text(page, `waiting for you to open the link we sent to ${email}`).count(),
+      ).resolves.toBe(0);
+      await openMenu(page);
+      await card.getByText(email, { exact: true }).waitFor();
       await shown(menu.getByRole('button', { name: 'Logout' })).click();
       await atPath(page, '/home');
       expect(await readPhoneStore(page, 'kivoraPro')).toBeNull();
@@ -84,7 +98,7 @@ describe('a registered agent', () => {
     const agent = await api.signUpAgent();
     await withPhone(browser, async (page) => {
       await page.goto('/login');
-      await signIn(page, agent.userMobile, 'not-the-password');
+      await signIn(page, spaced(agent.userMobile), 'not-the-password');
       await text(page, 'Invalid credentials.').waitFor();
       expect(page.url()).toMatch(/\/login$/);
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo, newMobileNumber, type SignedUpAgent } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { atPath, button, leadCard, openFromMenu, shown } from './screens';
+import { atPath, bidButton as bidButtonOf, button, leadCard, openFromMenu, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -23,7 +23,7 @@ async function phoneOf(agent: SignedUpAgent): Promise<Page> {
 }
 
 const bidButton = (page: Page, leadId: number, amount: number) =>
-  leadCard(page, leadId).getByRole('button', { name: `Bid for S$ ${amount}`, exact: true });
+  bidButtonOf(leadCard(page, leadId), amount);
 
 async function expectCard(page: Page, leadId: number, bids: number, nextBid: number) {
   const card = leadCard(page, leadId);
@@ -101,7 +101,7 @@ describe('the live auction between two agents', () => {
     const lead = await api.createLead({ name: 'Bishan Loft' });
     await bidButton(page, lead.leadId, 10).click();
     await atPath(page, '/app/makePayment');
-    await expect(button(page, 'Bid for S$ 10').count()).resolves.toBe(0);
+    await expect(bidButtonOf(page, 10).count()).resolves.toBe(0);
   });
 });
 
@@ -114,7 +114,11 @@ describe('the lead details screen', () => {
     await Promise.all([api.topUp(agent, 100), api.topUp(rival, 100)]);
     const page = await phoneOf(agent);
     const lead = await api.createLead({ name: 'Punggol Waterway' });
-    await leadCard(page, lead.leadId).locator('.lead-name').click();
+    // Reached without a finger: the card takes focus, shows its ring, and Enter opens it.
+    const card = leadCard(page, lead.leadId);
+    await card.focus();
+    await expect(card.evaluate((el) => getComputedStyle(el).outlineWidth)).resolves.toBe('2px');
+    await page.keyboard.press('Enter');
     await atPath(page, `/app/lead-details/${lead.leadId}`);
 
     const figures = async () => ({
@@ -122,7 +126,7 @@ describe('the lead details screen', () => {
       floating: await shown(page.locator('.floating-balance')).innerText(),
       rows: await shown(page.locator('.bid-row')).count(),
     });
-    const bidButton = (amount: number) => button(page, `Bid for S$ ${amount}`);
+    const bidButton = (amount: number) => bidButtonOf(page, amount);
 
     await bidButton(10).click();
     await bidButton(20).waitFor();

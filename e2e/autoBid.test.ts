@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { minutesAgo, type SignedUpAgent } from './api';
 import { expectAccessible } from './accessibility';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { atPath, button, leadCard, shown } from './screens';
+import { atPath, bidButton as bidButtonOf, button, leadCard, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -26,7 +26,7 @@ const unreadBell = (page: Page, unread: number) =>
   shown(page.getByRole('button', { name: `Alerts, ${unread} unread`, exact: true }));
 
 const bidButton = (page: Page, leadId: number, amount: number) =>
-  leadCard(page, leadId).getByRole('button', { name: `Bid for S$ ${amount}`, exact: true });
+  bidButtonOf(leadCard(page, leadId), amount);
 
 /**
  * Opens the bell's list once `newest` is on top and answers the alerts' titles, newest first,

@@ -12,11 +12,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Picks an option of an Ionic select (found by its class), which opens its options over the page. */
+/**
+ * Picks an option of an Ionic select (found by its class), which opens its options over the
+ * page; the open options are checked for accessibility like a screen.
+ */
 async function choose(page: Page, select: string, option: string) {
   await shown(page.locator(`ion-select.${select}`)).click();
   const options = page.locator('ion-popover, ion-alert, ion-action-sheet').last();
-  await shown(options.getByText(option, { exact: true })).click();
+  const choice = shown(options.getByText(option, { exact: true }));
+  await choice.waitFor();
+  await expectAccessible(page);
+  await choice.click();
   await options.waitFor({ state: 'detached' });
 }
 

@@ -52,6 +52,10 @@ export async function openProfile(page: Page): Promise<void> {
 export const leadCard = (page: Page, leadId: number) =>
   shown(page.locator(`.lead-card[data-lead-id="${leadId}"]`));
 
+/** A bid button, on a card or on Lead details: "Bid for S$ {amount}", named with its lead. */
+export const bidButton = (scope: Page | Locator, amount: number) =>
+  shown(scope.getByRole('button', { name: new RegExp(`^Bid for S\\$ ${amount} on `) }));
+
 /** Opens a side-menu entry by its text. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   const menu = await openMenu(page);

@@ -2,7 +2,7 @@ import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { alertShown, button, leadCard, shown } from './screens';
+import { alertShown, bidButton, button, leadCard, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -48,11 +48,12 @@ describe('a phone on an unsteady network', () => {
     'shows what the server holds soon after its live connection comes back from 20 s away',
     { timeout: 90_000 },
     async () => {
-      const [agent, rival] = await Promise.all([
+      const [agent, rival, other] = await Promise.all([
         api.signUpAgent({ agentCea: 'R066666F' }),
         api.signUpAgent({ agentCea: 'R077777G' }),
+        api.signUpAgent({ agentCea: 'R077778G' }),
       ]);
-      await api.topUp(rival, 100);
+      await Promise.all([api.topUp(rival, 100), api.topUp(other, 100)]);
       const phone = await newAgent(browser);
       phones.push(phone);
       const { page } = phone;
@@ -72,7 +73,7 @@ describe('a phone on an unsteady network', () => {
       const cutAt = Date.now();
       const posted = await api.createLead({ name: 'Clementi Heights' });
       expect(await api.bid(rival, raised.leadId, 10)).toBe(200);
-      expect(await api.bid(rival, raised.leadId, 20)).toBe(200);
+      expect(await api.bid(other, raised.leadId, 20)).toBe(200);
       const reconnecting = shown(page.getByRole('status').filter({ hasText: 'Reconnecting…' }));
       await reconnecting.waitFor();
       await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - cutAt)));
@@ -101,11 +102,7 @@ describe('a phone on an unsteady network', () => {
     const { page } = phone;
     await openSignedIn(page, agent.session);
     const lead = await api.createLead({ name: 'Yishun Greenwalk' });
-    const bidFor = (amount: number) =>
-      leadCard(page, lead.leadId).getByRole('button', {
-        name: `Bid for S$ ${amount}`,
-        exact: true,
-      });
+    const bidFor = (amount: number) => bidButton(leadCard(page, lead.leadId), amount);
 
     await page.route('**/api/v2/bids/**', () => undefined);
     await bidFor(10).click();
@@ -161,13 +158,9 @@ describe('a phone on an unsteady network', () => {
     const listCode = '**/assets/alerts.list-*.js';
     await page.route(listCode, (route) => route.abort('internetdisconnected'));
     const bell = shown(page.locator('.alerts-bell'));
-    // The module loader preloads the list's code, then imports it: the tap is over when both
-    // have failed.
-    let failures = 0;
-    const gaveUp = new Promise<void>((done) =>
-      page.on('requestfailed', (request) => {
-        if (request.url().includes('/assets/alerts.list-') && ++failures === 2) done();
-      }),
+    // The module preload and the import share the one fetch of the list's code.
+    const gaveUp = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/assets/alerts.list-'),
     );
     await bell.click();
     await gaveUp;

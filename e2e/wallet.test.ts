@@ -4,6 +4,7 @@ import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
 import {
   alertShown,
   atPath,
+  bidButton,
   button,
   labelled,
   leadCard,
@@ -113,7 +114,7 @@ describe('the profile', () => {
     await withSignedIn(browser, agent, async (page) => {
       const lead = await api.createLead({ name: 'Tampines Court' });
       const listed = leadCard(page, lead.leadId);
-      const bid = listed.getByRole('button', { name: 'Bid for S$ 10', exact: true });
+      const bid = bidButton(listed, 10);
       await bid.click();
       const prompt = await alertShown(page);
       await expect(prompt.innerText()).resolves.toContain(
@@ -129,7 +130,7 @@ describe('the profile', () => {
       await openFromMenu(page, 'Leads');
       await atPath(page, '/app/kivora/tab-leads');
       await bid.click();
-      await listed.getByRole('button', { name: 'Bid for S$ 20', exact: true }).waitFor();
+      await bidButton(listed, 20).waitFor();
       await expect(listed.locator('.count-value').first().innerText()).resolves.toBe('1');
     });
   });

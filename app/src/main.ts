@@ -38,6 +38,7 @@ import { createAPIInterceptor, installAPIInterceptor } from './services/APIInter
 import { ionicBusyOverlay } from './services/busyOverlay';
 import { createApi, createHttpClient } from './services/http';
 import { createSession, storedToken } from './services/session';
+import { followSessionEnd } from './services/sessionEnd';
 import { connectWithToken, createSocket } from './services/socket';
 import { requestTimeoutMs, settings } from './settings';
 import { states } from './states';
@@ -100,6 +101,9 @@ async function start() {
   watch(
     () => published.userDetails?.id,
     () => socket.reidentify(),
+  );
+  followSessionEnd(session, socket, (reason) =>
+    navigation.go('prelogin', { dologin: true, ended: reason }, { root: true }),
   );
 
   const tracker = localAnalytics();

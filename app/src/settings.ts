@@ -6,6 +6,9 @@ export interface Settings {
   facebookAppId: string;
   googleClientId: string;
   helpCenterURL: string;
+  /** Where an agent the app cannot serve (a suspended account) reaches support. */
+  supportEmail: string;
+  supportPhone: string;
   /** Web push: the server's VAPID public key; none registers the web build for no pushes. */
   vapidPublicKey: string;
 }
@@ -16,6 +19,8 @@ export const settings: Settings = {
   facebookAppId: import.meta.env.VITE_FACEBOOK_APP_ID ?? '',
   googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? '',
   helpCenterURL: import.meta.env.VITE_HELP_CENTER_URL ?? '',
+  supportEmail: import.meta.env.VITE_SUPPORT_EMAIL ?? '',
+  supportPhone: import.meta.env.VITE_SUPPORT_PHONE ?? '',
   vapidPublicKey: import.meta.env.VITE_VAPID_PUBLIC_KEY ?? '',
 };
 

@@ -59,7 +59,7 @@ export const states: readonly State[] = [
   {
     name: 'prelogin',
     url: '/login',
-    params: ['dologin', 'doregister', 'unit'],
+    params: ['dologin', 'doregister', 'unit', 'ended'],
     template: 'templates/user/prelogin',
     page: () => import('./templates/user/prelogin.vue'),
     slot: 'root',
@@ -107,7 +107,7 @@ export const states: readonly State[] = [
     template: 'templates/user/terms',
     page: () => import('./templates/user/terms.vue'),
     slot: 'root',
-    controller: null,
+    controller: 'termsCtrl',
     cache: false,
     authRequired: false,
   },

@@ -1,7 +1,5 @@
-export type AlertKind =
-  'outbid' | 'won' | 'lost' | 'closingSoon' | 'autoBidStopped' | 'request' | 'claim' | 'followUp';
-
-export const ALERT_KINDS: readonly AlertKind[] = [
+/** Every kind of alert an agent gets; each can be switched off on its own. */
+export const ALERT_KINDS = [
   'outbid',
   'won',
   'lost',
@@ -10,4 +8,5 @@ export const ALERT_KINDS: readonly AlertKind[] = [
   'request',
   'claim',
   'followUp',
-];
+] as const;
+export type AlertKind = (typeof ALERT_KINDS)[number];

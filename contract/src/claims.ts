@@ -13,8 +13,9 @@ export const CLAIM_REASONS = [
 export type ClaimReason = (typeof CLAIM_REASONS)[number];
 
 /** How the agent tried to reach the person. */
-export const ContactMethodSchema = Type.Enum(['call', 'sms', 'whatsapp', 'email']);
-export type ContactMethod = Static<typeof ContactMethodSchema>;
+export const CONTACT_METHODS = ['call', 'sms', 'whatsapp', 'email'] as const;
+export const ContactMethodSchema = Type.Enum(CONTACT_METHODS);
+export type ContactMethod = (typeof CONTACT_METHODS)[number];
 
 export const ContactAttemptSchema = Type.Object({
   at: Type.String({ format: 'date-time' }),
@@ -66,3 +67,12 @@ export const RejectClaimBodySchema = Type.Object({
   reason: Type.String({ minLength: 1, maxLength: 1000, pattern: '\\S' }),
 });
 export type RejectClaimBody = Static<typeof RejectClaimBodySchema>;
+
+/** Days after winning a lead in which its winner may report a problem: REFUND_CLAIM_DAYS. */
+export const REFUND_CLAIM_DAYS = { byDefault: 7, min: 1, max: 90 } as const;
+
+/** Answer of `GET terms`: the figures of the terms that the server's settings fix. */
+export const TermsFiguresSchema = Type.Object({
+  refundClaimDays: Type.Integer({ minimum: REFUND_CLAIM_DAYS.min, maximum: REFUND_CLAIM_DAYS.max }),
+});
+export type TermsFigures = Static<typeof TermsFiguresSchema>;

@@ -4,6 +4,9 @@
 export const DEFECT_STATES = ['created', 'open', 'fixed', 'reopen'] as const;
 export type DefectStatus = (typeof DEFECT_STATES)[number];
 
+/** The states a defect lists as open in. */
+export const OPEN_DEFECT_STATES: readonly DefectStatus[] = ['created', 'open', 'reopen'];
+
 /** The states a defect may move to from each state; a new one starts "created". */
 export const DEFECT_MOVES: Readonly<Record<DefectStatus, readonly DefectStatus[]>> = {
   created: ['open', 'fixed'],

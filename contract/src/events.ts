@@ -7,6 +7,8 @@ export interface ServerToClientEvents {
   new_bid: (bid: NewBidEvent) => void;
   'leads/close': (closed: LeadClosedEvent) => void;
   [leadBids: `new_bid/${number}`]: (bid: NewBidOnLeadEvent) => void;
+  /** Events may have been missed: fetch again. */
+  resync: () => void;
 }
 
 /** An in-app alert for one agent as it happens: the alert of the list, not yet read. */

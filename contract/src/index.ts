@@ -20,6 +20,7 @@ export * from './requests';
 export * from './alertKinds';
 export * from './alerts';
 export * from './ceaLicence';
+export * from './mobileNumber';
 export * from './claims';
 export * from './auctionRules';
 export * from './operatorRoles';

@@ -138,8 +138,9 @@ export const AutoBidRecordSchema = Type.Object({ leadId: Type.Integer(), max: Ty
 export type AutoBidRecord = Static<typeof AutoBidRecordSchema>;
 
 /** How the person behind a lead agreed to be contacted. */
-const ConsentChannelSchema = Type.Enum(['call', 'sms', 'whatsapp', 'email']);
-export type ConsentChannel = Static<typeof ConsentChannelSchema>;
+export const CONSENT_CHANNELS = ['call', 'sms', 'whatsapp', 'email'] as const;
+const ConsentChannelSchema = Type.Enum(CONSENT_CHANNELS);
+export type ConsentChannel = (typeof CONSENT_CHANNELS)[number];
 
 const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 

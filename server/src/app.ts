@@ -208,6 +208,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
     'providers',
     createProviders(config, (message) => app.log.warn(message)),
   );
+  app.addHook('onClose', () => app.providers.close());
   const realtime = await createRealtime(app.server, config, {
     tokens: app.tokens,
     log: (message) => app.log.warn(message),
@@ -279,7 +280,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   );
 
   // Routes, each described by the document as it is registered.
-  await openApiDocument(app, API_PREFIX);
+  await openApiDocument(app, API_PREFIX, config.publicUrl);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(routes, { prefix: API_PREFIX });
   if (config.instance === 'local') await app.register(devRoutes, { prefix: '/dev' });

@@ -4,6 +4,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { REFUND_CLAIM_DAYS } from '@kivora/contract';
 
 export type Instance = 'local' | 'dev' | 'prod';
 
@@ -436,6 +437,12 @@ export function loadConfig(env: Env = process.env): Config {
         }
       : null,
     leadContactRetentionDays: integer(env, 'LEAD_CONTACT_RETENTION_DAYS', 365, 1, 3650),
-    refundClaimDays: integer(env, 'REFUND_CLAIM_DAYS', 7, 1, 90),
+    refundClaimDays: integer(
+      env,
+      'REFUND_CLAIM_DAYS',
+      REFUND_CLAIM_DAYS.byDefault,
+      REFUND_CLAIM_DAYS.min,
+      REFUND_CLAIM_DAYS.max,
+    ),
   };
 }

@@ -15,3 +15,9 @@ export function dollarsToCents(dollars: number): number | undefined {
 export function roundedCents(dollars: number): number {
   return Math.round(dollars * 100);
 }
+
+/** Whole cents as people read S$: "S$ 4,500", "S$ 12.50". Every S$ text of the server uses it. */
+export function formatDollars(cents: number): string {
+  const decimals = cents % 100 === 0 ? 0 : 2;
+  return `S$ ${centsToDollars(cents).toLocaleString('en-SG', { minimumFractionDigits: decimals, maximumFractionDigits: 2 })}`;
+}

@@ -641,4 +641,35 @@ describeOnDatabases('account', ({ build }) => {
     expect(again.user.id).not.toBe(first.user.id);
     expect((await confirmEmail(app, 'mei.goh@example.com')).statusCode).toBe(200);
   });
+
+  it('mails the link again to the address waiting for it, and to no one when none waits', async () => {
+    const app = await build();
+    const agent = await createAgent(app, { password: 'oldpassword' });
+    const resend = () => post(app, 'users/changeEmail/resend', {}, agent.token);
+    const mailsTo = (to: string) =>
+      app.providers.outbox.list().filter((m) => m.channel === 'email' && m.to === to).length;
+
+    const none = await resend();
+    expect(none.statusCode).toBe(409);
+    expect(none.json().error.code).toBe('no_pending_email');
+
+    await post(
+      app,
+      'users/changeEmail',
+      { email: 'wei.lim@example.com', password: 'oldpassword' },
+      agent.token,
+    );
+    const again = await resend();
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ pending_email: 'wei.lim@example.com' });
+    expect(mailsTo('wei.lim@example.com')).toBe(2);
+    const page = await confirmEmail(app, 'wei.lim@example.com');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<html lang="en">');
+    expect((await call(app, 'GET', 'users', undefined, agent.token)).json()).toMatchObject({
+      email: 'wei.lim@example.com',
+      pending_email: null,
+    });
+    expect((await resend()).statusCode).toBe(409);
+  });
 });

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { OperatorAgentDetails } from '@kivora/contract';
+import { BID_STEP, type OperatorAgentDetails } from '@kivora/contract';
 import { bid, fundedAgent, openLead } from './auctionFixtures';
 import { describeOnDatabases, type TestApp } from './harness';
 import { consoleSession, fromConsole } from './operatorFixtures';
@@ -76,7 +76,10 @@ describeOnDatabases('agent suspension', ({ build }) => {
       .select('current_cents')
       .where('id', '=', lead.id)
       .executeTakeFirstOrThrow();
-    expect((await bid(app, token, lead.id, current_cents / 100 + 10)).statusCode).toBe(200);
+    const rival = await fundedAgent(app, 100);
+    const next = current_cents / 100 + BID_STEP;
+    expect((await bid(app, rival.token, lead.id, next)).statusCode).toBe(200);
+    expect((await bid(app, token, lead.id, next + BID_STEP)).statusCode).toBe(200);
 
     const audit = await app.db
       .selectFrom('audit_log')

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
+import { BID_STEP_CENTS } from '../src/auction/biddingWindow';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, type TestApp } from './harness';
@@ -32,7 +34,7 @@ export const leadRow = (app: TestApp, leadId: number) =>
  * the price at the second-best maximum plus a step, capped by the best.
  */
 /**
- * Every lead's bids rise in S$10 steps and match its totals, no wallet is overspent, and no
+ * Every lead's bids rise in steps of BID_STEP and match its totals, no wallet is overspent, and no
  * standing maximum could still take a lead it does not hold.
  */
 export async function expectExactAndSettled(
@@ -42,7 +44,7 @@ export async function expectExactAndSettled(
 ): Promise<void> {
   for (const lead of leads) {
     const amounts = (await bidsOn(app, lead.id)).map(([, amount]) => amount);
-    expect(amounts).toEqual(amounts.map((_, i) => (i + 1) * 10));
+    expect(amounts).toEqual(amounts.map((_, i) => (i + 1) * BID_STEP));
     const row = await leadRow(app, lead.id);
     expect(row.total_bids).toBe(amounts.length);
     expect(row.current_cents).toBe((amounts.at(-1) ?? 0) * 100);
@@ -56,13 +58,13 @@ export async function expectExactAndSettled(
     .select(['a.user_id', 'a.max_cents', 'l.current_cents', 'l.top_bidder_id', 'a.id'])
     .execute();
   for (const s of standing) {
-    if (s.user_id === s.top_bidder_id || s.max_cents < s.current_cents + 1000) continue;
+    if (s.user_id === s.top_bidder_id || s.max_cents < s.current_cents + BID_STEP_CENTS) continue;
     const free = await floatingBalanceCents(app.db, s.user_id);
     const leader = standing.find(
       (o) => o.user_id === s.top_bidder_id && o.current_cents === s.current_cents,
     );
     // Only an equal, earlier maximum or the agent's own funds hold it back.
-    expect(free < s.current_cents + 1000 || (leader && leader.id < s.id)).toBeTruthy();
+    expect(free < s.current_cents + BID_STEP_CENTS || (leader && leader.id < s.id)).toBeTruthy();
   }
 }
 
@@ -88,8 +90,13 @@ export async function checkAutoBidSettling(apps: TestApp[], numRuns: number): Pr
         for (const steps of walletSteps) {
           const agent = await createAgent(home);
           // Wallets of whole steps and a few cents over, so funds cut wars short.
-          if (steps > 0) await fund(home.db, agent.id, steps * 10 + 0.5);
-          agents.push({ ...agent, wallet: steps * 1000 + (steps > 0 ? 50 : 0), max: 0, seq: 0 });
+          if (steps > 0) await fund(home.db, agent.id, steps * BID_STEP + 0.5);
+          agents.push({
+            ...agent,
+            wallet: steps * BID_STEP_CENTS + (steps > 0 ? 50 : 0),
+            max: 0,
+            seq: 0,
+          });
         }
         const lead = await openLead(home);
         let seq = 0;
@@ -100,15 +107,20 @@ export async function checkAutoBidSettling(apps: TestApp[], numRuns: number): Pr
           const server = apps[via]!;
           const { current_cents: current } = await leadRow(home, lead.id);
           if (kind === 'max') {
-            const res = await setMax(server, agent.token, lead.id, (current + steps * 1000) / 100);
+            const res = await setMax(
+              server,
+              agent.token,
+              lead.id,
+              (current + steps * BID_STEP_CENTS) / 100,
+            );
             if (res.statusCode === 200) {
-              agent.max = current + steps * 1000;
+              agent.max = current + steps * BID_STEP_CENTS;
               agent.seq = ++seq;
               wasActive.add(agent.id);
             }
           } else {
-            const res = await bid(server, agent.token, lead.id, (current + 1000) / 100);
-            if (res.statusCode === 200) byHand.add(current + 1000);
+            const res = await bid(server, agent.token, lead.id, (current + BID_STEP_CENTS) / 100);
+            if (res.statusCode === 200) byHand.add(current + BID_STEP_CENTS);
           }
 
           const bids = await bidsOn(home, lead.id);
@@ -121,7 +133,7 @@ export async function checkAutoBidSettling(apps: TestApp[], numRuns: number): Pr
             .execute();
           const active = new Set(standing.map((s) => s.user_id));
           // Every bid a step on the one before, none over its agent's wallet or maximum.
-          expect(bids.map(([, amount]) => amount)).toEqual(bids.map((_, i) => (i + 1) * 10));
+          expect(bids.map(([, amount]) => amount)).toEqual(bids.map((_, i) => (i + 1) * BID_STEP));
           const highest = new Map<number, number>();
           for (const [user, amount] of bids) {
             const cents = amount! * 100;
@@ -134,21 +146,23 @@ export async function checkAutoBidSettling(apps: TestApp[], numRuns: number): Pr
           for (const id of wasActive) {
             if (active.has(id) || id === row.top_bidder_id) continue;
             const a = agents.find((x) => x.id === id)!;
-            expect(a.max >= price + 1000 && a.wallet < price + 1000).toBe(true);
+            expect(a.max >= price + BID_STEP_CENTS && a.wallet < price + BID_STEP_CENTS).toBe(true);
           }
           wasActive = active;
           if (bids.length === 0) continue;
 
           // Each agent's reach: its maximum within its wallet, on the step grid.
           const reach = (a: (typeof agents)[number]) =>
-            active.has(a.id) ? Math.min(a.max, Math.floor(a.wallet / 1000) * 1000) : 0;
+            active.has(a.id)
+              ? Math.min(a.max, Math.floor(a.wallet / BID_STEP_CENTS) * BID_STEP_CENTS)
+              : 0;
           const top = agents.find((a) => a.id === row.top_bidder_id)!;
           const topReach = Math.max(price, reach(top));
           const others = agents.filter((a) => a !== top);
           // The leader is the best maximum that could still bid (ties to the earlier)…
           for (const a of others) {
             const r = reach(a);
-            if (r < price + 1000) continue;
+            if (r < price + BID_STEP_CENTS) continue;
             expect(r < topReach || (r === topReach && active.has(top.id) && top.seq < a.seq)).toBe(
               true,
             );
@@ -161,9 +175,9 @@ export async function checkAutoBidSettling(apps: TestApp[], numRuns: number): Pr
               0,
               ...others.map((a) => Math.max(reach(a), highest.get(a.id) ?? 0)),
             );
-            const target = Math.min(topReach, second + 1000);
+            const target = Math.min(topReach, second + BID_STEP_CENTS);
             expect(price).toBeLessThanOrEqual(target);
-            expect(price).toBeGreaterThanOrEqual(target - 1000);
+            expect(price).toBeGreaterThanOrEqual(target - BID_STEP_CENTS);
           }
         }
       },

@@ -1,11 +1,11 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord } from '@kivora/contract';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
-import { BIDDING_WINDOW_MS } from '@kivora/contract';
+import { BID_STEP, BIDDING_WINDOW_MS } from '@kivora/contract';
 import { placeBid } from '../src/auction/placeBid';
 import { writeTransaction } from '../src/auction/writeTransaction';
 import { moveWallet } from '../src/wallet/ledger';
-import { bid, closedLead, fund, fundedAgent, openLead } from './auctionFixtures';
+import { bid, closedLead, fund, fundedAgent, openLead, walletCents } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback, type TestApp } from './harness';
 
 /** Real sockets: the server listens on loopback and every request is its own HTTP call. */
@@ -121,23 +121,58 @@ describeOnDatabases('bids', ({ build }) => {
     expect(record.floatingBalance).toBe(100);
   });
 
-  it('counts the money of top bids as held, but the own top bid on the same lead as free', async () => {
+  it('counts the money of top bids as held, and frees it when outbid', async () => {
     const app = await build();
     const agent = await createAgent(app);
     const rival = await createAgent(app);
-    await fund(app.db, agent.id, 20);
+    await fund(app.db, agent.id, 2 * BID_STEP);
     await fund(app.db, rival.id, 100);
-    const [one, two] = [await openLead(app), await openLead(app)];
+    const [one, two, three] = [await openLead(app), await openLead(app), await openLead(app)];
 
-    expect((await bid(app, agent.token, one.id, 10)).statusCode).toBe(200);
-    // Raising its own S$10 to S$20 needs S$20 of the S$20 wallet.
-    expect((await bid(app, agent.token, one.id, 20)).statusCode).toBe(200);
+    expect((await bid(app, rival.token, one.id, BID_STEP)).statusCode).toBe(200);
+    expect((await bid(app, agent.token, one.id, 2 * BID_STEP)).statusCode).toBe(200);
     expect(await floatingBalanceCents(app.db, agent.id)).toBe(0);
-    expect((await bid(app, agent.token, two.id, 10)).statusCode).toBe(403);
-    // Outbid on the first lead, the agent may use that money on the second.
-    expect((await bid(app, rival.token, one.id, 30)).statusCode).toBe(200);
-    expect((await bid(app, agent.token, two.id, 10)).statusCode).toBe(200);
-    expect(await floatingBalanceCents(app.db, agent.id)).toBe(1000);
+    expect((await bid(app, agent.token, two.id, BID_STEP)).statusCode).toBe(403);
+    // Outbid on the first lead, the agent may use that money on the others.
+    expect((await bid(app, rival.token, one.id, 3 * BID_STEP)).statusCode).toBe(200);
+    expect((await bid(app, agent.token, two.id, BID_STEP)).statusCode).toBe(200);
+    expect((await bid(app, agent.token, three.id, BID_STEP)).statusCode).toBe(200);
+    expect(await floatingBalanceCents(app.db, agent.id)).toBe(0);
+  });
+
+  it('refuses a bid from the top bidder, holding nothing more, and places one of two identical bids', async () => {
+    const app = await build();
+    const base = await listen(app);
+    const [agent, rival] = [await fundedAgent(app, 100), await fundedAgent(app, 100)];
+    const lead = await openLead(app);
+    const put = (token: string, amount: number) =>
+      fetch(`${base}/bids/${lead.id}/${amount}`, {
+        method: 'PUT',
+        headers: { authorization: token },
+      }).then(
+        async (res) => [res.status, (await res.json()) as { error?: { code: string } }] as const,
+      );
+
+    // A double tap: both requests on the wire at once.
+    const taps = await Promise.all([put(agent.token, BID_STEP), put(agent.token, BID_STEP)]);
+    expect(taps.map(([status]) => status).sort()).toEqual([200, 409]);
+    expect(taps.find(([status]) => status === 409)![1].error?.code).toBe('top_bidder');
+    const held = await floatingBalanceCents(app.db, agent.id);
+    expect(held).toBe((100 - BID_STEP) * 100);
+
+    // The leader's raise, at the next step or any other amount, places nothing.
+    for (const amount of [2 * BID_STEP, 3 * BID_STEP]) {
+      const [status, body] = await put(agent.token, amount);
+      expect([amount, status, body.error?.code]).toEqual([amount, 409, 'top_bidder']);
+    }
+    expect(await floatingBalanceCents(app.db, agent.id)).toBe(held);
+    expect(await walletCents(app.db, agent.id)).toBe(100 * 100);
+    const bids = await app.db.selectFrom('bids').select(['user_id', 'amount_cents']).execute();
+    expect(bids).toEqual([{ user_id: agent.id, amount_cents: BID_STEP * 100 }]);
+
+    // Outbid, the agent bids again.
+    expect((await put(rival.token, 2 * BID_STEP))[0]).toBe(200);
+    expect((await put(agent.token, 3 * BID_STEP))[0]).toBe(200);
   });
 
   it('keeps a storm of concurrent bids on one lead in exact steps, with nobody overspent', async () => {

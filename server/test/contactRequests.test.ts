@@ -130,7 +130,8 @@ describeOnDatabases('contact requests', ({ build }) => {
       if (wallet > 0) await fund(app.db, agent.id, wallet);
       if (held) {
         const lead = await openLead(app);
-        await bid(app, agent.token, lead.id, 10);
+        const rival = await fundedAgent(app, 100);
+        await bid(app, rival.token, lead.id, 10);
         await bid(app, agent.token, lead.id, 20);
         expect(await floatingBalanceCents(app.db, agent.id)).toBe(500);
       }

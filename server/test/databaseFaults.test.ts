@@ -5,7 +5,7 @@ import pg from 'pg';
 import { expect, it, onTestFinished } from 'vitest';
 import { APPLICATION_NAME, openDatabase } from '../src/db/database';
 import { isDatabaseUnavailable } from '../src/db/databaseUnavailable';
-import { openLead } from './auctionFixtures';
+import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, listenOnLoopback } from './harness';
 
 const LOOPS = 100;
@@ -36,7 +36,12 @@ async function freezableProxy(target: URL) {
   const port = await listening(server);
   const url = new URL(target);
   url.host = `127.0.0.1:${port}`;
-  return { url: url.toString(), freeze: () => sockets.forEach((socket) => socket.pause()), cut };
+  return {
+    url: url.toString(),
+    freeze: () => sockets.forEach((socket) => socket.pause()),
+    thaw: () => sockets.forEach((socket) => socket.resume()),
+    cut,
+  };
 }
 
 /** Ends every session the server under test holds on its database. */
@@ -134,6 +139,47 @@ describeOnDatabases('database faults', (harness) => {
         proxy.cut();
         await close();
       }
+    },
+  );
+
+  it.runIf(harness.kind === 'postgres')(
+    'stores no bid that the database could finish only after the server answered 503',
+    async () => {
+      const app = await harness.build();
+      const proxy = await freezableProxy(new URL(app.config.databaseUrl));
+      // A second instance on the same schema, through the hop.
+      const through = await harness.build({
+        DATABASE_URL: proxy.url,
+        DATABASE_STATEMENT_TIMEOUT_MS: '300',
+        DATABASE_CONNECT_TIMEOUT_MS: '300',
+      });
+      const agent = await createAgent(app);
+      await fund(app.db, agent.id, 100);
+      const lead = await openLead(app);
+      const amount = lead.current_cents / 100 + 10;
+
+      // Its token is then taken on trust, and a connection to the database is open.
+      const warm = await through.inject({
+        url: `/api/v2/leads/${lead.id}`,
+        headers: { authorization: agent.token },
+      });
+      expect(warm.statusCode).toBe(200);
+      proxy.freeze();
+      const reply = await bid(through, agent.token, lead.id, amount);
+      expect(reply.statusCode).toBe(503);
+      // The database now reads the bid it was sent, well past its deadline.
+      proxy.thaw();
+      await sleep(1000);
+      const stored = await app.db
+        .selectFrom('bids')
+        .select('id')
+        .where('lead_id', '=', lead.id)
+        .execute();
+      expect(stored).toEqual([]);
+      expect(
+        (await bid(app, agent.token, lead.id, amount)).statusCode,
+        'the same bid, sent again in time',
+      ).toBe(200);
     },
   );
 });

@@ -1,6 +1,9 @@
 import { expect, it } from 'vitest';
 import type { SessionRecord } from '@kivora/contract';
-import { DEV_INSTANCE, describeOnDatabases } from './harness';
+import { DEV_INSTANCE, describeOnDatabases, sqliteFileUrl } from './harness';
+import { testRedis } from './testRedis';
+
+const redisUrl = await testRedis();
 
 describeOnDatabases('local helpers', ({ build }) => {
   it('lists the messages sent, newest last, with their codes, and empties the list', async () => {
@@ -38,6 +41,34 @@ describeOnDatabases('local helpers', ({ build }) => {
     expect((await app.inject({ method: 'DELETE', url: '/dev/outbox' })).statusCode).toBe(204);
     expect((await app.inject('/dev/outbox')).json()).toEqual([]);
   });
+
+  it.skipIf(!redisUrl)(
+    'shares the outbox and the card tokens between local instances on one Redis',
+    async () => {
+      const a = await build({ REDIS_URL: redisUrl!, DATABASE_URL: sqliteFileUrl() });
+      const b = await build({ REDIS_URL: redisUrl!, DATABASE_URL: a.config.databaseUrl });
+      await b.inject({ method: 'DELETE', url: '/dev/outbox' });
+      await a.providers.sms.send({
+        to: '+6581230009',
+        text: 'Your code is 123456',
+        code: '123456',
+      });
+      expect((await b.inject('/dev/outbox')).json()).toEqual([
+        expect.objectContaining({ channel: 'sms', to: '+6581230009', code: '123456' }),
+      ]);
+
+      const made = await b.inject({
+        method: 'POST',
+        url: '/dev/tokens',
+        payload: { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' },
+      });
+      const { id } = made.json<{ id: string }>();
+      const charge = (key: string) =>
+        a.providers.payments.charge({ token: id, amountCents: 1000, idempotencyKey: key });
+      expect((await charge('first')).outcome).toBe('charged');
+      expect((await charge('second')).outcome).toBe('declined');
+    },
+  );
 
   it('mounts no local helper outside the local instance', async () => {
     const app = await build(DEV_INSTANCE);

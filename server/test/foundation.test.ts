@@ -258,7 +258,8 @@ describeOnDatabases('foundation', ({ build, kind }) => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ done: true });
     await closed;
-    expect(await disconnected).toBe('io server disconnect');
+    // A lost transport, which clients reconnect from; "io server disconnect" would keep them away.
+    expect(await disconnected).toBe('transport close');
     socket.close();
 
     await expect(fetch(`${origin}/healthz`)).rejects.toThrow();

@@ -1,16 +1,21 @@
 import { expect, it } from 'vitest';
-import type { LeadBidsPage, LeadDetailsRecord } from '@kivora/contract';
+import { BID_STEP, type LeadBidsPage, type LeadDetailsRecord } from '@kivora/contract';
 import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 describeOnDatabases('lead bids', ({ build }) => {
-  /** A lead with 12 bids of S$10 to S$120: the first by `early`, the others by `late`. */
+  /** A lead with 12 bids of S$10 to S$120: the first by `early`, the others by `late` and a rival in turn. */
   async function leadWithBids(app: TestApp) {
-    const [early, late] = await Promise.all([createAgent(app), createAgent(app)]);
-    await Promise.all([fund(app.db, early.id, 1000), fund(app.db, late.id, 1000)]);
+    const [early, late, rival] = await Promise.all([
+      createAgent(app),
+      createAgent(app),
+      createAgent(app),
+    ]);
+    await Promise.all([early, late, rival].map((a) => fund(app.db, a.id, 1000)));
     const lead = await openLead(app);
-    for (let amount = 10; amount <= 120; amount += 10) {
-      const res = await bid(app, amount === 10 ? early.token : late.token, lead.id, amount);
+    for (let step = 1; step <= 12; step += 1) {
+      const bidder = step === 1 ? early : step % 2 === 0 ? late : rival;
+      const res = await bid(app, bidder.token, lead.id, step * BID_STEP);
       expect(res.statusCode).toBe(200);
     }
     return { early, late, lead };

@@ -170,7 +170,7 @@ describe('mail over SMTP', () => {
       SMTP_URL: `smtp://127.0.0.1:${port}`,
       MAIL_FROM: 'Kivora Pro <no-reply@kivora.example>',
     });
-    return { email: createMessages(config, () => {}).email, messages };
+    return { email: createMessages(config, () => {}, null).email, messages };
   }
 
   const mail = { to: 'agent@example.com', subject: 'Confirm your email', text: 'Open the link.' };

@@ -36,7 +36,7 @@ describeOnDatabases('metrics', ({ build, kind }) => {
     });
     const lead = await openLead(app);
     expect((await bid(app, agent.token, lead.id, 10)).statusCode).toBe(200);
-    expect((await bid(app, agent.token, lead.id, 10)).statusCode).toBe(409);
+    expect((await bid(app, agent.token, lead.id, 20)).statusCode).toBe(409);
     // Ended a second ago: the closer's next pass closes it, late by about that.
     const ended = await endedLeadWithBids(app.db, [[agent.id, 10]]);
     const stateOf = async () =>
@@ -51,7 +51,7 @@ describeOnDatabases('metrics', ({ build, kind }) => {
 
     const moved = (series: string) => figure(after, series) - figure(before, series);
     expect(moved('kivora_bids_total{outcome="placed"}')).toBe(1);
-    expect(moved('kivora_bids_total{outcome="stale"}')).toBe(1);
+    expect(moved('kivora_bids_total{outcome="top_bidder"}')).toBe(1);
     expect(moved('kivora_bid_duration_seconds_count')).toBe(2);
     expect(moved('kivora_closer_lag_seconds_count')).toBe(1);
     expect(moved('kivora_closer_lag_seconds_sum')).toBeGreaterThanOrEqual(1);

@@ -1,3 +1,9 @@
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import type { RouteOptions } from 'fastify';
 import { expect, it, vi } from 'vitest';
 import { DEV_INSTANCE, describeOnDatabases } from './harness';
@@ -18,6 +24,9 @@ vi.mock('fastify', async (importOriginal) => {
 });
 
 interface Operation {
+  operationId: string;
+  summary: string;
+  security: Record<string, []>[];
   tags?: string[];
   responses: Record<string, unknown>;
 }
@@ -71,4 +80,46 @@ describeOnDatabases('the OpenAPI document', ({ build }) => {
     expect((await served.inject('/api/v2/openapi.json')).statusCode).toBe(200);
     expect((await served.inject('/dev/api-docs/')).statusCode).toBe(404);
   });
+
+  it('names every operation once and says how each is authenticated, as its routes check', async () => {
+    const app = await build();
+    const document = (await app.inject('/api/v2/openapi.json')).json<OpenApi>();
+    const operations = Object.entries(document.paths).flatMap(([path, byMethod]) =>
+      Object.entries(byMethod).map(([method, operation]) => ({ path, method, ...operation })),
+    );
+    const ids = operations.map((o) => o.operationId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(operations.filter((o) => !o.summary)).toEqual([]);
+
+    // Asked with no credentials at all, a route refuses with 401 exactly when it says it
+    // needs some (placeholders stand in for path parameters; bodies stay empty).
+    const mismatches = [];
+    for (const { path, method, security } of operations) {
+      const url = path.replace(/\{\w+\}/g, '1');
+      const answer = await app.inject({ method: method.toUpperCase() as 'GET', url });
+      const needed = security.length > 0 && !security.some((way) => Object.keys(way).length === 0);
+      if ((answer.statusCode === 401) !== needed)
+        mismatches.push([method, path, answer.statusCode]);
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it("passes the OpenAPI lint's recommended rules, offline", async () => {
+    const app = await build();
+    const folder = mkdtempSync(join(tmpdir(), 'kivora-openapi-'));
+    writeFileSync(join(folder, 'openapi.json'), (await app.inject('/api/v2/openapi.json')).body);
+    const rules = join(import.meta.dirname, '../openApiLint');
+    for (const file of ['redocly.yaml', '.redocly.lint-ignore.yaml']) {
+      copyFileSync(join(rules, file), join(folder, file));
+    }
+    const cli = join(
+      dirname(createRequire(import.meta.url).resolve('@redocly/cli/package.json')),
+      'bin/cli.js',
+    );
+    const lint = promisify(execFile)(process.execPath, [cli, 'lint', 'openapi.json'], {
+      cwd: folder,
+      env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+    });
+    await expect(lint).resolves.toMatchObject({ stderr: expect.stringContaining('Woohoo') });
+  }, 30_000);
 });

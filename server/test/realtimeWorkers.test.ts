@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { bid, fundedAgent, openLead } from './auctionFixtures';
 import { describeOnDatabases, listenOnLoopback } from './harness';
 import { client, connected, record, until } from './socketClients';
@@ -11,10 +12,10 @@ describeOnDatabases('socket workers', ({ build }) => {
     expect(await Promise.all(sockets.map(connected))).toEqual([true, true, true, true]);
     const seen = sockets.map(record);
 
-    const agent = await fundedAgent(app, 100);
+    const agents = [await fundedAgent(app, 100), await fundedAgent(app, 100)];
     const lead = await openLead(app);
-    for (const amount of [10, 20]) {
-      expect((await bid(app, agent.token, lead.id, amount)).statusCode).toBe(200);
+    for (const [i, agent] of agents.entries()) {
+      expect((await bid(app, agent.token, lead.id, (i + 1) * BID_STEP)).statusCode).toBe(200);
     }
 
     const wanted = ['new_bid', `new_bid/${lead.id}`, 'new_bid', `new_bid/${lead.id}`];

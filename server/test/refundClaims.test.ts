@@ -178,6 +178,12 @@ describeOnDatabases('money-back claims', (harness) => {
     ).rejects.toThrow();
   });
 
+  it('tells anyone the claim window the terms state, from REFUND_CLAIM_DAYS', async () => {
+    const app = await harness.build({ REFUND_CLAIM_DAYS: '30' });
+    const terms = await app.inject('/api/v2/terms');
+    expect([terms.statusCode, terms.json()]).toEqual([200, { refundClaimDays: 30 }]);
+  });
+
   it('refuses claims that do not hold, and changes nothing', async () => {
     const app = await harness.build({ OPERATOR_KEY, REFUND_CLAIM_DAYS: '7' });
     const { agent, leadId } = await agentWithWonLead(app);

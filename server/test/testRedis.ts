@@ -2,14 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from 'redis';
+import { Redis } from 'ioredis';
 import { afterAll } from 'vitest';
 import { freePort } from '../../scripts/lib/freePort.mjs';
 
-const hasRedisServer = () => spawnSync('redis-server', ['--version']).status === 0;
+export const hasRedisServer = () => spawnSync('redis-server', ['--version']).status === 0;
 
 async function answers(url: string): Promise<boolean> {
-  const client = createClient({ url, socket: { reconnectStrategy: false } });
+  const client = new Redis(url, { lazyConnect: true, retryStrategy: () => null });
   client.on('error', () => {});
   try {
     await client.connect();
@@ -18,28 +18,54 @@ async function answers(url: string): Promise<boolean> {
   } catch {
     return false;
   } finally {
-    if (client.isOpen) client.destroy();
+    client.disconnect();
   }
 }
 
+export interface ThrowawayRedis {
+  url: string;
+  /** Ends the server (its pid only) and waits until it no longer answers. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and waits until it answers. */
+  start(): Promise<void>;
+}
+
 /** A redis-server of this file's own, so no other suite's events reach its sockets. */
-async function throwawayRedis(): Promise<string> {
+export async function throwawayRedis(): Promise<ThrowawayRedis> {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-redis-'));
   const port = await freePort();
-  const started = spawnSync('redis-server', [
-    ...['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    ...['--daemonize', 'yes', '--pidfile', join(dir, 'redis.pid'), '--dir', dir],
-  ]);
-  if (started.status !== 0) throw new Error(`redis-server did not start: ${started.stderr}`);
   const url = `redis://127.0.0.1:${port}`;
-  for (let i = 0; i < 100 && !(await answers(url)); i += 1) {
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  afterAll(() => {
-    process.kill(Number(readFileSync(join(dir, 'redis.pid'), 'utf8')));
+  const pidFile = join(dir, 'redis.pid');
+  const waitUntil = async (up: boolean) => {
+    for (let i = 0; i < 250 && (await answers(url)) !== up; i += 1) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  let running = false;
+  const redis: ThrowawayRedis = {
+    url,
+    async start() {
+      const started = spawnSync('redis-server', [
+        ...['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+        ...['--daemonize', 'yes', '--pidfile', pidFile, '--dir', dir],
+      ]);
+      if (started.status !== 0) throw new Error(`redis-server did not start: ${started.stderr}`);
+      running = true;
+      await waitUntil(true);
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
+      process.kill(Number(readFileSync(pidFile, 'utf8')));
+      await waitUntil(false);
+    },
+  };
+  await redis.start();
+  afterAll(async () => {
+    await redis.stop();
     rmSync(dir, { recursive: true, force: true });
   });
-  return url;
+  return redis;
 }
 
 /**
@@ -47,7 +73,7 @@ async function throwawayRedis(): Promise<string> {
  * TEST_REDIS_URL; null, said once, when there is neither.
  */
 export async function testRedis(): Promise<string | null> {
-  if (hasRedisServer()) return throwawayRedis();
+  if (hasRedisServer()) return (await throwawayRedis()).url;
   if (process.env.TEST_REDIS_URL) return process.env.TEST_REDIS_URL;
   console.log('Redis skipped: no redis-server installed and TEST_REDIS_URL is not set.');
   return null;

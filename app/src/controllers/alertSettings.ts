@@ -1,12 +1,17 @@
 import { reactive } from 'vue';
-import { ALERT_KINDS, type AlertKind, type AlertSettings } from '@kivora/contract';
+import {
+  ALERT_KINDS,
+  CLOSING_SOON_MINUTES,
+  type AlertKind,
+  type AlertSettings,
+} from '@kivora/contract';
 import type { AlertsService } from '../factory/alerts';
 
 export const ALERT_KIND_LABELS: Record<AlertKind, string> = {
   outbid: 'Outbid',
   won: 'Lead won',
   lost: 'Lead lost',
-  closingSoon: 'Closing soon (10 minutes left)',
+  closingSoon: `Closing soon (${CLOSING_SOON_MINUTES} minutes left)`,
   autoBidStopped: 'Auto-bid stopped',
   request: 'New contact or proposal request',
   claim: 'Decisions on problems I reported',

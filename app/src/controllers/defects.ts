@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import type { DefectRecord, UnitResource } from '@kivora/contract';
+import { OPEN_DEFECT_STATES, type DefectRecord, type UnitResource } from '@kivora/contract';
 import type { Defects } from '../factory/defects';
 import type { Resources } from '../factory/resources';
 import { newestFirst } from '../filters/newestFirst';
@@ -9,8 +9,6 @@ interface DefectUnit {
   id: number;
   address1?: string | null;
 }
-
-export const OPEN_STATES: readonly string[] = ['open', 'created', 'reopen'];
 
 export interface DefectsCtrlDeps {
   unit: DefectUnit;
@@ -36,7 +34,7 @@ export function defectsCtrl(deps: DefectsCtrlDeps) {
 
   deps.defects.viewDefects(deps.unit.id, (answer) => {
     if (!Array.isArray(answer)) return;
-    open.value = newestFirst(answer.filter((d) => OPEN_STATES.includes(d.status)));
+    open.value = newestFirst(answer.filter((d) => OPEN_DEFECT_STATES.includes(d.status)));
     fixed.value = newestFirst(answer.filter((d) => d.status === 'fixed'));
   });
   return scope;

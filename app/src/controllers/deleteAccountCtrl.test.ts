@@ -2,16 +2,18 @@ import { expect, it, vi } from 'vitest';
 import { deleteAccountCtrl, deleteTexts } from './deleteAccountCtrl';
 
 function setup(balance: number) {
-  const replies: ((status: number, body: unknown) => void)[] = [];
+  type Done = (status: number, body: unknown, retryAfter?: number) => void;
+  const replies: Done[] = [];
   const user = {
     getWalletBalance: vi.fn((done: (b: number) => void) => done(balance)),
-    deleteAccount: vi.fn((_: object, done: (status: number, body: unknown) => void) => {
+    deleteAccount: vi.fn((_: object, done: Done) => {
       replies.push(done);
     }),
   };
   const frame = { showAlert: vi.fn(), doLogout: vi.fn() };
   const scope = deleteAccountCtrl({ user, frame });
-  const reply = (status: number, body: unknown = null) => replies.at(-1)!(status, body);
+  const reply = (status: number, body: unknown = null, retryAfter?: number) =>
+    replies.at(-1)!(status, body, retryAfter);
   return { scope, user, frame, reply };
 }
 
@@ -47,10 +49,11 @@ it.each([
   [409, { error: { code: 'balance_remains' } }, deleteTexts.consentMissing],
   [401, { error: { code: 'token_revoked' } }, deleteTexts.failed],
   [500, null, deleteTexts.failed],
+  [429, null, 'Too many tries. Please try again in 15 minutes.'],
 ])('a %s %j says why, and keeps the session', (status, body, text) => {
   const t = setup(0);
   t.scope.send();
-  t.reply(status, body);
+  t.reply(status, body, 900);
   expect(t.scope.problem).toBe(text);
   expect(t.frame.doLogout).not.toHaveBeenCalled();
 });

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { accountRefusals } from '@kivora/contract';
 import { refusalCode, type User } from '../factory/user';
 import { groupedNumber } from '../filters/groupedNumber';
+import { tooManyTries } from '../filters/tooManyTries';
 import type { Frame } from './shell';
 
 export const deleteTexts = {
@@ -65,11 +66,12 @@ export function deleteAccountCtrl({ user, frame }: DeleteAccountDeps) {
       }
       problem.value = '';
       const body = { password: password.value, forfeitBalance: forfeit.value };
-      user.deleteAccount(body, (status, reply) => {
+      user.deleteAccount(body, (status, reply, retryAfter) => {
         if (status >= 200 && status <= 299) {
           frame.showAlert(deleteTexts.deletedTitle, deleteTexts.deleted);
           frame.doLogout();
-        } else problem.value = REFUSALS[refusalCode(reply) ?? ''] ?? deleteTexts.failed;
+        } else if (status === 429) problem.value = tooManyTries(retryAfter);
+        else problem.value = REFUSALS[refusalCode(reply) ?? ''] ?? deleteTexts.failed;
       });
     },
   });

@@ -13,6 +13,9 @@ const emailForm = new RegExp(`^(?:${atom}+(?:\\.${atom}+)*|"[^"]*")@(?:${atom}+\
 
 export const isEmail = (text: string) => text.length >= 5 && emailForm.test(text);
 
+/** Shown beside every new-password field before the first try. */
+export const PASSWORD_RULE = 'At least 8 characters, and not a common password.';
+
 /** Shown where the server refuses a new password as one of the most common. */
 export const COMMON_PASSWORD_TEXT =
   'This password is too easy to guess. Please choose another one.';

@@ -276,6 +276,8 @@ describe('bidding', () => {
     [404, [['app.kivora.tab-leads']], 1],
     [409, [], 2],
     [500, [], 1],
+    [0, [], 2],
+    [504, [], 2],
   ])('a bid answered %s goes to %j, fetching %s time(s)', (status, calls, fetches) => {
     const t = setup();
     t.getLead.last().answer(details({ biddingAmount: 30 }));

@@ -379,7 +379,10 @@ describe('bidding', () => {
     [409, 2, null],
     [401, 1, null],
     [500, 1, null],
-    [0, 1, null],
+    [503, 1, null],
+    [0, 2, null],
+    [502, 2, null],
+    [504, 2, null],
   ])('a bid answered %s: fetches %s time(s), goes to %s', (status, fetches, state) => {
     const t = setup();
     t.answer([leadRecord()]);

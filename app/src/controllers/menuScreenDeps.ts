@@ -6,7 +6,13 @@ import type { SupportDeps } from './support';
 // The app's real services, handed to the logic of the side menu and its screens.
 
 export function menuDeps(deps: ScreenDeps): AppCtrlDeps {
-  return { frame: deps.frame, go: deps.go, published: deps.published, tracker: deps.tracker };
+  return {
+    frame: deps.frame,
+    go: deps.go,
+    published: deps.published,
+    tracker: deps.tracker,
+    user: deps.user,
+  };
 }
 
 export function tutorialDeps(deps: ScreenDeps): TutorialDeps {

@@ -1,5 +1,10 @@
 import { computed, reactive, ref } from 'vue';
-import type { ClaimReason, ContactMethod } from '@kivora/contract';
+import {
+  CLAIM_REASONS,
+  CONTACT_METHODS,
+  type ClaimReason,
+  type ContactMethod,
+} from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
 import type { Go } from './leadsDeps';
 import type { Frame } from './shell';
@@ -15,19 +20,23 @@ export const claimTexts = {
   refused: 'This lead can no longer be reported.',
 } as const;
 
-export const CLAIM_REASONS: readonly { value: ClaimReason; label: string }[] = [
-  { value: 'unreachable', label: 'Number not reachable' },
-  { value: 'not_requested', label: 'Person did not ask for an agent' },
-  { value: 'wrong_details', label: 'Details wrong' },
-  { value: 'duplicate', label: 'Duplicate' },
-];
+export const CLAIM_REASON_LABELS: Record<ClaimReason, string> = {
+  unreachable: 'Number not reachable',
+  not_requested: 'Person did not ask for an agent',
+  wrong_details: 'Details wrong',
+  duplicate: 'Duplicate',
+};
 
-export const CONTACT_METHODS: readonly { value: ContactMethod; label: string }[] = [
-  { value: 'call', label: 'Call' },
-  { value: 'sms', label: 'SMS' },
-  { value: 'whatsapp', label: 'WhatsApp' },
-  { value: 'email', label: 'Email' },
-];
+export const CONTACT_METHOD_LABELS: Record<ContactMethod, string> = {
+  call: 'Call',
+  sms: 'SMS',
+  whatsapp: 'WhatsApp',
+  email: 'Email',
+};
+
+/** The choices of a list, in the contract's order, with their labels. */
+const choices = <K extends string>(values: readonly K[], labels: Record<K, string>) =>
+  values.map((value) => ({ value, label: labels[value] }));
 
 /** A contact attempt as the form holds it: `at` in the `datetime-local` input's local form. */
 export interface AttemptEntry {
@@ -67,8 +76,8 @@ export function prospectClaimCtrl(deps: ProspectClaimDeps) {
   const anyMissing = computed(() => missing.value.reason || missing.value.attempts.some(Boolean));
 
   return reactive({
-    reasons: CLAIM_REASONS,
-    methods: CONTACT_METHODS,
+    reasons: choices(CLAIM_REASONS, CLAIM_REASON_LABELS),
+    methods: choices(CONTACT_METHODS, CONTACT_METHOD_LABELS),
     reason,
     attempts,
     tried,

@@ -3,7 +3,7 @@ import { memoryBackend, openStore } from '../platform/store';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { createSession } from '../services/session';
 import { fakePopup } from '../testing/fakePopup';
-import { AppCtrl, ceaPrompt, createFrame } from './shell';
+import { AppCtrl, ceaPrompts, createFrame } from './shell';
 
 const now = Date.parse('2026-12-22T12:00:00.000Z');
 
@@ -89,7 +89,10 @@ describe('checkAgent', () => {
       const { frame, popup, went, published } = await frameWith({ agent_cea: cea });
       const heard: boolean[] = [];
       frame.checkAgent((ok) => heard.push(ok));
-      expect(popup.last()).toMatchObject({ kind: 'confirm', params: { template: ceaPrompt } });
+      expect(popup.last()).toMatchObject({
+        kind: 'confirm',
+        params: { template: ceaPrompts.bid },
+      });
       expect(popup.last()?.params.title).toBeUndefined();
 
       popup.last()?.answer(false);
@@ -100,6 +103,14 @@ describe('checkAgent', () => {
       expect(heard).toEqual([]);
     },
   );
+
+  it('speaks of claiming when a claim asks', async () => {
+    const { frame, popup } = await frameWith({ agent_cea: null });
+    frame.checkAgent(() => undefined, 'claim');
+    expect(popup.last()?.params.template).toBe(
+      'Please update your profile with your CEA licence before you claim a unit.',
+    );
+  });
 });
 
 describe('doLogout', () => {
@@ -123,7 +134,7 @@ describe('AppCtrl', () => {
 
   it('fills the card from the published payload and opens entries as new roots', async () => {
     vi.useFakeTimers();
-    const { frame, published } = await frameWith();
+    const { frame, published, user } = await frameWith();
     published.userDetails = {
       id: 7,
       first_name: 'tan ah',
@@ -133,7 +144,13 @@ describe('AppCtrl', () => {
     };
     const tracker = fakeAnalytics();
     const calls: unknown[][] = [];
-    const scope = AppCtrl({ frame, published, tracker, go: (...args) => (calls.push(args), true) });
+    const scope = AppCtrl({
+      frame,
+      published,
+      tracker,
+      user,
+      go: (...args) => (calls.push(args), true),
+    });
     expect(scope.card).toEqual({
       name: 'Tan Ah Kow',
       email: 'tan@kivora.sg',
@@ -164,12 +181,30 @@ describe('AppCtrl', () => {
     expect(tracker.userIds).toEqual([7]);
   });
 
+  it('shows the email the server holds once the menu opens, and one waiting for its link', async () => {
+    const { frame, published, user } = await frameWith({
+      id: 7,
+      email: 'confirmed@kivora.sg',
+      pending_email: 'next@kivora.sg',
+    });
+    published.userDetails = { id: 7, email: 'old@kivora.sg' };
+    const scope = AppCtrl({ frame, published, tracker: fakeAnalytics(), user, go: () => true });
+    expect(scope.card.email).toBe('old@kivora.sg');
+    scope.menuOpened();
+    expect(scope.card.email).toBe('confirmed@kivora.sg');
+    expect(scope.pendingLine).toBe('waiting for you to open the link we sent to next@kivora.sg');
+    // Another agent signed in on this phone: nothing of the last one shows.
+    published.userDetails = { id: 8, email: 'lee@kivora.sg' };
+    expect(scope.card.email).toBe('lee@kivora.sg');
+    expect(scope.pendingLine).toBe('');
+  });
+
   it('has no menu and sets no user id while signed out', async () => {
     vi.useFakeTimers();
-    const { frame, published } = await frameWith();
+    const { frame, published, user } = await frameWith();
     published.loggedIn = false;
     const tracker = fakeAnalytics();
-    const scope = AppCtrl({ frame, published, tracker, go: () => true });
+    const scope = AppCtrl({ frame, published, tracker, user, go: () => true });
     scope.frameStart();
     vi.advanceTimersByTime(1000);
     expect(scope.menuShown).toBe(false);

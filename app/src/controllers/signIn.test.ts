@@ -10,25 +10,33 @@ import { settle } from '../testing/settle';
 
 type Went = [string, unknown?, unknown?];
 
-const fakeUser = (status: number, reply?: unknown) =>
-  fakeUserService(status, ['doLogin', 'doRegister', 'doFbLogin', 'doGoogleLogin'], reply);
+const fakeUser = (status: number, reply?: unknown, retryAfter?: number) =>
+  fakeUserService(
+    status,
+    ['doLogin', 'doRegister', 'doFbLogin', 'doGoogleLogin'],
+    reply,
+    retryAfter,
+  );
+
+const support = { supportEmail: 'help@kivora.sg', supportPhone: '+65 6123 4567' };
 
 async function preLogin(
   params: Record<string, unknown>,
   status = 200,
   social = fakeSocialSignIn(),
   reply?: unknown,
+  retryAfter?: number,
 ) {
   const store = await openStore(memoryBackend());
   const went: Went[] = [];
-  const user = fakeUser(status, reply);
+  const user = fakeUser(status, reply, retryAfter);
   const scope = preLoginCtrl({
     params,
     user,
     session: createSession(store),
     go: (...args) => (went.push(args), true),
     socialSignIn: social,
-    settings: { facebookAppId: '1234567890123456', googleClientId: 'client.apps' },
+    settings: { facebookAppId: '1234567890123456', googleClientId: 'client.apps', ...support },
     device: { isIOS: false },
   });
   return { scope, store, went, user, social };
@@ -57,7 +65,11 @@ describe('preLoginCtrl', () => {
     [201, 'tab-leads', ''],
     [401, null, resultTexts[401]],
     [409, null, resultTexts[409]],
-    [423, null, resultTexts[423]],
+    [
+      423,
+      null,
+      'Your account is suspended. Please contact Kivora Pro support at help@kivora.sg or +65 6123 4567.',
+    ],
     [500, null, resultTexts.other],
     [422, null, resultTexts.other],
     [0, null, resultTexts.other],
@@ -80,6 +92,50 @@ describe('preLoginCtrl', () => {
       expect(store.get('kivoraProLogIn')).toBeNull();
     }
   });
+
+  it.each([
+    ['8123 4501', '81234501'],
+    ['8123-4501', '81234501'],
+    ['+65 8123 4501', '81234501'],
+    [' 81234501 ', '81234501'],
+  ])('signs in with the number typed as %j', async (typed, number) => {
+    const { scope, user } = await preLogin({});
+    fillLogin(scope);
+    scope.record.user_mobile = typed;
+    scope.doLogin();
+    expect(user.sent[0]?.[1]).toMatchObject({ user_mobile: number, mobile: `+65${number}` });
+  });
+
+  it('says when to try again after too many tries', async () => {
+    const { scope } = await preLogin({ doregister: true }, 429, undefined, {}, 540);
+    Object.assign(scope.record, {
+      first_name: 'A',
+      last_name: 'B',
+      email: 'ab@kivora.sg',
+      password: 'xxxxxxxx',
+    });
+    scope.doRegister();
+    expect(scope.error).toBe('Too many tries. Please try again in 9 minutes.');
+  });
+
+  it.each([
+    ['signed_out', 'You were signed out on all your devices. Please sign in again.'],
+    [
+      'suspended',
+      'Your account is suspended. Please contact Kivora Pro support at help@kivora.sg or +65 6123 4567.',
+    ],
+    ['nonsense', ''],
+  ])(
+    'opens after a session ended (%s) with a calm line until the next try',
+    async (ended, line) => {
+      const { scope } = await preLogin({ dologin: true, ended }, 401);
+      expect(scope.notice).toBe(line);
+      expect(scope.error).toBe('');
+      fillLogin(scope);
+      scope.doLogin();
+      expect(scope.notice).toBe('');
+    },
+  );
 
   it('sends a 403 sign-in to mobile verification with the typed number, a 403 registration with none', async () => {
     const signIn = await preLogin({}, 403);
@@ -126,6 +182,7 @@ describe('preLoginCtrl', () => {
     ['letters in the number', { user_mobile: '9123456a' }],
     ['a number of 7 digits', { user_mobile: '9123456' }],
     ['a number of 14 digits', { user_mobile: '91234567890123' }],
+    ["another country's prefix", { user_mobile: '+60 12345678' }],
     ['no password', { password: '' }],
   ])('sends nothing with %s and marks the form', async (_, change) => {
     const { scope, user } = await preLogin({});
@@ -221,7 +278,7 @@ describe('preLoginCtrl', () => {
       session: createSession(store),
       go: () => true,
       socialSignIn: fakeSocialSignIn(),
-      settings: { facebookAppId: '', googleClientId: '' },
+      settings: { facebookAppId: '', googleClientId: '', supportEmail: '', supportPhone: '' },
       device: { isIOS: true },
     });
     expect(scope.showSocial).toBe(false);

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue';
+import { nationalNumber } from '@kivora/contract';
 import type { User } from '../factory/user';
 import type { Go, Params } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
@@ -6,7 +7,9 @@ import type { DeviceInfo } from '../platform/device';
 import type { SocialSignIn } from '../platform/socialSignIn';
 import { storeKeys, type Store } from '../platform/store';
 import type { Session } from '../services/session';
+import { tooManyTries } from '../filters/tooManyTries';
 import type { Settings } from '../settings';
+import { isSessionEndReason, sessionEndText, suspendedText } from './sessionEndTexts';
 import {
   COMMON_PASSWORD_TEXT,
   isBlank,
@@ -58,7 +61,6 @@ export function homeCtrl({ go, tracker }: HomeDeps) {
 export const resultTexts = {
   401: 'Invalid credentials.',
   409: 'User already exists.',
-  423: 'Your account is suspended. Please contact Kivora Pro support.',
   other: 'Something went wrong. Please try again later.',
 } as const;
 
@@ -68,7 +70,7 @@ export interface PreLoginDeps {
   session: Pick<Session, 'markSignedIn'>;
   go: Go;
   socialSignIn: Pick<SocialSignIn, 'signIn'>;
-  settings: Pick<Settings, 'facebookAppId' | 'googleClientId'>;
+  settings: Pick<Settings, 'facebookAppId' | 'googleClientId' | 'supportEmail' | 'supportPhone'>;
   device: Pick<DeviceInfo, 'isIOS'>;
 }
 
@@ -91,14 +93,19 @@ export function preLoginCtrl(deps: PreLoginDeps) {
   const mode = ref<'login' | 'register'>(isSet(deps.params.doregister) ? 'register' : 'login');
   const record = ref(emptyRecord('65'));
   const error = ref('');
+  // Why the server ended the last session, when it did: a calm line until the next try.
+  const notice = ref(
+    isSessionEndReason(deps.params.ended) ? sessionEndText(deps.params.ended, settings) : '',
+  );
   // Set by a press on a send button: shows "Please enter valid details" and marks the fields.
   const tried = ref(false);
+  const typedNumber = () => nationalNumber(record.value.user_mobile, record.value.country);
 
   const invalid = computed(() => {
     const r = record.value;
     return {
       country: !/^\d{2,3}$/.test(r.country),
-      user_mobile: !/^\d{8,13}$/.test(r.user_mobile),
+      user_mobile: !/^\d{8,13}$/.test(typedNumber()),
       // The server takes new passwords of 8 characters or more; say so before sending.
       password: isBlank(r.password) || (mode.value === 'register' && r.password.length < 8),
       first_name: isBlank(r.first_name),
@@ -115,16 +122,21 @@ export function preLoginCtrl(deps: PreLoginDeps) {
     return !i.first_name && !i.last_name && !i.email && !i.password;
   });
 
-  const validateUser = (status: number, body?: unknown) => {
+  const validateUser = (status: number, body?: unknown, retryAfter?: number) => {
+    notice.value = '';
     if (isCommonPasswordRefusal(status, body)) {
       error.value = COMMON_PASSWORD_TEXT;
     } else if (status === 200 || status === 201) {
       session.markSignedIn();
       go('app.kivora.tab-leads', {}, { root: true });
     } else if (status === 403) {
-      go('mobile', { doregister: true, mobile: record.value.user_mobile });
-    } else if (status === 401 || status === 409 || status === 423) {
+      go('mobile', { doregister: true, mobile: record.value.user_mobile && typedNumber() });
+    } else if (status === 401 || status === 409) {
       error.value = resultTexts[status];
+    } else if (status === 423) {
+      error.value = suspendedText(settings);
+    } else if (status === 429) {
+      error.value = tooManyTries(retryAfter);
     } else {
       error.value = resultTexts.other;
     }
@@ -141,6 +153,7 @@ export function preLoginCtrl(deps: PreLoginDeps) {
     mode,
     record,
     error,
+    notice,
     tried,
     showSocial: !deps.device.isIOS,
     invalid,
@@ -151,14 +164,15 @@ export function preLoginCtrl(deps: PreLoginDeps) {
       tried.value = true;
       if (!loginValid.value) return;
       const r = record.value;
-      r.mobile = `+${r.country}${r.user_mobile}`;
+      const number = typedNumber();
+      r.mobile = `+${r.country}${number}`;
       const body = {
         country: r.country,
-        user_mobile: r.user_mobile,
+        user_mobile: number,
         mobile: r.mobile,
         password: r.password,
       };
-      user.doLogin(body, (status) => validateUser(status));
+      user.doLogin(body, validateUser);
     },
     doRegister() {
       tried.value = true;
@@ -171,17 +185,17 @@ export function preLoginCtrl(deps: PreLoginDeps) {
         password: r.password,
         ...(r.country ? { country: r.country } : {}),
       };
-      user.doRegister(body, (status, reply) => validateUser(status, reply));
+      user.doRegister(body, validateUser);
     },
     doFbLogin() {
       socialSignIn.signIn('facebook', settings.facebookAppId, ['email']).then(
-        (token) => user.doFbLogin(token, (status) => validateUser(status)),
+        (token) => user.doFbLogin(token, validateUser),
         () => validateUser(500),
       );
     },
     doGoogleLogin() {
       socialSignIn.signIn('google', settings.googleClientId, googlePermissions).then(
-        (token) => user.doGoogleLogin(token, (status) => validateUser(status)),
+        (token) => user.doGoogleLogin(token, validateUser),
         () => validateUser(500),
       );
     },

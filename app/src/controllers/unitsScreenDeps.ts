@@ -48,7 +48,7 @@ export function dashboardDeps(deps: ScreenDeps): UnitsCtrlDeps {
 export function claimDeps(deps: ScreenDeps): ClaimCtrlDeps {
   return {
     units: createUnits(deps.api),
-    checkAgent: (done) => deps.frame.checkAgent(done),
+    checkAgent: (done) => deps.frame.checkAgent(done, 'claim'),
     user: deps.user,
     popup: deps.popup,
     userDetails: deps.published.userDetails,

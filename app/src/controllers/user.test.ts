@@ -39,6 +39,7 @@ function profileScreen(choice: PictureSourceChoice = null) {
     doUpdate: vi.fn(),
     downloadMyData: vi.fn((done) => (answers.data = done)),
     doLogoutAll: vi.fn(),
+    resendEmailLink: vi.fn(),
   };
   const files = { save: vi.fn() };
   const signOut = vi.fn();
@@ -124,8 +125,27 @@ describe('Profile screen', () => {
     expect(scope.balanceText).toBe('');
     answer('balance', 0);
     expect(scope.balanceText).toBe('S$ 0');
-    expect(scope.details.map((line) => line.label)).toEqual(['First Name', 'Last Name', 'Email']);
+    expect(scope.details.map((line) => line.label)).toEqual(['First Name', 'Last Name']);
     expect(scope.history).toEqual([]);
+  });
+
+  it('shows the email the server holds, and one waiting for its link with a way to send it again', () => {
+    const { scope, answer, user } = profileScreen();
+    answer('profile', { ...profile, email: 'new@example.sg', pending_email: 'newer@example.sg' });
+    expect(scope.details).toContainEqual({ label: 'Email', value: 'new@example.sg' });
+    expect(scope.pendingLine).toBe('waiting for you to open the link we sent to newer@example.sg');
+    user.resendEmailLink.mockImplementationOnce((done) => done(false));
+    scope.resendEmailLink();
+    expect(scope.emailNotice).toBe('');
+    user.resendEmailLink.mockImplementationOnce((done) => done(true));
+    scope.resendEmailLink();
+    expect(scope.emailNotice).toBe('We have sent the link again to newer@example.sg.');
+  });
+
+  it('shows no waiting line once no change waits', () => {
+    const { scope, answer } = profileScreen();
+    answer('profile', { ...profile, pending_email: null });
+    expect(scope.pendingLine).toBe('');
   });
 
   it('shows the names capitalised and leaves out the lines without a value', () => {
@@ -226,6 +246,7 @@ describe('Sign out of all devices', () => {
 
 function editScreen(details: ProfileFields = profile, user: ProfileFields | null = profile) {
   const calls = {
+    viewUser: vi.fn(),
     doUpdate: vi.fn(),
     doChangeEmail: vi.fn(),
     sendOTP: vi.fn(),
@@ -251,6 +272,23 @@ describe('Edit profile screen', () => {
       identity_number: 'S1234567D',
       agent_cea: 'R012345Z',
     });
+  });
+
+  it('reads the profile itself when opened by its address, with no record handed to it', () => {
+    const handed = editScreen();
+    expect(handed.calls.viewUser).not.toHaveBeenCalled();
+
+    const cold = editScreen(profile, null);
+    expect(cold.scope.edit.first_name).toBe('');
+    cold.calls.viewUser.mock.calls[0]?.[0](profile);
+    expect({ ...cold.scope.edit }).toMatchObject({
+      id: 4,
+      first_name: 'mei ling',
+      email: 'mei@example.sg',
+    });
+    cold.calls.doUpdate.mockImplementation((_record, done) => done(true));
+    cold.scope.doSave();
+    expect(cold.calls.doUpdate.mock.calls[0]?.[0]).toMatchObject({ id: 4, last_name: 'TAN' });
   });
 
   it.each([
@@ -319,6 +357,8 @@ describe('Edit profile screen', () => {
     ['65', '', 'Please enter valid mobile number'],
     ['', '91234567', 'Please enter valid mobile number'],
     ['65', '91234567', 'Please change your mobile number'],
+    ['65', '+65 9123 4567', 'Please change your mobile number'],
+    ['65', '9123 456a', 'Please enter valid mobile number'],
     ['65', '98765432', editTexts.currentPassword],
   ])('refuses the mobile +%s %s with %j and sends nothing', (country, number, message) => {
     const { scope, calls } = editScreen();
@@ -332,6 +372,7 @@ describe('Edit profile screen', () => {
 
   it.each([
     [200, undefined, 'otp', ''],
+    [429, undefined, 'mobile', 'Too many tries. Please try again in 9 minutes.'],
     [409, undefined, 'mobile', 'Please change your mobile number'],
     [0, undefined, 'mobile', 'Please change your mobile number'],
     [401, 'wrong_password', 'mobile', editTexts.wrongPassword],
@@ -340,7 +381,7 @@ describe('Edit profile screen', () => {
     (status, code, dialog, message) => {
       const { scope, calls } = editScreen();
       calls.sendOTP.mockImplementation((_record, done) =>
-        done(status, code ? { error: { code, message: 'x' } } : {}),
+        done(status, code ? { error: { code, message: 'x' } } : {}, 540),
       );
       scope.doUpdateMobile();
       expect(scope.mobile.country).toBe(65);

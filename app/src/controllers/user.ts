@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import {
   accountRefusals,
   isCeaLicence,
+  nationalNumber,
   type AccountExport,
   type WalletTransaction,
 } from '@kivora/contract';
@@ -15,6 +16,8 @@ import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import type { FileSaver } from '../platform/fileSaver';
 import { refusalCode } from '../factory/user';
+import { tooManyTries } from '../filters/tooManyTries';
+import { emailTexts } from './emailTexts';
 import { COMMON_PASSWORD_TEXT, isBlank, isEmail } from './formRules';
 
 /** The profile fields these screens read, from `users` or from the token payload. */
@@ -23,6 +26,8 @@ export interface ProfileFields {
   first_name?: string | null;
   last_name?: string | null;
   email?: string | null;
+  /** A new address waiting for its owner to open the link mailed to it (from `users` only). */
+  pending_email?: string | null;
   mobile?: string | null;
   identity_number?: string | null;
   agent_cea?: string | null;
@@ -40,6 +45,7 @@ export interface UserDeps {
     doUpdate(record: object, done: (updated: boolean) => void): void;
     downloadMyData(done: (data: AccountExport) => void): void;
     doLogoutAll(done: (status: number) => void): void;
+    resendEmailLink(done: (sent: boolean) => void): void;
   };
   files: FileSaver;
   /** The side menu's sign-out of this phone. */
@@ -67,6 +73,7 @@ export function userCtrl(deps: UserDeps) {
   const transactions = ref<WalletTransaction[]>([]);
   /** The picture just picked, shown at once whatever its upload does. */
   const picked = ref<string | null>(null);
+  const pendingEmail = computed(() => profile.value?.pending_email || '');
 
   const scope = reactive({
     tab: 'profile' as 'profile' | 'wallet',
@@ -76,7 +83,8 @@ export function userCtrl(deps: UserDeps) {
       [
         ['First Name', capitalize(details.first_name)],
         ['Last Name', capitalize(details.last_name)],
-        ['Email', details.email],
+        // The server's: a confirmed change shows here before any token carries it.
+        ['Email', profile.value?.email],
         ['Mobile Number', profile.value?.mobile],
         ['FIN Number/Passport', profile.value?.identity_number],
         ['CEA License', profile.value?.agent_cea],
@@ -95,9 +103,18 @@ export function userCtrl(deps: UserDeps) {
         type: row.type,
       })),
     ),
+    pendingLine: computed(() => (pendingEmail.value ? emailTexts.waiting(pendingEmail.value) : '')),
+    /** Said once the link went out again. */
+    emailNotice: '',
     /** Holds `partnerCode` only once the field has been typed into. */
     partner: {} as { partnerCode?: string },
 
+    resendEmailLink() {
+      const address = pendingEmail.value;
+      deps.user.resendEmailLink((sent) => {
+        if (sent) scope.emailNotice = emailTexts.sentAgain(address);
+      });
+    },
     selectedImages() {
       deps.selectImageFactory.getPicture(1, (locations) => {
         const [location] = locations || [];
@@ -160,14 +177,21 @@ export interface UserEditDeps {
   params: { user?: ProfileFields | null };
   userDetails: ProfileFields | null;
   user: {
+    viewUser(done: (profile: ProfileFields) => void): void;
     doUpdate(record: object, done: (updated: boolean) => void): void;
     doChangeEmail(
       record: { email: string; password?: string },
       done: (status: number, refusal: string | undefined) => void,
     ): void;
-    sendOTP(record: object, done: (status: number, body: unknown) => void): void;
+    sendOTP(
+      record: object,
+      done: (status: number, body: unknown, retryAfter?: number) => void,
+    ): void;
     verifyOTP(record: object, done: (status: number, body: unknown) => void): void;
-    doChangePassword(record: object, done: (status: number, body: unknown) => void): void;
+    doChangePassword(
+      record: object,
+      done: (status: number, body: unknown, retryAfter?: number) => void,
+    ): void;
   };
   tracker: Pick<Analytics, 'trackView'>;
   go: Go;
@@ -210,6 +234,10 @@ function holderText(refusal: string | undefined): string | null {
 }
 const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '');
 
+/** The text for a refusal of a popup's call: a 429 says when to try again. */
+const popupRefusal = (status: number, reply: unknown, retryAfter?: number) =>
+  status === 429 ? tooManyTries(retryAfter) : holderText(refusalCode(reply));
+
 function newMobileRecord() {
   return {
     country: 65 as number | string,
@@ -224,13 +252,18 @@ function newMobileRecord() {
 
 export function userEditCtrl(deps: UserEditDeps) {
   const details = deps.userDetails ?? {};
-  const source = deps.params.user ?? {};
   type EditField = (typeof EDIT_FIELDS)[number];
-  const edit = reactive(
+  const fieldsOf = (source: ProfileFields) =>
     Object.fromEntries(
       EDIT_FIELDS.map((field) => [field, source[field] ?? (field === 'id' ? null : '')]),
-    ) as Record<EditField, string | number | null>,
-  );
+    ) as Record<EditField, string | number | null>;
+  const edit = reactive(fieldsOf(deps.params.user ?? {}));
+  // Opened by its address or reloaded, the screen has no record handed to it: it reads its own.
+  if (!deps.params.user) {
+    deps.user.viewUser((profile) => {
+      if (isRecord(profile)) Object.assign(edit, fieldsOf(profile));
+    });
+  }
 
   const social = [
     details.fb_user_reference ? 'Facebook' : '',
@@ -282,9 +315,9 @@ export function userEditCtrl(deps: UserEditDeps) {
     confirmMobile() {
       const record = scope.mobile;
       const country = digits(record.country);
-      const number = digits(record.number);
+      const number = nationalNumber(String(record.number ?? ''), country);
       record.mobile = `+${country}${number}`;
-      if (!country || !number) {
+      if (!country || !/^\d+$/.test(number)) {
         record.errorMsg = 'Please enter valid mobile number';
       } else if (record.mobile === scope.edit.mobile) {
         record.errorMsg = 'Please change your mobile number';
@@ -292,10 +325,11 @@ export function userEditCtrl(deps: UserEditDeps) {
         record.errorMsg = editTexts.currentPassword;
       } else {
         const body = scope.isSocial ? withoutPassword(record) : { ...record };
-        deps.user.sendOTP(body, (status, reply) => {
+        deps.user.sendOTP(body, (status, reply, retryAfter) => {
           if (status === 200) scope.dialog = 'otp';
           else
-            record.errorMsg = holderText(refusalCode(reply)) ?? 'Please change your mobile number';
+            record.errorMsg =
+              popupRefusal(status, reply, retryAfter) ?? 'Please change your mobile number';
         });
       }
     },
@@ -353,9 +387,9 @@ export function userEditCtrl(deps: UserEditDeps) {
         const { current_password, password, confirmpassword } = record;
         deps.user.doChangePassword(
           { current_password, password, confirmpassword },
-          (status, reply) => {
+          (status, reply, retryAfter) => {
             if (status === 200) scope.dialog = null;
-            else record.errorMsg = holderText(refusalCode(reply)) ?? '';
+            else record.errorMsg = popupRefusal(status, reply, retryAfter) ?? '';
           },
         );
       }

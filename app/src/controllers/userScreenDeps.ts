@@ -2,7 +2,9 @@ import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
 import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
 import { downloadFileSaver } from '../platform/fileSaver';
+import { webOtpSmsCode } from '../platform/smsCode';
 import type { DeleteAccountDeps } from './deleteAccountCtrl';
+import type { TermsDeps } from './termsCtrl';
 import type { PaymentDeps } from './payment';
 import { deviceImageFactory, resourcesOf } from './pictureDeps';
 import type { PreLoginDeps } from './signIn';
@@ -35,6 +37,8 @@ export function verificationDeps(deps: ScreenDeps): VerificationDeps {
     go: deps.go,
     back: deps.back,
     tracker: deps.tracker,
+    smsCode: webOtpSmsCode,
+    onLeave: deps.onLeave,
   };
 }
 
@@ -64,6 +68,10 @@ export function updateProfileDeps(deps: ScreenDeps): UserEditDeps {
     tracker: deps.tracker,
     go: deps.go,
   };
+}
+
+export function termsDeps(deps: ScreenDeps): TermsDeps {
+  return { user: deps.user };
 }
 
 export function deleteAccountDeps(deps: ScreenDeps): DeleteAccountDeps {

@@ -1,5 +1,6 @@
 import type {
   AccountExport,
+  TermsFigures,
   DeleteAccountBody,
   ChangeEmailBody,
   DeviceDetails,
@@ -19,7 +20,8 @@ import { storeKeys, type Store } from '../platform/store';
 import type { Session } from '../services/session';
 import { type Api, succeeded } from '../services/http';
 
-export type StatusReply = (status: number, body: unknown) => void;
+/** Every reply of an `auth/` call; `retryAfter` is the wait a 429 asked for, in seconds. */
+export type StatusReply = (status: number, body: unknown, retryAfter?: number) => void;
 
 /** Where the two providers answer for an access token (the local instance has stand-ins). */
 export interface ProfileEndpoints {
@@ -70,9 +72,9 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
     done: StatusReply,
     keeps: (status: number, reply: unknown) => boolean = () => false,
   ) =>
-    api.call('POST', path, body, (reply, status) => {
+    api.call('POST', path, body, (reply, status, ...wait: [retryAfter?: number]) => {
       if (keeps(status, reply)) session.keepSession(reply);
-      done(status, reply);
+      done(status, reply, ...wait);
     });
 
   /** The sign-in family keeps the reply as the session on 200, 201 and 403 (not yet verified). */
@@ -148,6 +150,17 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
     },
 
     /** A copy of everything the account holds. */
+    /** The figures of the terms as the server fixes them; null when they cannot be had. */
+    getTermsFigures(done: (figures: TermsFigures | null) => void) {
+      api.call<TermsFigures>(
+        'GET',
+        'terms',
+        undefined,
+        (data, status) => done(succeeded(status) ? data : null),
+        () => done(null),
+      );
+    },
+
     downloadMyData(done: (data: AccountExport) => void) {
       api.call<AccountExport>('GET', 'users/export', undefined, (data) => done(data));
     },
@@ -185,6 +198,13 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
     ) {
       api.call('POST', 'users/changeEmail', record, (reply, status) =>
         done(status, refusalCode(reply)),
+      );
+    },
+
+    /** Mails the link of the email change waiting for it again; true once sent. */
+    resendEmailLink(done: (sent: boolean) => void) {
+      api.call('POST', 'users/changeEmail/resend', undefined, (_reply, status) =>
+        done(succeeded(status)),
       );
     },
 

@@ -5,12 +5,15 @@ import { AppCtrl, createFrame } from '../controllers/shell';
 import { preLoginCtrl } from '../controllers/signIn';
 import { supportCtrl } from '../controllers/support';
 import { verificationCtrl } from '../controllers/verification';
+import { fakeSmsCode } from '../platform/smsCodeFake';
 import { fakeAnalytics } from '../platform/analyticsFake';
 import { memoryBackend, openStore, storeKeys } from '../platform/store';
 import { fakePopup } from '../testing/fakePopup';
 import { states } from '../states';
 import { createNavigation, type NavManager } from './navigation';
 import { createSession } from '../services/session';
+import { followSessionEnd } from '../services/sessionEnd';
+import { fakeSocket } from '../testing/fakeSocket';
 import { attachGuard } from './guard';
 import { buildRoutes, fallbackRoute } from './routes';
 import { tokenFor } from '../testing/tokens';
@@ -65,7 +68,7 @@ async function signedInApp() {
     doForgetPasswordOTPVerify: () => undefined,
   };
   const frame = createFrame({ user, popup: fakePopup(), go: navigation.go, session });
-  const menu = AppCtrl({ frame, go: navigation.go, published, tracker: fakeAnalytics() });
+  const menu = AppCtrl({ frame, go: navigation.go, published, tracker: fakeAnalytics(), user });
   /** What the shown screen's header offers: a back arrow, or the menu button of the frame. */
   const header = () => {
     const back = navManager.canGoBack();
@@ -86,7 +89,7 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
       session,
       go: navigation.go,
       socialSignIn: { signIn: async () => 'token' },
-      settings: { facebookAppId: 'fb', googleClientId: 'g' },
+      settings: { facebookAppId: 'fb', googleClientId: 'g', supportEmail: '', supportPhone: '' },
       device: { isIOS: false },
     });
     Object.assign(screen.record, { country: '65', user_mobile: '91234567', password: 'secret-1' });
@@ -102,6 +105,8 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
       go: navigation.go,
       back: navigation.back,
       tracker: fakeAnalytics(),
+      smsCode: fakeSmsCode(),
+      onLeave: () => undefined,
     });
     screen.otp = '123456';
     screen.doVerify();
@@ -115,7 +120,7 @@ const waysIn: Record<string, (app: App) => Promise<void>> = {
       session,
       go: navigation.go,
       socialSignIn: { signIn: async () => 'google-token' },
-      settings: { facebookAppId: 'fb', googleClientId: 'g' },
+      settings: { facebookAppId: 'fb', googleClientId: 'g', supportEmail: '', supportPhone: '' },
       device: { isIOS: false },
     }).doGoogleLogin();
   },
@@ -181,5 +186,34 @@ describe('after a message to support', () => {
     }
     await app.arrivedAt(to);
     expect(app.header()).toEqual({ back: false, menu: true });
+  });
+});
+
+describe('a session the server ends', () => {
+  it('signs the phone out at once and opens sign-in with the reason, from any screen', async () => {
+    const app = await signedInApp();
+    const socket = fakeSocket();
+    followSessionEnd(app.session, socket, (reason) =>
+      app.navigation.go('prelogin', { dologin: true, ended: reason }, { root: true }),
+    );
+    app.navigation.go('app.profile', {}, { root: true });
+    await app.arrivedAt('/app/profile');
+
+    socket.emit('session_ended', { reason: 'password_changed' });
+    await app.arrivedAt('/login');
+    expect(app.store.get(storeKeys.session)).toBeNull();
+    expect(app.header().back).toBe(false);
+    const screen = preLoginCtrl({
+      params: app.navigation.paramsFor('prelogin'),
+      user: app.user,
+      session: app.session,
+      go: app.navigation.go,
+      socialSignIn: { signIn: async () => 'token' },
+      settings: { facebookAppId: 'fb', googleClientId: 'g', supportEmail: '', supportPhone: '' },
+      device: { isIOS: false },
+    });
+    expect(screen.notice).toBe(
+      'Your password was changed on another device. Please sign in with the new one.',
+    );
   });
 });

@@ -9,7 +9,7 @@ import { createApi, createHttpClient } from './http';
 const baseURL = 'http://localhost:3000/api/v2/';
 const token = 'header.payload.signature';
 
-async function setup(answer: Answer, session = true) {
+async function setup(answer: Answer, session = true, online = true) {
   const store = await openStore(
     memoryBackend(session ? { kivoraPro: JSON.stringify({ authToken: token }) } : {}),
   );
@@ -29,7 +29,14 @@ async function setup(answer: Answer, session = true) {
   const client = createHttpClient(network.send);
   installAPIInterceptor(
     client,
-    createAPIInterceptor({ baseURL, store, popup, overlay, goHome: () => homes.push('home') }),
+    createAPIInterceptor({
+      baseURL,
+      store,
+      popup,
+      overlay,
+      goHome: () => homes.push('home'),
+      online: () => online,
+    }),
   );
   const api = createApi(client, baseURL);
   const heard: { data: unknown; status: number }[] = [];
@@ -57,11 +64,12 @@ const warning = {
   404: 'Data not found. Please try Again Later.',
   422: 'Bad Request. Please try Again Later.',
   500: 'Internal server error. Please try Again Later.',
+  507: 'There is no room to store this picture now',
   0: 'Something went wrong. Please try Again Later.',
   418: 'Something went wrong. Please try Again Later.',
 } as Record<number, string>;
 
-const statuses: (number | null)[] = [200, 204, 401, 403, 404, 409, 418, 422, 500, null];
+const statuses: (number | null)[] = [200, 204, 401, 403, 404, 409, 418, 422, 500, 507, null];
 const cases = (['auth', 'bids', 'api', 'outside'] as Kind[]).flatMap((kind) =>
   statuses.map((status) => ({ kind, status })),
 );
@@ -90,6 +98,37 @@ describe('APIInterceptor', () => {
     expect(ctx.overlay.shown).toEqual(['Loading....']);
     expect(ctx.overlay.hidden).toBe(1);
     expect(ctx.network.sent[0]?.headers.authorization).toBe(kind === 'outside' ? undefined : token);
+  });
+
+  it('says when to try again after a 429, and passes the wait to callers that hear every reply', async () => {
+    const ctx = await setup({ status: 429, headers: { 'retry-after': '540' } });
+    const waits: (number | undefined)[] = [];
+    ctx.api.call('GET', 'users', undefined, () => undefined);
+    ctx.api.call('POST', 'auth/register', {}, (_data, _status, wait) => waits.push(wait));
+    await settle();
+    expect(ctx.popup.shown.map((p) => p.params)).toEqual([
+      { title: 'Warning', template: 'Too many tries. Please try again in 9 minutes.' },
+    ]);
+    expect(waits).toEqual([540]);
+  });
+
+  it('says nothing was done when a call fails on a phone without network', async () => {
+    const offline = await setup(null, true, false);
+    offline.api.call('POST', 'users/wallet/topup', { amount: 50 }, () => undefined);
+    offline.api.call('GET', 'users/wallet/balance', undefined, () => undefined);
+    await settle();
+    // One popup for both: a top-up, or the balance read an accept starts with.
+    expect(offline.popup.shown.map((p) => p.params.template)).toEqual([
+      'You are offline, so nothing was sent or changed. Please try again once you are back online.',
+    ]);
+
+    // Online, an unanswered change may have been made: the usual warning, promising nothing.
+    const unanswered = await setup(null);
+    unanswered.api.call('POST', 'users/wallet/topup', { amount: 50 }, () => undefined);
+    await settle();
+    expect(unanswered.popup.shown.map((p) => p.params.template)).toEqual([
+      'Something went wrong. Please try Again Later.',
+    ]);
   });
 
   it('sends no authorization header at all without a stored session', async () => {

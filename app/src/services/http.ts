@@ -13,6 +13,8 @@ export interface HttpReply {
   data: unknown;
   status: number;
   request: HttpRequest;
+  /** Seconds the server asked the client to wait (`Retry-After`), when it said. */
+  retryAfter?: number;
 }
 
 /** A reply outside 2xx, or no reply at all when the network failed. */
@@ -38,7 +40,14 @@ export interface HttpInterceptor {
   request(request: HttpRequest): HttpRequest;
   response(reply: HttpReply): HttpReply;
   /** Settles the caller's promise for a failure: with a reply to pass on, or rejected. */
-  responseError(failure: HttpFailure): Promise<{ data: unknown; status: number }>;
+  responseError(failure: HttpFailure): Promise<Answer>;
+}
+
+/** What a request settles with: the body, the status and any wait the server asked for. */
+export interface Answer {
+  data: unknown;
+  status: number;
+  retryAfter?: number;
 }
 
 export interface HttpClient {
@@ -47,7 +56,7 @@ export interface HttpClient {
     url: string;
     body?: unknown;
     query?: Record<string, string>;
-  }): Promise<{ data: unknown; status: number }>;
+  }): Promise<Answer>;
   intercept(interceptor: HttpInterceptor): void;
 }
 
@@ -60,6 +69,14 @@ const readBody = (text: string): unknown => {
     return text;
   }
 };
+
+/** `Retry-After` as seconds from now: a number of seconds or an HTTP date. */
+export function retryAfterSeconds(header: string | null | undefined, nowMs = Date.now()) {
+  if (!header) return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim());
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
+}
 
 const withQuery = (url: string, query: Record<string, string> | undefined) => {
   const search = new URLSearchParams(query).toString();
@@ -107,7 +124,9 @@ export function createHttpClient(
             body: body === undefined ? undefined : JSON.stringify(body),
             signal: abort.signal,
           });
-          return { data: readBody(await response.text()), status: response.status, request };
+          const retryAfter = retryAfterSeconds(response.headers?.get('retry-after'));
+          const data = readBody(await response.text());
+          return { data, status: response.status, request, retryAfter };
         })();
         reply = await Promise.race([answered, expired]);
       } catch {
@@ -124,8 +143,8 @@ export function createHttpClient(
 /** A REST reply that did what was asked: 200, or 201 for something made. */
 export const succeeded = (status: number) => status === 200 || status === 201;
 
-/** Called only for replies the interceptor passes on. */
-export type Reply<T = unknown> = (data: T, status: number) => void;
+/** Called only for replies the interceptor passes on; `retryAfter` as the server said it. */
+export type Reply<T = unknown> = (data: T, status: number, retryAfter?: number) => void;
 
 /** Called instead when the interceptor kept the reply and showed its warning. */
 export type Refused = (status: number) => void;
@@ -145,13 +164,13 @@ export interface Api {
 }
 
 export function createApi(client: HttpClient, baseURL: string): Api {
-  const send = <T>(
-    request: Promise<{ data: unknown; status: number }>,
-    done: Reply<T>,
-    refused?: Refused,
-  ) => {
+  const send = <T>(request: Promise<Answer>, done: Reply<T>, refused?: Refused) => {
     request.then(
-      (reply) => done(reply.data as T, reply.status),
+      // Only a refusal that asks for a wait (a 429) carries a third argument.
+      (reply) =>
+        reply.retryAfter === undefined
+          ? done(reply.data as T, reply.status)
+          : done(reply.data as T, reply.status, reply.retryAfter),
       (error: unknown) => {
         if (!(error instanceof RefusedReply)) throw error;
         refused?.(error.status);

@@ -1,20 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import type { ServerToClientEvents } from '@kivora/contract';
-import { createSocket, DOWN_NOTICE_MS } from './socket';
+import { createSocket, DOWN_NOTICE_MS, RECONNECT_DELAY_MS } from './socket';
 import { settle } from '../testing/settle';
 
 function fakeConnection() {
   const handlers = new Map<string, Set<unknown>>();
   const live = {
+    connected: false,
+    connect: vi.fn(),
     on: (event: string, handler: unknown) =>
       handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
     off: (event: string, handler: unknown) => handlers.get(event)?.delete(handler),
   };
   const connect = vi.fn(async () => live as unknown as Socket<ServerToClientEvents>);
-  const emit = (event: string) =>
-    handlers.get(event)?.forEach((handler) => (handler as () => void)());
-  return { connect, handlers, emit };
+  const emit = (event: string, ...args: unknown[]) =>
+    handlers.get(event)?.forEach((handler) => (handler as (...a: unknown[]) => void)(...args));
+  return { connect, handlers, emit, live };
 }
 
 describe('createSocket', () => {
@@ -94,4 +96,51 @@ describe('createSocket', () => {
       vi.useRealTimers();
     }
   });
+
+  it('resyncs when the server says events were missed', async () => {
+    const { connect, emit } = fakeConnection();
+    const socket = createSocket('http://127.0.0.1:1', connect, () => undefined);
+    const resync = vi.fn();
+    socket.onResync(resync);
+    socket.on('new_bid', vi.fn());
+    await settle();
+    emit('resync');
+    expect(resync).toHaveBeenCalledTimes(1);
+  });
+
+  // The library reconnects by itself from a lost transport, never from these two.
+  it.each([
+    { reason: 'io server disconnect', random: 0, reconnectsAfter: RECONNECT_DELAY_MS * 0.5 },
+    { reason: 'io server disconnect', random: 0.999, reconnectsAfter: RECONNECT_DELAY_MS * 1.5 },
+    { reason: 'io client disconnect', random: 0, reconnectsAfter: null },
+  ])(
+    'after "$reason" (jitter $random) connects again after $reconnectsAfter ms',
+    async ({ reason, random, reconnectsAfter }) => {
+      vi.useFakeTimers();
+      try {
+        const { connect, emit, live } = fakeConnection();
+        const socket = createSocket(
+          'http://127.0.0.1:1',
+          connect,
+          () => undefined,
+          () => random,
+        );
+        socket.on('new_bid', vi.fn());
+        await vi.advanceTimersByTimeAsync(0);
+        emit('connect');
+        emit('disconnect', reason);
+        if (reconnectsAfter === null) {
+          await vi.advanceTimersByTimeAsync(60_000);
+          expect(live.connect).not.toHaveBeenCalled();
+          return;
+        }
+        await vi.advanceTimersByTimeAsync(reconnectsAfter - 2);
+        expect(live.connect).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(2);
+        expect(live.connect).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -13,14 +13,22 @@ export const leadBidsEvent = (leadId: number | string) =>
 /** How long the connection may be down before the screens say so. */
 export const DOWN_NOTICE_MS = 3_000;
 
+/** The first wait before connecting again; the library's own backoff doubles it from there. */
+export const RECONNECT_DELAY_MS = 1_000;
+/**
+ * Each wait is spread by ±50 %, so that the phones of a stopped server do not all come back
+ * in the same instant.
+ */
+export const RECONNECT_JITTER = 0.5;
+
 /** The one real-time connection: opened by the first subscriber, then kept for the whole run. */
 export interface LiveEvents {
   on<E extends LiveEventName>(event: E, handler: AppEvents[E]): void;
   off<E extends LiveEventName>(event: E, handler: AppEvents[E]): void;
   /**
    * Runs `handler` whenever events may have been missed: each time the connection comes up
-   * (the first time included) and when the device is back online. Opens nothing; gives back
-   * the call that stops it.
+   * (the first time included), when the server says so (`resync`) and when the device is back
+   * online. Opens nothing; gives back the call that stops it.
    */
   onResync(handler: () => void): () => void;
   /** `reconnecting` turns true once the connection has been down for `DOWN_NOTICE_MS`. */
@@ -29,6 +37,8 @@ export interface LiveEvents {
 
 type Connect = (url: string) => Promise<Socket<AppEvents>>;
 type WhenOnline = (handler: () => void) => void;
+/** A number in [0, 1), as Math.random gives. */
+type Random = () => number;
 
 /**
  * The client library loads with the first subscriber, so screens show before it arrives.
@@ -42,7 +52,9 @@ export const connectWithToken =
       io(url, {
         transports: ['websocket'],
         reconnection: true,
+        reconnectionDelay: RECONNECT_DELAY_MS,
         reconnectionDelayMax: 5_000,
+        randomizationFactor: RECONNECT_JITTER,
         auth: (send) => {
           const current = token();
           send(current ? { token: current } : {});
@@ -52,10 +64,15 @@ export const connectWithToken =
 
 const browserOnline: WhenOnline = (handler) => window.addEventListener('online', handler);
 
+/** The first wait after a server ended the connection itself, spread as the library spreads its own. */
+const jitteredDelay = (random: Random) =>
+  RECONNECT_DELAY_MS * (1 - RECONNECT_JITTER + 2 * RECONNECT_JITTER * random());
+
 export function createSocket(
   url: string,
   connect: Connect,
   whenOnline: WhenOnline = browserOnline,
+  random: Random = Math.random,
 ): LiveEvents & { reidentify(): void } {
   const status = reactive({ reconnecting: false });
   const resyncs = new Set<() => void>();
@@ -79,7 +96,17 @@ export function createSocket(
     down();
     socket = connect(url).then((live) => {
       live.on('connect', up);
-      live.on('disconnect', down);
+      live.on('resync', resync);
+      live.on('disconnect', (reason) => {
+        down();
+        // The library comes back by itself from every loss but two: the app's own disconnect
+        // (a new identity, which connects again at once) and a server that ended the socket.
+        if (reason === 'io server disconnect') {
+          setTimeout(() => {
+            if (!live.connected) live.connect();
+          }, jitteredDelay(random));
+        }
+      });
       return live;
     });
     return socket;

@@ -10,7 +10,7 @@ export interface SentRequest {
 }
 
 /** An answer, or `null` for a request that never gets a reply. */
-export type Answer = { status: number; data?: unknown } | null;
+export type Answer = { status: number; data?: unknown; headers?: Record<string, string> } | null;
 
 /**
  * The network edge for tests: a fetch that records every request and answers it the way a
@@ -32,7 +32,8 @@ export function fakeNetwork(answer: (request: SentRequest) => Answer = () => ({ 
     if (reply === null) throw new TypeError('Failed to fetch');
     const text = reply.data === undefined ? '' : JSON.stringify(reply.data);
     // Only what the client reads; a real Response refuses a body with some statuses.
-    return { status: reply.status, text: async () => text } as Response;
+    const headers = new Headers(reply.headers);
+    return { status: reply.status, headers, text: async () => text } as Response;
   };
   return { send, sent };
 }

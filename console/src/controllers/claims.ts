@@ -13,21 +13,21 @@ import { action } from './action';
 import { confirmation } from './confirmation';
 import { loadable, noRows, NotReady, type Loadable } from './loadable';
 
-export const CLAIM_REASONS: Record<ClaimReason, string> = {
+export const CLAIM_REASON_LABELS: Record<ClaimReason, string> = {
   unreachable: 'Number not reachable',
   not_requested: 'Person did not ask for an agent',
   wrong_details: 'Details wrong',
   duplicate: 'Duplicate',
 };
 
-export const CONTACT_METHODS: Record<ContactMethod, string> = {
+export const CONTACT_METHOD_LABELS: Record<ContactMethod, string> = {
   call: 'Call',
   sms: 'SMS',
   whatsapp: 'WhatsApp',
   email: 'Email',
 };
 
-export const DO_NOT_CALL: Record<DoNotCallResult, string> = {
+export const DO_NOT_CALL_LABELS: Record<DoNotCallResult, string> = {
   clear: 'Not registered',
   registered: 'Registered: do not call',
   invalid: 'Not a reachable mobile',

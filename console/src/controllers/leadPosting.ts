@@ -3,8 +3,6 @@ import type { ConsentChannel, LeadRecord, NewLeadBody } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
 import { problemText } from './loadable';
 
-export const CONSENT_CHANNELS: readonly ConsentChannel[] = ['call', 'sms', 'whatsapp', 'email'];
-
 const MOBILE = /^\+?[0-9]{8,15}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -7,6 +7,18 @@ import type { EmailConfirmation } from './emailConfirmation';
 import type { ProveHolder } from './holderProof';
 import { findByEmail, updateUser } from './users';
 
+/** Mails the confirmation link again to the address waiting for it; 409 when none waits. */
+export async function resendEmailLink(
+  emailConfirmation: EmailConfirmation,
+  user: UserRow,
+): Promise<UserRow> {
+  if (!user.pending_email) {
+    throw new ApiError(409, 'no_pending_email', 'No email address is waiting for its link');
+  }
+  await emailConfirmation.send(user, user.pending_email);
+  return user;
+}
+
 /**
  * Makes `address` the account's pending email and mails it the confirmation link; the
  * address counts once its owner opens the link. The same address again changes nothing.

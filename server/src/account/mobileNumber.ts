@@ -14,9 +14,12 @@ import { endSessions, findActiveByMobile, updateUser } from './users';
 export const SMS_FAILED_MESSAGE =
   'We could not send the code just now. Please try again in a minute.';
 
-/** Issues a one-time code for `mobile` and texts it there. */
+/**
+ * Issues a one-time code for `mobile` and texts it there. The last line binds the code to the
+ * app's host (`@host #code`), so a phone's browser may hand it to the app by itself (WebOTP).
+ */
 export async function sendMobileCode(
-  { codes, sms }: { codes: Codes; sms: SmsProvider },
+  { codes, sms, appHost }: { codes: Codes; sms: SmsProvider; appHost: string },
   code: { userId: number; purpose: CodePurpose; mobile: string; client: string },
 ): Promise<void> {
   const { userId, purpose, mobile, client } = code;
@@ -25,7 +28,7 @@ export async function sendMobileCode(
   try {
     await sms.send({
       to: mobile,
-      text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.`,
+      text: `Your Kivora Pro ${what} code is ${issued}. It expires in 5 minutes.\n\n@${appHost} #${issued}`,
       code: issued,
     });
   } catch {
@@ -52,6 +55,8 @@ export interface MobileCodeDeps {
   sms: SmsProvider;
   proveHolder: ProveHolder;
   smsCountries: string[];
+  /** The app's host, named in the code's text for the phone's browser. */
+  appHost: string;
 }
 
 /**

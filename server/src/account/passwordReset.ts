@@ -26,7 +26,7 @@ export async function resetSession(tokens: Tokens, user: UserRow) {
 
 /** Texts a reset code to the verified holder of the number. */
 export async function sendResetCode(
-  deps: { db: Kysely<Database>; codes: Codes; sms: SmsProvider },
+  deps: { db: Kysely<Database>; codes: Codes; sms: SmsProvider; appHost: string },
   mobile: string,
   client: string,
 ): Promise<void> {

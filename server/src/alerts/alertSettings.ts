@@ -4,7 +4,8 @@ import type { Database } from '../db/schema';
 
 export const DEFAULT_ALERT_SETTINGS: AlertSettings = { off: [], quietFrom: null, quietTo: null };
 
-const isKind = (kind: string): kind is AlertKind => (ALERT_KINDS as string[]).includes(kind);
+const isKind = (kind: string): kind is AlertKind =>
+  (ALERT_KINDS as readonly string[]).includes(kind);
 
 /** What the agent wants sent; every kind on and no quiet hours until it says otherwise. */
 export async function alertSettingsOf(

@@ -1,6 +1,6 @@
-import type { AlertKind } from '@kivora/contract';
+import { CLOSING_SOON_MINUTES, type AlertKind } from '@kivora/contract';
+import { formatDollars as dollars } from '../money';
 
-const dollars = (cents: number) => `S$ ${cents / 100}`;
 const named = (name: string | null) => (name?.trim() ? name.trim() : 'a lead');
 
 /** What each alert says; the app shows these as they are. None holds a contact's name. */
@@ -20,7 +20,7 @@ export const alertTexts = {
   }),
   closingSoon: (lead: string | null, cents: number) => ({
     title: 'Closing soon',
-    body: `10 minutes left on ${named(lead)}; the highest bid is ${dollars(cents)}.`,
+    body: `${CLOSING_SOON_MINUTES} minutes left on ${named(lead)}; the highest bid is ${dollars(cents)}.`,
   }),
   autoBidStopped: (lead: string | null) => ({
     title: 'Auto-bid stopped',

@@ -7,6 +7,7 @@ import type {
   RefundClaimRecord,
   UserAlertEvent,
 } from '@kivora/contract';
+import { CLOSING_SOON_MINUTES } from '@kivora/contract';
 import type { Settlement } from '../auction/placeBid';
 import { retryOnConflict } from '../db/retryOnConflict';
 import type { Database } from '../db/schema';
@@ -41,7 +42,7 @@ export interface AlertsDeps {
 
 const LIST_LIMIT = 100;
 /** How long before a lead closes its bidders who do not lead are told. */
-export const CLOSING_SOON_MS = 10 * 60_000;
+export const CLOSING_SOON_MS = CLOSING_SOON_MINUTES * 60_000;
 
 function toLiveAlert(row: Alert): UserAlertEvent {
   return {

@@ -5,7 +5,7 @@ import type { UnitRequest } from '../db/tables/unitRequests.table';
 import { rolesOf } from '../units/unitAccess';
 import { lockWallet, moveWallet } from '../wallet/ledger';
 import { CONTACT_FEE_CENTS } from './biddingWindow';
-import { heldCents } from './floatingBalance';
+import { floatingBalanceCents } from './floatingBalance';
 import { centsToDollars } from '../money';
 import { writeTransaction } from './writeTransaction';
 
@@ -33,8 +33,8 @@ class Refused extends Error {
 export function acceptContactRequest(db: Kysely<Database>, answer: Answer): Promise<AnswerOutcome> {
   return answerOnOwnUnit(db, answer, async (trx) => {
     const request = await moveState(trx, answer, 'contactAccepted');
-    const wallet = (await lockWallet(trx, answer.agentId)) ?? 0;
-    if (wallet - (await heldCents(trx, answer.agentId)) < CONTACT_FEE_CENTS) {
+    await lockWallet(trx, answer.agentId);
+    if ((await floatingBalanceCents(trx, answer.agentId)) < CONTACT_FEE_CENTS) {
       throw new Refused('funds');
     }
     await moveWallet(trx, {

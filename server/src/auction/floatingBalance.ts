@@ -1,42 +1,30 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { centsToDollars } from '../money';
 import type { Database } from '../db/schema';
 
-function heldQuery(db: Kysely<Database>, userId: number, exceptLeadId?: number) {
-  let query = db
-    .selectFrom('leads')
-    .where('top_bidder_id', '=', userId)
-    .where('state', '=', 'open');
-  if (exceptLeadId !== undefined) query = query.where('id', '<>', exceptLeadId);
-  return query;
-}
-
-const heldSum = (eb: ExpressionBuilder<Database, 'leads'>) =>
-  eb.fn.sum<number | string>('current_cents').as('held');
-
 /**
- * Cents the agent holds as the top bidder of open leads. `exceptLeadId` leaves one
- * lead out: the agent's own top bid on the lead being bid on is free for the new bid.
+ * SQL for an agent's free balance in cents: the wallet of the `users` row named `users`, less
+ * the money held by its top bids on open leads. `exceptLead`, an SQL expression, leaves one lead
+ * out: the agent's own top bid there counts as free for a bid on it. Both arguments are names or
+ * placeholders written in this code, never outside input.
  */
-export async function heldCents(
-  db: Kysely<Database>,
-  userId: number,
-  exceptLeadId?: number,
-): Promise<number> {
-  const row = await heldQuery(db, userId, exceptLeadId).select(heldSum).executeTakeFirst();
-  return Number(row?.held ?? 0);
+export function freeCentsSql(users: string, exceptLead?: string): string {
+  const except = exceptLead === undefined ? '' : ` and o.id <> ${exceptLead}`;
+  return (
+    `${users}.wallet_cents - (select coalesce(sum(o.current_cents), 0) from leads o ` +
+    `where o.top_bidder_id = ${users}.id and o.state = 'open'${except})`
+  );
 }
 
 /**
- * The agent's free balance in cents: wallet less the money held by its current top
- * bids. Bids, contact accepts and `GET users/wallet/balance` all use this figure.
+ * The agent's free balance in cents: wallet less the money held by its current top bids.
+ * Bids, contact accepts and `GET users/wallet/balance` all use this figure.
  */
 export async function floatingBalanceCents(db: Kysely<Database>, userId: number): Promise<number> {
   // One statement, so a closing between two reads cannot count the money twice.
-  const held = heldQuery(db, userId).select(heldSum);
   const row = await db
     .selectFrom('users')
-    .select(sql<number | string>`wallet_cents - coalesce((${held}), 0)`.as('free'))
+    .select(sql<number | string>`${sql.raw(freeCentsSql('users'))}`.as('free'))
     .where('id', '=', userId)
     .executeTakeFirst();
   return row ? Number(row.free) : 0;

@@ -1,15 +1,16 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type pg from 'pg';
 import type { BidRecord } from '@kivora/contract';
 import type { RawDatabase } from '../db/database';
 import { retryOnConflict } from '../db/retryOnConflict';
 import type { Database } from '../db/schema';
 import { planWar, type Proxy } from './autoBidWar';
 import { BID_STEP_CENTS } from './biddingWindow';
+import { freeCentsSql } from './floatingBalance';
+import { licensedSql } from './licensed';
 import { centsToDollars } from '../money';
 
-export type BidRefusal = 'closed' | 'stale' | 'no_licence' | 'funds';
+export type BidRefusal = 'closed' | 'top_bidder' | 'stale' | 'no_licence' | 'funds';
 export type AutoBidRefusal = 'closed' | 'no_licence' | 'funds' | 'off_grid';
 
 /** One placed bid with the bid it beat, as its events carry them. */
@@ -109,18 +110,14 @@ function sqliteAuction(raw: SQLite.Database): SqliteAuction {
   const lead = raw.prepare<[number], LeadRow>(
     'select state, closes_at, current_cents, top_bidder_id, version from leads where id = ?',
   );
-  const user = raw.prepare<[number], { agent_cea: string | null; wallet_cents: number }>(
-    'select agent_cea, wallet_cents from users where id = ?',
-  );
-  const held = raw.prepare<[number, number], { held: number }>(
-    "select coalesce(sum(current_cents), 0) as held from leads where top_bidder_id = ? and state = 'open' and id <> ?",
+  const licensedUser = raw.prepare<[number, number], { free_cents: number }>(
+    `select ${freeCentsSql('users', '?')} as free_cents from users ` +
+      `where id = ? and ${licensedSql('users')}`,
   );
   const proxies = raw.prepare<[number, number], Proxy>(
-    'select a.user_id as userId, a.max_cents as maxCents, a.id as seq, u.wallet_cents - ' +
-      '(select coalesce(sum(o.current_cents), 0) from leads o where o.top_bidder_id = a.user_id ' +
-      "and o.state = 'open' and o.id <> ?) as freeCents " +
-      'from auto_bids a join users u on u.id = a.user_id ' +
-      "where a.lead_id = ? and trim(coalesce(u.agent_cea, '')) <> ''",
+    'select a.user_id as userId, a.max_cents as maxCents, a.id as seq, ' +
+      `${freeCentsSql('u', '?')} as freeCents ` +
+      `from auto_bids a join users u on u.id = a.user_id where a.lead_id = ? and ${licensedSql('u')}`,
   );
   const update = raw.prepare(
     'update leads set current_cents = ?, top_bidder_id = ?, total_bids = total_bids + ?, ' +
@@ -138,10 +135,8 @@ function sqliteAuction(raw: SQLite.Database): SqliteAuction {
     const l = lead.get(leadId);
     return l && l.state === 'open' && l.closes_at > now ? l : undefined;
   };
-  const licensed = (userId: number) => {
-    const u = user.get(userId);
-    return u?.agent_cea?.trim() ? u : undefined;
-  };
+  /** The agent's free balance for a bid on the lead, when it may bid at all. */
+  const licensed = (userId: number, leadId: number) => licensedUser.get(leadId, userId);
 
   /** Places the bids of the war that the lead's maximums start from `top` at `price`. */
   const war = (leadId: number, now: string, l: LeadRow): Row[] => {
@@ -174,10 +169,11 @@ function sqliteAuction(raw: SQLite.Database): SqliteAuction {
   const bid = raw.transaction(({ leadId, userId, cents, now }: BidRequest) => {
     const l = openLead(leadId, now);
     if (!l) return refused('closed' as const);
-    const u = licensed(userId);
+    const u = licensed(userId, leadId);
     if (!u) return refused('no_licence' as const);
+    if (l.top_bidder_id === userId) return refused('top_bidder' as const);
     if (l.current_cents + BID_STEP_CENTS !== cents) return refused('stale' as const);
-    if (u.wallet_cents - held.get(userId, leadId)!.held < cents) return refused('funds' as const);
+    if (u.free_cents < cents) return refused('funds' as const);
     if (update.run(cents, userId, 1, 1, leadId, l.current_cents).changes !== 1) {
       return refused('stale' as const);
     }
@@ -197,13 +193,10 @@ function sqliteAuction(raw: SQLite.Database): SqliteAuction {
   const setAutoBid = raw.transaction(({ leadId, userId, maxCents, now }: AutoBidRequest) => {
     const l = openLead(leadId, now);
     if (!l) return refused('closed' as const);
-    const u = licensed(userId);
+    const u = licensed(userId, leadId);
     if (!u) return refused('no_licence' as const);
     if (!onStepGrid(maxCents, l.current_cents)) return refused('off_grid' as const);
-    if (
-      l.top_bidder_id !== userId &&
-      u.wallet_cents - held.get(userId, leadId)!.held < l.current_cents + BID_STEP_CENTS
-    ) {
+    if (l.top_bidder_id !== userId && u.free_cents < l.current_cents + BID_STEP_CENTS) {
       return refused('funds' as const);
     }
     dropAutoBid.run(leadId, userId);
@@ -232,6 +225,7 @@ function onStepGrid(maxCents: number, currentCents: number): boolean {
 
 const PG_REFUSALS: Record<number, BidRefusal | AutoBidRefusal> = {
   404: 'closed',
+  423: 'top_bidder',
   409: 'stale',
   410: 'no_licence',
   403: 'funds',
@@ -239,14 +233,20 @@ const PG_REFUSALS: Record<number, BidRefusal | AutoBidRefusal> = {
 };
 
 async function postgresCall<R extends BidRefusal | AutoBidRefusal>(
-  pool: pg.Pool,
+  { pool, commitWithinMs }: Extract<RawDatabase, { kind: 'postgres' }>,
   name: 'place_bid' | 'set_auto_bid',
   values: [number, number, number, string],
 ): Promise<Row[] | Refused<R>> {
-  // One statement, so its own transaction: a deadlock victim is rolled back whole.
-  const { rows } = await retryOnConflict(() =>
-    pool.query<Row>({ name, text: `select * from ${name}($1, $2, $3, $4)`, values }),
-  );
+  // One statement, so its own transaction: a deadlock victim is rolled back whole. Its
+  // deadline, taken before waiting for a connection, falls before the server gives up on it.
+  const { rows } = await retryOnConflict(() => {
+    const deadline = commitWithinMs === null ? null : new Date(Date.now() + commitWithinMs);
+    return pool.query<Row>({
+      name: `${name}_in_time`,
+      text: `select * from ${name}($1, $2, $3, $4) where in_time(coalesce($5::timestamptz, 'infinity'))`,
+      values: [...values, deadline?.toISOString() ?? null],
+    });
+  });
   const first = rows[0];
   if (first && first.outcome !== PLACED && first.outcome !== STOPPED) {
     const refusal = PG_REFUSALS[first.outcome];
@@ -267,7 +267,8 @@ function onSqlite<T>(db: Kysely<Database>, raw: SQLite.Database, work: () => T):
 
 /**
  * Places `cents` on the lead for the agent when the lead is open and inside its window,
- * the amount is exactly one step above the current one, the agent has a licence number
+ * the agent does not already hold its top bid (a repeated tap places nothing; an agent
+ * raises its own price with a maximum), the amount is exactly one step above the current one, the agent has a licence number
  * and its free balance (its own top bid on this lead counting as free) covers it; then,
  * in the same transaction, the bids that the lead's standing maximums answer with.
  */
@@ -279,7 +280,7 @@ export async function placeBid(
   const { leadId, userId, cents, now } = request;
   const result =
     database.kind === 'postgres'
-      ? await postgresCall<BidRefusal>(database.pool, 'place_bid', [leadId, userId, cents, now])
+      ? await postgresCall<BidRefusal>(database, 'place_bid', [leadId, userId, cents, now])
       : await onSqlite(db, database.raw, () => sqliteAuction(database.raw).bid(request));
   if ('refusal' in result) return { placed: false, refusal: result.refusal };
   return { placed: true, ...settlement(leadId, now, result) };
@@ -299,7 +300,7 @@ export async function setAutoBid(
   const { leadId, userId, maxCents, now } = request;
   const result =
     database.kind === 'postgres'
-      ? await postgresCall<AutoBidRefusal>(database.pool, 'set_auto_bid', [
+      ? await postgresCall<AutoBidRefusal>(database, 'set_auto_bid', [
           leadId,
           userId,
           maxCents,

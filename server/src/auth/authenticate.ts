@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenPayload, TokenScope } from '@kivora/contract';
 import { ApiError } from '../http/apiError';
+import { securedBy } from '../http/routeSecurity';
 import { TokenError, type Tokens } from './tokens';
 
 export interface TokenRule {
@@ -28,7 +29,7 @@ export function requireToken(tokens: Tokens, rule: TokenRule = {}) {
   const allowed = (payload: TokenPayload) =>
     payload.scope === undefined ? statuses.includes(payload.status) : payload.scope === rule.scope;
 
-  return async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
+  const authenticate = async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
     let payload: TokenPayload;
     try {
       payload = await tokens.verify(request.headers.authorization);
@@ -42,4 +43,5 @@ export function requireToken(tokens: Tokens, rule: TokenRule = {}) {
       throw new ApiError(401, 'token_not_allowed', 'This token cannot be used here');
     }
   };
+  return securedBy(authenticate, { sessionToken: [] }, ...(rule.optional ? [{}] : []));
 }

@@ -7,7 +7,16 @@ import type { Database } from './schema';
 
 /** The raw driver, for the few hot paths that use prepared statements. */
 export type RawDatabase =
-  { kind: 'sqlite'; raw: SQLite.Database } | { kind: 'postgres'; pool: pg.Pool };
+  | { kind: 'sqlite'; raw: SQLite.Database }
+  | {
+      kind: 'postgres';
+      pool: pg.Pool;
+      /**
+       * How long after it is sent a statement that moves money may still commit: before the
+       * server gives up on it and answers 503. Null without timeouts.
+       */
+      commitWithinMs: number | null;
+    };
 
 export interface OpenDatabase {
   db: Kysely<Database>;
@@ -71,5 +80,9 @@ export function openDatabase(
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // Kysely's destroy ends the pool.
-  return { db, database: { kind: 'postgres', pool }, close: () => db.destroy() };
+  return {
+    db,
+    database: { kind: 'postgres', pool, commitWithinMs: timeouts?.statementMs ?? null },
+    close: () => db.destroy(),
+  };
 }

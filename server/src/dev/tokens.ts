@@ -16,7 +16,7 @@ export const tokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const result = tokens.tokenize(request.body);
+      const result = await tokens.tokenize(request.body);
       if (result.ok) return { id: result.id };
       return reply.code(402).send(errorBody('card_error', result.message));
     },

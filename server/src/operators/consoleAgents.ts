@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type {
   OperatorAgentDetails,
   OperatorAgentItem,
@@ -7,7 +7,7 @@ import type {
 } from '@kivora/contract';
 import { endEverySession, type SessionEndings } from '../account/sessionEndings';
 import { centsToDollars } from '../money';
-import { heldCents } from '../auction/floatingBalance';
+import { freeCentsSql } from '../auction/floatingBalance';
 import { writeTransaction } from '../auction/writeTransaction';
 import { writeAudit } from '../audit/auditLog';
 import type { Database } from '../db/schema';
@@ -86,14 +86,25 @@ export async function ledgerPage(
 
 /**
  * The three figures the agent's own screens show: the ledger's balance, what its top bids
- * hold, and the free balance between them, so they add up on the operator's screen too.
+ * hold, and the free balance between them, read in one statement so they add up.
  */
-async function walletOf(db: Kysely<Database>, agentId: number, balanceCents: number) {
-  const [held, ledger] = await Promise.all([heldCents(db, agentId), ledgerPage(db, agentId)]);
+async function walletOf(db: Kysely<Database>, agentId: number) {
+  const [figures, ledger] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select([
+        'wallet_cents',
+        sql<number | string>`${sql.raw(freeCentsSql('users'))}`.as('free_cents'),
+      ])
+      .where('id', '=', agentId)
+      .executeTakeFirstOrThrow(),
+    ledgerPage(db, agentId),
+  ]);
+  const [balance, free] = [Number(figures.wallet_cents), Number(figures.free_cents)];
   return {
-    balance: centsToDollars(balanceCents),
-    held: centsToDollars(held),
-    free: centsToDollars(balanceCents - held),
+    balance: centsToDollars(balance),
+    held: centsToDollars(balance - free),
+    free: centsToDollars(free),
     ledger,
   };
 }
@@ -108,7 +119,7 @@ export async function agentForOperator(
   return {
     ...agentItem(row),
     suspendedReason: row.suspended_reason,
-    wallet: withWallet ? await walletOf(db, agentId, Number(row.wallet_cents)) : null,
+    wallet: withWallet ? await walletOf(db, agentId) : null,
   };
 }
 

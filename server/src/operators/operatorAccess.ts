@@ -4,6 +4,7 @@ import { operatorMay, type OperatorAction, type OperatorRecord } from '@kivora/c
 import { requireOperatorKey } from '../auth/operatorKey';
 import type { Config } from '../config';
 import { ApiError } from '../http/apiError';
+import { securedBy, type SecurityRequirement } from '../http/routeSecurity';
 import type { OperatorSessions } from './operatorSessions';
 
 export const OPERATOR_COOKIE = 'kivora_operator';
@@ -64,7 +65,7 @@ export function createOperatorAccess({
     action: OperatorAction,
     { script = false }: { script?: boolean } = {},
   ): onRequestAsyncHookHandler {
-    return async function operatorAccess(request) {
+    const operatorAccess: onRequestAsyncHookHandler = async function operatorAccess(request) {
       if (script && request.headers['x-operator-key'] !== undefined) {
         await keyCheck(request);
         request.operatorActor = { actor: 'script', operator: null };
@@ -82,6 +83,8 @@ export function createOperatorAccess({
       }
       request.operatorActor = { actor: `operator:${operator.id}`, operator };
     };
+    const key: SecurityRequirement[] = script ? [{ operatorKey: [] }] : [];
+    return securedBy(operatorAccess, { operatorSession: [] }, ...key);
   };
 }
 

@@ -62,7 +62,13 @@ interface Connection {
   session: SocketSession | null;
   /** Ends the connection when its session's token expires. */
   expiry?: NodeJS.Timeout;
-  /** The engine's websocket; its TCP socket is where its own frames are written too. */
+  /**
+   * The engine's websocket. `_socket` is private to ws, used because ws's own send would frame
+   * each event again for each connection and queue one write per event: written straight to the
+   * TCP socket, one buffer serves every connection. It holds while compression is off (so no
+   * frame of ws needs its context) and ws writes its frames there whole and in order;
+   * socketFanout.test.ts fails if an upgrade of ws changes that.
+   */
   websocket: { readyState: number; terminate(): void; _socket: TcpSocket };
   /** Ends the connection once what was written to it has gone. */
   close(): void;

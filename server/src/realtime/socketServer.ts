@@ -8,7 +8,7 @@ import type { SocketSession } from './socketUser';
 
 export interface SocketServer {
   fanout: SocketFanout;
-  /** Disconnects every client and stops the engine. */
+  /** Closes every client's connection and stops the engine. */
   close(): void;
 }
 
@@ -59,7 +59,8 @@ export function createSocketServer(
     fanout: attachFanout(io),
     close() {
       unwatch();
-      io.local.disconnectSockets(true);
+      // The transports alone, with no disconnect packet: a client told "server disconnect"
+      // would stay away, one whose transport closed comes back to a live server.
       io.engine.close();
     },
   };

@@ -6,12 +6,13 @@ import {
   NoContentSchema,
 } from '@kivora/contract';
 import { alertSettingsOf, saveAlertSettings } from '../alerts/alertSettings';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 const settings = { 200: AlertSettingsSchema };
 
 /** The agent's alerts and what it wants sent. */
 export const alertRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
+  checkEveryRoute(app, app.authenticate);
 
   app.get('/alerts', { schema: { response: { 200: AlertsAnswerSchema } } }, async (request) =>
     app.alerts.listOf(request.user.id),

@@ -54,6 +54,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     sms: providers.sms,
     proveHolder,
     smsCountries: config.smsCountries,
+    appHost: new URL(config.publicUrl).hostname,
   };
 
   /** The device signed in on gets the agent's push alerts while this session lasts. */
@@ -121,7 +122,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
         .send(
-          `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+          `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
             `<title>Kivora Pro</title><p style="font-family:sans-serif;margin:2em">${text}</p>`,
         );
     },
@@ -216,7 +217,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ForgotPasswordBodySchema, response: { 200: CodeSentReplySchema } },
     },
     async (request) => {
-      await sendResetCode({ db, codes, sms: providers.sms }, request.body.mobile, request.ip);
+      await sendResetCode(mobileCodes, request.body.mobile, request.ip);
       return { sent: true } as const;
     },
   );

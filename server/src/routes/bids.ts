@@ -25,6 +25,7 @@ const LICENCE_MESSAGE = 'Add your CEA licence number to your profile before bidd
 
 const REFUSALS: Record<BidRefusal, [status: number, message: string]> = {
   closed: [404, 'This lead is not open for bidding'],
+  top_bidder: [409, 'You are already the highest bidder on this lead'],
   stale: [409, 'Someone else bid first; bid on the current amount'],
   no_licence: [409, LICENCE_MESSAGE],
   funds: [403, 'Your wallet cannot cover this bid'],

@@ -3,10 +3,11 @@ import { Type } from 'typebox';
 import { DefectRecordSchema, UnitDefectParamsSchema, UnitIdParamsSchema } from '@kivora/contract';
 import { unitDefect, unitDefects } from '../units/defects';
 import { unitFor } from '../units/unitAccess';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 /** A unit's defects, for the people of that unit. */
 export const defectRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
+  checkEveryRoute(app, app.authenticate);
   const url = (name: string) => app.providers.pictureStorage.privateUrl(name);
   const people = ['agent', 'owner', 'tenant'] as const;
 

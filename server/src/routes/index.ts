@@ -18,6 +18,7 @@ import { prospectRoutes } from './prospects';
 import { requestRoutes } from './requests';
 import { resourceRoutes } from './resources';
 import { supportRoutes } from './support';
+import { termsRoutes } from './terms';
 import { unitRoutes } from './units';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
@@ -48,6 +49,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(area('Profile', userRoutes));
   await app.register(area('Profile', accountDataRoutes));
   await app.register(area('Support', supportRoutes));
+  await app.register(area('Support', termsRoutes));
   await app.register(area('Wallet', walletRoutes));
   await app.register(area('Pictures', resourceRoutes));
   await app.register(area('Bids', bidRoutes));

@@ -11,9 +11,10 @@ import {
 } from '@kivora/contract';
 import { leadBids, leadDetails, lostLeadsOf, openLeads, prospectsOf } from '../auction/leadQueries';
 import { ApiError } from '../http/apiError';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
+  checkEveryRoute(app, app.authenticate);
 
   app.get(
     '/leads/list/open',

@@ -10,6 +10,7 @@ import {
 import { auditCsv } from '../audit/auditCsv';
 import { auditActors, auditLines } from '../audit/auditLines';
 import { auditPage, wholeAuditLog } from '../audit/auditLog';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 const page = { querystring: AuditQuerySchema, response: { 200: Type.Array(AuditRecordSchema) } };
 // The whole log as a spreadsheet file.
@@ -17,7 +18,7 @@ const file = { response: { 200: { content: { 'text/csv': { schema: Type.String()
 
 /** The append-only audit log: read page by page, or whole as CSV. Nothing here changes it. */
 export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.operatorAllow('audit.read', { script: true }));
+  checkEveryRoute(app, app.operatorAllow('audit.read', { script: true }));
 
   app.get('/operator/audit', { schema: page }, async (request) => {
     const { after = 0, limit = 200 } = request.query;

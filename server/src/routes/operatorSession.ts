@@ -34,18 +34,23 @@ export const operatorSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/operator/session', { schema: { response: operator } }, async (request) => {
-    const token = request.cookies[OPERATOR_COOKIE];
-    const operator = token ? await sessions.find(token) : null;
-    if (!operator) throw new ApiError(401, 'operator_sign_in', 'Please sign in to the console');
-    return operator;
-  });
+  // These two read the cookie themselves.
+  app.get(
+    '/operator/session',
+    { schema: { response: operator, security: [{ operatorSession: [] }] } },
+    async (request) => {
+      const token = request.cookies[OPERATOR_COOKIE];
+      const operator = token ? await sessions.find(token) : null;
+      if (!operator) throw new ApiError(401, 'operator_sign_in', 'Please sign in to the console');
+      return operator;
+    },
+  );
 
   app.delete(
     '/operator/session',
     {
       onRequest: async (request) => refuseForeignOrigin(request, trusted),
-      schema: { response: { 204: NoContentSchema } },
+      schema: { response: { 204: NoContentSchema }, security: [{ operatorSession: [] }, {}] },
     },
     async (request, reply) => {
       const token = request.cookies[OPERATOR_COOKIE];

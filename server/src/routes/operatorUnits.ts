@@ -15,12 +15,13 @@ import { listDefects, moveDefectAudited } from '../operators/consoleDefects';
 import { addUnitPerson, listUnits } from '../operators/consoleUnits';
 import { unitDefect } from '../units/defects';
 import { unitSetUpRoutes } from './unitSetUpRoutes';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 /** The operator's tools for units: defects and their states, owners and tenants. */
 export const operatorUnitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Scripts set units up with the operator key, as the local journeys do without it.
   await app.register(async (scripts) => {
-    scripts.addHook('onRequest', requireOperatorKey(app.config.operatorKey));
+    checkEveryRoute(scripts, requireOperatorKey(app.config.operatorKey));
     await scripts.register(unitSetUpRoutes, { prefix: '/operator', actor: 'script' });
   });
 

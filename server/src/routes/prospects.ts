@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { IdParamsSchema, ProspectPipelineSchema, ResultsAnswerSchema } from '@kivora/contract';
 import { prospectsOf } from '../auction/leadQueries';
 import { ApiError } from '../http/apiError';
+import { checkEveryRoute } from '../http/routeSecurity';
 import { agentResults } from '../prospects/agentResults';
 import { setPipeline } from '../prospects/prospectPipeline';
 import { prospectsCsv } from '../prospects/prospectsCsv';
@@ -12,7 +13,7 @@ const file = { response: { 200: { content: { 'text/csv': { schema: Type.String()
 
 /** The agent's pipeline of prospects after winning them, and what its leads brought in. */
 export const prospectRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
+  checkEveryRoute(app, app.authenticate);
 
   app.put(
     '/prospects/:id/pipeline',

@@ -15,6 +15,7 @@ import {
 } from '../auction/contactRequests';
 import { ApiError } from '../http/apiError';
 import { rolesOf } from '../units/unitAccess';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 const answered = { params: RequestParamsSchema, response: { 200: RequestRecordSchema } };
 
@@ -26,7 +27,7 @@ const REFUSALS: Record<Exclude<AnswerOutcome, 'done'>, [number, string, string]>
 };
 
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
+  checkEveryRoute(app, app.authenticate);
 
   app.get(
     '/units/:unitId/requests',

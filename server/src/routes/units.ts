@@ -30,12 +30,13 @@ import { shareUnit } from '../units/shares';
 import { findUnit, rolesOf, unitFor, type Roles } from '../units/unitAccess';
 import { unitUsers } from '../units/unitUsers';
 import { unitRecord, unitSummaries } from '../units/unitRecords';
+import { checkEveryRoute } from '../http/routeSecurity';
 
 const unit = { 200: UnitRecordSchema };
 
 /** The agent's portfolio: units, claiming, posting, editing and sharing. */
 export const unitRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
+  checkEveryRoute(app, app.authenticate);
   const pictureUrl = (name: string) => app.providers.pictureStorage.url(name);
   const sendMail = (mail: EmailMessage) => app.providers.email.send(mail);
 

@@ -5,7 +5,7 @@ import {
   ProfileUpdateBodySchema,
   SessionRecordSchema,
 } from '@kivora/contract';
-import { changeEmail } from '../account/emailChange';
+import { changeEmail, resendEmailLink } from '../account/emailChange';
 import { profileChanges } from '../account/profileChanges';
 import { profileRecord, sessionRecord, signedInUser, updateUser } from '../account/users';
 
@@ -55,6 +55,15 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         client: request.ip,
       });
       return profileRecord(updated);
+    },
+  );
+
+  app.post(
+    '/users/changeEmail/resend',
+    { onRequest: [rateLimits.codeSend, app.authenticate], schema: { response: profile } },
+    async (request) => {
+      const user = await signedInUser(db, request.user.id);
+      return profileRecord(await resendEmailLink(app.emailConfirmation, user));
     },
   );
 };

@@ -32,8 +32,8 @@ describe('shareMail', () => {
       { first_name: null, last_name: null, email: null },
       { email: 'a@b.co' },
     );
-    expect(mail.text).toContain('For rent: S$3,200 a month');
-    expect(mail.text).toContain('For sale: S$650,000');
+    expect(mail.text).toContain('For rent: S$ 3,200 a month');
+    expect(mail.text).toContain('For sale: S$ 650,000');
     expect(mail.html).toContain('Blk 1 &lt;Test&gt; &amp; Co');
     expect(mail.text.startsWith('An agent shared')).toBe(true);
     expect(mail).not.toHaveProperty('replyTo');

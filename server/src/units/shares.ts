@@ -6,14 +6,12 @@ import type { Database } from '../db/schema';
 import type { Unit } from '../db/tables/units.table';
 import { ApiError } from '../http/apiError';
 import { escapeHtml } from '../http/escapeHtml';
+import { formatDollars } from '../money';
 import type { EmailMessage } from '../providers/messages/email';
 
 /** Shares one sender may send in an hour. */
 export const SHARES_PER_HOUR = 20;
 const HOUR_MS = 60 * 60 * 1000;
-
-const money = (cents: number) =>
-  `S$${(cents / 100).toLocaleString('en-SG', { maximumFractionDigits: 2 })}`;
 
 /** The mail a share sends; every text from a person or the database is escaped in the HTML. */
 export function shareMail(
@@ -28,8 +26,10 @@ export function shareMail(
     unit.name,
     `${unit.address1}, ${unit.city} ${unit.postal_code}`,
     unit.unit_type,
-    ...(forRent && unit.rent_cents !== null ? [`For rent: ${money(unit.rent_cents)} a month`] : []),
-    ...(forSale && unit.sale_cents !== null ? [`For sale: ${money(unit.sale_cents)}`] : []),
+    ...(forRent && unit.rent_cents !== null
+      ? [`For rent: ${formatDollars(unit.rent_cents)} a month`]
+      : []),
+    ...(forSale && unit.sale_cents !== null ? [`For sale: ${formatDollars(unit.sale_cents)}`] : []),
   ];
   const message = share.message?.trim();
   const intro = `${senderName} shared a property with you.`;

@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { ClaimMatch, UnitRecord, UnitSummary } from '@kivora/contract';
+import {
+  OPEN_DEFECT_STATES,
+  type ClaimMatch,
+  type UnitRecord,
+  type UnitSummary,
+} from '@kivora/contract';
 import type { Database } from '../db/schema';
 import type { Building } from '../db/tables/buildings.table';
 import type { Unit } from '../db/tables/units.table';
@@ -11,7 +16,6 @@ import type { Roles } from './unitAccess';
 /** Turns a stored picture name into the address the phone loads it from. */
 export type PictureUrl = (name: string) => string;
 
-const OPEN_DEFECT_STATES = ['created', 'open', 'reopen'] as const;
 const ON_MARKET = ['rent', 'sale', 'rentorsale'];
 
 const dollars = (cents: number | null) => (cents === null ? null : centsToDollars(cents));

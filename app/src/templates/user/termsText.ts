@@ -3,8 +3,14 @@ export interface TermsSection {
   paragraphs: string[];
 }
 
+/** How long a won lead may be reported, in the server's days once they are known. */
+function claimWindow(refundClaimDays: number | null): string {
+  if (refundClaimDays === null) return 'within the time its prospect card shows';
+  return `within ${refundClaimDays} ${refundClaimDays === 1 ? 'day' : 'days'} of winning it`;
+}
+
 /** The user agreement and privacy policy shown on the terms screen. */
-export const termsSections: TermsSection[] = [
+export const termsSections = (refundClaimDays: number | null): TermsSection[] => [
   {
     heading: 'ACCEPTANCE OF THESE TERMS',
     paragraphs: [
@@ -79,7 +85,7 @@ export const termsSections: TermsSection[] = [
     heading: 'REFUNDS',
     paragraphs: [
       'Unused wallet balances may be refunded to the card used for the top-up on written request, less any charge the payment provider makes for the refund.',
-      'A won lead is refunded to your wallet when its contact details prove to be false or unreachable and you report this within seven days of winning it. Other amounts are not refundable unless the law requires it.',
+      `A won lead is refunded to your wallet when its contact details prove to be false or unreachable and you report this ${claimWindow(refundClaimDays)}. Other amounts are not refundable unless the law requires it.`,
     ],
   },
   {

@@ -48,7 +48,7 @@ export async function down(db: Kysely<any>): Promise<void> {
 // 422 a maximum off the step grid.
 
 // Each maximum with how far the agent's free balance lets it go, on the lead's step grid.
-const AUTO_BID_CAPS = `
+export const AUTO_BID_CAPS = `
 create function auto_bid_caps(p_lead integer, p_price integer)
 returns table (user_id integer, max_cents integer, seq integer, cap integer)
 language sql stable as $$
@@ -62,7 +62,7 @@ language sql stable as $$
 $$`;
 
 // Runs with the lead and every bidder's user row locked by its caller.
-const AUTO_BID_WAR = `
+export const AUTO_BID_WAR = `
 create function auto_bid_war(p_lead integer, p_now text, p_top integer, p_price integer,
                              p_version integer)
 returns table (outcome integer, bid_id integer, bid_user integer, bid_cents integer,

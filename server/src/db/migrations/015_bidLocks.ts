@@ -25,7 +25,7 @@ export async function down(db: Kysely<any>): Promise<void> {
 }
 
 // As before: the lead, then every user it may move in id order, then the sums of holds.
-const PLACE_BID = `
+export const PLACE_BID = `
 create or replace function place_bid(p_lead integer, p_user integer, p_amount integer, p_now text)
 returns table (outcome integer, bid_id integer, bid_user integer, bid_cents integer,
                prev_user integer, prev_cents integer, new_version integer)
@@ -75,7 +75,7 @@ begin
   return query select * from auto_bid_war(p_lead, p_now, p_user, p_amount, l.version + 1);
 end $$`;
 
-const SET_AUTO_BID = `
+export const SET_AUTO_BID = `
 create or replace function set_auto_bid(p_lead integer, p_user integer, p_max integer, p_now text)
 returns table (outcome integer, bid_id integer, bid_user integer, bid_cents integer,
                prev_user integer, prev_cents integer, new_version integer)

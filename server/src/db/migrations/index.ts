@@ -14,8 +14,10 @@ import * as refundClaims from './010b_refundClaims';
 import * as accountDeletion from './010c_accountDeletion';
 import * as bidLocks from './015_bidLocks';
 import * as operators from './016_operators';
+import * as auctionFunctions from './017_auctionFunctions';
 import * as sessionEndings from './020_sessionEndings';
 import * as namelessRecords from './021_namelessRecords';
+import * as bidDeadline from './018_bidDeadline';
 import * as prospectPipeline from './022_prospectPipeline';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -35,7 +37,9 @@ export const migrations: Record<string, Migration> = {
   '010c_accountDeletion': accountDeletion,
   '015_bidLocks': bidLocks,
   '016_operators': operators,
+  '017_auctionFunctions': auctionFunctions,
   '020_sessionEndings': sessionEndings,
   '021_namelessRecords': namelessRecords,
+  '018_bidDeadline': bidDeadline,
   '022_prospectPipeline': prospectPipeline,
 };

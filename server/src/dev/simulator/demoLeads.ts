@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ConsentChannel, LeadConsent, NewLeadBody } from '@kivora/contract';
+import { CONSENT_CHANNELS, type LeadConsent, type NewLeadBody } from '@kivora/contract';
 import type { Database } from '../../db/schema';
 import { unitAt } from '../../units/claims';
 import { particularsFor } from '../../units/particulars';
@@ -35,7 +35,6 @@ export const CONSENT_TEXT =
 export const CONSENT_VERSION = '2026-01';
 
 const SOURCES = ['website form', 'phone call', 'roadshow'];
-const CHANNELS: readonly ConsentChannel[] = ['call', 'sms', 'whatsapp', 'email'];
 
 /** A consent given a few minutes before `posted`. */
 export function demoConsent(random: Random, posted: string): LeadConsent {
@@ -45,7 +44,7 @@ export function demoConsent(random: Random, posted: string): LeadConsent {
     given_at: new Date(Date.parse(posted) - minutesBefore * 60_000).toISOString(),
     text: CONSENT_TEXT,
     text_version: CONSENT_VERSION,
-    channel: pick(CHANNELS, random),
+    channel: pick(CONSENT_CHANNELS, random),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis';
 import type { Config } from '../../config';
 import { countEmail, countSms } from '../../metrics/metrics';
 import { isTransientSmtpError, outboxEmail, smtpEmail, type EmailProvider } from './email';
@@ -31,8 +32,12 @@ function realEmail(settings: NonNullable<Config['smtp']>, warn: (message: string
 }
 
 /** The local instance delivers nothing: every message lands in the outbox. */
-export function createMessages(config: Config, warn: (message: string) => void) {
-  const outbox = new Outbox();
+export function createMessages(
+  config: Config,
+  warn: (message: string) => void,
+  shared: Redis | null,
+) {
+  const outbox = new Outbox(shared);
   const local = config.instance === 'local';
   return {
     outbox,

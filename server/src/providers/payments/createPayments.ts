@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis';
 import type { Config } from '../../config';
 import { LocalCardTokens } from './localCardTokens';
 import { localPayments } from './localPayments';
@@ -10,9 +11,9 @@ export interface PaymentProviders {
   cardTokens: LocalCardTokens | null;
 }
 
-export function createPayments(config: Config): PaymentProviders {
+export function createPayments(config: Config, shared: Redis | null): PaymentProviders {
   if (config.payments.provider === 'local') {
-    const cardTokens = new LocalCardTokens();
+    const cardTokens = new LocalCardTokens(Date.now, shared);
     return { payments: localPayments(cardTokens), cardTokens };
   }
   return { payments: stripePayments(config.payments.secretKey), cardTokens: null };

@@ -1,4 +1,6 @@
+import { Redis } from 'ioredis';
 import { describe, expect, it } from 'vitest';
+import { hasRedisServer, throwawayRedis } from '../../../test/testRedis';
 import { LocalCardTokens } from './localCardTokens';
 import { localPayments } from './localPayments';
 
@@ -25,32 +27,49 @@ describe('local card tokenizer', () => {
     ['month 13', { exp_month: '13' }, "Your card's expiration date is invalid."],
     ['a Luhn failure', { number: '4242424242424241' }, 'Your card number is incorrect.'],
     ['letters', { number: '4242abcd42424242' }, 'Your card number is incorrect.'],
-  ])('%s', (_name, change, message) => {
-    const result = new LocalCardTokens(() => NOW).tokenize({ ...card, ...change });
+  ])('%s', async (_name, change, message) => {
+    const result = await new LocalCardTokens(() => NOW).tokenize({ ...card, ...change });
     if (message === null)
       expect(result).toMatchObject({ ok: true, id: expect.stringMatching(/^tok_/) });
     else expect(result).toEqual({ ok: false, message });
   });
 
-  it('redeems a token once, and never after ten minutes', () => {
+  it('redeems a token once, and never after ten minutes', async () => {
     let now = NOW;
     const tokens = new LocalCardTokens(() => now);
-    const first = tokens.tokenize(card);
-    const second = tokens.tokenize(card);
+    const first = await tokens.tokenize(card);
+    const second = await tokens.tokenize(card);
     if (!first.ok || !second.ok) throw new Error('test card refused');
-    expect(tokens.redeem(first.id)).toBe(true);
-    expect(tokens.redeem(first.id)).toBe(false);
+    expect(await tokens.redeem(first.id)).toBe(true);
+    expect(await tokens.redeem(first.id)).toBe(false);
     now += 10 * 60 * 1000;
-    expect(tokens.redeem(second.id)).toBe(false);
-    expect(tokens.redeem('tok_made_up')).toBe(false);
+    expect(await tokens.redeem(second.id)).toBe(false);
+    expect(await tokens.redeem('tok_made_up')).toBe(false);
   });
+
+  it.skipIf(!hasRedisServer())(
+    'redeems a token made by one instance on another sharing a Redis, once',
+    async () => {
+      const { url } = await throwawayRedis();
+      const clients = [new Redis(url), new Redis(url)];
+      try {
+        const [maker, taker] = clients.map((redis) => new LocalCardTokens(Date.now, redis));
+        const made = await maker!.tokenize(card);
+        if (!made.ok) throw new Error('test card refused');
+        expect(await taker!.redeem(made.id)).toBe(true);
+        expect(await maker!.redeem(made.id)).toBe(false);
+      } finally {
+        clients.forEach((redis) => redis.disconnect());
+      }
+    },
+  );
 });
 
 describe('local payment provider', () => {
   it('charges issued tokens only, and answers a repeated key as the first time', async () => {
     const tokens = new LocalCardTokens(() => NOW);
     const payments = localPayments(tokens);
-    const issued = tokens.tokenize(card);
+    const issued = await tokens.tokenize(card);
     if (!issued.ok) throw new Error('test card refused');
 
     const charge = (token: string, key: string) =>

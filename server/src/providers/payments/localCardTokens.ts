@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { Redis } from 'ioredis';
 
 const LIFETIME_MS = 10 * 60 * 1000;
+const SHARED_PREFIX = 'kivora:dev:card-token:';
 
 export interface CardDetails {
   number: string;
@@ -39,14 +41,18 @@ function expiryIsValid(month: number, year: number, now: Date): boolean {
 
 /**
  * The local stand-in for the card service's tokenizer: test cards only, tokens single use and
- * short lived. Only the local payment provider redeems them.
+ * short lived. Only the local payment provider redeems them. With a shared Redis a token made
+ * by one local instance is redeemed by any.
  */
 export class LocalCardTokens {
   private readonly issued = new Map<string, { expires: number }>();
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly clock: () => number = Date.now,
+    private readonly shared: Redis | null = null,
+  ) {}
 
-  tokenize(card: CardDetails): TokenizeResult {
+  async tokenize(card: CardDetails): Promise<TokenizeResult> {
     const number = String(card.number).replace(/[\s-]/g, '');
     if (!/^\d{12,19}$/.test(number) || !passesLuhn(number)) {
       return { ok: false, message: 'Your card number is incorrect.' };
@@ -58,14 +64,19 @@ export class LocalCardTokens {
       return { ok: false, message: "Your card's security code is invalid." };
     }
     if (number === DECLINED_CARD) return { ok: false, message: 'Your card was declined.' };
-    this.sweep();
     const id = `tok_${randomBytes(12).toString('hex')}`;
+    if (this.shared) {
+      await this.shared.set(`${SHARED_PREFIX}${id}`, '1', 'PX', LIFETIME_MS);
+      return { ok: true, id };
+    }
+    this.sweep();
     this.issued.set(id, { expires: this.clock() + LIFETIME_MS });
     return { ok: true, id };
   }
 
   /** Uses a token up; false when it was never issued, already used or expired. */
-  redeem(id: string): boolean {
+  async redeem(id: string): Promise<boolean> {
+    if (this.shared) return (await this.shared.getdel(`${SHARED_PREFIX}${id}`)) !== null;
     const token = this.issued.get(id);
     this.issued.delete(id);
     return token !== undefined && token.expires > this.clock();

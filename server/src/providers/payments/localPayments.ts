@@ -8,7 +8,7 @@ export function localPayments(tokens: LocalCardTokens): PaymentProvider {
     async charge({ token, idempotencyKey }) {
       const known = outcomes.get(idempotencyKey);
       if (known) return known;
-      const result: ChargeResult = tokens.redeem(token)
+      const result: ChargeResult = (await tokens.redeem(token))
         ? { outcome: 'charged', reference: `local_${idempotencyKey}` }
         : { outcome: 'declined', message: 'This card token is unknown, used or expired.' };
       outcomes.set(idempotencyKey, result);

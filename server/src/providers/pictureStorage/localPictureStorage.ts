@@ -2,9 +2,13 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../../http/apiError';
 import { pictureAccess, PICTURES_PATH, PICTURES_ROUTE } from './pictureAccess';
 import { pictureSignature } from './pictureSignature';
 import { PICTURE_NAME, checkedName, type PictureStorage } from './pictureStorage';
+
+// A full disk or a spent quota: the store cannot take more now, the request was sound.
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
 
 /** Pictures on the local disk, served by this server. */
 export function localPictureStorage(
@@ -39,8 +43,16 @@ export function localPictureStorage(
       const target = join(directory, checkedName(name));
       // Written aside and renamed so a half-written file is never served.
       const partial = `${target}.partial`;
-      await writeFile(partial, data);
-      await rename(partial, target);
+      try {
+        await writeFile(partial, data);
+        await rename(partial, target);
+      } catch (error) {
+        await rm(partial, { force: true });
+        if (NO_ROOM.has((error as NodeJS.ErrnoException).code ?? '')) {
+          throw new ApiError(507, 'storage_full', 'There is no room to store this picture now');
+        }
+        throw error;
+      }
     },
     async remove(name) {
       await rm(join(directory, checkedName(name)), { force: true });

@@ -1,0 +1,261 @@
+// The loopback cluster of deploy/ (two instances behind nginx) on a PostgreSQL and a Redis of
+// its own, through what a deployment meets: rolling restarts, a Redis gap, a frozen database.
+// Runs where the two-instance tests run (TEST_DATABASE_URL and TEST_REDIS_URL set, as in CI).
+import type { Kysely } from 'kysely';
+import { request } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
+import { FAIL_TIMEOUT_S } from '../../deploy/nginxConfig';
+import { makeAgent } from '../src/account/makeAgent';
+import { createLead } from '../src/auction/createLead';
+import { sessionClaims } from '../src/auth/sessionClaims';
+import { createTokens } from '../src/auth/tokens';
+import { openDatabase } from '../src/db/database';
+import type { Database } from '../src/db/schema';
+import { openLeadsPhone, type Phone } from './appLikePhones';
+import { leadBody } from './auctionFixtures';
+
+const ready = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await sleep(50);
+  }
+}
+
+(ready ? describe : describe.skip)('the cluster through restarts and outages', () => {
+  let cluster: LoopbackCluster;
+  let db: Kysely<Database>;
+  let closeDb: () => Promise<void>;
+  let agentCount = 0;
+
+  async function agent() {
+    agentCount += 1;
+    const user = await makeAgent(
+      db,
+      {
+        first_name: 'Faults',
+        last_name: `Agent ${agentCount}`,
+        email: `faults${agentCount}@example.com`,
+        mobile: `+658${String(agentCount).padStart(7, '0')}`,
+        agent_cea: `R${String(agentCount).padStart(6, '0')}F`,
+      },
+      { cents: 10_000_000 },
+    );
+    return {
+      id: user.id,
+      token: await createTokens(db, cluster.jwtSecret).sign(sessionClaims(user)),
+    };
+  }
+
+  async function phones(count: number, token: string, leadId: number): Promise<Phone[]> {
+    const started = Array.from({ length: count }, () => openLeadsPhone(cluster.origin, token));
+    onTestFinished(() => started.forEach((phone) => phone.socket.close()));
+    await waitFor(
+      'every phone shows the lead',
+      () => started.every((p) => p.shown.has(leadId)),
+      20_000,
+    );
+    return started;
+  }
+
+  const leadNow = (leadId: number) =>
+    db
+      .selectFrom('leads')
+      .select(['current_cents', 'state'])
+      .where('id', '=', leadId)
+      .executeTakeFirstOrThrow();
+
+  /** Phones whose screen differs from the database on this lead. */
+  async function stale(all: Phone[], leadId: number): Promise<Phone[]> {
+    const lead = await leadNow(leadId);
+    return all.filter((phone) => {
+      const shown = phone.shown.get(leadId);
+      if (lead.state !== 'open') return shown !== undefined;
+      return shown?.amount !== lead.current_cents / 100;
+    });
+  }
+
+  beforeAll(async () => {
+    // A PostgreSQL and a Redis of its own, to stop and freeze.
+    cluster = await startLoopbackCluster({
+      instances: 2,
+      env: {
+        REALTIME_WORKERS: '1',
+        SCRYPT_LOG_N: '14',
+        SHUTDOWN_DELAY_MS: '500',
+        DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+        DATABASE_CONNECT_TIMEOUT_MS: '2000',
+      },
+    });
+    ({ db, close: closeDb } = openDatabase(cluster.databaseUrl, () => {}));
+  }, 120_000);
+
+  afterAll(async () => {
+    await closeDb?.();
+    await cluster?.stop();
+  }, 60_000);
+
+  it('brings every phone back after a rolling restart, none showing an old price', async () => {
+    const bidder = await agent();
+    const lead = await createLead(db, leadBody(), 'clear');
+    const all = await phones(30, bidder.token, lead.id);
+
+    // As a deploy does it: one at a time, each back in nginx's eyes before the next stops.
+    for (const instance of cluster.instances) {
+      await instance.kill('SIGTERM');
+      await instance.start();
+      await sleep(FAIL_TIMEOUT_S * 1000 + 500);
+    }
+    const amount = (await leadNow(lead.id)).current_cents / 100 + 10;
+    const reply = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${amount}`, {
+      method: 'PUT',
+      headers: { authorization: bidder.token },
+    });
+    expect(reply.status).toBe(200);
+
+    await waitFor(
+      'every phone is connected and shows the new bid',
+      async () => all.every((p) => p.socket.connected) && (await stale(all, lead.id)).length === 0,
+      15_000,
+    );
+    // Each phone came back at least once: both instances were restarted.
+    expect(all.filter((p) => p.connects < 2)).toEqual([]);
+  }, 120_000);
+
+  it('shows a lead that closed during a Redis gap as closed on every phone soon after Redis is back', async () => {
+    const bidder = await agent();
+    const lead = await createLead(db, leadBody(), 'clear');
+    const all = await phones(30, bidder.token, lead.id);
+
+    await cluster.redis!.stop();
+    const stopped = Date.now();
+    await db
+      .updateTable('leads')
+      .set({ closes_at: new Date().toISOString() })
+      .where('id', '=', lead.id)
+      .execute();
+    await waitFor(
+      'the lead is closed',
+      async () => (await leadNow(lead.id)).state === 'closed',
+      10_000,
+    );
+    await sleep(Math.max(0, 5000 - (Date.now() - stopped)));
+    await cluster.redis!.start();
+
+    await waitFor(
+      'no phone shows the lead',
+      async () => (await stale(all, lead.id)).length === 0,
+      10_000,
+    );
+  }, 60_000);
+
+  it('answers every request in JSON while the database is frozen, and keeps no bid it refused', async () => {
+    const agents = await Promise.all(Array.from({ length: 6 }, () => agent()));
+    const leads = await Promise.all(
+      [0, 1].map((i) => createLead(db, leadBody({ proposed_amount: 700 + i }), 'clear')),
+    );
+    const answers: { status: number; json: boolean }[] = [];
+    const accepted = new Set<string>();
+    const key = (leadId: number, userId: number, cents: number) => `${leadId}:${userId}:${cents}`;
+    let running = true;
+
+    const answer = async (reply: Response) => {
+      const text = await reply.text();
+      let json = reply.headers.get('content-type')?.startsWith('application/json') ?? false;
+      try {
+        const body = JSON.parse(text) as { error?: { code?: unknown } };
+        if (reply.status !== 200 && typeof body.error?.code !== 'string') json = false;
+        answers.push({ status: reply.status, json });
+        return body;
+      } catch {
+        answers.push({ status: reply.status, json: false });
+        return null;
+      }
+    };
+    // A phone bidding by hand: it reads the lead, then bids one step above it.
+    const loop = async (n: number) => {
+      const bidder = agents[n % agents.length]!;
+      const lead = leads[n % leads.length]!;
+      while (running) {
+        const read = await fetch(`${cluster.origin}/api/v2/leads/${lead.id}`, {
+          headers: { authorization: bidder.token },
+        });
+        const record = (await answer(read)) as { biddingAmount?: number } | null;
+        if (read.status !== 200 || record?.biddingAmount === undefined) {
+          await sleep(200);
+          continue;
+        }
+        const dollars = record.biddingAmount + 10;
+        const reply = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${dollars}`, {
+          method: 'PUT',
+          headers: { authorization: bidder.token },
+        });
+        await answer(reply);
+        if (reply.status === 200) accepted.add(key(lead.id, bidder.id, Math.round(dollars * 100)));
+      }
+    };
+    const loops = Array.from({ length: 12 }, (_, n) => loop(n));
+    await waitFor('bids flow', () => accepted.size >= 20, 20_000);
+    cluster.postgres!.freeze();
+    await sleep(10_000);
+    cluster.postgres!.thaw();
+    const thawed = accepted.size;
+    await waitFor('bids flow again', () => accepted.size >= thawed + 20, 30_000);
+    running = false;
+    await Promise.all(loops);
+
+    expect(answers.filter((a) => !a.json)).toEqual([]);
+    expect(answers.some((a) => a.status === 503)).toBe(true);
+    const stored = await db
+      .selectFrom('bids')
+      .select(['lead_id', 'user_id', 'amount_cents'])
+      .where(
+        'lead_id',
+        'in',
+        leads.map((l) => l.id),
+      )
+      .execute();
+    const storedKeys = stored.map((s) => key(s.lead_id, s.user_id, s.amount_cents)).sort();
+    expect(storedKeys).toEqual([...accepted].sort());
+  }, 120_000);
+
+  // Last: it leaves no instance running.
+  it("gives nginx's own refusals in the API's error shape", async () => {
+    /** A request that says its body is `length` bytes, sending none: nginx judges the header. */
+    const answer = (path: string, length = 0) =>
+      new Promise<{ status: number; type: string | undefined; body: unknown }>((done, fail) => {
+        const sent = request(`${cluster.origin}${path}`, {
+          method: length ? 'POST' : 'GET',
+          headers: length ? { 'content-length': String(length) } : {},
+        });
+        sent.on('response', (reply) => {
+          let text = '';
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          reply.on('end', () =>
+            done({
+              status: reply.statusCode!,
+              type: reply.headers['content-type'],
+              body: JSON.parse(text) as unknown,
+            }),
+          );
+        });
+        sent.on('error', fail);
+        sent.end();
+      });
+    const refusal = (status: number, code: string) => ({
+      status,
+      type: 'application/json',
+      body: { error: { code, message: expect.any(String) } },
+    });
+
+    expect(await answer('/api/v2/users/profileImage', 100 * 1024 * 1024)).toEqual(
+      refusal(413, 'body_too_large'),
+    );
+    await Promise.all(cluster.instances.map((instance) => instance.kill('SIGKILL')));
+    expect(await answer('/api/v2/leads/list/open')).toEqual(refusal(502, 'unavailable'));
+  }, 60_000);
+});
