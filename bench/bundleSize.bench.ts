@@ -1,5 +1,5 @@
 // Compressed JavaScript of a production build: what the first screen and the open-leads
-// route load before they can show anything, and the whole app.
+// route load before they can show anything, and the whole app; apart, the service worker.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -99,6 +99,9 @@ try {
   const whole = sizes(everything);
   figures['bundle.wholeApp.js.gzip'] = { value: whole.gzip, unit: 'KiB' };
   figures['bundle.wholeApp.js.brotli'] = { value: whole.brotli, unit: 'KiB' };
+  // Apart from the screens: fetched once the first screen is up, to keep the app offline.
+  const worker = sizes(['serviceWorker.js']);
+  figures['bundle.serviceWorker.js.brotli'] = { value: worker.brotli, unit: 'KiB' };
   console.log(
     '  (static imports only; openLeads.jsLoadedInBrowser also counts the chunks a screen fetches lazily at once)',
   );

@@ -3,6 +3,7 @@
 import { makeAgent } from '../server/src/account/makeAgent';
 import { createLead } from '../server/src/auction/createLead';
 import { leadBids, leadDetails } from '../server/src/auction/leadQueries';
+import { PriceRanges } from '../server/src/auction/priceRanges';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { onEachDatabase } from './benchDatabases';
@@ -23,6 +24,7 @@ async function measure(label: string, databaseUrl: string) {
       agent_cea: 'R000001C',
     });
     const now = () => new Date().toISOString();
+    const priceRanges = new PriceRanges(db);
     const p50s: number[] = [];
     for (const count of BID_COUNTS) {
       const lead = await createLead(
@@ -71,7 +73,7 @@ async function measure(label: string, databaseUrl: string) {
       let bytes = 0;
       for (let i = 0; i < READS; i++) {
         const started = performance.now();
-        const record = await leadDetails(db, lead.id, agent.id, now());
+        const record = await leadDetails(db, priceRanges, lead.id, agent.id, now());
         bytes = JSON.stringify(record).length;
         times.push(performance.now() - started);
       }

@@ -27,12 +27,16 @@ const TICKS = 10;
 // The countdowns' one-second step is the page's only timer of exactly this delay.
 const TICK_DELAY_MS = 1000;
 
+const WORKER_SCRIPT = '/serviceWorker.js';
+
 const ms = (value: number) => Math.round(value * 100) / 100;
 const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
 /**
  * Opens the screen in a fresh profile (nothing cached) and answers the bytes on the wire,
- * headers included, once the first card shows, and the time from navigation to that card.
+ * headers included, once the first card shows, and the time from navigation to that card;
+ * apart from those, what the service worker then fetches to keep the app for offline use
+ * (its own script and its precache).
  */
 async function coldLoad(browser: Browser, origin: string, session: SessionRecord, slow: boolean) {
   const { page, context } = await phoneAgent(browser, origin);
@@ -46,9 +50,26 @@ async function coldLoad(browser: Browser, origin: string, session: SessionRecord
     }
     let transferred = 0;
     let requests = 0;
-    cdp.on('Network.loadingFinished', ({ encodedDataLength }) => {
+    let precached = 0;
+    const workerScripts = new Set<string>();
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      if (new URL(request.url).pathname === WORKER_SCRIPT) workerScripts.add(requestId);
+    });
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      if (workerScripts.has(requestId)) {
+        precached += encodedDataLength;
+        return;
+      }
       transferred += encodedDataLength;
       requests += 1;
+    });
+    // The worker's own fetches are its target's, not the page's.
+    const workerFetches: Promise<number>[] = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      workerFetches.push(
+        request.sizes().then((sizes) => sizes.responseHeadersSize + sizes.responseBodySize),
+      );
     });
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
@@ -66,7 +87,11 @@ async function coldLoad(browser: Browser, origin: string, session: SessionRecord
     const firstCard = (await handle.jsonValue()) as number;
     // What the screen still fetches right after its first card belongs to its load too.
     await page.waitForLoadState('networkidle');
-    return { transferred, requests, firstCard };
+    const counted = { transferred, requests };
+    // An active worker has its precache complete.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    for (const bytes of await Promise.all(workerFetches)) precached += bytes;
+    return { ...counted, firstCard, precached };
   } finally {
     await context.close();
   }
@@ -92,8 +117,10 @@ try {
     'openLeads.coldLoad.transferred': {
       value: kib(fast.transferred),
       unit: 'KiB',
-      target: '<= 160',
+      target: '<= 120',
     },
+    // After the first card, not counted above: the app kept for offline use.
+    'openLeads.coldLoad.afterFirstCard.precached': { value: kib(fast.precached), unit: 'KiB' },
     // Each one a round trip and a set of headers on a slow link.
     'openLeads.coldLoad.requests': { value: fast.requests, unit: '' },
     'openLeads.coldLoad.firstCard': { value: Math.round(fast.firstCard), unit: 'ms' },
@@ -101,7 +128,7 @@ try {
     'openLeads.coldLoad.slowPhone.firstCard': {
       value: Math.round(slow.firstCard),
       unit: 'ms',
-      target: '<= 3000',
+      target: '<= 2000',
     },
   });
 

@@ -2,7 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo, newMobileNumber, type SignedUpAgent } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { atPath, bidButton as bidButtonOf, button, leadCard, openFromMenu, shown } from './screens';
+import {
+  alertShown,
+  atPath,
+  bidButton as bidButtonOf,
+  button,
+  labelled,
+  leadCard,
+  openFromMenu,
+  shown,
+} from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -73,8 +82,14 @@ describe('the live auction between two agents', () => {
       await expectCard(secondPhone, lead.leadId, 2, 30);
       await expectCard(firstPhone, lead.leadId, 2, 30);
 
-      // The close event takes the card off both screens.
-      await leadCard(firstPhone, lead.leadId).waitFor({ state: 'detached', timeout: 70_000 });
+      // At the close each screen says who won, and then the card leaves.
+      const outcome = (page: Page) =>
+        leadCard(page, lead.leadId).getByRole('status').filter({ hasText: /won/ });
+      await expect(outcome(secondPhone).innerText({ timeout: 70_000 })).resolves.toBe(
+        'You won this lead',
+      );
+      await expect(outcome(firstPhone).innerText()).resolves.toBe('Closed: another agent won');
+      await leadCard(firstPhone, lead.leadId).waitFor({ state: 'detached' });
       await leadCard(secondPhone, lead.leadId).waitFor({ state: 'detached' });
 
       await shown(secondPhone.getByText('My Prospects', { exact: true })).click();
@@ -95,13 +110,38 @@ describe('the live auction between two agents', () => {
     },
   );
 
-  it('sends an agent without money to the Payment screen', async () => {
-    const agent = await api.signUpAgent({ agentCea: 'R033333C' });
+  it('says how much more a bid needs, and places that bid once the wallet is topped up', async () => {
+    const [agent, rival] = await Promise.all([
+      api.signUpAgent({ agentCea: 'R033333C' }),
+      api.signUpAgent({ agentCea: 'R066666F' }),
+    ]);
+    await Promise.all([api.topUp(agent, 10), api.topUp(rival, 100)]);
     const page = await phoneOf(agent);
-    const lead = await api.createLead({ name: 'Bishan Loft' });
-    await bidButton(page, lead.leadId, 10).click();
+    const lead = await api.createLead({ name: 'Bishan Loft', starting_amount: 10 });
+    expect(await api.bid(rival, lead.leadId, 20)).toBe(200);
+    await bidButton(page, lead.leadId, 30).click();
+    const short = await alertShown(page);
+    await expect(short.innerText()).resolves.toContain('You need S$ 20 more to bid S$ 30');
+    await short.getByRole('button', { name: 'Confirm' }).click();
+
     await atPath(page, '/app/makePayment');
-    await expect(bidButtonOf(page, 10).count()).resolves.toBe(0);
+    await expect(labelled(page, 'AMOUNT').inputValue()).resolves.toBe('20');
+    await labelled(page, 'FIRST NAME').fill('Mei');
+    await labelled(page, 'LAST NAME').fill('Lim');
+    await labelled(page, 'CARD NUMBER').fill('4242 4242 4242 4242');
+    await shown(page.getByPlaceholder('MM')).fill('12');
+    await shown(page.getByPlaceholder('YYYY')).fill('2031');
+    await shown(page.getByPlaceholder('CVV')).fill('123');
+    await button(page, 'Pay Now').click();
+
+    const offer = await alertShown(page);
+    await expect(offer.innerText()).resolves.toContain(
+      'Your wallet is topped up. Place your bid of S$ 30 now?',
+    );
+    await offer.getByRole('button', { name: 'Confirm' }).click();
+    await atPath(page, `/app/lead-details/${lead.leadId}`);
+    await shown(page.locator('.highest-bid').filter({ hasText: 'S$ 30' })).waitFor();
+    expect(await api.balanceOf(agent)).toBe(0);
   });
 });
 

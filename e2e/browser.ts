@@ -10,7 +10,7 @@ import { findChromium } from '../scripts/lib/findChromium.mjs';
 
 // Without the background-networking flags Chromium keeps dialling out and the closed
 // network refuses it, many times over.
-const chromiumFlags = [
+export const chromiumFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -49,15 +49,37 @@ async function freshProfile(browser: Browser, options: BrowserContextOptions): P
   return { context, page, refusals };
 }
 
-/** Each agent is its own browser profile on a phone-sized screen. */
-export const phoneAgent = (browser: Browser, origin: string): Promise<Agent> =>
-  freshProfile(browser, {
+const phoneScreen: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** Each agent is its own browser profile on a phone-sized screen; `options` for that profile. */
+export const phoneAgent = (
+  browser: Browser,
+  origin: string,
+  options: BrowserContextOptions = {},
+): Promise<Agent> => freshProfile(browser, { baseURL: origin, ...phoneScreen, ...options });
+
+/**
+ * A phone's browser with a profile kept on disk in `dir`, as a person's own is: the browser
+ * offers to install an app only outside a throwaway (incognito) profile.
+ */
+export async function ownPhoneBrowser(origin: string, dir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+  return chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: chromiumFlags,
     baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    locale: 'en-SG',
+    timezoneId: 'Asia/Singapore',
+    ...phoneScreen,
   });
+}
 
 /** An operator works in the console on a desktop browser, in a profile of their own. */
 export const deskOperator = (browser: Browser, origin: string): Promise<Agent> =>
@@ -71,9 +93,16 @@ export const deskOperator = (browser: Browser, origin: string): Promise<Agent> =
 // which prefixes every key with its group name.
 const storePrefix = 'CapacitorStorage.';
 
-/** Stores raw texts on the agent's "phone" as an earlier run of the app would have. */
-export async function storeOnPhone(page: Page, texts: Record<string, string>): Promise<void> {
-  await page.goto('/healthz');
+/**
+ * Stores raw texts on the agent's "phone" as an earlier run of the app would have; `origin`
+ * for a page opened without the profile's base address.
+ */
+export async function storeOnPhone(
+  page: Page,
+  texts: Record<string, string>,
+  origin = '',
+): Promise<void> {
+  await page.goto(`${origin}/healthz`);
   await page.evaluate(
     ({ prefix, entries }) => {
       for (const [key, text] of Object.entries(entries)) localStorage.setItem(prefix + key, text);
@@ -98,12 +127,12 @@ export function liveConnection(page: Page): Promise<void> {
 }
 
 /** What a phone keeps after the tutorial and a sign-in, so the app opens on the open leads. */
-export async function storeSession(page: Page, session: SessionRecord): Promise<void> {
-  await storeOnPhone(page, {
-    kivoraProTutorial: 'true',
-    kivoraProLogIn: 'true',
-    kivoraPro: JSON.stringify(session),
-  });
+export async function storeSession(page: Page, session: SessionRecord, origin = ''): Promise<void> {
+  await storeOnPhone(
+    page,
+    { kivoraProTutorial: 'true', kivoraProLogIn: 'true', kivoraPro: JSON.stringify(session) },
+    origin,
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { serverApi } from './api';
 import type { SignedUpAgent } from './api';
@@ -10,7 +10,8 @@ export { launchBrowser, openSignedIn, readPhoneStore, storeOnPhone, type Agent }
 export const origin = inject('origin');
 export const api = serverApi(origin);
 
-export const newAgent = (browser: Browser): Promise<Agent> => phoneAgent(browser, origin);
+export const newAgent = (browser: Browser, options?: BrowserContextOptions): Promise<Agent> =>
+  phoneAgent(browser, origin, options);
 
 /** Runs a journey in a profile, closed when it ends; it fails on any refusal by the policy. */
 async function runIn(

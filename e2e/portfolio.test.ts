@@ -155,7 +155,7 @@ describe('a claimed unit', () => {
       await button(page, 'Accept for S$ 15').click();
       const confirm = await alertShown(page);
       await expect(confirm.innerText()).resolves.toContain(
-        'On confirmation, $15 will be deducted through wallet.',
+        'On confirmation, S$ 15 will be deducted through wallet.',
       );
       await confirm.getByRole('button', { name: 'Confirm' }).click();
       await request.waitFor({ state: 'detached' });

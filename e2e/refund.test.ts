@@ -72,7 +72,11 @@ describe('the money-back policy', () => {
       await shown(page.locator('ion-segment-button').filter({ hasText: 'Wallet' })).click();
       await expect(shown(page.getByTestId('wallet-balance')).innerText()).resolves.toBe('S$ 100');
       const types = shown(page.locator('table.history tbody tr td:last-child'));
-      await expect(types.allInnerTexts()).resolves.toEqual(['Refund', 'Lead won', 'Top up']);
+      await expect(types.allInnerTexts()).resolves.toEqual([
+        'Refund\nBedok Reservoir View',
+        'Lead won\nBedok Reservoir View',
+        'Top up\nReceipt',
+      ]);
     });
   });
 });

@@ -151,7 +151,8 @@ describe('a phone on an unsteady network', () => {
 
   it('opens the alerts list on the tap after one that could not fetch it', async () => {
     const agent = await api.signUpAgent();
-    const phone = await newAgent(browser);
+    // Before the service worker keeps the app's code, which it then serves without the network.
+    const phone = await newAgent(browser, { serviceWorkers: 'block' });
     phones.push(phone);
     const { page } = phone;
     await openSignedIn(page, agent.session);

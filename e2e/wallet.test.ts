@@ -60,8 +60,15 @@ describe('the wallet', () => {
         expect.stringMatching(/^\d+$/),
         expect.stringMatching(/^[A-Z][a-z]{2} \d{2} \d{4}$/),
         'S$50',
-        'Top up',
+        'Top up\nReceipt',
       ]);
+
+      await shown(rows.getByRole('button', { name: /^Receipt of top-up \d+$/ })).click();
+      await atPath(page, '/app/profile/receipt');
+      await expect(shown(page.locator('.receipt-amount')).innerText()).resolves.toBe('S$ 50');
+      await expect(shown(page.locator('.receipt')).innerText()).resolves.toMatch(
+        /Receipt KP-\d{6}[\s\S]*Payment reference[\s\S]*Paid by\s*Mei Lim/,
+      );
     });
   });
 

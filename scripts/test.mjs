@@ -3,7 +3,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './lib/ensureInstall.mjs';
 import { findOrInstallChromium } from './lib/findChromium.mjs';
-import { run } from './lib/run.mjs';
+import { StepFailed, run } from './lib/run.mjs';
+import { buildPhones } from './lib/buildPhones.mjs';
+import { checkPhoneProjects } from './lib/phoneProjects.mjs';
 import { freePort } from './lib/freePort.mjs';
 import { buildLocalApp } from './lib/buildLocalApp.mjs';
 import { buildConsole } from './lib/buildConsole.mjs';
@@ -49,6 +51,16 @@ const steps = [
       ? 'unit + server tests (SQLite and PostgreSQL)'
       : 'unit + server tests (SQLite only)',
     () => run(bin('vitest'), ['run'], { cwd: root, step: 'vitest run' }),
+  ],
+  [
+    'phone projects: build, sync, ids, versions and permissions',
+    () => {
+      // The emulator's build: the phones' own instances need their server's address.
+      buildPhones(root, { VITE_INSTANCE: 'local' });
+      const problems = checkPhoneProjects(root);
+      if (problems.length > 0)
+        throw new StepFailed('phone projects', `\n  ${problems.join('\n  ')}`);
+    },
   ],
   ['find Chromium', () => (chromium = findOrInstallChromium())],
   [

@@ -14,6 +14,8 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
+import { openAppLink } from './controllers/appLink';
+import { appUpdate, appUpdateKey } from './controllers/appUpdate';
 import { createFrame } from './controllers/shell';
 import { popup } from './factory/popup';
 import { createUser } from './factory/user';
@@ -30,6 +32,8 @@ import { capacitorKeyboard } from './platform/keyboard';
 import { localPush, registerForPush } from './platform/push';
 import { capacitorPush } from './platform/pushCapacitor';
 import { webPush } from './platform/pushWeb';
+import { capacitorAppLinks, noAppLinks } from './platform/appLinks';
+import { noAppWorker, webAppWorker } from './platform/appWorker';
 import { pushedScreen } from './controllers/alertScreen';
 import { localProviderPages, providerPages, windowSignIn } from './platform/socialSignIn';
 import { openStore } from './platform/store';
@@ -37,6 +41,7 @@ import { capacitorBackend } from './platform/storeCapacitor';
 import { createAPIInterceptor, installAPIInterceptor } from './services/APIInterceptor';
 import { ionicBusyOverlay } from './services/busyOverlay';
 import { createApi, createHttpClient } from './services/http';
+import { countRequests } from './services/requestsInFlight';
 import { createSession, storedToken } from './services/session';
 import { followSessionEnd } from './services/sessionEnd';
 import { connectWithToken, createSocket } from './services/socket';
@@ -65,7 +70,7 @@ async function start() {
   const navigation = createNavigation(router, navManager, states);
 
   const busy = ionicBusyOverlay();
-  const client = createHttpClient(undefined, requestTimeoutMs);
+  const { client, whenIdle } = countRequests(createHttpClient(undefined, requestTimeoutMs));
   installAPIInterceptor(
     client,
     createAPIInterceptor({
@@ -140,6 +145,15 @@ async function start() {
     socialSignIn,
   };
   app.provide(appDepsKey, deps);
+  const update = appUpdate({
+    worker: native ? noAppWorker : webAppWorker(),
+    currentState: () => navigation.current.state?.name ?? '',
+    whenIdle,
+  });
+  app.provide(appUpdateKey, update);
+  (native ? capacitorAppLinks : noAppLinks).start((link) =>
+    openAppLink({ api, popup, go: navigation.go }, link),
+  );
 
   await router.isReady();
   app.mount('#app');

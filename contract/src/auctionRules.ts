@@ -11,3 +11,7 @@ export const CLOSING_SOON_MINUTES = 10;
 
 /** A lead is auctioned for four hours from `posted`. */
 export const BIDDING_WINDOW_MS = 4 * 60 * 60 * 1000;
+
+/** A card top-up is from S$10 to S$5,000. */
+export const MIN_TOPUP = 10;
+export const MAX_TOPUP = 5_000;

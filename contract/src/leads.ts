@@ -19,6 +19,19 @@ const leadKindFields = {
 export const LeadKindFlagsSchema = Type.Object(leadKindFields);
 export type LeadKindFlags = Static<typeof LeadKindFlagsSchema>;
 
+/**
+ * What similar leads (same party, rent or sale, unit type) closed at over the last 30 days, in
+ * S$: low and high leave out the lowest and highest tenth of the prices, the median is of all.
+ */
+export const LeadPriceRangeSchema = Type.Object({
+  low: Type.Number(),
+  high: Type.Number(),
+  median: Type.Number(),
+  /** How many similar leads closed. */
+  count: Type.Integer(),
+});
+export type LeadPriceRange = Static<typeof LeadPriceRangeSchema>;
+
 /** A lead's particulars, as both the list and the details carry them. */
 const leadFields = {
   ...leadKindFields,
@@ -38,6 +51,12 @@ const leadFields = {
   topBidder: nullable(Type.Integer()),
   /** Whether the signed-in agent has bid on this lead (false in `new_lead`). */
   bidByYou: Type.Boolean(),
+  /** Null while fewer than three similar leads closed. */
+  priceRange: nullable(LeadPriceRangeSchema),
+  /** Whether the signed-in agent watches this lead, on any device (false in `new_lead`). */
+  watching: Type.Boolean(),
+  /** The postal district (1 to 28) the property lies in; null when unknown. */
+  district: nullable(Type.Integer({ minimum: 1, maximum: 28 })),
 };
 
 /** One open lead, as the open-leads list and `new_lead` carry it. */
@@ -66,6 +85,8 @@ export const ContactRequestItemSchema = Type.Object({
   requestId: Type.Integer(),
   unitId: Type.Integer(),
   posted: Text,
+  /** What the requester wrote; shown before the agent pays to accept. */
+  comments: MaybeText,
 });
 export type ContactRequestItem = Static<typeof ContactRequestItemSchema>;
 
@@ -245,6 +266,8 @@ export interface NewBidOnLeadEvent {
 export interface LeadClosedEvent {
   id: number;
   version: number;
+  /** The agent who won it; null when nobody bid. */
+  winner: number | null;
 }
 
 const dollars = Type.Number({ minimum: 0, maximum: 1e9 });
@@ -271,6 +294,8 @@ export const NewLeadBodySchema = Type.Object({
   /** ISO-8601; defaults to now and may lie in the past. */
   posted: Type.Optional(Type.String({ format: 'date-time' })),
   unitId: Type.Optional(nullable(Type.Integer({ minimum: 1, maximum: MAX_RECORD_ID }))),
+  /** Where the property lies, a Singapore postal code; taken from the unit when there is one. */
+  postal_code: Type.Optional(nullable(Type.String({ pattern: '^[0-9]{6}$' }))),
   contact: Type.Object(personFields),
   consent: LeadConsentSchema,
 });

@@ -34,8 +34,27 @@ export const WalletTransactionSchema = Type.Object({
   /** S$; money in is positive, money out negative. */
   amount: Type.Number(),
   type: Type.Enum(WALLET_TRANSACTION_TYPES),
+  /** A top-up's own id at the payment service, printed on its receipt; null for other rows. */
+  reference: Type.Union([Type.String(), Type.Null()]),
+  /** The lead a "Lead won" or "Refund" row paid for; null for the other rows. */
+  lead: Type.Union([
+    Type.Object({
+      id: Type.Integer(),
+      /** The property's name, or its unit type when it has none. */
+      title: Type.String(),
+    }),
+    Type.Null(),
+  ]),
 });
 export type WalletTransaction = Static<typeof WalletTransactionSchema>;
+
+/** GET users/wallet/held: the money the agent's top bids on open leads hold, in S$. */
+export const WalletHeldSchema = Type.Object({
+  held: Type.Number(),
+  /** How many top bids hold it. */
+  bids: Type.Integer(),
+});
+export type WalletHeld = Static<typeof WalletHeldSchema>;
 
 const cardField = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
 

@@ -49,8 +49,10 @@ import {
 import { createOperatorSessions, type OperatorSessions } from './operators/operatorSessions';
 import { createProviders, type Providers } from './providers/index';
 import { Alerts } from './alerts/alerts';
+import { PriceRanges } from './auction/priceRanges';
 import { createRealtime, type Realtime } from './realtime/realtime';
 import { routes } from './routes/index';
+import { wellKnownRoutes } from './routes/wellKnown';
 import { createTopups, type Topups } from './wallet/topupWallet';
 
 declare module 'fastify' {
@@ -66,6 +68,8 @@ declare module 'fastify' {
     alerts: Alerts;
     /** Ends an agent's sessions, whatever ends them. */
     sessionEndings: SessionEndings;
+    /** What similar leads closed at, kept between reads. */
+    priceRanges: PriceRanges;
     /** One-time codes sent by SMS. */
     codes: Codes;
     signInAttempts: SignInAttempts;
@@ -92,6 +96,8 @@ declare module 'fastify' {
 export type App = FastifyInstance;
 
 export const API_PREFIX = '/api/v2';
+/** The email confirmation link, which the installed apps open themselves. */
+const CONFIRM_EMAIL_PATH = `${API_PREFIX}/auth/confirmEmail`;
 
 /** Every body but pictures fits in this; routes that take pictures set their own limit. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
@@ -215,6 +221,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   });
   app.decorate('realtime', realtime);
   if (config.metrics) serveMetrics(app, config.metrics);
+  app.decorate('priceRanges', new PriceRanges(app.db));
   app.decorate(
     'alerts',
     new Alerts({
@@ -247,7 +254,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       app.db,
       app.tokens,
       app.providers.email,
-      `${config.publicUrl.replace(/\/+$/, '')}${API_PREFIX}/auth/confirmEmail`,
+      `${config.publicUrl.replace(/\/+$/, '')}${CONFIRM_EMAIL_PATH}`,
     ),
   );
   app.decorate(
@@ -282,6 +289,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   // Routes, each described by the document as it is registered.
   await openApiDocument(app, API_PREFIX, config.publicUrl);
   app.get('/healthz', async () => ({ status: 'ok' }));
+  await wellKnownRoutes(app, config.appLinks, [CONFIRM_EMAIL_PATH]);
   await app.register(routes, { prefix: API_PREFIX });
   if (config.instance === 'local') await app.register(devRoutes, { prefix: '/dev' });
 
@@ -292,6 +300,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/dev/') &&
+      !path.startsWith('/.well-known/') &&
       !lastSegment.includes('.');
     // The app's or the console's own router decides what an unknown address shows.
     if (isPageAddress && hasConsole && path.startsWith(CONSOLE_PREFIX))

@@ -78,6 +78,18 @@ export interface Config {
   leadContactRetentionDays: number;
   /** Days after winning a lead in which the winner may report a problem with it. */
   refundClaimDays: number;
+  /** The phone apps that open the server's links (App Links, Universal Links); none listed, none. */
+  appLinks: AppLinks;
+}
+
+/** The installed apps allowed to open this server's addresses. */
+export interface AppLinks {
+  /** The Android package name and the iOS bundle id (app/capacitor.config.json's `appId`). */
+  appId: string;
+  /** SHA-256 fingerprints of the Android signing certificates, `AB:CD:…`. */
+  androidFingerprints: string[];
+  /** The Apple developer team id; none leaves iOS links off. */
+  iosTeamId: string | null;
 }
 
 export type SmsSettings =
@@ -444,5 +456,29 @@ export function loadConfig(env: Env = process.env): Config {
       REFUND_CLAIM_DAYS.min,
       REFUND_CLAIM_DAYS.max,
     ),
+    appLinks: appLinks(env),
   };
+}
+
+const APP_ID = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/;
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+
+function appLinks(env: Env): AppLinks {
+  const appId = text(env, 'APP_ID') ?? 'sg.kivora.pro';
+  if (!APP_ID.test(appId))
+    throw new ConfigError('APP_ID must be a reverse-domain id like sg.kivora.pro');
+  const androidFingerprints = list(text(env, 'ANDROID_CERT_FINGERPRINTS')).map((item) =>
+    item.toUpperCase(),
+  );
+  if (androidFingerprints.some((item) => !FINGERPRINT.test(item))) {
+    throw new ConfigError(
+      'ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints like AB:CD:…, comma-separated',
+    );
+  }
+  const iosTeamId = text(env, 'IOS_TEAM_ID');
+  if (iosTeamId !== null && !TEAM_ID.test(iosTeamId)) {
+    throw new ConfigError('IOS_TEAM_ID must be the ten letters and digits of an Apple team id');
+  }
+  return { appId, androidFingerprints, iosTeamId };
 }

@@ -78,8 +78,11 @@ describeOnDatabases('closing leads', (harness) => {
       ['lead_won', -4000],
     ]);
     expect((await leadState(app, won)).winner_id).toBe(winner.id);
-    expect(emit).toHaveBeenCalledWith('leads/close', { id: won, version: 6 });
-    expect(emit).toHaveBeenCalledWith('leads/close', expect.objectContaining({ id: untouched }));
+    expect(emit).toHaveBeenCalledWith('leads/close', { id: won, version: 6, winner: winner.id });
+    expect(emit).toHaveBeenCalledWith(
+      'leads/close',
+      expect.objectContaining({ id: untouched, winner: null }),
+    );
 
     const get = (agent: { token: string }, url: string) =>
       app.inject({ url: `/api/v2/${url}`, headers: { authorization: agent.token } });

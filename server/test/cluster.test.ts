@@ -330,10 +330,13 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
       }).then((reply) => reply.status);
     const first: number[] = [];
     // One after another, so that nginx takes turns between the instances.
-    for (let n = 0; n < 21; n += 1) first.push(await signIn('203.0.113.1', n));
-    expect(first.slice(0, 20).every((status) => status === 401)).toBe(true);
+    // Addresses of this run alone: the counts live in the shared Redis for a minute.
+    const octet = 1 + Math.floor(Math.random() * 250);
+    const [one, other] = [`198.51.100.${octet}`, `198.51.100.${octet + 1}`];
+    for (let n = 0; n < 21; n += 1) first.push(await signIn(one, n));
+    expect(first.slice(0, 20)).toEqual(Array(20).fill(401));
     expect(first[20]).toBe(429);
-    expect(await signIn('203.0.113.2', 100)).toBe(401);
+    expect(await signIn(other, 100)).toBe(401);
   }, 60_000);
 
   it('drains an instance stopped behind nginx without one failed request', async () => {

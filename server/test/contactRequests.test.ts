@@ -14,6 +14,7 @@ const requestBody = (unitId: number) => ({
   last_name: 'Lim',
   email: 'huimin.lim@example.com',
   mobile: '+6581234567',
+  comments: 'Interested to rent from Feb, 2 adults, no pets.',
 });
 
 async function newRequest(app: TestApp, unitId: number, kind: 'contact' | 'proposal' = 'contact') {
@@ -63,6 +64,8 @@ describeOnDatabases('contact requests', ({ build }) => {
     const request = await newRequest(app, unitId);
     expect(request).toMatchObject({ statusName: 'contactSent', status: 'contactSent' });
     expect(request).not.toHaveProperty('userEmail');
+    // What the person wrote is shown before paying: it helps decide whether to.
+    expect(request.comments).toBe('Interested to rent from Feb, 2 adults, no pets.');
 
     expect((await answer(app, agent, unitId, request.id, 'accept')).statusCode).toBe(200);
     expect(await walletCents(app.db, agent.id)).toBe(0);
@@ -254,6 +257,7 @@ describeOnDatabases('contact requests', ({ build }) => {
         bathrooms: 2,
         area_sqft: 1001,
         posted: pending.posted,
+        comments: 'Interested to rent from Feb, 2 adults, no pets.',
       },
       expect.objectContaining({ leadId: older.id }),
     ]);

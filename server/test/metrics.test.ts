@@ -75,7 +75,7 @@ describeOnDatabases('metrics', ({ build, kind }) => {
     const sockets = Array.from({ length: 3 }, () => client(origin));
     expect(await Promise.all(sockets.map(connected))).toEqual([true, true, true]);
     const before = figure(await scrape(), 'kivora_fanout_lag_seconds_count');
-    app.realtime.emit('leads/close', { id: 7, version: 3 });
+    app.realtime.emit('leads/close', { id: 7, version: 3, winner: null });
 
     let text = '';
     for (let tries = 0; tries < 100; tries += 1) {

@@ -36,7 +36,7 @@ describeOnDatabases('event frames', ({ build }) => {
       );
       for (const [id, body] of sent.entries()) {
         app.realtime.emitToUser(agent.id, 'alert', alert(id, body));
-        app.realtime.emit('leads/close', { id, version: 1 });
+        app.realtime.emit('leads/close', { id, version: 1, winner: null });
       }
       await until(() => closed.length === sent.length, 'every event');
       expect(bodies).toEqual(sent);

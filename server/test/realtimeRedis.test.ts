@@ -101,9 +101,11 @@ describe.skipIf(!redisUrl)('instances sharing events through Redis', () => {
       socket.on('leads/close', ({ version }: { version: number }) => versions.push(version));
 
       const sent = Array.from({ length: 300 }, (_, i) => i + 1);
-      for (const version of sent.slice(0, 150)) a!.realtime.emit('leads/close', { id: 1, version });
+      for (const version of sent.slice(0, 150))
+        a!.realtime.emit('leads/close', { id: 1, version, winner: null });
       await new Promise((r) => setImmediate(r));
-      for (const version of sent.slice(150)) a!.realtime.emit('leads/close', { id: 1, version });
+      for (const version of sent.slice(150))
+        a!.realtime.emit('leads/close', { id: 1, version, winner: null });
       await until(() => versions.length === sent.length, 'every event');
       expect(versions).toEqual(sent);
     });

@@ -47,7 +47,7 @@ describeOnDatabases('per-agent events', ({ build }) => {
       );
 
       app.realtime.emitToUser(agent.id, 'alert', alert(1));
-      app.realtime.emit('leads/close', { id: 7, version: 3 });
+      app.realtime.emit('leads/close', { id: 7, version: 3, winner: null });
       app.realtime.emitToUser(agent.id, 'alert', alert(2));
       await until(() => Object.values(seen).every((names) => names.length > 0), 'the events');
       await until(() => seen.agentTablet!.length === 3, "the agent's three events");
@@ -83,7 +83,7 @@ describeOnDatabases('per-agent events', ({ build }) => {
       app.realtime.emitToUser(agent.id, 'alert', alert(1));
       expect((await signOut(agent.token)).statusCode).toBe(200);
       app.realtime.emitToUser(agent.id, 'alert', alert(2));
-      app.realtime.emit('leads/close', { id: 1, version: 1 });
+      app.realtime.emit('leads/close', { id: 1, version: 1, winner: null });
       await until(() => !phone.connected && seen.tablet.length === 3, 'the first events');
 
       expect((await signOut(tabletToken, true)).statusCode).toBe(200);

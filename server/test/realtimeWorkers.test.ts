@@ -51,7 +51,7 @@ describeOnDatabases('socket workers', ({ build }) => {
     expect(app.realtime.workerPids()).not.toContain(workerPids[0]);
 
     const seen = sockets.map(record);
-    app.realtime.emit('leads/close', { id: 7, version: 3 });
+    app.realtime.emit('leads/close', { id: 7, version: 3, winner: null });
     await until(() => seen.every((names) => names.length === 1), 'the event at both clients');
     expect(seen).toEqual([['leads/close'], ['leads/close']]);
   });

@@ -26,6 +26,7 @@ describeOnDatabases('local market', ({ build }) => {
       database: app.database,
       realtime: app.realtime,
       alerts: app.alerts,
+      priceRanges: app.priceRanges,
       doNotCall: app.providers.doNotCall,
       log: app.log,
     });

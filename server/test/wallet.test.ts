@@ -9,7 +9,7 @@ import { writeTransaction } from '../src/auction/writeTransaction';
 import type { PaymentProvider } from '../src/providers/payments/paymentProvider';
 import { createTopups } from '../src/wallet/topupWallet';
 import { moveWallet } from '../src/wallet/ledger';
-import { ledgerOf, openLead, unitOf, walletCents } from './auctionFixtures';
+import { bid, fundedAgent, ledgerOf, openLead, unitOf, walletCents } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 const FUTURE_YEAR = String(new Date().getUTCFullYear() + 3);
@@ -91,7 +91,14 @@ describeOnDatabases('wallet', ({ build }) => {
     expect((await get(app, agent.token, 'balance')).body).toBe('50.5');
     const history = (await get(app, agent.token, 'transactions')).json<WalletTransaction[]>();
     expect(history).toEqual([
-      { id: expect.any(Number), posted: expect.any(String), amount: 50.5, type: 'Top up' },
+      {
+        id: expect.any(Number),
+        posted: expect.any(String),
+        amount: 50.5,
+        type: 'Top up',
+        reference: expect.any(String),
+        lead: null,
+      },
     ]);
     expect(new Date(history[0]!.posted).toISOString()).toBe(history[0]!.posted);
   });
@@ -238,25 +245,53 @@ describeOnDatabases('wallet', ({ build }) => {
     expect(await walletCents(app.db, agent.id)).toBe(3000);
   });
 
-  it('lists every kind of movement newest first, in words', async () => {
+  it('lists every kind of movement newest first, in words, naming the lead paid for', async () => {
     const app = await build();
     const agent = await createAgent(app);
+    const named = await openLead(app);
+    const unnamed = await openLead(app, { name: null, unit_type: 'HDB 4-room' });
     await topup(app, agent.token, { source: await cardToken(app), amount: 100 });
     await writeTransaction(app.db, async (trx) => {
-      await moveWallet(trx, { userId: agent.id, kind: 'lead_won', cents: -3000 });
+      await moveWallet(trx, { userId: agent.id, kind: 'lead_won', cents: -3000, leadId: named.id });
       await moveWallet(trx, { userId: agent.id, kind: 'contact_fee', cents: -1500 });
-      await moveWallet(trx, { userId: agent.id, kind: 'refund', cents: 1500 });
+      await moveWallet(trx, { userId: agent.id, kind: 'refund', cents: 1500, leadId: unnamed.id });
     });
     const history = (await get(app, agent.token, 'transactions')).json<WalletTransaction[]>();
-    expect(history.map(({ amount, type }) => [type, amount])).toEqual([
-      ['Refund', 15],
-      ['Contact fee', -15],
-      ['Lead won', -30],
-      ['Top up', 100],
+    expect(history.map(({ amount, type, lead }) => [type, amount, lead])).toEqual([
+      ['Refund', 15, { id: unnamed.id, title: 'HDB 4-room' }],
+      ['Contact fee', -15, null],
+      ['Lead won', -30, { id: named.id, title: 'the sail @ marina bay' }],
+      ['Top up', 100, null],
     ]);
     const other = await createAgent(app);
     expect((await get(app, other.token, 'transactions')).json()).toEqual([]);
     expect((await get(app, other.token, 'balance')).body).toBe('0');
+  });
+
+  it('says what the top bids on open leads hold, apart from the free balance', async () => {
+    const app = await build();
+    const agent = await fundedAgent(app, 200);
+    const [first, second, lost, closed] = await Promise.all([1, 2, 3, 4].map(() => openLead(app)));
+    const rival = await fundedAgent(app, 200);
+    for (const [token, lead, amount] of [
+      [agent.token, first!, 10],
+      [rival.token, second!, 10],
+      [agent.token, second!, 20],
+      [agent.token, lost!, 10],
+      [rival.token, lost!, 20],
+      [agent.token, closed!, 10],
+    ] as const) {
+      expect((await bid(app, token, lead.id, amount)).statusCode).toBe(200);
+    }
+    await app.db
+      .updateTable('leads')
+      .set({ state: 'closed' })
+      .where('id', '=', closed!.id)
+      .execute();
+    expect((await get(app, agent.token, 'held')).json()).toEqual({ held: 30, bids: 2 });
+    expect((await get(app, agent.token, 'balance')).body).toBe('170');
+    expect((await get(app, rival.token, 'held')).json()).toEqual({ held: 20, bids: 1 });
+    expect((await get(app, rival.token, 'balance')).body).toBe('180');
   });
 
   it('keeps the ledger summing to the wallet through any mix of top-ups, won bids and fees', async () => {

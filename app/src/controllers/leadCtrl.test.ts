@@ -9,6 +9,7 @@ import { AUTO_BID_STEP_TEXT } from './autoBid';
 import { leadCtrl } from './leadCtrl';
 import { fakeChecks } from '../testing/leadsFakes';
 import { pendingCall, pendingFetch } from '../testing/pendingCalls';
+import { fakePopup } from '../testing/fakePopup';
 import { fakeSocket } from '../testing/fakeSocket';
 
 const ME = 7;
@@ -36,6 +37,9 @@ function details(overrides: Partial<LeadDetailsRecord> = {}): LeadDetailsRecord 
     totalBids: 1,
     biddingAmount: 30,
     version: 3,
+    priceRange: null,
+    watching: false,
+    district: null,
     floatingBalance: 100,
     bids: [bid(30, ME)],
     topBidder: ME,
@@ -80,6 +84,9 @@ function setup(leadId: number | string = 57) {
       stopAutoBid: stopAutoBid.fn,
     },
     socket,
+    user: { getWalletBalance: vi.fn() },
+    popup: fakePopup(),
+    network: { online: () => true },
     go,
     tracker,
     published: { userDetails: { id: ME } },
@@ -272,7 +279,6 @@ describe('the bids list', () => {
 describe('bidding', () => {
   it.each([
     [200, [], 1],
-    [403, [['app.makePayment']], 1],
     [404, [['app.kivora.tab-leads']], 1],
     [409, [], 2],
     [500, [], 1],
@@ -280,7 +286,7 @@ describe('bidding', () => {
     [504, [], 2],
   ])('a bid answered %s goes to %j, fetching %s time(s)', (status, calls, fetches) => {
     const t = setup();
-    t.getLead.last().answer(details({ biddingAmount: 30 }));
+    t.getLead.last().answer(details({ biddingAmount: 30, topBidder: OTHER }));
     t.scope.bid();
     expect(t.checks.checkAgent).toHaveBeenCalledBefore(t.checks.checkTime);
     expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 40 }]);
@@ -292,7 +298,7 @@ describe('bidding', () => {
 
   it('goes to the open leads without bidding once the window is over', () => {
     const t = setup();
-    t.getLead.last().answer(details());
+    t.getLead.last().answer(details({ topBidder: OTHER }));
     t.checks.checks.time = false;
     t.scope.bid();
     expect(t.addBid.fn).not.toHaveBeenCalled();
@@ -303,7 +309,7 @@ describe('bidding', () => {
     const t = setup();
     t.scope.bid();
     expect(t.checks.checkAgent).not.toHaveBeenCalled();
-    t.getLead.last().answer(details());
+    t.getLead.last().answer(details({ topBidder: OTHER }));
     t.checks.checks.agent = false;
     t.scope.bid();
     expect(t.checks.checkTime).not.toHaveBeenCalled();

@@ -11,7 +11,7 @@ import { bidStanding } from '../filters/bidStanding';
 import { roundedToCents } from '../filters/money';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { autoBidControl } from './autoBid';
-import { placeBid } from './leadsBidding';
+import { bidControl, type BidDeps } from './leadsBidding';
 import {
   isNewer,
   subscribeAll,
@@ -23,7 +23,7 @@ import {
   type Tracker,
 } from './leadsDeps';
 
-export interface LeadCtrlDeps extends FrameChecks {
+export interface LeadCtrlDeps extends FrameChecks, BidDeps {
   leadId: number | string;
   leadsFactory: Pick<
     LeadsFactory,
@@ -55,6 +55,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     return me !== undefined && me !== null && agentId === me;
   };
   const loadFailed = ref(false);
+  const bidding = bidControl(deps);
   const scope = reactive({
     lead,
     viewAll,
@@ -85,10 +86,12 @@ export function leadCtrl(deps: LeadCtrlDeps) {
     showOlderBids() {
       loadOlder();
     },
+    /** A bid is on its way: the control sends nothing more until the answer. */
+    bidding: computed(() => !!lead.value && bidding.isBusy(lead.value.id)),
     bid() {
       const record = lead.value;
       if (!record) return;
-      placeBid(deps, record, record.id, { gone: toOpenLeads, stale: refetch });
+      bidding.place(record, record.id, { gone: toOpenLeads, stale: refetch });
     },
     retry() {
       refetch();

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { storeKeys } from '../platform/store';
+import { NO_FILTERS } from './leadFilters';
 import type { ContactRequestItem, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
-import { leadsCtrl } from './leadsCtrl';
+import { leadsCtrl, offlineLine, OUTCOME_SHOWN_MS, OUTCOME_TEXT } from './leadsCtrl';
 import { fakeChecks, leadRecord } from '../testing/leadsFakes';
 import { pendingCall, pendingFetch } from '../testing/pendingCalls';
 import { fakeSocket } from '../testing/fakeSocket';
@@ -20,6 +23,7 @@ const request: ContactRequestItem = {
   bathrooms: 2,
   area_sqft: 1001,
   posted: '2026-03-01T09:00:00Z',
+  comments: 'Interested to rent from Feb, 2 adults, no pets.',
 };
 
 const ME = 7;
@@ -35,7 +39,13 @@ const newBid = (leadId: number, amount: number, version: number): NewBidEvent =>
   version,
 });
 
-function setup() {
+function setup(stored: Record<string, unknown> = {}) {
+  const saved = new Map(Object.entries(stored));
+  const store = {
+    get: <T>(key: string) => (saved.get(key) as T | undefined) ?? null,
+    set: (key: string, value: unknown) => saved.set(key, JSON.parse(JSON.stringify(value))),
+  };
+  const setWatching = pendingFetch<[number | string, boolean], boolean>();
   const socket = fakeSocket();
   const getLeads = pendingFetch<[], OpenLeadsAnswer>();
   const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
@@ -49,11 +59,13 @@ function setup() {
   const leaving: (() => void)[] = [];
   const scope = leadsCtrl({
     onLeave: (cleanup) => leaving.push(cleanup),
-    leadsFactory: { getLeads: getLeads.fn, addBid: addBid.fn },
+    leadsFactory: { getLeads: getLeads.fn, addBid: addBid.fn, setWatching: setWatching.fn },
+    store,
     userRequests: { acceptContactRequest: accept.fn, declineContactRequest: decline.fn },
     user: { getWalletBalance: balance.fn },
     socket,
-    popup: { getConfirmPopup: confirm.fn },
+    popup: { getConfirmPopup: confirm.fn, getAlertPopup: vi.fn() },
+    network: { online: () => true },
     go,
     tracker,
     published: { userDetails: { id: ME } },
@@ -64,6 +76,8 @@ function setup() {
     getLeads.last().answer({ leads, floatingBalance: 100 });
   const leave = () => leaving.forEach((cleanup) => cleanup());
   return {
+    saved,
+    setWatching,
     leave,
     scope,
     socket,
@@ -196,11 +210,11 @@ describe('live events', () => {
     const ids = () =>
       t.scope.shownItems.map((item) => ('leadId' in item ? item.leadId : 'request'));
     expect(ids()).toEqual(['request', 2, 1]);
-    t.scope.order = 'endingSoon';
+    t.scope.filters.view = 'endingSoon';
     expect(ids()).toEqual([1, 2, 'request']);
     t.socket.emit('new_lead', leadRecord({ leadId: 3, posted: '2026-03-01T08:30:00Z' }));
     expect(ids()).toEqual([1, 2, 3, 'request']);
-    t.scope.order = 'newest';
+    t.scope.filters.view = 'newest';
     expect(ids()).toEqual(['request', 3, 2, 1]);
   });
 
@@ -214,15 +228,51 @@ describe('live events', () => {
   it('leads/close removes the lead named by id; removing the last one leaves the text hidden', () => {
     const t = setup();
     t.answer([leadRecord(), request]);
-    t.socket.emit('leads/close', { id: 9, version: 9 });
+    t.socket.emit('leads/close', { id: 9, version: 9, winner: null });
     expect(t.scope.items).toHaveLength(2);
-    t.socket.emit('leads/close', { id: 57, version: 9 });
+    t.socket.emit('leads/close', { id: 57, version: 9, winner: null });
     expect(t.scope.items).toEqual([request]);
 
     const only = setup();
     only.answer([leadRecord()]);
-    only.socket.emit('leads/close', { id: 57, version: 9 });
+    only.socket.emit('leads/close', { id: 57, version: 9, winner: null });
     expect([only.scope.items, only.scope.noLeads]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['the agent', ME, 'won'],
+    ['another agent', RIVAL, 'lost'],
+  ] as const)(
+    'a lead won by %s says so on its card, then the card leaves',
+    (_, winner, outcome) => {
+      const t = setup();
+      t.answer([leadRecord({ leadId: 57 }), leadRecord({ leadId: 58 })]);
+      t.socket.emit('leads/close', { id: 57, version: 9, winner });
+      const card = t.scope.items[0] as ReturnType<typeof leadRecord>;
+      expect(t.scope.outcome(card)).toBe(outcome);
+      expect(OUTCOME_TEXT[outcome]).toBe(
+        outcome === 'won' ? 'You won this lead' : 'Closed: another agent won',
+      );
+      expect(t.scope.outcome(t.scope.items[1] as ReturnType<typeof leadRecord>)).toBeNull();
+
+      // A fetch meanwhile does not take the card away early, nor bring it back after.
+      t.scope.retry();
+      t.answer([leadRecord({ leadId: 58 })]);
+      expect(t.scope.items.map((i) => (i as { leadId: number }).leadId).sort()).toEqual([57, 58]);
+      vi.advanceTimersByTime(OUTCOME_SHOWN_MS);
+      expect(t.scope.items.map((i) => (i as { leadId: number }).leadId)).toEqual([58]);
+      t.scope.retry();
+      t.answer([leadRecord({ leadId: 57 }), leadRecord({ leadId: 58 })]);
+      expect(t.scope.items).toHaveLength(1);
+    },
+  );
+
+  it('a leaving screen drops its pending closing notes', () => {
+    const t = setup();
+    t.answer([leadRecord()]);
+    t.socket.emit('leads/close', { id: 57, version: 9, winner: ME });
+    t.leave();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps events that come during the fetch and applies the newer ones to the answer', () => {
@@ -230,7 +280,7 @@ describe('live events', () => {
     t.socket.emit('new_bid', newBid(57, 30, 4));
     t.socket.emit('new_bid', newBid(58, 70, 6));
     t.socket.emit('new_lead', leadRecord({ leadId: 60, version: 1 }));
-    t.socket.emit('leads/close', { id: 59, version: 12 });
+    t.socket.emit('leads/close', { id: 59, version: 12, winner: null });
     expect(t.scope.items.map((i) => (i as { leadId: number }).leadId)).toEqual([60]);
 
     // The answer was read before 57's bid and after 58's; 59 closed after it was read.
@@ -271,12 +321,33 @@ describe('resync', () => {
     expect(t.scope.nextBid(t.scope.items[1] as ReturnType<typeof leadRecord>)).toBe(50);
   });
 
+  it('says the list is the stored one while offline, and drops the line with the server list', () => {
+    const t = setup();
+    const storedAt = new Date(2026, 2, 1, 15, 7).getTime();
+    const answerStored = t.getLeads.last().answer as (a: OpenLeadsAnswer, at: number) => void;
+    answerStored({ leads: [leadRecord({ leadId: 1 })], floatingBalance: 100 }, storedAt);
+    expect(ids(t)).toEqual([1]);
+    expect(t.scope.offlineLine).toMatch(/offline.*3:07 PM/);
+    t.socket.resync();
+    t.answer([leadRecord({ leadId: 2 })]);
+    expect(ids(t)).toEqual([2]);
+    expect(t.scope.offlineLine).toBe('');
+  });
+
+  it.each([
+    ['the same day', new Date(2026, 2, 1, 18, 0), 'last updated at 3:07 PM.'],
+    ['a later day', new Date(2026, 2, 3, 9, 0), 'last updated at Mar 1, 3:07 PM.'],
+  ])('names the time a stored list was fetched, with its date on %s', (_, now, end) => {
+    const storedAt = new Date(2026, 2, 1, 15, 7).getTime();
+    expect(offlineLine(storedAt, now.getTime())).toBe(`You are offline. This list was ${end}`);
+  });
+
   it('keeps what events said during the reconnect fetch over its older answer', () => {
     const t = setup();
     t.answer([leadRecord({ leadId: 1 }), leadRecord({ leadId: 2 })]);
     t.socket.resync();
     t.socket.emit('new_bid', newBid(1, 50, 7));
-    t.socket.emit('leads/close', { id: 2, version: 9 });
+    t.socket.emit('leads/close', { id: 2, version: 9, winner: null });
     t.socket.emit('new_lead', leadRecord({ leadId: 4, posted: '2026-03-01T07:00:00Z' }));
     t.answer([
       leadRecord({ leadId: 1, biddingAmount: 40, totalBids: 5, version: 6 }),
@@ -291,7 +362,7 @@ describe('resync', () => {
     const t = setup();
     t.answer([leadRecord({ leadId: 1, version: 3 }), leadRecord({ leadId: 2 })]);
     t.socket.emit('new_bid', newBid(1, 60, 9));
-    t.socket.emit('leads/close', { id: 2, version: 4 });
+    t.socket.emit('leads/close', { id: 2, version: 4, winner: null });
     t.socket.resync();
     // An answer read before those events (a slow replica, a stale cache).
     t.answer([leadRecord({ leadId: 1, biddingAmount: 30, version: 5 }), leadRecord({ leadId: 2 })]);
@@ -374,7 +445,6 @@ describe('bidding', () => {
 
   it.each([
     [200, 1, null],
-    [403, 1, 'app.makePayment'],
     [404, 2, null],
     [409, 2, null],
     [401, 1, null],
@@ -409,6 +479,100 @@ describe('bidding', () => {
     const t = setup();
     t.scope.openLead(leadRecord());
     expect(t.go).toHaveBeenCalledWith('app.lead-details', { leadId: 57 });
+  });
+});
+
+describe('views, filters and the star', () => {
+  const rentCondo = leadRecord({
+    leadId: 1,
+    unit_type: 'Condo',
+    proposed_amount: 4200,
+    district: 9,
+  });
+  const rentHdb = leadRecord({
+    leadId: 2,
+    unit_type: 'HDB',
+    proposed_amount: 2500,
+    bidByYou: true,
+  });
+  const saleCondo = leadRecord({
+    leadId: 3,
+    unit_type: ' condo',
+    is_rent: false,
+    is_sale: true,
+    proposed_amount: 1_250_000,
+    watching: true,
+    district: 20,
+  });
+  const shown = (t: ReturnType<typeof setup>) =>
+    t.scope.shownItems.map((item) => ('leadId' in item ? item.leadId : 'request'));
+
+  it.each([
+    ['nothing', {}, ['request', 1, 2, 3]],
+    ['my bids', { view: 'myBids' }, [2]],
+    ['watching', { view: 'watching' }, [3]],
+    ['a unit type, whatever its case', { unitType: 'CONDO' }, ['request', 1, 3]],
+    ['rent', { deal: 'rent' }, ['request', 1, 2]],
+    ['sale', { deal: 'sale' }, ['request', 3]],
+    ['an amount band', { minAmount: 3000, maxAmount: 5000 }, ['request', 1]],
+    ['a floor only', { minAmount: 3000 }, ['request', 1, 3]],
+    ['a postal district', { district: 20 }, ['request', 3]],
+    ['rent and a type', { deal: 'rent', unitType: 'hdb' }, ['request', 2]],
+    ['my bids of a type with none', { view: 'myBids', unitType: 'condo' }, []],
+  ] as const)('filtered by %s shows %j', (_, filters, ids) => {
+    const t = setup();
+    t.answer([rentCondo, rentHdb, saleCondo, request].map((item) => ({ ...item })));
+    Object.assign(t.scope.filters, filters);
+    expect(shown(t)).toEqual(ids);
+    expect(t.scope.unitTypes).toEqual(['Condo', 'HDB']);
+    expect(t.scope.districts).toEqual([9, 20]);
+  });
+
+  it('keeps the filters for the next visit, and reads back only what it can use', async () => {
+    const t = setup();
+    t.scope.filters.deal = 'sale';
+    t.scope.filters.view = 'watching';
+    await nextTick();
+    const again = setup(Object.fromEntries(t.saved));
+    expect(again.scope.filters).toMatchObject({ deal: 'sale', view: 'watching' });
+
+    const broken = setup({
+      [storeKeys.leadFilters]: {
+        view: 'best',
+        district: 29,
+        deal: 7,
+        unitType: 3,
+        minAmount: -5,
+        maxAmount: 'x',
+      },
+    });
+    expect(broken.scope.filters).toEqual(NO_FILTERS);
+    expect(setup({ [storeKeys.leadFilters]: 'junk' }).scope.filters).toEqual(NO_FILTERS);
+  });
+
+  it('says when filters hide every lead, and clears them but the view', () => {
+    const t = setup();
+    t.answer([{ ...rentCondo }]);
+    t.scope.filters.view = 'endingSoon';
+    t.scope.filters.deal = 'sale';
+    expect(t.scope.allFilteredOut).toBe(true);
+    t.scope.clearFilters();
+    expect(t.scope.filters).toEqual({ ...NO_FILTERS, view: 'endingSoon' });
+    expect(t.scope.allFilteredOut).toBe(false);
+  });
+
+  it.each([
+    ['saved', true, true],
+    ['refused', false, false],
+  ])('stars a lead at once and keeps the star when %s', (_, saved, kept) => {
+    const t = setup();
+    t.answer([{ ...rentCondo }]);
+    const lead = t.scope.items[0] as ReturnType<typeof leadRecord>;
+    t.scope.toggleWatching(lead);
+    expect(lead.watching).toBe(true);
+    expect(t.setWatching.last().args).toEqual([1, true]);
+    t.setWatching.last().answer(saved);
+    expect(lead.watching).toBe(kept);
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type {
   ContactRequestItem,
   LeadClosedEvent,
@@ -10,11 +10,21 @@ import type {
 import type { LeadsFactory } from '../factory/leadsFactory';
 import type { UserRequests } from '../factory/userRequests';
 import { bidStanding } from '../filters/bidStanding';
+import { datePattern } from '../filters/datePattern';
 import { newestFirst } from '../filters/newestFirst';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { serverInstant } from '../filters/serverInstant';
+import { storeKeys, type Store } from '../platform/store';
 import { acceptContact, type ContactAcceptDeps } from './contactAccept';
-import { placeBid } from './leadsBidding';
+import {
+  districtChoices,
+  NO_FILTERS,
+  passesFilters,
+  storedFilters,
+  unitTypeChoices,
+  type LeadFilters,
+} from './leadFilters';
+import { bidControl, type BidDeps } from './leadsBidding';
 import {
   isNewer,
   subscribeAll,
@@ -27,25 +37,41 @@ import {
   type Tracker,
 } from './leadsDeps';
 
-export interface LeadsCtrlDeps extends FrameChecks {
-  leadsFactory: Pick<LeadsFactory, 'getLeads' | 'addBid'>;
+export interface LeadsCtrlDeps extends FrameChecks, BidDeps {
+  leadsFactory: Pick<LeadsFactory, 'getLeads' | 'addBid' | 'setWatching'>;
+  /** Where the filters are kept between visits. */
+  store: Pick<Store, 'get' | 'set'>;
   userRequests: Pick<UserRequests, 'acceptContactRequest' | 'declineContactRequest'>;
   user: ContactAcceptDeps['user'];
   socket: LiveEvents;
-  popup: ConfirmPopup;
+  popup: ConfirmPopup & BidDeps['popup'];
   go: Go;
   tracker: Tracker;
   published: PublishedUser;
   onLeave: OnLeave;
 }
 
-/** The list's orders: the newest lead first (the default), or the lead closing first. */
-export type LeadsOrder = 'newest' | 'endingSoon';
+/** How a closed lead ended for the agent, said on its card before the card leaves. */
+export type LeadOutcome = 'won' | 'lost';
+export const OUTCOME_TEXT: Record<LeadOutcome, string> = {
+  won: 'You won this lead',
+  lost: 'Closed: another agent won',
+};
+/** How long a closed lead's card stays to say how it ended. */
+export const OUTCOME_SHOWN_MS = 5000;
 
 /** Open leads by the end of their window, soonest first, then the requests as they came. */
 function endingSoonFirst(items: OpenLeadsItem[]): OpenLeadsItem[] {
   const leads = items.filter(isLead).reverse();
   return [...leads, ...items.filter((item) => !isLead(item))];
+}
+
+/** When a stored list was fetched: the time of day, with the date when it is not today's. */
+export function offlineLine(storedAt: number, now: number): string {
+  const at = new Date(storedAt).toISOString();
+  const today = new Date(storedAt).toDateString() === new Date(now).toDateString();
+  const when = datePattern(at, today ? 'h:mm a' : 'MMM d, h:mm a');
+  return `You are offline. This list was last updated at ${when}.`;
 }
 
 export const isLead = (item: OpenLeadsItem): item is LeadRecord =>
@@ -64,23 +90,62 @@ type LiveEvent =
  * answer is merged by version with what the events said meanwhile.
  */
 export function leadsCtrl(deps: LeadsCtrlDeps) {
+  const bidding = bidControl(deps);
   const scope = reactive({
     items: [] as OpenLeadsItem[],
     noLeads: false,
-    order: 'newest' as LeadsOrder,
-    /** The items in the chosen order; `items` itself stays newest first. */
-    shownItems: computed((): OpenLeadsItem[] =>
-      scope.order === 'endingSoon' ? endingSoonFirst(scope.items) : scope.items,
+    /** The view (the order, or only the leads bid on or starred) and the filters. */
+    filters: storedFilters(deps.store),
+    /** The items of the view that pass the filters; `items` itself stays newest first. */
+    shownItems: computed((): OpenLeadsItem[] => {
+      const { view } = scope.filters;
+      // Requests are not leads to bid on or star: the two lead-only views leave them out.
+      const shown = scope.items.filter((item) =>
+        isLead(item)
+          ? passesFilters(item, scope.filters)
+          : view === 'newest' || view === 'endingSoon',
+      );
+      return view === 'endingSoon' ? endingSoonFirst(shown) : shown;
+    }),
+    unitTypes: computed((): string[] => unitTypeChoices(scope.items.filter(isLead))),
+    districts: computed((): number[] => districtChoices(scope.items.filter(isLead))),
+    /** Filters hide every lead there is. */
+    allFilteredOut: computed(
+      (): boolean => scope.items.some(isLead) && !scope.shownItems.some(isLead),
     ),
+    setFilters(change: Partial<LeadFilters>) {
+      Object.assign(scope.filters, change);
+    },
+    clearFilters() {
+      scope.filters = { ...NO_FILTERS, view: scope.filters.view };
+    },
+    /** The star: saved on the server, so it follows the agent to every device. */
+    toggleWatching(lead: LeadRecord) {
+      const watching = !lead.watching;
+      lead.watching = watching;
+      const undo = () => {
+        if (lead.watching === watching) lead.watching = !watching;
+      };
+      deps.leadsFactory.setWatching(lead.leadId, watching, (saved) => saved || undo(), undo);
+    },
     standing: (lead: LeadRecord) => bidStanding(deps.published.userDetails?.id, lead),
+    /** Closed on this screen: who won, until the card leaves. */
+    outcome: (lead: LeadRecord): LeadOutcome | null => outcomes.get(lead.leadId) ?? null,
     /** The list could not be fetched and nothing complete is shown. */
     loadFailed: false,
+    /** Offline, the list shown is the one stored when it was last fetched, at this time (ms). */
+    storedAt: null as number | null,
+    offlineLine: computed((): string =>
+      scope.storedAt ? offlineLine(scope.storedAt, Date.now()) : '',
+    ),
     nextBid: (lead: LeadRecord) => nextBidAmount(lead.biddingAmount),
     openLead(lead: LeadRecord) {
       deps.go('app.lead-details', { leadId: lead.leadId });
     },
+    /** The lead's bid is on its way: its button sends nothing more until the answer. */
+    bidding: (lead: LeadRecord) => bidding.isBusy(lead.leadId),
     bid(lead: LeadRecord) {
-      placeBid(deps, lead, lead.leadId, { gone: refetch, stale: refetch });
+      bidding.place(lead, lead.leadId, { gone: refetch, stale: refetch });
     },
     accept(item: ContactRequestItem) {
       acceptContact(deps, { unit: { id: item.unitId }, requestId: item.requestId }, refetch);
@@ -96,6 +161,13 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     },
   });
 
+  watch(
+    () => scope.filters,
+    (filters) => deps.store.set(storeKeys.leadFilters, filters),
+    { deep: true },
+  );
+  const outcomes = reactive(new Map<number, LeadOutcome>());
+  const outcomeTimers = new Set<ReturnType<typeof setTimeout>>();
   let left = false;
   let loaded = false;
   // Closed leads never open again, so no answer read before the close brings one back.
@@ -131,18 +203,35 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     }
   }
 
-  function removeLead(event: LeadClosedEvent) {
-    closed.add(event.id);
+  function dropLead(leadId: number) {
+    outcomes.delete(leadId);
     for (let i = scope.items.length - 1; i >= 0; i -= 1) {
       const item = scope.items[i]!;
-      if (isLead(item) && item.leadId === event.id) scope.items.splice(i, 1);
+      if (isLead(item) && item.leadId === leadId) scope.items.splice(i, 1);
     }
+  }
+
+  // A lead someone won says who before its card leaves; one nobody bid on just goes.
+  function closeLead(event: LeadClosedEvent) {
+    closed.add(event.id);
+    const shown = scope.items.some((item) => isLead(item) && item.leadId === event.id);
+    if (!shown || event.winner === null || event.winner === undefined) {
+      dropLead(event.id);
+      return;
+    }
+    const me = deps.published.userDetails?.id;
+    outcomes.set(event.id, event.winner === me ? 'won' : 'lost');
+    const timer = setTimeout(() => {
+      outcomeTimers.delete(timer);
+      dropLead(event.id);
+    }, OUTCOME_SHOWN_MS);
+    outcomeTimers.add(timer);
   }
 
   function apply(event: LiveEvent) {
     if (event.kind === 'new_lead') addLead(event.payload);
     else if (event.kind === 'new_bid') applyBid(event.payload);
-    else removeLead(event.payload);
+    else closeLead(event.payload);
   }
 
   // Events that come while a list is on its way act on what is shown and are kept, so the
@@ -158,13 +247,16 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   function merge(answer: OpenLeadsItem[], shownVersions: Map<number, unknown>) {
     const held = new Map<number, LeadRecord>();
     for (const item of scope.items) if (isLead(item)) held.set(item.leadId, item);
-    scope.items = newestFirst(answer)
-      .filter((item) => !(isLead(item) && closed.has(item.leadId)))
-      .map((item) => {
-        if (!isLead(item) || !shownVersions.has(item.leadId)) return item;
-        const mine = held.get(item.leadId);
-        return mine && !isNewer(item.version, shownVersions.get(item.leadId)) ? mine : item;
-      });
+    // A card still saying how its lead ended stays until its time is up.
+    const ending = scope.items.filter((item) => isLead(item) && outcomes.has(item.leadId));
+    scope.items = newestFirst([
+      ...answer.filter((item) => !isLead(item) || !closed.has(item.leadId)),
+      ...ending,
+    ]).map((item) => {
+      if (!isLead(item) || !shownVersions.has(item.leadId)) return item;
+      const mine = held.get(item.leadId);
+      return mine && !isNewer(item.version, shownVersions.get(item.leadId)) ? mine : item;
+    });
   }
 
   function refetch() {
@@ -177,7 +269,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     };
     // Only the latest answer counts: an earlier one was read before events it would undo.
     deps.leadsFactory.getLeads(
-      (answer: OpenLeadsAnswer) => {
+      (answer: OpenLeadsAnswer, storedAt) => {
         if (left || asked !== latest || !pending) return;
         const { events, shownVersions } = pending;
         pending = null;
@@ -188,6 +280,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
         events.forEach(apply);
         loaded = true;
         scope.loadFailed = false;
+        scope.storedAt = storedAt;
       },
       () => {
         if (left || asked !== latest) return;
@@ -211,6 +304,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     left = true;
     unsubscribe();
     clearTimeout(trackTimer);
+    outcomeTimers.forEach(clearTimeout);
   });
   refetch();
   return scope;

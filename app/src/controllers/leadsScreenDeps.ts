@@ -3,6 +3,7 @@ import { createProspects } from '../factory/prospects';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
 import { downloadFileSaver } from '../platform/fileSaver';
+import { browserNetwork } from '../platform/network';
 import type { LeadCtrlDeps } from './leadCtrl';
 import type { LeadsCtrlDeps } from './leadsCtrl';
 import type { LeadsHistoryCtrlDeps } from './leadsHistoryCtrl';
@@ -19,6 +20,8 @@ export function openLeadsDeps(deps: ScreenDeps): LeadsCtrlDeps {
     user: deps.user,
     socket: deps.socket,
     popup: deps.popup,
+    network: browserNetwork,
+    store: deps.store,
     go: deps.go,
     tracker: deps.tracker,
     published: deps.published,
@@ -33,6 +36,9 @@ export function leadDetailsDeps(deps: ScreenDeps): LeadCtrlDeps {
     leadId: String(deps.params.leadId ?? ''),
     leadsFactory: createLeadsFactory(deps.api),
     socket: deps.socket,
+    user: deps.user,
+    popup: deps.popup,
+    network: browserNetwork,
     go: deps.go,
     tracker: deps.tracker,
     published: deps.published,

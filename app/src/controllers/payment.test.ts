@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeCardTokenizer } from '../platform/cardTokenizerFake';
 import { scriptCardTokenizer } from '../platform/cardTokenizerScript';
 import type { CardTokenizer } from '../platform/cardTokenizer';
-import { INVALID_CARD, paymentCtrl, type PaymentParams, type PaymentScope } from './payment';
+import { fakePopup } from '../testing/fakePopup';
+import { pendingCall } from '../testing/pendingCalls';
+import {
+  bidNowText,
+  INVALID_CARD,
+  paymentCtrl,
+  type PaymentParams,
+  type PaymentScope,
+} from './payment';
 
 interface Answers {
   topup?: boolean;
@@ -19,6 +27,8 @@ function setup(params: PaymentParams = {}, answers: Answers = {}, tokenizer?: Ca
   });
   const go = vi.fn();
   const busy = { show: vi.fn(), hide: vi.fn() };
+  const popup = fakePopup();
+  const addBid = pendingCall<[{ leadId: number | string; amount: number }], [unknown, number]>();
   const scope = paymentCtrl({
     params,
     userDetails: {
@@ -31,10 +41,12 @@ function setup(params: PaymentParams = {}, answers: Answers = {}, tokenizer?: Ca
     tokenizer: tokenizer ?? fake,
     user: { doWalletTopup },
     userRequests: { acceptContactRequest },
+    leadsFactory: { addBid: addBid.fn },
+    popup,
     busy,
     go,
   });
-  return { scope, fake, doWalletTopup, acceptContactRequest, go, busy };
+  return { scope, fake, doWalletTopup, acceptContactRequest, go, busy, popup, addBid };
 }
 
 function fillCard(scope: PaymentScope, amount = '50') {
@@ -118,6 +130,33 @@ describe('Pay Now, after the card token', () => {
       expect(acceptContactRequest).not.toHaveBeenCalled();
     }
     if (!next) expect(scope.form.cardNumber).toBe('4242 4242 4242 4242');
+  });
+
+  it.each([
+    ['placed', true, 200, ['app.lead-details', { leadId: 57 }]],
+    ['refused', true, 409, ['app.lead-details', { leadId: 57 }]],
+    ['for a closed lead', true, 404, ['app.kivora.tab-leads', {}, { root: true }]],
+    ['declined', false, null, ['app.kivora.tab-leads', {}, { root: true }]],
+  ] as const)('after a short bid, offers that bid once topped up: %s', (_, yes, status, next) => {
+    const bid = { leadId: 57, amount: 40 };
+    const { scope, fake, go, popup, addBid } = setup(
+      { from: 'bid', amount: 25, bid },
+      { topup: true },
+    );
+    expect(scope.form.amount).toBe('25');
+    fillCard(scope, '25');
+    scope.pay();
+    fake.answer(200, { id: 'tok_abc' });
+    expect(popup.last()).toMatchObject({ kind: 'confirm', params: { template: bidNowText(40) } });
+    expect(go).not.toHaveBeenCalled();
+    popup.last()!.answer(yes);
+    if (status !== null) {
+      expect(addBid.last().args).toEqual([bid]);
+      addBid.last().answer({}, status);
+    } else {
+      expect(addBid.fn).not.toHaveBeenCalled();
+    }
+    expect(go).toHaveBeenCalledExactlyOnceWith(...next);
   });
 
   it('sends the card to the tokenizer as the payment service expects it, under the overlay', () => {

@@ -1,6 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import type { WalletTopupBody } from '@kivora/contract';
 import { text } from '../filters/text';
+import type { LeadsFactory } from '../factory/leadsFactory';
+import type { Popup } from '../factory/popup';
 import type { Go } from '../navigation/navigation';
 import type { CardTokenizer } from '../platform/cardTokenizer';
 
@@ -9,6 +11,8 @@ export interface PaymentParams {
   amount?: number | string | null;
   unit?: { id: number } | null;
   referenceId?: number | null;
+  /** With "bid": the bid the wallet could not cover, offered again once topped up. */
+  bid?: { leadId: number | string; amount: number } | null;
 }
 
 interface CardHolder {
@@ -31,11 +35,15 @@ export interface PaymentDeps {
       callback: (accepted: boolean) => void,
     ): void;
   };
+  leadsFactory: Pick<LeadsFactory, 'addBid'>;
+  popup: Pick<Popup, 'getConfirmPopup'>;
   busy: { show(text: string): void; hide(): void };
   go: Go;
 }
 
 export const INVALID_CARD = 'Invalid card details.';
+export const bidNowText = (amount: number) =>
+  `Your wallet is topped up. Place your bid of S$ ${amount} now?`;
 
 const FIELDS = [
   'amount',
@@ -109,11 +117,27 @@ export function paymentCtrl(deps: PaymentDeps) {
           if (accepted) deps.go('app.userRequests', { unitId: unit.id });
         },
       );
+    } else if (params.from === 'bid' && params.bid) {
+      offerBid(params.bid);
     } else if (params.from === 'userProfile') {
       deps.go('app.profile', {}, { root: true });
     } else {
       deps.go('app.kivora.tab-leads', {}, { root: true });
     }
+  }
+
+  function offerBid(bid: { leadId: number | string; amount: number }) {
+    deps.popup.getConfirmPopup({ template: bidNowText(bid.amount) }, (confirmed) => {
+      if (!confirmed) {
+        deps.go('app.kivora.tab-leads', {}, { root: true });
+        return;
+      }
+      // Lead details shows how the bid went; a lead no longer open is gone from there too.
+      deps.leadsFactory.addBid(bid, (_body, status) => {
+        if (status === 404) deps.go('app.kivora.tab-leads', {}, { root: true });
+        else deps.go('app.lead-details', { leadId: bid.leadId });
+      });
+    });
   }
 
   function pay() {

@@ -84,11 +84,12 @@ describe('checkAgent', () => {
   });
 
   it.each([[null], [''], ['-'], ['R12345A'], [undefined]])(
-    'prompts for agent_cea %j and never calls back',
+    'prompts for agent_cea %j and calls back false',
     async (cea) => {
       const { frame, popup, went, published } = await frameWith({ agent_cea: cea });
       const heard: boolean[] = [];
       frame.checkAgent((ok) => heard.push(ok));
+      expect(heard).toEqual([false]);
       expect(popup.last()).toMatchObject({
         kind: 'confirm',
         params: { template: ceaPrompts.bid },
@@ -97,10 +98,10 @@ describe('checkAgent', () => {
 
       popup.last()?.answer(false);
       expect(went).toEqual([]);
-      frame.checkAgent(() => heard.push(true));
+      frame.checkAgent((ok) => heard.push(ok));
       popup.last()?.answer(true);
       expect(went).toEqual([['app.update-profile', { user: published.userDetails }]]);
-      expect(heard).toEqual([]);
+      expect(heard).toEqual([false, false]);
     },
   );
 

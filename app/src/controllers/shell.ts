@@ -45,12 +45,16 @@ export function createFrame({ user, popup, go, session, now = Date.now }: FrameD
     },
 
     checkAgent(done, purpose = 'bid') {
-      user.viewUser((profile) => {
-        if (isCeaLicence(profile?.agent_cea)) return done(true);
-        popup.getConfirmPopup({ template: ceaPrompts[purpose] }, (confirmed) => {
-          if (confirmed) go('app.update-profile', { user: session.published.userDetails });
-        });
-      });
+      user.viewUser(
+        (profile) => {
+          if (isCeaLicence(profile?.agent_cea)) return done(true);
+          done(false);
+          popup.getConfirmPopup({ template: ceaPrompts[purpose] }, (confirmed) => {
+            if (confirmed) go('app.update-profile', { user: session.published.userDetails });
+          });
+        },
+        () => done(false),
+      );
     },
 
     checkTime(lead, done) {

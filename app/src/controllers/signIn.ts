@@ -204,6 +204,7 @@ export function preLoginCtrl(deps: PreLoginDeps) {
     doClose: () => go('home'),
     forgotPassword: () => go('mobile', { doresetpwd: true, doregister: false }),
     openTerms: () => go('terms'),
+    openPrivacy: () => go('privacy'),
     validateUser,
   });
 }

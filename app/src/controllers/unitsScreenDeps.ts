@@ -2,6 +2,7 @@ import { createDefects } from '../factory/defects';
 import { createUnits } from '../factory/units';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
+import { browserShareSheet } from '../platform/shareSheet';
 import { canvasDoughnutChart } from '../platform/doughnutChartCanvas';
 import { leafletMap } from '../platform/mapLeaflet';
 import type { DefectCtrlDeps, DefectsCtrlDeps } from './defects';
@@ -80,7 +81,16 @@ export function editDeps(deps: ScreenDeps, unit: ProfileUnit): UnitEditCtrlDeps 
 }
 
 export function shareDeps(deps: ScreenDeps, unit: ProfileUnit): UnitShareCtrlDeps {
-  return { unit, units: createUnits(deps.api), go: deps.go };
+  return {
+    unit,
+    units: createUnits(deps.api),
+    go: deps.go,
+    agent: deps.published.userDetails,
+    // The server serves the app too, so the unit's screen has an address there.
+    unitLink: new URL(`app/unit/${unit.id}`, deps.instance.socketURL.replace(/\/?$/, '/')).href,
+    browser: deps.browser,
+    shareSheet: browserShareSheet,
+  };
 }
 
 export function userRequestsDeps(deps: ScreenDeps): UserRequestsCtrlDeps {

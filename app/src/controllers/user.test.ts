@@ -36,6 +36,7 @@ function profileScreen(choice: PictureSourceChoice = null) {
     viewUser: vi.fn((done) => (answers.profile = done)),
     getWalletBalance: vi.fn((done) => (answers.balance = done)),
     getWalletTransactions: vi.fn((done) => (answers.transactions = done)),
+    getWalletHeld: vi.fn((done) => (answers.held = done)),
     doUpdate: vi.fn(),
     downloadMyData: vi.fn((done) => (answers.data = done)),
     doLogoutAll: vi.fn(),
@@ -59,14 +60,28 @@ function profileScreen(choice: PictureSourceChoice = null) {
     tracker,
     go,
   });
-  const answer = (part: 'profile' | 'balance' | 'transactions' | 'data', value: unknown) =>
+  const answer = (part: 'profile' | 'balance' | 'transactions' | 'held' | 'data', value: unknown) =>
     answers[part]!(value as never);
   return { scope, user, files, signOut, answer, pictures, doUpdateUserImage, popup, tracker, go };
 }
 
 const rows: WalletTransaction[] = [
-  { id: 9, posted: '2016-03-05T07:07:00.000Z', amount: 100, type: 'Top up' },
-  { id: 8, posted: '2016-03-04T18:00:00.000Z', amount: -1234.5, type: 'Lead won' },
+  {
+    id: 9,
+    posted: '2016-03-05T07:07:00.000Z',
+    amount: 100,
+    type: 'Top up',
+    reference: 'ch_local_1',
+    lead: null,
+  },
+  {
+    id: 8,
+    posted: '2016-03-04T18:00:00.000Z',
+    amount: -1234.5,
+    type: 'Lead won',
+    reference: null,
+    lead: { id: 57, title: 'the sail @ marina bay' },
+  },
 ];
 
 describe('the account’s own data', () => {
@@ -96,12 +111,13 @@ describe('the account’s own data', () => {
 });
 
 describe('Profile screen', () => {
-  it('records its view and starts the three reads together', () => {
+  it('records its view and starts the four reads together', () => {
     const { user, tracker } = profileScreen();
     expect(tracker.views).toEqual(['Profile screen']);
     expect(user.viewUser).toHaveBeenCalledOnce();
     expect(user.getWalletBalance).toHaveBeenCalledOnce();
     expect(user.getWalletTransactions).toHaveBeenCalledOnce();
+    expect(user.getWalletHeld).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -114,10 +130,34 @@ describe('Profile screen', () => {
     for (const part of order) answer(part, values[part]);
     expect(scope.balanceText).toBe('S$ 1,234.5');
     expect(scope.history).toEqual([
-      { id: 9, date: 'Mar 05 2016', amount: 'S$100', type: 'Top up' },
-      { id: 8, date: 'Mar 05 2016', amount: 'S$-1,234.5', type: 'Lead won' },
+      { id: 9, date: 'Mar 05 2016', amount: 'S$100', type: 'Top up', lead: '', receipt: true },
+      {
+        id: 8,
+        date: 'Mar 05 2016',
+        amount: 'S$-1,234.5',
+        type: 'Lead won',
+        lead: 'The Sail @ Marina Bay',
+        receipt: false,
+      },
     ]);
     expect(scope.details.map((line) => line.label)).toContain('CEA License');
+  });
+
+  it.each([
+    [{ held: 1250, bids: 3 }, 'S$ 1,250 held in 3 top bids'],
+    [{ held: 0, bids: 0 }, ''],
+  ])('says what top bids hold under the balance: %j', (held, text) => {
+    const { scope, answer } = profileScreen();
+    expect(scope.heldText).toBe('');
+    answer('held', held);
+    expect(scope.heldText).toBe(text);
+  });
+
+  it("opens a top-up's receipt with its row", () => {
+    const { scope, answer, go } = profileScreen();
+    answer('transactions', rows);
+    scope.openReceipt(9);
+    expect(go).toHaveBeenCalledWith('app.receipt', { transaction: rows[0] });
   });
 
   it('shows a balance of 0, and nothing for a part that never answered', () => {

@@ -4,6 +4,7 @@ import {
   isCeaLicence,
   nationalNumber,
   type AccountExport,
+  type WalletHeld,
   type WalletTransaction,
 } from '@kivora/contract';
 import type { Popup } from '../factory/popup';
@@ -12,6 +13,7 @@ import type { SelectImageFactory } from '../factory/selectImageFactory';
 import { capitalize } from '../filters/capitalize';
 import { datePattern } from '../filters/datePattern';
 import { groupedNumber } from '../filters/groupedNumber';
+import { heldText } from '../filters/heldMoney';
 import type { Go } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import type { FileSaver } from '../platform/fileSaver';
@@ -42,6 +44,7 @@ export interface UserDeps {
     viewUser(done: (profile: ProfileFields) => void): void;
     getWalletBalance(done: (balance: number) => void): void;
     getWalletTransactions(done: (transactions: WalletTransaction[]) => void): void;
+    getWalletHeld(done: (held: WalletHeld) => void): void;
     doUpdate(record: object, done: (updated: boolean) => void): void;
     downloadMyData(done: (data: AccountExport) => void): void;
     doLogoutAll(done: (status: number) => void): void;
@@ -71,6 +74,7 @@ export function userCtrl(deps: UserDeps) {
   const profile = ref<ProfileFields | null>(null);
   const balance = ref<number | null>(null);
   const transactions = ref<WalletTransaction[]>([]);
+  const held = ref<WalletHeld | null>(null);
   /** The picture just picked, shown at once whatever its upload does. */
   const picked = ref<string | null>(null);
   const pendingEmail = computed(() => profile.value?.pending_email || '');
@@ -95,17 +99,26 @@ export function userCtrl(deps: UserDeps) {
     balanceText: computed(() =>
       balance.value === null ? '' : `S$ ${groupedNumber(balance.value)}`,
     ),
+    /** "S$ 30 held in 2 top bids": why the balance is less than the history sums to. */
+    heldText: computed(() => (held.value ? heldText(held.value) : '')),
     history: computed(() =>
       transactions.value.map((row) => ({
         id: row.id,
         date: datePattern(row.posted, 'MMM dd yyyy'),
         amount: `S$${groupedNumber(row.amount)}`,
         type: row.type,
+        lead: row.lead ? capitalize(row.lead.title) : '',
+        /** Each top-up has a printable receipt. */
+        receipt: row.type === 'Top up',
       })),
     ),
     pendingLine: computed(() => (pendingEmail.value ? emailTexts.waiting(pendingEmail.value) : '')),
     /** Said once the link went out again. */
     emailNotice: '',
+    openReceipt(id: number) {
+      const transaction = transactions.value.find((row) => row.id === id);
+      if (transaction) deps.go('app.receipt', { transaction });
+    },
     /** Holds `partnerCode` only once the field has been typed into. */
     partner: {} as { partnerCode?: string },
 
@@ -157,7 +170,7 @@ export function userCtrl(deps: UserDeps) {
   });
 
   deps.tracker.trackView('Profile screen');
-  // Three calls at once; each answer fills only its own part, in whatever order they come.
+  // Four calls at once; each answer fills only its own part, in whatever order they come.
   deps.user.viewUser((answer) => {
     if (isRecord(answer)) profile.value = answer;
   });
@@ -166,6 +179,9 @@ export function userCtrl(deps: UserDeps) {
   });
   deps.user.getWalletTransactions((answer) => {
     if (Array.isArray(answer)) transactions.value = answer;
+  });
+  deps.user.getWalletHeld((answer) => {
+    if (typeof answer?.held === 'number') held.value = answer;
   });
 
   return scope;

@@ -1,5 +1,7 @@
+import { createLeadsFactory } from '../factory/leadsFactory';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
+import type { ReceiptDeps } from './receipt';
 import { cardTokenizerFor } from '../platform/cardTokenizerForInstance';
 import { downloadFileSaver } from '../platform/fileSaver';
 import { webOtpSmsCode } from '../platform/smsCode';
@@ -86,7 +88,18 @@ export function paymentDeps(deps: ScreenDeps): PaymentDeps {
     tokenizer: cardTokenizerFor(deps.instance),
     user: deps.user,
     userRequests: createUserRequests(deps.api),
+    leadsFactory: createLeadsFactory(deps.api),
+    popup: deps.popup,
     busy: deps.busy,
     go: deps.go,
+  };
+}
+
+export function receiptDeps(deps: ScreenDeps): ReceiptDeps {
+  return {
+    params: deps.params,
+    userDetails: deps.published.userDetails,
+    go: deps.go,
+    print: () => window.print(),
   };
 }

@@ -49,7 +49,7 @@ function mountCards(posted: ReturnType<typeof ref<string[]>>) {
       li.getAttribute('role'),
       li.getAttribute('aria-label'),
     ]);
-  return { ticker, app, texts, names };
+  return { ticker, app, texts, names, root };
 }
 
 it('shows the time left at once and moves every card on the one shared tick', async () => {
@@ -85,4 +85,18 @@ it('recomputes when the bound time changes, and stops the timer once no card is 
   app.unmount();
   expect(ticker.listeners).toBe(0);
   expect(pendingTimers).toBe(0);
+});
+
+it('marks the last ten minutes, and only those, as closing soon', async () => {
+  // start is 10 s after POSTED: these leave 10:01, 10:00, 00:01 and nothing.
+  const leftFor = (seconds: number) =>
+    new Date(start - 4 * 3600_000 + seconds * 1000).toISOString();
+  const posted = ref([leftFor(601), leftFor(600), leftFor(1), leftFor(0)]);
+  const { texts, root } = mountCards(posted);
+  const urgent = () =>
+    [...root.querySelectorAll('li')].map((li) => li.classList.contains('closing-soon'));
+  expect(texts()).toEqual(['00:10:01', '00:10:00', '00:00:01', '0']);
+  expect(urgent()).toEqual([false, true, true, false]);
+  vi.advanceTimersByTime(1000);
+  expect(urgent()).toEqual([true, true, false, false]);
 });

@@ -1,7 +1,7 @@
 import type { ObjectDirective } from 'vue';
 import { secondsLeftFrom } from '../filters/biddingWindow';
 import { serverInstant } from '../filters/serverInstant';
-import { countdownText, spokenCountdown } from './leadTimeLeftText';
+import { closingSoon, countdownText, spokenCountdown } from './leadTimeLeftText';
 import { leadTimeLeftTicker, type Ticker } from './leadTimeLeftTicker';
 
 type Posted = string | null | undefined;
@@ -13,6 +13,8 @@ interface Countdown {
   text: string;
   /** The accessible name, which changes once a minute. */
   spoken: string;
+  /** In the last minutes of the window: the element carries the class `closing-soon`. */
+  urgent: boolean;
   el: HTMLElement;
   /** Changing a text node's data is cheaper than replacing the element's content. */
   node: Text;
@@ -31,6 +33,11 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
       countdown.text = text;
       countdown.node.data = text;
     }
+    const urgent = closingSoon(seconds);
+    if (urgent !== countdown.urgent) {
+      countdown.urgent = urgent;
+      countdown.el.classList.toggle('closing-soon', urgent);
+    }
     const spoken = spokenCountdown(seconds);
     if (spoken !== countdown.spoken) {
       countdown.spoken = spoken;
@@ -45,6 +52,7 @@ export function createLeadTimeLeft(ticker: Ticker): ObjectDirective<HTMLElement,
         at: serverInstant(binding.value),
         text: '',
         spoken: '',
+        urgent: false,
         el,
         node: document.createTextNode(''),
         stop: () => undefined,

@@ -17,3 +17,9 @@ export function spokenCountdown(secondsLeft: number): string {
   if (hours === 0 && minutes === 0) return 'less than 1 min left';
   return `${hours > 0 ? `${hours} h ` : ''}${minutes} min left`;
 }
+
+/** The last ten minutes of a window, when a card says it is closing soon. */
+export const CLOSING_SOON_SECONDS = 10 * 60;
+
+export const closingSoon = (secondsLeft: number) =>
+  secondsLeft > 0 && secondsLeft <= CLOSING_SOON_SECONDS;

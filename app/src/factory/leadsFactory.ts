@@ -21,8 +21,14 @@ export interface AutoBidCall {
 }
 
 export interface LeadsFactory {
-  /** `refused` hears a failure the interceptor has already warned about. */
-  getLeads(done: (answer: OpenLeadsAnswer) => void, refused?: Refused): void;
+  /**
+   * `storedAt` says when the answer was fetched if it is the copy stored for offline use;
+   * `refused` hears a failure the interceptor has already warned about.
+   */
+  getLeads(
+    done: (answer: OpenLeadsAnswer, storedAt: number | null) => void,
+    refused?: Refused,
+  ): void;
   getLead(
     leadId: number | string,
     done: (lead: LeadDetailsRecord | false) => void,
@@ -41,6 +47,13 @@ export interface LeadsFactory {
   setAutoBid(autoBid: AutoBidCall, done: (body: unknown, status: number) => void): void;
   stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void, refused?: Refused): void;
+  /** Stars the lead for the agent on every device, or takes the star off; true when done. */
+  setWatching(
+    leadId: number | string,
+    watching: boolean,
+    done: (saved: boolean) => void,
+    refused?: Refused,
+  ): void;
   getLeadHistory(done: (history: LostLeadRecord[] | false) => void, refused?: Refused): void;
   /** The claim as filed (perhaps already decided), or false when the server refused it (409). */
   reportProblem(
@@ -53,7 +66,13 @@ export interface LeadsFactory {
 export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
   return {
     getLeads(done, refused) {
-      call('GET', 'leads/list/open', undefined, (data) => done(data as OpenLeadsAnswer), refused);
+      call(
+        'GET',
+        'leads/list/open',
+        undefined,
+        (data, _status, details) => done(data as OpenLeadsAnswer, details?.storedAt ?? null),
+        refused,
+      );
     },
     getLead(leadId, done, refused) {
       call(
@@ -81,6 +100,15 @@ export function createLeadsFactory({ call }: Pick<Api, 'call'>): LeadsFactory {
     },
     stopAutoBid(leadId, done) {
       call('DELETE', `bids/${pathSegment(leadId)}/auto`, undefined, done);
+    },
+    setWatching(leadId, watching, done, refused) {
+      call(
+        watching ? 'PUT' : 'DELETE',
+        `leads/${pathSegment(leadId)}/watch`,
+        undefined,
+        (_data, status) => done(status === 204),
+        refused,
+      );
     },
     getProspects(done, refused) {
       call('GET', 'leads/prospects', undefined, (data) => done(data as ProspectRecord[]), refused);

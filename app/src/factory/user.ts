@@ -1,4 +1,5 @@
 import type {
+  WalletHeld,
   AccountExport,
   TermsFigures,
   DeleteAccountBody,
@@ -18,7 +19,7 @@ import type {
 import type { DeviceInfo } from '../platform/device';
 import { storeKeys, type Store } from '../platform/store';
 import type { Session } from '../services/session';
-import { type Api, succeeded } from '../services/http';
+import { type Api, type Refused, succeeded } from '../services/http';
 
 /** Every reply of an `auth/` call; `retryAfter` is the wait a 429 asked for, in seconds. */
 export type StatusReply = (status: number, body: unknown, retryAfter?: number) => void;
@@ -72,9 +73,11 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
     done: StatusReply,
     keeps: (status: number, reply: unknown) => boolean = () => false,
   ) =>
-    api.call('POST', path, body, (reply, status, ...wait: [retryAfter?: number]) => {
+    api.call('POST', path, body, (reply, status, details) => {
       if (keeps(status, reply)) session.keepSession(reply);
-      done(status, reply, ...wait);
+      // Only a refusal that asks for a wait carries a third argument.
+      if (details?.retryAfter === undefined) done(status, reply);
+      else done(status, reply, details.retryAfter);
     });
 
   /** The sign-in family keeps the reply as the session on 200, 201 and 403 (not yet verified). */
@@ -179,8 +182,8 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
       post('auth/logoutAll', {}, done);
     },
 
-    viewUser(done: (profile: ProfileRecord) => void) {
-      api.call<ProfileRecord>('GET', 'users', undefined, (profile) => done(profile));
+    viewUser(done: (profile: ProfileRecord) => void, refused?: Refused) {
+      api.call<ProfileRecord>('GET', 'users', undefined, (profile) => done(profile), refused);
     },
 
     doUpdate(record: object, done: (updated: boolean) => void) {
@@ -224,6 +227,10 @@ export function createUser({ api, store, session, device, profileEndpoints }: Us
 
     getWalletBalance(done: (balance: number) => void) {
       api.call<number>('GET', 'users/wallet/balance', undefined, (balance) => done(balance));
+    },
+
+    getWalletHeld(done: (held: WalletHeld) => void) {
+      api.call<WalletHeld>('GET', 'users/wallet/held', undefined, (held) => done(held));
     },
 
     getWalletTransactions(done: (transactions: WalletTransaction[]) => void) {

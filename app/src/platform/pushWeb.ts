@@ -1,7 +1,5 @@
 import type { PushMessages } from './push';
 
-const WORKER = '/push-worker.js';
-
 /** The VAPID key as the push manager takes it: URL-safe base64 to bytes. */
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = (base64url + '='.repeat((4 - (base64url.length % 4)) % 4))
@@ -11,8 +9,9 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * The web build's push: a service worker shows the messages and hands a tapped one back to
- * the page; the subscription, as JSON, is the registration identifier.
+ * The web build's push: the app's service worker (registered by platform/appWorker.ts) shows
+ * the messages and hands a tapped one back to the page; the subscription, as JSON, is the
+ * registration identifier.
  */
 export function webPush(vapidPublicKey: string): PushMessages {
   return {
@@ -22,8 +21,7 @@ export function webPush(vapidPublicKey: string): PushMessages {
         const message = event.data as { type?: string; data?: Record<string, unknown> } | null;
         if (message?.type === 'push-tapped' && message.data) handlers.onTapped(message.data);
       });
-      navigator.serviceWorker
-        .register(WORKER)
+      navigator.serviceWorker.ready
         .then(async (registration) => {
           if ((await Notification.requestPermission()) !== 'granted') return;
           const subscription =

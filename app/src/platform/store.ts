@@ -23,6 +23,8 @@ export const storeKeys = {
   logIn: 'kivoraProLogIn',
   tutorial: 'kivoraProTutorial',
   pushToken: 'kivoraProPushToken',
+  /** The Open leads filters and view, kept from one visit to the next. */
+  leadFilters: 'kivoraProLeadFilters',
 } as const;
 
 export async function openStore(

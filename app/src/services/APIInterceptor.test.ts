@@ -104,7 +104,9 @@ describe('APIInterceptor', () => {
     const ctx = await setup({ status: 429, headers: { 'retry-after': '540' } });
     const waits: (number | undefined)[] = [];
     ctx.api.call('GET', 'users', undefined, () => undefined);
-    ctx.api.call('POST', 'auth/register', {}, (_data, _status, wait) => waits.push(wait));
+    ctx.api.call('POST', 'auth/register', {}, (_data, _status, details) =>
+      waits.push(details?.retryAfter),
+    );
     await settle();
     expect(ctx.popup.shown.map((p) => p.params)).toEqual([
       { title: 'Warning', template: 'Too many tries. Please try again in 9 minutes.' },

@@ -10,8 +10,10 @@ function recording(reply: () => Promise<Response>) {
   return { sent, send };
 }
 
-const answer = (status: number, text: string) => async () =>
-  ({ status, text: async () => text }) as Response;
+const answer =
+  (status: number, text: string, headers: Record<string, string> = {}) =>
+  async () =>
+    ({ status, headers: new Headers(headers), text: async () => text }) as Response;
 
 describe('createHttpClient', () => {
   it('marks only a request with a body as JSON', async () => {
@@ -46,6 +48,21 @@ describe('createHttpClient', () => {
     expect(
       await createHttpClient(send).request({ method: 'GET', url: 'http://127.0.0.1/' }),
     ).toEqual(expect.objectContaining({ data, status: 200 }));
+  });
+
+  it.each([
+    [
+      'the stored copy the worker answered with',
+      { 'x-kivora-stored-at': '1772377620000' },
+      1772377620000,
+    ],
+    ['an answer off the network', {}, null],
+    ['a header that is no time', { 'x-kivora-stored-at': 'soon' }, null],
+  ])('says when %s was fetched', async (_, headers, storedAt) => {
+    const client = createHttpClient(recording(answer(200, '[]', headers)).send);
+    expect(await client.request({ method: 'GET', url: 'http://127.0.0.1/a' })).toMatchObject({
+      storedAt,
+    });
   });
 
   it('fails with the reply outside 2xx and without one when the network fails', async () => {

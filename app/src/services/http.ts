@@ -1,3 +1,5 @@
+import { storedAt } from './storedLists';
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A request as the interceptor sees it before it goes out; it may add headers. */
@@ -8,13 +10,26 @@ export interface HttpRequest {
   body?: unknown;
 }
 
-/** `data` is the JSON body, the text when it is not JSON, '' when there is none. */
+/**
+ * `data` is the JSON body, the text when it is not JSON, '' when there is none; `storedAt`,
+ * when the network failed and the service worker answered with its stored copy, the time that
+ * copy was fetched.
+ */
 export interface HttpReply {
   data: unknown;
   status: number;
   request: HttpRequest;
   /** Seconds the server asked the client to wait (`Retry-After`), when it said. */
   retryAfter?: number;
+  storedAt?: number | null;
+}
+
+/** What a request settles with: the body, the status, and what the reply says beyond them. */
+export interface Answer {
+  data: unknown;
+  status: number;
+  retryAfter?: number;
+  storedAt?: number | null;
 }
 
 /** A reply outside 2xx, or no reply at all when the network failed. */
@@ -41,13 +56,6 @@ export interface HttpInterceptor {
   response(reply: HttpReply): HttpReply;
   /** Settles the caller's promise for a failure: with a reply to pass on, or rejected. */
   responseError(failure: HttpFailure): Promise<Answer>;
-}
-
-/** What a request settles with: the body, the status and any wait the server asked for. */
-export interface Answer {
-  data: unknown;
-  status: number;
-  retryAfter?: number;
 }
 
 export interface HttpClient {
@@ -124,9 +132,13 @@ export function createHttpClient(
             body: body === undefined ? undefined : JSON.stringify(body),
             signal: abort.signal,
           });
-          const retryAfter = retryAfterSeconds(response.headers?.get('retry-after'));
-          const data = readBody(await response.text());
-          return { data, status: response.status, request, retryAfter };
+          return {
+            data: readBody(await response.text()),
+            status: response.status,
+            request,
+            retryAfter: retryAfterSeconds(response.headers?.get('retry-after')),
+            storedAt: storedAt(response.headers),
+          };
         })();
         reply = await Promise.race([answered, expired]);
       } catch {
@@ -143,8 +155,17 @@ export function createHttpClient(
 /** A REST reply that did what was asked: 200, or 201 for something made. */
 export const succeeded = (status: number) => status === 200 || status === 201;
 
-/** Called only for replies the interceptor passes on; `retryAfter` as the server said it. */
-export type Reply<T = unknown> = (data: T, status: number, retryAfter?: number) => void;
+/**
+ * What a reply says beyond its body and status: the wait a refusal asked for (a 429's
+ * `Retry-After`, in seconds), or when a copy stored for offline use was fetched.
+ */
+export interface ReplyDetails {
+  retryAfter?: number;
+  storedAt?: number;
+}
+
+/** Called only for replies the interceptor passes on; `details` only when there are some. */
+export type Reply<T = unknown> = (data: T, status: number, details?: ReplyDetails) => void;
 
 /** Called instead when the interceptor kept the reply and showed its warning. */
 export type Refused = (status: number) => void;
@@ -166,11 +187,14 @@ export interface Api {
 export function createApi(client: HttpClient, baseURL: string): Api {
   const send = <T>(request: Promise<Answer>, done: Reply<T>, refused?: Refused) => {
     request.then(
-      // Only a refusal that asks for a wait (a 429) carries a third argument.
-      (reply) =>
-        reply.retryAfter === undefined
-          ? done(reply.data as T, reply.status)
-          : done(reply.data as T, reply.status, reply.retryAfter),
+      (reply) => {
+        const details: ReplyDetails = {
+          ...(reply.retryAfter !== undefined && { retryAfter: reply.retryAfter }),
+          ...(reply.storedAt && { storedAt: reply.storedAt }),
+        };
+        if (Object.keys(details).length === 0) done(reply.data as T, reply.status);
+        else done(reply.data as T, reply.status, details);
+      },
       (error: unknown) => {
         if (!(error instanceof RefusedReply)) throw error;
         refused?.(error.status);

@@ -1,3 +1,4 @@
+import { forgetStoredLists } from './storedLists';
 import { reactive } from 'vue';
 import type { TokenPayload as SignedPayload } from '@kivora/contract';
 import type { Store } from '../platform/store';
@@ -77,6 +78,7 @@ export function createSession(store: Store) {
       store.set(storeKeys.logIn, true);
     },
     signOut() {
+      void forgetStoredLists();
       store.remove(storeKeys.session);
       store.remove(storeKeys.logIn);
       published.userDetails = null;

@@ -32,8 +32,11 @@ export function fakeNetwork(answer: (request: SentRequest) => Answer = () => ({ 
     if (reply === null) throw new TypeError('Failed to fetch');
     const text = reply.data === undefined ? '' : JSON.stringify(reply.data);
     // Only what the client reads; a real Response refuses a body with some statuses.
-    const headers = new Headers(reply.headers);
-    return { status: reply.status, headers, text: async () => text } as Response;
+    return {
+      status: reply.status,
+      headers: new Headers(reply.headers),
+      text: async () => text,
+    } as Response;
   };
   return { send, sent };
 }

@@ -7,9 +7,7 @@ export function fakeChecks() {
   const checks = { agent: true, time: true };
   return {
     checks,
-    checkAgent: vi.fn((done: (ok: boolean) => void) => {
-      if (checks.agent) done(true);
-    }),
+    checkAgent: vi.fn((done: (ok: boolean) => void) => done(checks.agent)),
     checkTime: vi.fn((_lead: unknown, done: (ok: boolean) => void) => done(checks.time)),
   };
 }
@@ -30,6 +28,9 @@ export function leadRecord(overrides: Partial<LeadRecord> = {}): LeadRecord {
     version: 3,
     topBidder: null,
     bidByYou: false,
+    priceRange: null,
+    watching: false,
+    district: null,
     ...overrides,
   };
 }

@@ -38,6 +38,8 @@ export const ledgerRow = (id: number): WalletTransaction => ({
   posted: '2026-12-20T03:00:00.000Z',
   amount: -10,
   type: 'Lead won',
+  reference: null,
+  lead: { id: 57, title: 'the sail @ marina bay' },
 });
 
 export const agentDetails = (extra: Partial<OperatorAgentDetails> = {}): OperatorAgentDetails => ({

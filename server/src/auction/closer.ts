@@ -126,7 +126,7 @@ export class LeadCloser {
           closed += 1;
           const closedAt = this.options.now?.() ?? new Date();
           observeCloserLag((closedAt.getTime() - Date.parse(lead.closes_at)) / 1000);
-          this.options.onClosed({ id: lead.id, version: lead.version });
+          this.options.onClosed({ id: lead.id, version: lead.version, winner: lead.winner_id });
         }
       } catch (error) {
         this.options.onError(error);

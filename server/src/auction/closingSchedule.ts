@@ -6,6 +6,7 @@ export async function closingSchedule(app: FastifyInstance): Promise<void> {
   const closer = new LeadCloser({
     db: app.db,
     onClosed: (event) => {
+      app.priceRanges.invalidate();
       app.realtime.emit('leads/close', event);
       app.alerts.leadClosed(event.id);
     },

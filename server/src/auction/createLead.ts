@@ -41,16 +41,18 @@ export async function createLead(
   const consented = new Date(body.consent.given_at);
   if (!(consented <= posted)) throw refuse('consent must be given before the lead is posted');
   let { name, unit_type: unitType } = body;
+  let postalCode = body.postal_code ?? null;
   const unitId = body.unitId ?? null;
   if (unitId !== null) {
     const unit = await db
       .selectFrom('units')
-      .select(['name', 'unit_type'])
+      .select(['name', 'unit_type', 'postal_code'])
       .where('id', '=', unitId)
       .executeTakeFirst();
     if (!unit) throw refuse(`there is no unit ${unitId}`);
     name ??= unit.name;
     unitType ||= unit.unit_type;
+    postalCode ??= unit.postal_code;
   }
   const starting = cents('starting_amount', body.starting_amount ?? 0);
   const postedText = posted.toISOString();
@@ -60,6 +62,7 @@ export async function createLead(
       .values({
         unit_id: unitId,
         name: name ?? null,
+        postal_code: postalCode,
         unit_type: unitType,
         is_rent: body.is_rent ? 1 : 0,
         is_sale: body.is_sale ? 1 : 0,
@@ -98,7 +101,7 @@ export async function createLead(
           actor,
           action: 'lead.post',
           subject: `lead:${lead.id}`,
-          after: { ...toLeadRecord(lead), consent: body.consent, doNotCall },
+          after: { ...toLeadRecord(lead, null), consent: body.consent, doNotCall },
         },
         now,
       );

@@ -16,6 +16,24 @@ export function freeCentsSql(users: string, exceptLead?: string): string {
   );
 }
 
+/** The agent's top bids on open leads: how many, and the cents they hold. */
+export async function heldBids(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ cents: number; bids: number }> {
+  // The same top bids that freeCentsSql takes from the wallet.
+  const row = await db
+    .selectFrom('leads')
+    .select((eb) => [
+      eb.fn.sum<number | string>('current_cents').as('held'),
+      eb.fn.countAll<number | string>().as('bids'),
+    ])
+    .where('top_bidder_id', '=', userId)
+    .where('state', '=', 'open')
+    .executeTakeFirst();
+  return { cents: Number(row?.held ?? 0), bids: Number(row?.bids ?? 0) };
+}
+
 /**
  * The agent's free balance in cents: wallet less the money held by its current top bids.
  * Bids, contact accepts and `GET users/wallet/balance` all use this figure.

@@ -17,6 +17,7 @@ import { toPipeline } from '../prospects/prospectPipeline';
 import { floatingBalance } from './floatingBalance';
 import { centsToDollars } from '../money';
 import { flag, toBidRecord, toLeadDetails, toLeadRecord } from './leadRecords';
+import { similarityKey, type PriceRanges } from './priceRanges';
 
 const newestFirst = <T extends { posted: string }>(a: T, b: T) =>
   Date.parse(b.posted) - Date.parse(a.posted);
@@ -24,10 +25,11 @@ const newestFirst = <T extends { posted: string }>(a: T, b: T) =>
 /** Open leads still inside their window, plus pending contact requests on the agent's units. */
 export async function openLeads(
   db: Kysely<Database>,
+  priceRanges: PriceRanges,
   userId: number,
   now: string,
 ): Promise<OpenLeadsAnswer> {
-  const [leads, requests, balance, bidOn] = await Promise.all([
+  const [leads, requests, balance, bidOn, ranges, watched] = await Promise.all([
     db
       .selectFrom('leads')
       .selectAll()
@@ -54,6 +56,7 @@ export async function openLeads(
         'u.bathrooms',
         'u.area_sqft',
         'r.posted',
+        'r.comments',
       ])
       .where('uu.user_id', '=', userId)
       .where('r.kind', '=', 'contact')
@@ -68,16 +71,27 @@ export async function openLeads(
       .where('b.user_id', '=', userId)
       .where('l.state', '=', 'open')
       .execute(),
+    priceRanges.all(),
+    db.selectFrom('lead_watches').select('lead_id').where('user_id', '=', userId).execute(),
   ]);
   const mine = new Set(bidOn.map((b) => b.lead_id));
+  const watching = new Set(watched.map((w) => w.lead_id));
   const items: (ReturnType<typeof toLeadRecord> | ContactRequestItem)[] = [
-    ...leads.map((lead) => toLeadRecord(lead, mine.has(lead.id))),
+    ...leads.map((lead) =>
+      toLeadRecord(
+        lead,
+        ranges.get(similarityKey(lead)) ?? null,
+        mine.has(lead.id),
+        watching.has(lead.id),
+      ),
+    ),
     ...requests,
   ];
   return { leads: items.sort(newestFirst), floatingBalance: balance };
 }
 
-const openLead = (db: Kysely<Database>, leadId: number, now: string) =>
+/** The lead while it is open and inside its window. */
+export const openLead = (db: Kysely<Database>, leadId: number, now: string) =>
   db
     .selectFrom('leads')
     .selectAll()
@@ -96,13 +110,14 @@ const bidsNewestFirst = (db: Kysely<Database>, leadId: number) =>
  */
 export async function leadDetails(
   db: Kysely<Database>,
+  priceRanges: PriceRanges,
   leadId: number,
   userId: number,
   now: string,
 ): Promise<LeadDetailsRecord | undefined> {
   const lead = await openLead(db, leadId, now);
   if (!lead) return undefined;
-  const [latest, balance, autoBid, mine] = await Promise.all([
+  const [latest, balance, autoBid, mine, priceRange, watched] = await Promise.all([
     bidsNewestFirst(db, leadId).limit(LATEST_BIDS).execute(),
     floatingBalance(db, userId),
     db
@@ -118,6 +133,13 @@ export async function leadDetails(
       .where('user_id', '=', userId)
       .limit(1)
       .executeTakeFirst(),
+    priceRanges.of(lead),
+    db
+      .selectFrom('lead_watches')
+      .select('lead_id')
+      .where('user_id', '=', userId)
+      .where('lead_id', '=', leadId)
+      .executeTakeFirst(),
   ]);
   return toLeadDetails(
     lead,
@@ -125,6 +147,8 @@ export async function leadDetails(
     balance,
     autoBid?.max_cents ?? null,
     mine !== undefined,
+    priceRange,
+    watched !== undefined,
   );
 }
 

@@ -1,14 +1,20 @@
-import type { BidRecord, LeadDetailsRecord, LeadRecord } from '@kivora/contract';
+import type { BidRecord, LeadDetailsRecord, LeadPriceRange, LeadRecord } from '@kivora/contract';
 import type { Bid } from '../db/tables/bids.table';
 import type { Lead } from '../db/tables/leads.table';
 import { centsToDollars } from '../money';
+import { postalDistrict } from './postalDistrict';
 
 /** 0/1 columns to booleans; null stays "not set". */
 export function flag(value: number | null): boolean | null {
   return value === null ? null : value === 1;
 }
 
-export function toLeadRecord(lead: Lead, bidByYou = false): LeadRecord {
+export function toLeadRecord(
+  lead: Lead,
+  priceRange: LeadPriceRange | null,
+  bidByYou = false,
+  watching = false,
+): LeadRecord {
   return {
     leadId: lead.id,
     name: lead.name,
@@ -24,6 +30,9 @@ export function toLeadRecord(lead: Lead, bidByYou = false): LeadRecord {
     version: lead.version,
     topBidder: lead.top_bidder_id,
     bidByYou,
+    priceRange,
+    watching,
+    district: postalDistrict(lead.postal_code),
   };
 }
 
@@ -43,8 +52,10 @@ export function toLeadDetails(
   floatingBalance: number,
   autoBidMaxCents: number | null,
   bidByYou: boolean,
+  priceRange: LeadPriceRange | null,
+  watching: boolean,
 ): LeadDetailsRecord {
-  const { leadId, ...particulars } = toLeadRecord(lead, bidByYou);
+  const { leadId, ...particulars } = toLeadRecord(lead, priceRange, bidByYou, watching);
   return {
     id: leadId,
     ...particulars,

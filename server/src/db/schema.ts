@@ -18,6 +18,7 @@ import type { ProspectsTable } from './tables/prospects.table';
 import type { ProspectPipelineTable } from './tables/prospectPipeline.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
 import type { AutoBidsTable } from './tables/autoBids.table';
+import type { LeadWatchesTable } from './tables/leadWatches.table';
 import type { AlertsTable } from './tables/alerts.table';
 import type { PushDevicesTable } from './tables/pushDevices.table';
 import type { AlertSettingsTable } from './tables/alertSettings.table';
@@ -61,4 +62,5 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_totp_steps: OperatorTotpStepsTable;
+  lead_watches: LeadWatchesTable;
 }

@@ -13,7 +13,7 @@ import { writeAudit } from '../audit/auditLog';
 import type { Database } from '../db/schema';
 import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
-import { toWalletTransaction } from '../wallet/walletTransaction';
+import { ledgerRows, toWalletTransaction } from '../wallet/walletTransaction';
 import { CONSOLE_PAGE, containsText, nextCursor } from './textSearch';
 
 export const AGENT_COLUMNS = [
@@ -73,13 +73,8 @@ export async function ledgerPage(
   agentId: number,
   cursor?: string,
 ): Promise<OperatorPage<WalletTransaction>> {
-  let query = db
-    .selectFrom('wallet_ledger')
-    .select(['id', 'created_at', 'amount_cents', 'kind'])
-    .where('user_id', '=', agentId)
-    .orderBy('id', 'desc')
-    .limit(CONSOLE_PAGE);
-  if (cursor) query = query.where('id', '<', Number(cursor));
+  let query = ledgerRows(db, agentId).limit(CONSOLE_PAGE);
+  if (cursor) query = query.where('wallet_ledger.id', '<', Number(cursor));
   const rows = await query.execute();
   return { items: rows.map(toWalletTransaction), next: nextCursor(rows) };
 }

@@ -6,10 +6,19 @@ import {
   LeadBidsQuerySchema,
   LeadDetailsRecordSchema,
   LostLeadRecordSchema,
+  NoContentSchema,
   OpenLeadsAnswerSchema,
   ProspectRecordSchema,
 } from '@kivora/contract';
-import { leadBids, leadDetails, lostLeadsOf, openLeads, prospectsOf } from '../auction/leadQueries';
+import {
+  leadBids,
+  leadDetails,
+  lostLeadsOf,
+  openLead,
+  openLeads,
+  prospectsOf,
+} from '../auction/leadQueries';
+import { unwatchLead, watchLead } from '../auction/leadWatches';
 import { ApiError } from '../http/apiError';
 import { checkEveryRoute } from '../http/routeSecurity';
 
@@ -19,7 +28,8 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/leads/list/open',
     { schema: { response: { 200: OpenLeadsAnswerSchema } } },
-    async (request) => openLeads(app.db, request.user.id, new Date().toISOString()),
+    async (request) =>
+      openLeads(app.db, app.priceRanges, request.user.id, new Date().toISOString()),
   );
 
   app.get(
@@ -42,12 +52,27 @@ export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/leads/:id', { schema: details }, async (request) => {
     const lead = await leadDetails(
       app.db,
+      app.priceRanges,
       request.params.id,
       request.user.id,
       new Date().toISOString(),
     );
     if (!lead) throw new ApiError(404, 'lead_not_found', 'This lead is not open');
     return lead;
+  });
+
+  // The star on a lead's card: 204 whether or not it was already set; 404 for a lead not open.
+  const watch = { params: IdParamsSchema, response: { 204: NoContentSchema } };
+  app.put('/leads/:id/watch', { schema: watch }, async (request, reply) => {
+    if (!(await openLead(app.db, request.params.id, new Date().toISOString()))) {
+      throw new ApiError(404, 'lead_not_found', 'This lead is not open');
+    }
+    await watchLead(app.db, request.user.id, request.params.id);
+    return reply.code(204).send();
+  });
+  app.delete('/leads/:id/watch', { schema: watch }, async (request, reply) => {
+    await unwatchLead(app.db, request.user.id, request.params.id);
+    return reply.code(204).send();
   });
 
   app.get(

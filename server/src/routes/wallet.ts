@@ -3,11 +3,13 @@ import { Type } from 'typebox';
 import {
   ErrorBodySchema,
   WalletBalanceSchema,
+  WalletHeldSchema,
   WalletTopupBodySchema,
   WalletTopupReplySchema,
   WalletTransactionSchema,
 } from '@kivora/contract';
-import { floatingBalance } from '../auction/floatingBalance';
+import { floatingBalance, heldBids } from '../auction/floatingBalance';
+import { centsToDollars } from '../money';
 import { topupCents } from '../wallet/topupWallet';
 import { walletTransactions } from '../wallet/walletTransaction';
 
@@ -35,6 +37,15 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/wallet/balance',
     { onRequest: app.authenticate, schema: { response: { 200: WalletBalanceSchema } } },
     async (request) => floatingBalance(app.db, request.user.id),
+  );
+
+  app.get(
+    '/users/wallet/held',
+    { onRequest: app.authenticate, schema: { response: { 200: WalletHeldSchema } } },
+    async (request) => {
+      const { cents, bids } = await heldBids(app.db, request.user.id);
+      return { held: centsToDollars(cents), bids };
+    },
   );
 
   app.get(

@@ -13,11 +13,29 @@ const unit = {
   sale_cents: 65000000,
 } as Unit;
 
+const nobody = { first_name: null, last_name: null, email: null, mobile: null, agent_cea: null };
+
 describe('shareMail', () => {
+  it("ends with the agent's name, mobile and CEA number, in the text and the HTML", () => {
+    const mail = shareMail(
+      unit,
+      {
+        ...nobody,
+        first_name: 'Daniel',
+        last_name: 'Tan',
+        mobile: '+6591234567',
+        agent_cea: 'R012345A',
+      },
+      { email: 'a@b.co' },
+    );
+    expect(mail.text.split('\n').at(-1)).toBe('Daniel Tan, +6591234567, CEA R012345A');
+    expect(mail.html).toContain('<p>Daniel Tan, +6591234567, CEA R012345A</p>');
+  });
+
   it('escapes the message and the unit in the HTML and keeps the subject on one line', () => {
     const mail = shareMail(
       { ...unit, name: 'Evil\r\nBcc: x@example.com' },
-      { first_name: 'Daniel', last_name: 'Tan', email: 'daniel@example.com' },
+      { ...nobody, first_name: 'Daniel', last_name: 'Tan', email: 'daniel@example.com' },
       { email: 'friend@example.com', message: '<script>alert(1)</script>\nsee "this"' },
     );
     expect(mail.subject).toBe('Daniel Tan shared Evil Bcc: x@example.com');
@@ -27,11 +45,7 @@ describe('shareMail', () => {
   });
 
   it('lists the prices the posting offers', () => {
-    const mail = shareMail(
-      unit,
-      { first_name: null, last_name: null, email: null },
-      { email: 'a@b.co' },
-    );
+    const mail = shareMail(unit, nobody, { email: 'a@b.co' });
     expect(mail.text).toContain('For rent: S$ 3,200 a month');
     expect(mail.text).toContain('For sale: S$ 650,000');
     expect(mail.html).toContain('Blk 1 &lt;Test&gt; &amp; Co');
@@ -42,7 +56,7 @@ describe('shareMail', () => {
   it('lists no price of a unit taken off the market, which keeps its last prices', () => {
     const mail = shareMail(
       { ...unit, post_type: 'unavailable' },
-      { first_name: 'Daniel', last_name: null, email: null },
+      { ...nobody, first_name: 'Daniel' },
       { email: 'a@b.co' },
     );
     expect(mail.text).not.toMatch(/For (rent|sale)/);

@@ -16,7 +16,13 @@ const HOUR_MS = 60 * 60 * 1000;
 /** The mail a share sends; every text from a person or the database is escaped in the HTML. */
 export function shareMail(
   unit: Unit,
-  sender: { first_name: string | null; last_name: string | null; email: string | null },
+  sender: {
+    first_name: string | null;
+    last_name: string | null;
+    email: string | null;
+    mobile: string | null;
+    agent_cea: string | null;
+  },
   share: ShareRequest,
 ): EmailMessage {
   const senderName = [sender.first_name, sender.last_name].filter(Boolean).join(' ') || 'An agent';
@@ -33,11 +39,16 @@ export function shareMail(
   ];
   const message = share.message?.trim();
   const intro = `${senderName} shared a property with you.`;
-  const text = [intro, '', ...lines, ...(message ? ['', message] : [])].join('\n');
+  // Whoever advertises a property says who they are: name, mobile and CEA number.
+  const signature = [senderName, sender.mobile, sender.agent_cea ? `CEA ${sender.agent_cea}` : null]
+    .filter(Boolean)
+    .join(', ');
+  const text = [intro, '', ...lines, ...(message ? ['', message] : []), '', signature].join('\n');
   const html = [
     `<p>${escapeHtml(intro)}</p>`,
     `<p>${lines.map(escapeHtml).join('<br>')}</p>`,
     ...(message ? [`<p>${escapeHtml(message).replace(/\r?\n/g, '<br>')}</p>`] : []),
+    `<p>${escapeHtml(signature)}</p>`,
   ].join('\n');
   return {
     to: share.email,
@@ -115,7 +126,7 @@ export async function shareUnit(
 ): Promise<void> {
   const sender = await db
     .selectFrom('users')
-    .select(['first_name', 'last_name', 'email'])
+    .select(['first_name', 'last_name', 'email', 'mobile', 'agent_cea'])
     .where('id', '=', senderId)
     .executeTakeFirstOrThrow();
   await refuseUnlessSharer(db, unit, senderId);

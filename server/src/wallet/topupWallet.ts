@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ErrorBody, WalletTopupReply } from '@kivora/contract';
+import { MAX_TOPUP, MIN_TOPUP, type ErrorBody, type WalletTopupReply } from '@kivora/contract';
 import { floatingBalanceCents } from '../auction/floatingBalance';
 import { centsToDollars, dollarsToCents } from '../money';
 import { writeTransaction } from '../auction/writeTransaction';
@@ -9,8 +9,8 @@ import { ApiError, errorBody } from '../http/apiError';
 import type { ChargeResult, PaymentProvider } from '../providers/payments/paymentProvider';
 import { moveWallet } from './ledger';
 
-const MIN_TOPUP_CENTS = 10_00;
-const MAX_TOPUP_CENTS = 5_000_00;
+const MIN_TOPUP_CENTS = MIN_TOPUP * 100;
+const MAX_TOPUP_CENTS = MAX_TOPUP * 100;
 
 /** A top-up's amount in cents; 422 outside S$10 to S$5,000 or with more than two decimals. */
 export function topupCents(amount: number): number {

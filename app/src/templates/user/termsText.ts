@@ -9,7 +9,7 @@ function claimWindow(refundClaimDays: number | null): string {
   return `within ${refundClaimDays} ${refundClaimDays === 1 ? 'day' : 'days'} of winning it`;
 }
 
-/** The user agreement and privacy policy shown on the terms screen. */
+/** The user agreement, shown on the terms screen before the privacy policy (privacyText.ts). */
 export const termsSections = (refundClaimDays: number | null): TermsSection[] => [
   {
     heading: 'ACCEPTANCE OF THESE TERMS',
@@ -70,7 +70,7 @@ export const termsSections = (refundClaimDays: number | null): TermsSection[] =>
   {
     heading: 'FEES',
     paragraphs: [
-      'The price of a lead is your winning bid. Accepting a contact request about one of your units costs S$15. Other fees, if any, are shown in the app before you agree to them.',
+      'The price of a lead is your winning bid. Accepting a contact request about one of your units costs S$ 15. Other fees, if any, are shown in the app before you agree to them.',
       'All fees are stated in Singapore dollars and include any goods and services tax that applies.',
     ],
   },
@@ -136,60 +136,6 @@ export const termsSections = (refundClaimDays: number | null): TermsSection[] =>
     heading: 'INDEMNITY',
     paragraphs: [
       'You will make good any loss we suffer because of a claim by someone else arising from your breach of these terms, your listings or your dealings with people you reached through the app.',
-    ],
-  },
-  {
-    heading: 'PRIVACY POLICY',
-    paragraphs: [
-      'We handle personal data in line with the Personal Data Protection Act 2012 (PDPA). This part explains what we collect, why, and the choices you have.',
-    ],
-  },
-  {
-    heading: 'PERSONAL DATA WE COLLECT',
-    paragraphs: [
-      'Your name, email address, mobile number, identity number, CEA registration number, profile picture, partner code, bids, wallet transactions, listings and messages to support, and basic details of your device.',
-    ],
-  },
-  {
-    heading: 'WHY WE USE IT',
-    paragraphs: [
-      'To run your account and the auctions, verify your identity and licence, take payments, send you service messages, answer support requests, prevent fraud, and improve the app. We send marketing only with your consent.',
-    ],
-  },
-  {
-    heading: 'KEEPING IT SAFE',
-    paragraphs: [
-      'We protect personal data with reasonable security measures, including encryption in transit, hashed passwords and limited staff access. We keep it only as long as the purposes above or the law require.',
-    ],
-  },
-  {
-    heading: 'WHO WE SHARE IT WITH',
-    paragraphs: [
-      'Service providers who act for us (hosting, messaging, payments), consumers whose contact request you accept, and authorities where the law requires it. We do not sell personal data.',
-    ],
-  },
-  {
-    heading: 'PERSONAL DATA OF LEAD CONTACTS',
-    paragraphs: [
-      'When you win a lead you receive personal data of its contact. You then handle it as an organisation under the PDPA: use it only for the purpose it was given for, protect it, and delete it when it is no longer needed.',
-    ],
-  },
-  {
-    heading: 'NETWORK ADDRESSES AND COOKIES',
-    paragraphs: [
-      'Our servers record network addresses and the times of requests to keep the service secure. The app stores a few values on your phone, such as your session, and uses an analytics service that counts how screens are used.',
-    ],
-  },
-  {
-    heading: 'TRANSFERS ABROAD',
-    paragraphs: [
-      'Some of our providers store data outside Singapore. Where they do, we require protection comparable to that of the PDPA.',
-    ],
-  },
-  {
-    heading: 'ACCESS, CORRECTION AND WITHDRAWAL',
-    paragraphs: [
-      'You may ask to see or correct the personal data we hold about you, or withdraw consent to its use, by writing to our data protection officer through Kivora Support. We answer within 30 days. Withdrawing consent may mean we can no longer provide the service.',
     ],
   },
   {

@@ -18,7 +18,8 @@ import * as auctionFunctions from './017_auctionFunctions';
 import * as sessionEndings from './020_sessionEndings';
 import * as namelessRecords from './021_namelessRecords';
 import * as bidDeadline from './018_bidDeadline';
-import * as prospectPipeline from './022_prospectPipeline';
+import * as leadMarket from './022_leadMarket';
+import * as prospectPipeline from './023_prospectPipeline';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '020_sessionEndings': sessionEndings,
   '021_namelessRecords': namelessRecords,
   '018_bidDeadline': bidDeadline,
-  '022_prospectPipeline': prospectPipeline,
+  '022_leadMarket': leadMarket,
+  '023_prospectPipeline': prospectPipeline,
 };

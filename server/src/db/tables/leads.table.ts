@@ -6,6 +6,8 @@ export interface LeadsTable {
   id: Generated<number>;
   unit_id: number | null;
   name: string | null;
+  /** Where the property lies; null when the lead did not say. */
+  postal_code: string | null;
   unit_type: string;
   is_rent: number;
   is_sale: number;

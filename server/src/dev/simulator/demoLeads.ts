@@ -91,6 +91,7 @@ export async function demoLeadBody(
       : between(380_000, 980_000, 5000, random),
     ...(posted ? { posted } : {}),
     unitId: unit?.id ?? null,
+    postal_code: building.postal_code,
     contact: demoPerson(random),
     consent: demoConsent(random, posted ?? new Date().toISOString()),
   };

@@ -9,6 +9,7 @@ export async function marketSimulator(app: FastifyInstance): Promise<void> {
     database: app.database,
     realtime: app.realtime,
     alerts: app.alerts,
+    priceRanges: app.priceRanges,
     doNotCall: app.providers.doNotCall,
     log: app.log,
   });

@@ -10,6 +10,7 @@ import type { Database } from '../../db/schema';
 import type { DoNotCallRegistry } from '../../providers/doNotCall/doNotCall';
 import { DEMO_AGENT_MOBILE } from '../../db/seed/demoAgent';
 import type { Alerts } from '../../alerts/alerts';
+import type { PriceRanges } from '../../auction/priceRanges';
 import type { Realtime } from '../../realtime/realtime';
 import { demoLeadBody, demoPerson, pick, type Random } from './demoLeads';
 import { rivalAgents } from './rivalAgents';
@@ -19,6 +20,7 @@ export interface SimulatorDeps {
   database: RawDatabase;
   realtime: Realtime;
   alerts: Alerts;
+  priceRanges: PriceRanges;
   doNotCall: DoNotCallRegistry;
   log: FastifyBaseLogger;
   random?: Random;
@@ -26,6 +28,13 @@ export interface SimulatorDeps {
 
 /** Mean time between the simulator's moves. */
 const EVERY = { lead: 3 * 60_000, bid: 20_000, request: 4 * 60_000 };
+
+/** What people write with a contact request. */
+const CONTACT_MESSAGES = [
+  'Interested to rent from Feb, 2 adults, no pets.',
+  'Is the unit still available? Please call me after 6pm.',
+  'Looking to buy within 3 months, already have IPA.',
+];
 
 // Rivals stop raising a lead at this amount, so the demo agent can still win.
 const RIVAL_LIMIT_CENTS = 300_00;
@@ -111,7 +120,7 @@ export class MarketSimulator {
             expectedDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
             comments: 'Can we view the unit this weekend?',
           }
-        : {}),
+        : { comments: pick(CONTACT_MESSAGES, this.random) }),
     });
     this.deps.alerts.requestMade(request);
     return request.id;
