@@ -69,6 +69,7 @@ describe('a new agent', () => {
       expect(await menu.locator('ion-item').allInnerTexts()).toEqual([
         'Leads',
         'Prospects',
+        'My results',
         'Portfolio',
         'Leads History',
         'Add a Property',

@@ -98,7 +98,7 @@ describe('the live auction between two agents', () => {
         secondPhone.locator('.prospect-card').filter({ hasText: contactMobile }),
       );
       await expect(prospect.innerText()).resolves.toMatch(
-        /Siew Ng[\s\S]*siew\.ng@example\.com[\s\S]*Consented on \w{3} \d{1,2} \d{4} via WhatsApp/,
+        /Siew Ng[\s\S]*siew\.ng@example\.com[\s\S]*Consented on \w{3} \d{1,2} \d{4} via website form \(WhatsApp\)/,
       );
 
       await openFromMenu(firstPhone, 'Leads History');

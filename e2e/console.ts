@@ -100,14 +100,20 @@ export async function openConsoleScreen(page: Page, title: string, path: string)
 export const claimCard = (page: Page, claim: RefundClaimRecord) =>
   page.getByRole('article', { name: `Claim ${claim.id} on lead ${claim.leadId}` });
 
-/** Approves a claim from the open queue and waits for the console to confirm it. */
+/** The line the console shows once a claim is approved. */
+export const approvedLine = (claim: RefundClaimRecord) =>
+  new RegExp(`^Claim ${claim.id} approved: S\\$${claim.amount} refunded to .+\\.$`, 'm');
+
+/** Approves a claim from the open queue, confirms it, and waits for the console to say so. */
 export async function approveInConsole(page: Page, claim: RefundClaimRecord): Promise<void> {
   await openConsoleScreen(page, 'Claims', '/claims');
   await claimCard(page, claim).getByRole('button', { name: 'Approve refund' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Approve refund' }).click();
   await expect
-    .poll(() => page.getByRole('status').allInnerTexts())
-    .toContain(`Claim ${claim.id} approved: S$${claim.amount} refunded to agent ${claim.userId}.`);
-  await expect(claimCard(page, claim).count()).resolves.toBe(0);
+    .poll(async () => (await page.getByRole('status').allInnerTexts()).join('\n'))
+    .toMatch(approvedLine(claim));
+  // The claim stays where it was, decided, with no decision left to make.
+  await expect(claimCard(page, claim).getByRole('button').count()).resolves.toBe(0);
 }
 
 /**

@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addOperator,
   approveInConsole,
+  approvedLine,
   claimCard,
   consoleAt,
   demoOperator,
@@ -107,13 +108,9 @@ describe('the operator console', () => {
       await expectAccessible(page);
 
       await approveInConsole(page, claim);
-
       await openConsoleScreen(page, 'Audit log', '/audit');
-      await page.getByLabel('Filter by who, what or record').fill(`claim:${claim.id}`);
-      const rows = page.locator('tbody tr');
-      await expect.poll(() => rows.count()).toBe(1);
-      await expect(rows.first().innerText()).resolves.toMatch(
-        new RegExp(`operator:\\d+\\s+claim\\.approve\\s+claim:${claim.id}\\b`),
+      await expect(page.locator('tbody tr').first().innerText()).resolves.toContain(
+        `Demo Admin (admin) approved a refund of S$ 10 for lead ${claim.leadId}`,
       );
 
       const [download] = await Promise.all([
@@ -124,6 +121,82 @@ describe('the operator console', () => {
       const [header, ...lines] = csv.trim().split('\r\n');
       expect(header).toBe('id,created_at,actor,action,subject,before,after');
       expect(lines.some((line) => line.includes(`,claim.approve,claim:${claim.id},`))).toBe(true);
+    });
+    expect(await api.balanceOf(agent)).toBe(50);
+  });
+
+  it('takes a finance operator from a claim to its refund and audit line by keyboard alone', async () => {
+    const agent = await api.signUpAgent({ firstName: 'Keng', agentCea: 'R012345P' });
+    await api.topUp(agent, 50);
+    const claim = await reportedLead(agent, 'Tiong Bahru Walk-up');
+    const finance = addOperator('finance');
+
+    await withDesk(browser, async (page) => {
+      const focused = (locator: Locator) =>
+        locator.evaluate((element) => element === document.activeElement);
+      /** Presses Tab (or Shift+Tab) until the locator has the focus. */
+      const tabTo = async (locator: Locator, key = 'Tab') => {
+        for (let presses = 0; presses < 80; presses += 1) {
+          if (await focused(locator)) return;
+          await page.keyboard.press(key);
+        }
+        throw new Error(`${key} never reached ${locator.toString()}`);
+      };
+
+      await page.goto('/operator/');
+      await consoleAt(page, '/sign-in');
+      await tabTo(page.getByLabel('Email'));
+      await page.keyboard.type(finance.email);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(finance.password);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(finance.code);
+      await page.keyboard.press('Enter');
+      await consoleAt(page, '/leads');
+
+      const nav = page.getByRole('navigation', { name: 'Console' });
+      await tabTo(nav.getByRole('link', { name: 'Claims' }));
+      await page.keyboard.press('Enter');
+      await consoleAt(page, '/claims');
+      const card = claimCard(page, claim);
+      await expect(card.innerText()).resolves.toContain(agent.firstName);
+
+      await tabTo(card.getByRole('button', { name: 'Approve refund' }));
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.innerText()).resolves.toContain(
+        `Approve a refund of S$10 to ${agent.firstName}`,
+      );
+      // Cancel has the focus first, so a stray Enter changes nothing.
+      await expect.poll(() => focused(dialog.getByRole('button', { name: 'Cancel' }))).toBe(true);
+      await page.keyboard.press('Tab');
+      await expect
+        .poll(() => focused(dialog.getByRole('button', { name: 'Approve refund' })))
+        .toBe(true);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(async () => (await page.getByRole('status').allInnerTexts()).join('\n'))
+        .toMatch(approvedLine(claim));
+      // Back on the row acted on, now decided.
+      await expect.poll(() => focused(card)).toBe(true);
+      await expect(card.innerText()).resolves.toContain('approved');
+
+      await tabTo(nav.getByRole('link', { name: 'Audit log' }), 'Shift+Tab');
+      await page.keyboard.press('Enter');
+      await consoleAt(page, '/audit');
+      await tabTo(page.getByLabel('What'));
+      await page.keyboard.type('Refund approved');
+      await tabTo(page.getByRole('button', { name: 'Show', exact: true }));
+      await page.keyboard.press('Enter');
+      const lines = page.locator('tbody tr');
+      await expect
+        .poll(() => lines.first().innerText())
+        .toContain(
+          `A finance operator (finance) approved a refund of S$ 10 for lead ${claim.leadId}`,
+        );
+      await expect
+        .poll(async () => (await lines.allInnerTexts()).join('\n'))
+        .not.toMatch(/posted lead/);
     });
     expect(await api.balanceOf(agent)).toBe(50);
   });

@@ -211,6 +211,17 @@ export const states: readonly State[] = [
     authRequired: false,
   },
   {
+    name: 'app.results',
+    url: '/results',
+    params: [],
+    template: 'templates/leads/results',
+    page: () => import('./templates/leads/results.vue'),
+    slot: 'menuContent',
+    controller: 'resultsCtrl',
+    cache: false,
+    authRequired: false,
+  },
+  {
     name: 'app.leadsHistory',
     url: '/leadsHistory',
     params: [],

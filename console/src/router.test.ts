@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_ROLES, type OperatorRole } from '@kivora/contract';
 import { screensFor } from './controllers/frame';
-import { createConsoleRouter, endSession } from './router';
+import { createConsoleRouter, endSession, recordId } from './router';
 import { createSession } from './session';
 import { operator } from './testing/records';
 
@@ -54,4 +54,24 @@ describe('the console routes', () => {
       expect(router.currentRoute.value.name).toBe('leads');
     },
   );
+
+  it('gives each lead, claim and agent an address of its own, back to sign-in and after it', async () => {
+    const session = createSession();
+    const router = createConsoleRouter(session, '/operator/');
+    await router.push('/claims/12');
+    expect(router.currentRoute.value.query).toEqual({ next: '/claims/12' });
+    session.operator = operator('support');
+    for (const [path, name] of [
+      ['/leads/57', 'lead'],
+      ['/claims/12', 'claim'],
+      ['/agents/7', 'agent'],
+    ]) {
+      await router.push(path!);
+      expect(router.currentRoute.value.name).toBe(name);
+      expect(recordId(router.currentRoute.value.params)).toBeGreaterThan(0);
+    }
+    await router.push('/leads/abc');
+    expect(router.currentRoute.value.name).toBe('leads');
+    expect(recordId({})).toBeNull();
+  });
 });

@@ -19,18 +19,26 @@ const pages: Record<string, () => Promise<unknown>> = {
   audit: () => import('./pages/audit.log.vue'),
 };
 
+/** The id of the record the current address names, e.g. 57 for /leads/57; null on a list. */
+export function recordId(params: Record<string, unknown>): number | null {
+  const id = Number(params.id);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/sign-in', name: 'sign-in', component: () => import('./pages/sign.in.vue') },
   {
     path: '/',
     component: () => import('./pages/console.frame.vue'),
     children: [
-      ...SCREENS.map((screen) => ({
-        path: screen.path.slice(1),
-        name: screen.name,
-        component: pages[screen.name]!,
-        meta: { needs: screen.needs },
-      })),
+      ...SCREENS.flatMap((screen) => {
+        const page = { component: pages[screen.name]!, meta: { needs: screen.needs } };
+        const list = { path: screen.path.slice(1), name: screen.name, ...page };
+        // A record has an address of its own: it opens in a new tab and can be shared.
+        return screen.record
+          ? [list, { path: `${screen.path.slice(1)}/:id(\\d+)`, name: screen.record, ...page }]
+          : [list];
+      }),
       { path: '', name: 'home', redirect: () => ({ name: 'leads' }) },
       { path: ':rest(.*)*', redirect: '/' },
     ],

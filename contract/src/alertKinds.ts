@@ -7,5 +7,6 @@ export const ALERT_KINDS = [
   'autoBidStopped',
   'request',
   'claim',
+  'followUp',
 ] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { RefundClaimRecordSchema } from './claims';
 import { nullable } from './nullable';
+import { ProspectPipelineSchema } from './pipeline';
 import { MAX_RECORD_ID, RecordIdSchema } from './recordId';
 
 // Records and events of the lead auction. Amounts are S$ numbers; agent ids
@@ -196,6 +197,8 @@ export type ProspectConsent = Static<typeof ProspectConsentSchema>;
 
 /** A lead won or a contact request accepted, with the contact's details. */
 export const ProspectRecordSchema = Type.Object({
+  /** The prospect's own id, as `leads/prospects/{id}/pipeline` names it. */
+  id: Type.Integer(),
   ...leadKindFields,
   ...listedUnitFields,
   unitId: nullable(Type.Integer()),
@@ -210,6 +213,11 @@ export const ProspectRecordSchema = Type.Object({
   email: Text,
   mobile: Text,
   posted: Text,
+  /** The lead's proposed rent or price, or the unit's posted one; null when none was given. */
+  askingPrice: MaybeNumber,
+  /** What the agent paid: the winning bid, or the contact fee. */
+  paid: Type.Number(),
+  pipeline: ProspectPipelineSchema,
   /** A won lead's consent record; null for a lead posted before consent was recorded. */
   consent: Type.Optional(nullable(ProspectConsentSchema)),
   /** True once the contact's details were erased at the end of their retention period. */

@@ -132,7 +132,12 @@ export const OPERATOR_LEAD_BIDS = 100;
 
 /** An agent's wallet balance and a page of its ledger, newest first. */
 export const OperatorWalletSchema = Type.Object({
+  /** The ledger's balance. */
   balance: Type.Number(),
+  /** Held by the agent's top bids on open leads. */
+  held: Type.Number(),
+  /** What the agent may bid or spend: the balance less what is held. */
+  free: Type.Number(),
   ledger: OperatorPageSchema(WalletTransactionSchema),
 });
 export type OperatorWallet = Static<typeof OperatorWalletSchema>;
@@ -206,6 +211,17 @@ export const OperatorSupportMessageSchema = Type.Object({
   created: Text,
 });
 export type OperatorSupportMessage = Static<typeof OperatorSupportMessageSchema>;
+
+/** A claim as the console lists it: with the agent's name and the lead's name and Do Not Call answer. */
+export const OperatorClaimItemSchema = Type.Object({
+  ...RefundClaimRecordSchema.properties,
+  /** "Agent 5" for an account whose name was erased. */
+  agentName: Text,
+  leadName: MaybeText,
+  /** Null for a lead posted before consent was recorded. */
+  doNotCall: nullable(DoNotCallResultSchema),
+});
+export type OperatorClaimItem = Static<typeof OperatorClaimItemSchema>;
 
 /** One row of `GET operator/audit?after&limit`, oldest first. */
 export const AuditRecordSchema = Type.Object({

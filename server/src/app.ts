@@ -16,6 +16,7 @@ import { createSignInAttempts, type SignInAttempts } from './account/signInAttem
 import { alertSchedule } from './alerts/alertSchedule';
 import { closingSchedule } from './auction/closingSchedule';
 import { contactRetentionSchedule } from './auction/contactRetention';
+import { followUpSchedule } from './prospects/followUpAlerts';
 import { requireToken } from './auth/authenticate';
 import { createPasswordPool, type PasswordPool } from './auth/passwordPool';
 import { createTokens, type Tokens } from './auth/tokens';
@@ -264,6 +265,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(closingSchedule);
   await app.register(alertSchedule);
   await app.register(contactRetentionSchedule);
+  await app.register(followUpSchedule);
   // Sockets are closed before the HTTP server waits for its connections to end.
   app.addHook('preClose', () => realtime.close());
 

@@ -113,6 +113,18 @@ describeOnDatabases('the agent’s own data', ({ build }) => {
     expect([keeping.statusCode, keeping.json().error.code]).toEqual([409, 'balance_remains']);
     expect(await walletCents(app.db, agent.id)).toBe(70_00);
 
+    const { id: prospectId } = await app.db
+      .selectFrom('prospects')
+      .select('id')
+      .where('user_id', '=', agent.id)
+      .executeTakeFirstOrThrow();
+    const noted = await app.inject({
+      method: 'PUT',
+      url: `/api/v2/prospects/${prospectId}/pipeline`,
+      headers: { authorization: agent.token },
+      payload: { stage: 'viewing', note: 'Her husband decides on Sunday', followUpOn: null },
+    });
+    expect(noted.statusCode).toBe(200);
     expect(
       (await deleteAccount(app, agent.token, { password: PASSWORD, forfeitBalance: true }))
         .statusCode,
@@ -166,6 +178,13 @@ describeOnDatabases('the agent’s own data', ({ build }) => {
       .where('user_id', '=', agent.id)
       .executeTakeFirstOrThrow();
     expect([prospect.first_name, prospect.email, prospect.mobile]).toEqual(['', '', '']);
+    // The agent's notes on the person go with the person's details; the stage stays.
+    const pipeline = await app.db
+      .selectFrom('prospect_pipeline')
+      .select(['stage', 'note'])
+      .where('prospect_id', '=', prospect.id)
+      .executeTakeFirstOrThrow();
+    expect(pipeline).toEqual({ stage: 'viewing', note: null });
     const message = await app.db
       .selectFrom('support_messages')
       .select('email')

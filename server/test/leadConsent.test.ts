@@ -89,6 +89,19 @@ describeOnDatabases('the consent record of a lead', ({ build }) => {
     await closedAgo(old, 31);
     await closedAgo(recent, 29);
     const ledgerBefore = await ledgerOf(app.db, agent.id);
+    for (const prospect of await prospectsOf(app, agent.token)) {
+      const noted = await app.inject({
+        method: 'PUT',
+        url: `/api/v2/prospects/${prospect.id}/pipeline`,
+        headers: { authorization: agent.token },
+        payload: {
+          stage: 'contacted',
+          note: `Spoke to ${prospect.userFirstName}`,
+          followUpOn: null,
+        },
+      });
+      expect(noted.statusCode).toBe(200);
+    }
 
     expect(await eraseExpiredContacts(app.db, 30)).toBe(1);
     expect(await eraseExpiredContacts(app.db, 30)).toBe(0);
@@ -102,8 +115,13 @@ describeOnDatabases('the consent record of a lead', ({ build }) => {
       mobile: '',
       contactErased: true,
       consent: expect.objectContaining({ channel: 'whatsapp' }),
+      pipeline: { stage: 'contacted', note: null, followUpOn: null },
     });
-    expect(byLead(recent)).toMatchObject({ userFirstName: 'Recent', contactErased: false });
+    expect(byLead(recent)).toMatchObject({
+      userFirstName: 'Recent',
+      contactErased: false,
+      pipeline: { note: 'Spoke to Recent' },
+    });
     const erasedLead = await app.db
       .selectFrom('leads')
       .select(['contact_first_name', 'contact_email', 'contact_mobile', 'current_cents'])

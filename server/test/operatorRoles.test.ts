@@ -181,6 +181,8 @@ describeOnDatabases('operator roles', ({ build }) => {
     expect(seen.support).toBeNull();
     expect(seen.finance).toEqual({
       balance: Number(ledger.at(-1)!.balance_cents) / 100,
+      held: 0,
+      free: Number(ledger.at(-1)!.balance_cents) / 100,
       ledger: {
         items: expect.arrayContaining<WalletTransaction>([
           expect.objectContaining({ type: 'Top up', amount: 100 }),

@@ -11,6 +11,7 @@ export function alertScreen(alert: AlertTarget): [state: string, params?: Record
   switch (alert.kind) {
     case 'won':
     case 'claim':
+    case 'followUp':
       return ['app.kivora.tab-leadsWon'];
     case 'lost':
       return ['app.leadsHistory'];

@@ -15,6 +15,7 @@ export const ALERT_KIND_LABELS: Record<AlertKind, string> = {
   autoBidStopped: 'Auto-bid stopped',
   request: 'New contact or proposal request',
   claim: 'Decisions on problems I reported',
+  followUp: 'Follow-ups due on my prospects',
 };
 
 export const QUIET_DEFAULT = { quietFrom: '22:00', quietTo: '07:00' };

@@ -80,6 +80,7 @@ it.each([
   [{ kind: 'autoBidStopped', leadId: 57 }, ['app.lead-details', { leadId: 57 }]],
   [{ kind: 'won', leadId: 57 }, ['app.kivora.tab-leadsWon']],
   [{ kind: 'claim', leadId: 57 }, ['app.kivora.tab-leadsWon']],
+  [{ kind: 'followUp', leadId: 57 }, ['app.kivora.tab-leadsWon']],
   [{ kind: 'lost', leadId: 57 }, ['app.leadsHistory']],
   [{ kind: 'request', unitId: 4 }, ['app.userRequests', { unitId: 4 }]],
   [{ kind: 'outbid' }, ['app.kivora.tab-leads']],

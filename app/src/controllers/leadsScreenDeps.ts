@@ -1,12 +1,15 @@
 import { createLeadsFactory } from '../factory/leadsFactory';
+import { createProspects } from '../factory/prospects';
 import { createUserRequests } from '../factory/userRequests';
 import type { ScreenDeps } from '../navigation/screen';
+import { downloadFileSaver } from '../platform/fileSaver';
 import { browserNetwork } from '../platform/network';
 import type { LeadCtrlDeps } from './leadCtrl';
 import type { LeadsCtrlDeps } from './leadsCtrl';
 import type { LeadsHistoryCtrlDeps } from './leadsHistoryCtrl';
 import type { ProspectClaimDeps } from './prospectClaimCtrl';
 import type { ProspectsCtrlDeps } from './prospectsCtrl';
+import type { ResultsCtrlDeps } from './resultsCtrl';
 
 // The app's real services, handed to the lead screens' logic.
 
@@ -46,7 +49,17 @@ export function leadDetailsDeps(deps: ScreenDeps): LeadCtrlDeps {
 }
 
 export function prospectsDeps(deps: ScreenDeps): ProspectsCtrlDeps {
-  return { leadsFactory: createLeadsFactory(deps.api), go: deps.go, tracker: deps.tracker };
+  return {
+    leadsFactory: createLeadsFactory(deps.api),
+    prospects: createProspects(deps.api),
+    files: downloadFileSaver(),
+    go: deps.go,
+    tracker: deps.tracker,
+  };
+}
+
+export function resultsDeps(deps: ScreenDeps): ResultsCtrlDeps {
+  return { prospects: createProspects(deps.api), go: deps.go };
 }
 
 export function prospectClaimDeps(deps: ScreenDeps): ProspectClaimDeps {

@@ -161,6 +161,7 @@ describe('AppCtrl', () => {
     expect(scope.entries.map((e) => e.label)).toEqual([
       'Leads',
       'Prospects',
+      'My results',
       'Portfolio',
       'Leads History',
       'Add a Property',

@@ -76,6 +76,7 @@ export function createFrame({ user, popup, go, session, now = Date.now }: FrameD
 export const menuEntries = [
   { label: 'Leads', state: 'app.kivora.tab-leads' },
   { label: 'Prospects', state: 'app.kivora.tab-leadsWon' },
+  { label: 'My results', state: 'app.results' },
   { label: 'Portfolio', state: 'app.kivora.tab-dashboard' },
   { label: 'Leads History', state: 'app.leadsHistory' },
   { label: 'Add a Property', state: 'app.claim' },

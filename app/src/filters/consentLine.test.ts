@@ -14,10 +14,13 @@ const consent = (channel: ConsentChannel, given_at = '2026-01-04T17:30:00Z'): Pr
 });
 
 it.each([
-  [consent('whatsapp'), 'Consented on Jan 5 2026 via WhatsApp'],
-  [consent('call', '2026-03-05T07:00:00Z'), 'Consented on Mar 5 2026 via phone call'],
-  [consent('sms'), 'Consented on Jan 5 2026 via SMS'],
-  [consent('email'), 'Consented on Jan 5 2026 via email'],
+  [consent('whatsapp'), 'Consented on Jan 5 2026 via website form (WhatsApp)'],
+  [
+    consent('call', '2026-03-05T07:00:00Z'),
+    'Consented on Mar 5 2026 via website form (phone call)',
+  ],
+  [consent('sms'), 'Consented on Jan 5 2026 via website form (SMS)'],
+  [consent('email'), 'Consented on Jan 5 2026 via website form (email)'],
   [null, ''],
   [undefined, ''],
 ])('%j reads %j', (record, line) => {

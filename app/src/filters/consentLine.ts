@@ -8,8 +8,11 @@ const CHANNELS: Record<ConsentChannel, string> = {
   email: 'email',
 };
 
-/** "Consented on Jan 5 2026 via WhatsApp"; empty for a lead without a consent record. */
+/**
+ * "Consented on Jan 5 2026 via website form (WhatsApp)": when, where they asked and how they
+ * agreed to be reached; empty for a lead without a consent record.
+ */
 export function consentLine(consent: ProspectConsent | null | undefined): string {
   if (!consent) return '';
-  return `Consented on ${datePattern(consent.given_at, 'MMM d yyyy')} via ${CHANNELS[consent.channel]}`;
+  return `Consented on ${datePattern(consent.given_at, 'MMM d yyyy')} via ${consent.source} (${CHANNELS[consent.channel]})`;
 }

@@ -1,5 +1,7 @@
 import type {
-  AuditRecord,
+  AuditActor,
+  AuditLinesPage,
+  AuditLinesQuery,
   ClaimState,
   DefectStatus,
   LeadOutcome,
@@ -7,6 +9,7 @@ import type {
   NewLeadBody,
   OperatorAgentDetails,
   OperatorAgentItem,
+  OperatorClaimItem,
   OperatorDefectItem,
   OperatorLeadDetails,
   OperatorLeadItem,
@@ -31,9 +34,6 @@ export interface LeadFilter {
 
 export type PeopleRole = 'owners' | 'tenants';
 
-/** The audit rows asked for per page; a shorter page is the last. */
-export const AUDIT_PAGE = 200;
-
 /** Every call the console makes, one method each. */
 export function operatorApi({ call }: ConsoleHttp) {
   return {
@@ -46,7 +46,8 @@ export function operatorApi({ call }: ConsoleHttp) {
     lead: (id: number) => call<OperatorLeadDetails>('GET', `leads/${id}`),
     postLead: (body: NewLeadBody) => call<LeadRecord>('POST', 'leads', { body }),
 
-    claims: (state: ClaimState) => call<RefundClaimRecord[]>('GET', 'claims', { query: { state } }),
+    claims: (state: ClaimState) => call<OperatorClaimItem[]>('GET', 'claims', { query: { state } }),
+    claim: (id: number) => call<OperatorClaimItem>('GET', `claims/${id}`),
     approveClaim: (id: number) => call<RefundClaimRecord>('POST', `claims/${id}/approve`),
     rejectClaim: (id: number, reason: string) =>
       call<RefundClaimRecord>('POST', `claims/${id}/reject`, { body: { reason } }),
@@ -73,8 +74,9 @@ export function operatorApi({ call }: ConsoleHttp) {
     support: (cursor?: string) =>
       call<OperatorPage<OperatorSupportMessage>>('GET', 'support', { query: { cursor } }),
 
-    audit: (after: number) =>
-      call<AuditRecord[]>('GET', 'audit', { query: { after, limit: AUDIT_PAGE } }),
+    auditLines: (query: AuditLinesQuery) =>
+      call<AuditLinesPage>('GET', 'audit/lines', { query: { ...query } }),
+    auditActors: () => call<AuditActor[]>('GET', 'audit/actors'),
   };
 }
 

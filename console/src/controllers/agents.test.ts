@@ -27,7 +27,7 @@ describe('agentsCtrl', () => {
     expect([scope.ledger.state, scope.ledger.rows]).toEqual(['empty', []]);
   });
 
-  it('suspends only with a reason, then shows the agent and the list row as they now are', async () => {
+  it('suspends only with a reason and once confirmed, then shows the agent and the list row as they now are', async () => {
     const suspended = agentDetails({
       suspended: '2026-12-25T05:00:00.000Z',
       suspendedReason: 'Shared leads',
@@ -48,11 +48,20 @@ describe('agentsCtrl', () => {
     const scope = agentsCtrl(api, { suspend: true });
     await scope.list.load();
     await scope.open(7);
-    expect(await scope.suspend.run()).toBe(false);
+    scope.askSuspend();
     expect(scope.suspend.problem).toBe('Enter the reason for suspending this agent.');
+    expect(scope.confirm.asking).toBeNull();
 
     scope.current.suspendReason = ' Shared leads ';
-    expect(await scope.suspend.run()).toBe(true);
+    scope.askSuspend();
+    expect(scope.confirm.asking!.yes).toBe('Suspend agent');
+    expect(scope.confirm.asking!.text).toContain('Suspend Mei Tan?');
+    scope.confirm.cancel();
+    expect(sent.some((call) => call.method === 'suspendAgent')).toBe(false);
+
+    scope.askSuspend();
+    await scope.confirm.confirm();
+    expect(scope.confirm.focusRow).toBe('agent-details');
     expect(sent.find((call) => call.method === 'suspendAgent')!.args).toEqual([7, 'Shared leads']);
     expect(scope.suspend.done).toBe('Mei Tan is suspended.');
     expect(scope.current.agent!.suspendedReason).toBe('Shared leads');

@@ -2,11 +2,15 @@ import { reactive } from 'vue';
 import type { OperatorAgentDetails, OperatorAgentItem } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
 import { action } from './action';
+import { confirmation } from './confirmation';
 import { NotReady, pagedList, problemText } from './loadable';
 
 /** How an agent is named on the screens; an erased account has no name left. */
 export const agentName = (agent: OperatorAgentItem): string =>
   [agent.first_name, agent.last_name].filter(Boolean).join(' ') || `Agent ${agent.id}`;
+
+/** The element id of the opened agent, which focus returns to after a change. */
+export const AGENT_ROW = 'agent-details';
 
 /**
  * The agents screen: search by name, email, mobile or licence; one agent's wallet and ledger
@@ -42,12 +46,26 @@ export function agentsCtrl(
     if (!current.agent) throw new NotReady('Choose an agent first.');
     return current.agent;
   };
+  const suspendReason = () => {
+    const reason = current.suspendReason.trim();
+    if (reason === '') throw new NotReady('Enter the reason for suspending this agent.');
+    return reason;
+  };
+  const suspend = action(async () => {
+    const agent = opened();
+    await api.suspendAgent(agent.id, suspendReason());
+    current.suspendReason = '';
+    await show(agent.id);
+    return `${agentName(agent)} is suspended.`;
+  });
+  const confirm = confirmation();
   return reactive({
     search,
     list,
     current,
     ledger,
     canSuspend: may.suspend,
+    confirm,
     async open(id: number) {
       current.problem = '';
       current.suspendReason = '';
@@ -59,15 +77,22 @@ export function agentsCtrl(
       }
     },
     // The agent is read again after a change, with its reason and ledger as they now are.
-    suspend: action(async () => {
-      const agent = opened();
+    suspend,
+    /** Suspending signs the agent out everywhere: it is asked once more, with the reason. */
+    askSuspend() {
+      const agent = current.agent;
+      if (!agent) return;
       const reason = current.suspendReason.trim();
-      if (reason === '') throw new NotReady('Enter the reason for suspending this agent.');
-      await api.suspendAgent(agent.id, reason);
-      current.suspendReason = '';
-      await show(agent.id);
-      return `${agentName(agent)} is suspended.`;
-    }),
+      suspend.done = '';
+      suspend.problem = reason === '' ? 'Enter the reason for suspending this agent.' : '';
+      if (reason === '') return;
+      confirm.ask({
+        text: `Suspend ${agentName(agent)}? They are signed out everywhere, their standing maximums end and they cannot sign in until reactivated. Reason: “${reason}”.`,
+        yes: 'Suspend agent',
+        row: AGENT_ROW,
+        go: () => suspend.run(),
+      });
+    },
     reactivate: action(async () => {
       const agent = opened();
       await api.reactivateAgent(agent.id);

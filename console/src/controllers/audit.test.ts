@@ -1,46 +1,62 @@
 import { describe, expect, it } from 'vitest';
-import type { AuditRecord } from '@kivora/contract';
-import { AUDIT_PAGE } from '../api/operatorApi';
+import type { AuditLine, AuditLinesQuery } from '@kivora/contract';
+import { CallFailed } from '../api/consoleHttp';
 import { fakeOperatorApi } from '../testing/fakeOperatorApi';
 import { auditCtrl } from './audit';
 
-const row = (id: number, actor = 'operator:1', action = 'claim.approve'): AuditRecord => ({
+const line = (id: number): AuditLine => ({
   id,
-  actor,
-  action,
+  at: '2026-12-25T05:00:00.000Z',
+  actor: 'operator:1',
+  actorName: 'Mei Ling (finance)',
+  action: 'claim.approve',
   subject: `claim:${id}`,
-  before: { state: 'open' },
-  after: { state: 'approved' },
-  created_at: '2026-12-25T05:00:00.000Z',
+  text: `Mei Ling (finance) approved a refund of S$ 20 for lead ${id}`,
+  leadId: id,
 });
 
 describe('auditCtrl', () => {
-  it('reads the log page by page after the last id, until a short page', async () => {
-    const full = Array.from({ length: AUDIT_PAGE }, (_, i) => row(i + 1));
+  it('asks the server for each filter and page, and clears the filter in one go', async () => {
     const { api, sent } = fakeOperatorApi({
-      audit: async (after) => (after === 0 ? full : [row(AUDIT_PAGE + 1)]),
+      auditLines: async (query: AuditLinesQuery) =>
+        query.cursor ? { items: [line(1)], next: null } : { items: [line(3), line(2)], next: '2' },
+      auditActors: async () => [{ actor: 'operator:1', name: 'Mei Ling (finance)' }],
     });
     const scope = auditCtrl(api);
-    await scope.list.load();
+    await scope.load();
     await scope.list.loadMore();
-    expect(sent.map((call) => call.args)).toEqual([[0], [AUDIT_PAGE]]);
-    expect(scope.list.rows).toHaveLength(AUDIT_PAGE + 1);
-    expect(scope.list.next).toBeNull();
+    expect(scope.list.rows.map((row) => row.id)).toEqual([3, 2, 1]);
+    expect(scope.actors).toHaveLength(1);
+
+    Object.assign(scope.filter, {
+      actor: 'operator:1',
+      action: 'claim.approve',
+      from: '2026-12-01',
+    });
+    await scope.list.load();
+    await scope.clear();
+    const asked = sent.filter((call) => call.method === 'auditLines').map((call) => call.args[0]);
+    expect(asked).toEqual([
+      { actor: '', action: '', from: '', to: '', cursor: undefined },
+      { actor: '', action: '', from: '', to: '', cursor: '2' },
+      {
+        actor: 'operator:1',
+        action: 'claim.approve',
+        from: '2026-12-01',
+        to: '',
+        cursor: undefined,
+      },
+      { actor: '', action: '', from: '', to: '', cursor: undefined },
+    ]);
   });
 
-  it('filters the rows by every word, in who, what or record', async () => {
+  it('still reads the log when the list of actors cannot be read', async () => {
     const { api } = fakeOperatorApi({
-      audit: async () => [row(1), row(2, 'operator:2', 'agent.suspend'), row(3, 'rule')],
+      auditLines: async () => ({ items: [line(1)], next: null }),
+      auditActors: () => Promise.reject(new CallFailed(503, 'unavailable', '')),
     });
     const scope = auditCtrl(api);
-    await scope.list.load();
-    const shown = (filter: string) => {
-      scope.filter = filter;
-      return scope.rows.map((r) => r.id);
-    };
-    expect(shown('')).toEqual([1, 2, 3]);
-    expect(shown('APPROVE operator')).toEqual([1]);
-    expect(shown('claim:3')).toEqual([3]);
-    expect(shown('refund')).toEqual([]);
+    await scope.load();
+    expect([scope.list.state, scope.actors]).toEqual(['ready', []]);
   });
 });

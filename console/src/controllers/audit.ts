@@ -1,39 +1,35 @@
 import { reactive } from 'vue';
-import type { AuditRecord } from '@kivora/contract';
-import { AUDIT_PAGE, OPERATOR_API, type OperatorApi } from '../api/operatorApi';
+import type { AuditActor, AuditLine } from '@kivora/contract';
+import { OPERATOR_API, type OperatorApi } from '../api/operatorApi';
 import { pagedList } from './loadable';
 
-/** Whether a row's who, what or on-what holds every word of the filter. */
-export function auditMatches(row: AuditRecord, filter: string): boolean {
-  const text = `${row.actor} ${row.action} ${row.subject}`.toLowerCase();
-  return filter
-    .toLowerCase()
-    .split(/\s+/)
-    .filter(Boolean)
-    .every((word) => text.includes(word));
-}
-
 /**
- * The audit log, oldest first, page by page: who did what to which record. The filter narrows
- * the rows loaded; the CSV download holds the whole log.
+ * The audit log, newest first, page by page, each row in words. The server filters it by who,
+ * what and Singapore days; the CSV download holds the whole log as recorded.
  */
-export function auditCtrl(api: Pick<OperatorApi, 'audit'>) {
-  const list = pagedList(async (cursor) => {
-    const items = await api.audit(Number(cursor ?? 0));
-    const last = items.at(-1);
-    return { items, next: items.length === AUDIT_PAGE && last ? String(last.id) : null };
-  });
+export function auditCtrl(api: Pick<OperatorApi, 'auditLines' | 'auditActors'>) {
+  const filter = reactive({ actor: '', action: '', from: '', to: '' });
+  const list = pagedList<AuditLine>((cursor) => api.auditLines({ ...filter, cursor }));
   const scope = reactive({
-    filter: '',
+    filter,
     list,
-    get rows(): AuditRecord[] {
-      return list.rows.filter((row) => auditMatches(row, scope.filter));
+    /** Everyone in the log, for the actor filter; empty until read. */
+    actors: [] as AuditActor[],
+    async load() {
+      await Promise.all([
+        list.load(),
+        api.auditActors().then(
+          (actors) => (scope.actors = actors),
+          // The filter offers no names then; the log itself still reads.
+          () => undefined,
+        ),
+      ]);
+    },
+    clear() {
+      Object.assign(filter, { actor: '', action: '', from: '', to: '' });
+      return list.load();
     },
     csvUrl: `${OPERATOR_API}audit.csv`,
   });
   return scope;
 }
-
-/** A change's record before or after, as one short line. */
-export const changeText = (value: unknown): string =>
-  value === null || value === undefined ? '—' : JSON.stringify(value);

@@ -10,13 +10,15 @@ export interface Screen {
   title: string;
   /** What the operator's role must allow for the screen to be listed or opened. */
   needs: OperatorAction;
+  /** The route of one record of the screen, at `<path>/<id>`, e.g. `lead` at /leads/57. */
+  record?: string;
 }
 
 /** The console's screens, in the navigation's order. */
 export const SCREENS: readonly Screen[] = [
-  { name: 'leads', path: '/leads', title: 'Leads', needs: 'leads.read' },
-  { name: 'claims', path: '/claims', title: 'Claims', needs: 'claims.read' },
-  { name: 'agents', path: '/agents', title: 'Agents', needs: 'agents.read' },
+  { name: 'leads', path: '/leads', title: 'Leads', needs: 'leads.read', record: 'lead' },
+  { name: 'claims', path: '/claims', title: 'Claims', needs: 'claims.read', record: 'claim' },
+  { name: 'agents', path: '/agents', title: 'Agents', needs: 'agents.read', record: 'agent' },
   { name: 'units', path: '/units', title: 'Units', needs: 'units.read' },
   { name: 'defects', path: '/defects', title: 'Defects', needs: 'defects.read' },
   { name: 'support', path: '/support', title: 'Support', needs: 'support.read' },

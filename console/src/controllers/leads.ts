@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { LeadOutcome, OperatorLeadDetails } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
 import { dollars } from '../format';
+import { agentName } from './agents';
 import { loadable, pagedList } from './loadable';
 
 export const LEAD_OUTCOMES: Record<LeadOutcome, string> = {
@@ -38,9 +39,7 @@ export function leadsCtrl(api: Pick<OperatorApi, 'leads' | 'lead'>) {
 
 /** A lead's outcome in words, with its winner and amount once it has one. */
 export function outcomeLine(lead: OperatorLeadDetails): string {
-  const winner = lead.winner
-    ? `agent ${lead.winner.id} (${[lead.winner.first_name, lead.winner.last_name].filter(Boolean).join(' ') || 'no name'})`
-    : `agent ${lead.winnerId}`;
+  const winner = lead.winner ? agentName(lead.winner) : `Agent ${lead.winnerId}`;
   switch (lead.outcome) {
     case 'open':
       return `Open for bids until the auction closes; ${lead.totalBids} bids so far.`;

@@ -1,7 +1,7 @@
 import type {
   OperatorAgentDetails,
+  OperatorClaimItem,
   OperatorRecord,
-  RefundClaimRecord,
   WalletTransaction,
 } from '@kivora/contract';
 
@@ -14,8 +14,11 @@ export const operator = (role: OperatorRecord['role']): OperatorRecord => ({
 
 export const openClaim = (
   id: number,
-  extra: Partial<RefundClaimRecord> = {},
-): RefundClaimRecord => ({
+  extra: Partial<OperatorClaimItem> = {},
+): OperatorClaimItem => ({
+  agentName: 'Wei Tan',
+  leadName: 'Bishan Loft',
+  doNotCall: 'clear',
   id,
   leadId: 100 + id,
   userId: 7,
@@ -49,6 +52,11 @@ export const agentDetails = (extra: Partial<OperatorAgentDetails> = {}): Operato
   created: '2026-01-01T00:00:00.000Z',
   suspended: null,
   suspendedReason: null,
-  wallet: { balance: 90, ledger: { items: [ledgerRow(3), ledgerRow(2)], next: 'c2' } },
+  wallet: {
+    balance: 90,
+    held: 20,
+    free: 70,
+    ledger: { items: [ledgerRow(3), ledgerRow(2)], next: 'c2' },
+  },
   ...extra,
 });

@@ -95,6 +95,13 @@ export async function deleteAccount(
       .set({ first_name: '', last_name: '', email: '', mobile: '' })
       .where('user_id', '=', user.id)
       .execute();
+    await trx
+      .updateTable('prospect_pipeline')
+      .set({ note: null })
+      .where('prospect_id', 'in', (eb) =>
+        eb.selectFrom('prospects').select('id').where('user_id', '=', user.id),
+      )
+      .execute();
     await trx.deleteFrom('unit_users').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('one_time_codes').where('user_id', '=', user.id).execute();
     await trx

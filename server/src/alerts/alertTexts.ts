@@ -40,4 +40,8 @@ export const alertTexts = {
           title: 'Report declined',
           body: `Your report on ${named(lead)} was declined${reason ? `: ${reason}` : '.'}`,
         },
+  followUp: (name: string | null) => ({
+    title: 'Follow up today',
+    body: `You planned to follow up on ${named(name)} today.`,
+  }),
 } satisfies Record<AlertKind, (...args: never[]) => { title: string; body: string }>;

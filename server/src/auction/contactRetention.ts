@@ -7,7 +7,7 @@ const EVERY_MS = 60 * 60 * 1000;
 
 /**
  * Erases the contact details of leads whose auction closed more than `retentionDays` ago,
- * from the lead and from the winner's prospect. Bids, the ledger and the lost-lead history
+ * from the lead and from the winner's prospect with its notes. Bids, the ledger and the lost-lead history
  * hold no contact details and stay as they are. Answers how many leads were erased.
  */
 export async function eraseExpiredContacts(
@@ -38,6 +38,21 @@ export async function eraseExpiredContacts(
         'lead_id',
         'in',
         erased.map((row) => row.id),
+      )
+      .execute();
+    // The agent's notes on the person go with the person's details; the stage stays.
+    await trx
+      .updateTable('prospect_pipeline')
+      .set({ note: null })
+      .where('prospect_id', 'in', (eb) =>
+        eb
+          .selectFrom('prospects')
+          .select('id')
+          .where(
+            'lead_id',
+            'in',
+            erased.map((row) => row.id),
+          ),
       )
       .execute();
     return erased.length;

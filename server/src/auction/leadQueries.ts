@@ -13,6 +13,7 @@ import { claimUntil } from '../claims/claimRecords';
 import { latestClaims } from '../claims/claimQueries';
 import { firstThumbs } from '../pictures/firstThumbs';
 import type { PictureUrl } from '../units/unitRecords';
+import { toPipeline } from '../prospects/prospectPipeline';
 import { floatingBalance } from './floatingBalance';
 import { centsToDollars } from '../money';
 import { flag, toBidRecord, toLeadDetails, toLeadRecord } from './leadRecords';
@@ -188,7 +189,15 @@ export async function prospectsOf(
     .leftJoin('leads as l', 'l.id', 'p.lead_id')
     .leftJoin('units as u', 'u.id', 'p.unit_id')
     .leftJoin('lead_consents as c', 'c.lead_id', 'p.lead_id')
+    .leftJoin('prospect_pipeline as pp', 'pp.prospect_id', 'p.id')
+    .leftJoin('wallet_ledger as fee', (join) =>
+      join
+        .onRef('fee.request_id', '=', 'p.request_id')
+        .onRef('fee.user_id', '=', 'p.user_id')
+        .on('fee.kind', '=', 'contact_fee'),
+    )
     .select([
+      'p.id',
       'p.unit_id',
       'p.lead_id',
       'p.request_id',
@@ -222,6 +231,14 @@ export async function prospectsOf(
       'c.source as consent_source',
       'c.text_version as consent_version',
       'c.do_not_call',
+      'l.proposed_cents',
+      'l.current_cents',
+      'u.rent_cents',
+      'u.sale_cents',
+      'fee.amount_cents as fee_cents',
+      'pp.stage',
+      'pp.note',
+      'pp.follow_up_on',
     ])
     .where('p.user_id', '=', userId)
     .execute();
@@ -236,7 +253,14 @@ export async function prospectsOf(
       const fromLead = row.lead_id !== null;
       const postType = row.post_type ?? '';
       const thumb = row.unit_id === null ? undefined : thumbs.get(row.unit_id);
+      const isRent = fromLead ? row.is_rent === 1 : postType.startsWith('rent');
+      const askingCents = fromLead
+        ? Number(row.proposed_cents)
+        : isRent
+          ? row.rent_cents
+          : row.sale_cents;
       return {
+        id: row.id,
         unitId: row.unit_id,
         ...(fromLead ? { leadId: row.lead_id as number } : {}),
         ...(row.request_id !== null ? { requestId: row.request_id } : {}),
@@ -253,7 +277,7 @@ export async function prospectsOf(
         area_sqft: row.area_sqft,
         ...(thumb ? { thumb_url: pictureUrl(thumb) } : {}),
         // A contact request comes from someone who wants to rent or buy the unit as posted.
-        is_rent: fromLead ? row.is_rent === 1 : postType.startsWith('rent'),
+        is_rent: isRent,
         is_sale: fromLead ? row.is_sale === 1 : postType.endsWith('sale'),
         isOwner: fromLead ? flag(row.is_owner) : null,
         isAgent: fromLead ? flag(row.is_agent) : null,
@@ -262,6 +286,13 @@ export async function prospectsOf(
         email: row.email,
         mobile: row.mobile,
         posted: row.posted,
+        askingPrice: askingCents ? centsToDollars(askingCents) : null,
+        paid: centsToDollars(fromLead ? (row.current_cents ?? 0) : -(row.fee_cents ?? 0)),
+        pipeline: toPipeline(
+          row.stage
+            ? { stage: row.stage, note: row.note, follow_up_on: row.follow_up_on }
+            : undefined,
+        ),
         ...(fromLead
           ? {
               consent:

@@ -1,17 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { ClaimState, RefundClaimRecord } from '@kivora/contract';
+import type { RefundClaimRecord } from '@kivora/contract';
 import type { Database } from '../db/schema';
 import { toClaimRecord } from './claimRecords';
-
-/** Claims in the operator's queue, oldest first, optionally of one state. */
-export async function listClaims(
-  db: Kysely<Database>,
-  state?: ClaimState,
-): Promise<RefundClaimRecord[]> {
-  let query = db.selectFrom('refund_claims').selectAll().orderBy('id');
-  if (state) query = query.where('state', '=', state);
-  return (await query.execute()).map(toClaimRecord);
-}
 
 /** The latest claim on each of the agent's leads. */
 export async function latestClaims(

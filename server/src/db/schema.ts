@@ -15,6 +15,7 @@ import type { BidsTable } from './tables/bids.table';
 import type { UnitRequestsTable } from './tables/unitRequests.table';
 import type { WalletLedgerTable } from './tables/walletLedger.table';
 import type { ProspectsTable } from './tables/prospects.table';
+import type { ProspectPipelineTable } from './tables/prospectPipeline.table';
 import type { LostLeadsTable } from './tables/lostLeads.table';
 import type { AutoBidsTable } from './tables/autoBids.table';
 import type { LeadWatchesTable } from './tables/leadWatches.table';
@@ -49,6 +50,7 @@ export interface Database {
   unit_requests: UnitRequestsTable;
   wallet_ledger: WalletLedgerTable;
   prospects: ProspectsTable;
+  prospect_pipeline: ProspectPipelineTable;
   lost_leads: LostLeadsTable;
   auto_bids: AutoBidsTable;
   alerts: AlertsTable;

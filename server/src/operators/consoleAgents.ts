@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type {
   OperatorAgentDetails,
   OperatorAgentItem,
@@ -7,6 +7,7 @@ import type {
 } from '@kivora/contract';
 import { endEverySession, type SessionEndings } from '../account/sessionEndings';
 import { centsToDollars } from '../money';
+import { freeCentsSql } from '../auction/floatingBalance';
 import { writeTransaction } from '../auction/writeTransaction';
 import { writeAudit } from '../audit/auditLog';
 import type { Database } from '../db/schema';
@@ -78,6 +79,31 @@ export async function ledgerPage(
   return { items: rows.map(toWalletTransaction), next: nextCursor(rows) };
 }
 
+/**
+ * The three figures the agent's own screens show: the ledger's balance, what its top bids
+ * hold, and the free balance between them, read in one statement so they add up.
+ */
+async function walletOf(db: Kysely<Database>, agentId: number) {
+  const [figures, ledger] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select([
+        'wallet_cents',
+        sql<number | string>`${sql.raw(freeCentsSql('users'))}`.as('free_cents'),
+      ])
+      .where('id', '=', agentId)
+      .executeTakeFirstOrThrow(),
+    ledgerPage(db, agentId),
+  ]);
+  const [balance, free] = [Number(figures.wallet_cents), Number(figures.free_cents)];
+  return {
+    balance: centsToDollars(balance),
+    held: centsToDollars(balance - free),
+    free: centsToDollars(free),
+    ledger,
+  };
+}
+
 /** The agent's profile, and the wallet with its latest ledger page for a role that may see it. */
 export async function agentForOperator(
   db: Kysely<Database>,
@@ -88,9 +114,7 @@ export async function agentForOperator(
   return {
     ...agentItem(row),
     suspendedReason: row.suspended_reason,
-    wallet: withWallet
-      ? { balance: centsToDollars(Number(row.wallet_cents)), ledger: await ledgerPage(db, agentId) }
-      : null,
+    wallet: withWallet ? await walletOf(db, agentId) : null,
   };
 }
 

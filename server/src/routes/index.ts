@@ -14,6 +14,7 @@ import { operatorClaimRoutes } from './operatorClaims';
 import { operatorSessionRoutes } from './operatorSession';
 import { operatorSupportRoutes } from './operatorSupport';
 import { operatorUnitRoutes } from './operatorUnits';
+import { prospectRoutes } from './prospects';
 import { requestRoutes } from './requests';
 import { resourceRoutes } from './resources';
 import { supportRoutes } from './support';
@@ -58,6 +59,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(area('Operator', operatorAgentRoutes));
   await app.register(area('Operator', operatorSupportRoutes));
   await app.register(area('Leads', claimRoutes));
+  await app.register(area('Leads', prospectRoutes));
   await app.register(area('Operator', operatorClaimRoutes));
   await app.register(area('Operator', operatorAuditRoutes));
   await app.register(area('Requests', requestRoutes));

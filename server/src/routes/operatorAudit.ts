@@ -1,7 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AuditQuerySchema, AuditRecordSchema } from '@kivora/contract';
+import {
+  AuditActorSchema,
+  AuditLinesPageSchema,
+  AuditLinesQuerySchema,
+  AuditQuerySchema,
+  AuditRecordSchema,
+} from '@kivora/contract';
 import { auditCsv } from '../audit/auditCsv';
+import { auditActors, auditLines } from '../audit/auditLines';
 import { auditPage, wholeAuditLog } from '../audit/auditLog';
 import { checkEveryRoute } from '../http/routeSecurity';
 
@@ -17,6 +24,19 @@ export const operatorAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { after = 0, limit = 200 } = request.query;
     return auditPage(app.db, after, limit);
   });
+
+  // The console's reading: newest first, in words, filtered here rather than in the browser.
+  app.get(
+    '/operator/audit/lines',
+    { schema: { querystring: AuditLinesQuerySchema, response: { 200: AuditLinesPageSchema } } },
+    async (request) => auditLines(app.db, request.query),
+  );
+
+  app.get(
+    '/operator/audit/actors',
+    { schema: { response: { 200: Type.Array(AuditActorSchema) } } },
+    async () => auditActors(app.db),
+  );
 
   app.get('/operator/audit.csv', { schema: file }, async (_request, reply) => {
     const rows = await wholeAuditLog(app.db);

@@ -4,12 +4,14 @@ import { Type } from 'typebox';
 import {
   ClaimListQuerySchema,
   IdParamsSchema,
+  OperatorClaimItemSchema,
   RefundClaimRecordSchema,
   RejectClaimBodySchema,
   type RefundClaimRecord,
 } from '@kivora/contract';
-import { listClaims } from '../claims/claimQueries';
+import { claimItem, listClaimItems } from '../claims/operatorClaimItems';
 import { approveClaim, rejectClaim } from '../claims/decideClaim';
+import { ApiError } from '../http/apiError';
 
 const decided = { 200: RefundClaimRecordSchema };
 
@@ -17,16 +19,31 @@ const decided = { 200: RefundClaimRecordSchema };
 export const operatorClaimRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const decide = app.operatorAllow('claims.decide', { script: true });
 
+  const read = app.operatorAllow('claims.read', { script: true });
+
   app.get(
     '/operator/claims',
     {
       schema: {
         querystring: ClaimListQuerySchema,
-        response: { 200: Type.Array(RefundClaimRecordSchema) },
+        response: { 200: Type.Array(OperatorClaimItemSchema) },
       },
-      onRequest: app.operatorAllow('claims.read', { script: true }),
+      onRequest: read,
     },
-    async (request) => listClaims(app.db, request.query.state),
+    async (request) => listClaimItems(app.db, request.query.state),
+  );
+
+  app.get(
+    '/operator/claims/:id',
+    {
+      schema: { params: IdParamsSchema, response: { 200: OperatorClaimItemSchema } },
+      onRequest: read,
+    },
+    async (request) => {
+      const claim = await claimItem(app.db, request.params.id);
+      if (!claim) throw new ApiError(404, 'claim_not_found', 'There is no such claim');
+      return claim;
+    },
   );
 
   /** The agent hears of every decision an operator makes. */

@@ -19,6 +19,7 @@ import * as sessionEndings from './020_sessionEndings';
 import * as namelessRecords from './021_namelessRecords';
 import * as bidDeadline from './018_bidDeadline';
 import * as leadMarket from './022_leadMarket';
+import * as prospectPipeline from './023_prospectPipeline';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '021_namelessRecords': namelessRecords,
   '018_bidDeadline': bidDeadline,
   '022_leadMarket': leadMarket,
+  '023_prospectPipeline': prospectPipeline,
 };
