@@ -12,6 +12,8 @@ const OTHER_REFUSAL: [string, string] = ['bad_request', 'The request could not b
 
 function frameworkRefusal(reply: FastifyReply, status: number) {
   const [code, message] = FRAMEWORK_REFUSALS[status] ?? OTHER_REFUSAL;
+  // The rest of a body over its limit is not worth reading to keep the connection.
+  if (status === 413) reply.header('connection', 'close');
   return reply.code(status).send(errorBody(code, message));
 }
 
