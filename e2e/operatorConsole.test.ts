@@ -61,6 +61,28 @@ describe('the operator console', () => {
     expect(await api.balanceOf(agent)).toBe(40);
   });
 
+  it('names each bidder of a lead', async () => {
+    const [rival, agent] = await Promise.all([
+      api.signUpAgent({ firstName: 'Wei', lastName: 'Tan', agentCea: 'R099998J' }),
+      api.signUpAgent({ firstName: 'Siew Ling', lastName: 'Ng', agentCea: 'R099999J' }),
+    ]);
+    await Promise.all([api.topUp(rival, 50), api.topUp(agent, 50)]);
+    const lead = await api.createLead({ name: 'Bedok Reservoir Loft' });
+    expect(await api.bid(rival, lead.leadId, 10)).toBe(200);
+    expect(await api.bid(agent, lead.leadId, 20)).toBe(200);
+
+    await withDesk(browser, async (page) => {
+      await signInToConsole(page, addOperator('support'));
+      await page.goto(`/operator/leads/${lead.leadId}`);
+      await consoleAt(page, `/leads/${lead.leadId}`);
+      const bids = page
+        .getByRole('region', { name: `Lead ${lead.leadId}: Bedok Reservoir Loft` })
+        .getByRole('table')
+        .getByRole('link');
+      await expect.poll(() => bids.allInnerTexts()).toEqual(['Siew Ling Ng', 'Wei Tan']);
+    });
+  });
+
   it('lists an admin’s approval in the audit log, and downloads the log as CSV', async () => {
     const agent = await api.signUpAgent({ agentCea: 'R066666F' });
     await api.topUp(agent, 50);

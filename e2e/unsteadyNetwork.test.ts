@@ -2,7 +2,7 @@ import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
-import { alertShown, bidButton, button, leadCard, shown } from './screens';
+import { alertShown, atPath, bidButton, button, leadCard, openFromMenu, shown } from './screens';
 
 let browser: Browser;
 const phones: Agent[] = [];
@@ -173,5 +173,25 @@ describe('a phone on an unsteady network', () => {
     await shown(dialog.getByText('No alerts yet', { exact: true })).waitFor();
     await shown(dialog.getByRole('button', { name: 'Close' })).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('opens a page on the tap after one that could not fetch its code', async () => {
+    const agent = await api.signUpAgent();
+    const phone = await newAgent(browser, { serviceWorkers: 'block' });
+    phones.push(phone);
+    const { page } = phone;
+    await openSignedIn(page, agent.session);
+    const pageCode = '**/assets/lead.history-*.js';
+    await page.route(pageCode, (route) => route.abort('internetdisconnected'));
+    const gaveUp = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/assets/lead.history-'),
+    );
+    await openFromMenu(page, 'Leads History');
+    await gaveUp;
+    expect(new URL(page.url()).pathname).toBe('/app/kivora/tab-leads');
+
+    await page.unroute(pageCode);
+    await openFromMenu(page, 'Leads History');
+    await atPath(page, '/app/leadsHistory');
   });
 });

@@ -115,13 +115,21 @@ const operatorAgentFields = {
 export const OperatorAgentItemSchema = Type.Object(operatorAgentFields);
 export type OperatorAgentItem = Static<typeof OperatorAgentItemSchema>;
 
+/** A bid on a lead in the console, with its bidder's first and last name as they read now. */
+export const OperatorLeadBidSchema = Type.Object({
+  ...BidRecordSchema.properties,
+  /** Null once the bidder's account was deleted; empty for an account that gave no name. */
+  agentName: MaybeText,
+});
+export type OperatorLeadBid = Static<typeof OperatorLeadBidSchema>;
+
 /** Body of `GET operator/leads/{id}`. */
 export const OperatorLeadDetailsSchema = Type.Object({
   ...operatorLeadFields,
   unitId: MaybeId,
   contact: nullable(OperatorLeadContactSchema),
   /** Newest first, at most `OPERATOR_LEAD_BIDS`; `totalBids` counts them all. */
-  bids: Type.Array(BidRecordSchema),
+  bids: Type.Array(OperatorLeadBidSchema),
   winner: nullable(OperatorAgentItemSchema),
   /** The winner's money-back claim, if one was filed. */
   claim: nullable(RefundClaimRecordSchema),

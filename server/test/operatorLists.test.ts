@@ -5,7 +5,14 @@ import type {
   OperatorLeadItem,
   OperatorPage,
 } from '@kivora/contract';
-import { closedLead, fundedAgent, leadBody, openLead, wonLead } from './auctionFixtures';
+import {
+  closedLead,
+  endedLeadWithBids,
+  fundedAgent,
+  leadBody,
+  openLead,
+  wonLead,
+} from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 import { consoleSession, fromConsole } from './operatorFixtures';
 
@@ -54,6 +61,46 @@ describeOnDatabases('console lists', ({ build }) => {
       claim: null,
     });
     expect((await fromConsole(app, cookie, { url: 'leads/999999' })).statusCode).toBe(404);
+  });
+
+  it('names each bidder of a lead as the account reads now, a deleted one by no name', async () => {
+    const app = await build();
+    const password = 'agent-pass-1';
+    const [winner, renamed, nameless, leaving] = await Promise.all([
+      createAgent(app, { first_name: 'Mei', last_name: 'Tan' }),
+      createAgent(app, { first_name: 'Wei', last_name: 'Lim' }),
+      createAgent(app, { first_name: null, last_name: null }),
+      createAgent(app, { password }),
+    ]);
+    const leadId = await endedLeadWithBids(app.db, [
+      [leaving.id, 10],
+      [nameless.id, 20],
+      [renamed.id, 30],
+      [winner.id, 40],
+    ]);
+    await app.db
+      .updateTable('users')
+      .set({ first_name: 'Wei Ming' })
+      .where('id', '=', renamed.id)
+      .execute();
+    const deleted = await app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/deleteAccount',
+      headers: { authorization: leaving.token },
+      payload: { password },
+    });
+    expect(deleted.statusCode).toBe(204);
+    const { cookie } = await consoleSession(app, 'support');
+
+    const { bids } = (
+      await fromConsole(app, cookie, { url: `leads/${leadId}` })
+    ).json<OperatorLeadDetails>();
+    expect(bids.map((bid) => [bid.userId, bid.amount, bid.agentName])).toEqual([
+      [winner.id, 40, 'Mei Tan'],
+      [renamed.id, 30, 'Wei Ming Lim'],
+      [nameless.id, 20, ''],
+      [leaving.id, 10, null],
+    ]);
   });
 
   it('pages a list by cursor without losing or repeating a row', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, inject } from 'vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { memoryBackend, openStore, type Store } from '../platform/store';
@@ -150,6 +150,34 @@ describe('navigation', () => {
   it('refuses a screen whose address param is missing', async () => {
     const { navigation } = await start(table, await flags({ kivoraProTutorial: 'true' }));
     expect(navigation.go('app.unit', {})).toBe(false);
+  });
+});
+
+describe('a page whose code could not load', () => {
+  it('opens on the next try, its code fetched under a fresh address', async () => {
+    const unitModule = `data:text/javascript,${encodeURIComponent(
+      'export default { name: "UnitPage", render: () => null }; //',
+    )}`;
+    // Chromium fails every later import of code it once could not fetch, without the network.
+    const page = vi.fn(() =>
+      Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${unitModule}`)),
+    );
+    const rows = table.map((state) => (state.name === 'app.unit' ? { ...state, page } : state));
+    const { navigation, router } = await start(rows, await flags({ kivoraProTutorial: 'true' }));
+
+    // The change a tap's go asks for; a page that cannot load refuses it and stays away.
+    await expect(router.push('/app/unit/42')).rejects.toThrow(unitModule);
+    expect(router.currentRoute.value.path).toBe('/home');
+
+    await router.push('/app/unit/42');
+    expect(navigation.current).toMatchObject({
+      state: { name: 'app.unit' },
+      params: { unitId: '42' },
+    });
+    expect(router.currentRoute.value.matched.at(-1)?.components?.default).toMatchObject({
+      name: 'UnitPage',
+    });
+    expect(page).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { Store } from '../platform/store';
 import { storeKeys } from '../platform/store';
+import { retryableImport } from '../services/retryableImport';
 import type { State } from '../states';
 
 const isSet = (store: Store, key: string) => {
@@ -30,13 +31,15 @@ export function buildRoutes(table: readonly State[], fallback: string): RouteRec
       .map((s) => recordOf(s, true));
     const path = nested ? state.url.replace(/^\//, '') : state.url;
     const meta = { state: state.name };
-    if (children.length === 0) return { path, component: state.page, meta };
+    // A page whose code could not load offline opens on a later tap, once the network is back.
+    const component = retryableImport(state.page);
+    if (children.length === 0) return { path, component, meta };
     // A frame shown on its own has nothing in its slot: send it to a screen that fills it.
     const first = children[0]?.path ?? '';
     const filler = state.abstract ? fallback : `${addressPattern(state, table)}/${first}`;
     return {
       path,
-      component: state.page,
+      component,
       meta,
       children: [{ path: '', redirect: filler }, ...children],
     };

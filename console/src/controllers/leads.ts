@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { LeadOutcome, OperatorLeadDetails } from '@kivora/contract';
+import type { LeadOutcome, OperatorLeadBid, OperatorLeadDetails } from '@kivora/contract';
 import type { OperatorApi } from '../api/operatorApi';
 import { dollars } from '../format';
 import { agentName } from './agents';
@@ -51,3 +51,7 @@ export function outcomeLine(lead: OperatorLeadDetails): string {
       return `Won by ${winner} for ${dollars(lead.biddingAmount)}, then refunded.`;
   }
 }
+
+/** A lead's bidder by name; an account that gave none by its number. */
+export const bidderName = (bid: OperatorLeadBid): string =>
+  bid.agentName === null ? 'Deleted account' : bid.agentName || `Agent ${bid.userId}`;

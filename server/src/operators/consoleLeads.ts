@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import {
   OPERATOR_LEAD_BIDS,
   type LeadOutcome,
+  type OperatorLeadBid,
   type OperatorLeadDetails,
   type OperatorLeadItem,
   type OperatorPage,
@@ -11,7 +12,9 @@ import { toBidRecord } from '../auction/leadRecords';
 import { toClaimRecord } from '../claims/claimRecords';
 import type { Database } from '../db/schema';
 import type { LeadConsentRow } from '../db/tables/leadConsents.table';
+import type { Bid } from '../db/tables/bids.table';
 import type { Lead } from '../db/tables/leads.table';
+import type { UserRow } from '../db/tables/users.table';
 import { ApiError } from '../http/apiError';
 import { agentItem, AGENT_COLUMNS } from './consoleAgents';
 import { CONSOLE_PAGE, containsText, nextCursor } from './textSearch';
@@ -101,6 +104,17 @@ export async function listLeads(
   };
 }
 
+/** A bid with its bidder's name; a deleted account has none left. */
+function leadBid(
+  row: Bid & Pick<UserRow, 'first_name' | 'last_name' | 'deleted_at'>,
+): OperatorLeadBid {
+  const { first_name, last_name, deleted_at, ...bid } = row;
+  return {
+    ...toBidRecord(bid),
+    agentName: deleted_at === null ? [first_name, last_name].filter(Boolean).join(' ') : null,
+  };
+}
+
 /** One lead with its bids, its winner, its contact and the winner's latest claim. */
 export async function leadForOperator(
   db: Kysely<Database>,
@@ -112,9 +126,11 @@ export async function leadForOperator(
     consentsOf(db, [lead.id]),
     db
       .selectFrom('bids')
-      .selectAll()
-      .where('lead_id', '=', lead.id)
-      .orderBy('id', 'desc')
+      .innerJoin('users', 'users.id', 'bids.user_id')
+      .selectAll('bids')
+      .select(['users.first_name', 'users.last_name', 'users.deleted_at'])
+      .where('bids.lead_id', '=', lead.id)
+      .orderBy('bids.id', 'desc')
       .limit(OPERATOR_LEAD_BIDS)
       .execute(),
     lead.winner_id === null
@@ -143,7 +159,7 @@ export async function leadForOperator(
             mobile: lead.contact_mobile,
           }
         : null,
-    bids: bids.map(toBidRecord),
+    bids: bids.map(leadBid),
     winner: winner ? agentItem(winner) : null,
     claim: claim ? toClaimRecord(claim) : null,
   };
