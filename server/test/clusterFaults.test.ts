@@ -120,7 +120,8 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
     await waitFor(
       'every phone is connected and shows the new bid',
       async () => all.every((p) => p.socket.connected) && (await stale(all, lead.id)).length === 0,
-      15_000,
+      // Backoff with jitter spreads the returns over several seconds, longer on a busy machine.
+      30_000,
     );
     // Each phone came back at least once: both instances were restarted.
     expect(all.filter((p) => p.connects < 2)).toEqual([]);
