@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Alerts } from '../alerts/alerts';
 import { alertTexts } from '../alerts/alertTexts';
 import type { Database } from '../db/schema';
+import { repeatWhileServing } from '../repeatedWork';
 import { singaporeDay } from './singaporeTime';
 
 const EVERY_MS = 60_000;
@@ -58,19 +59,9 @@ export async function followUpAlerts(
 
 /** Looks for follow-ups due from the moment the server is ready until it closes. */
 export async function followUpSchedule(app: FastifyInstance): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
-  const tick = () => {
-    running ??= followUpAlerts(app.db, app.alerts)
-      .catch((error: unknown) => app.log.error({ err: error }, 'follow-up alerts failed'))
-      .finally(() => (running = undefined));
-  };
-  app.addHook('onReady', async () => {
-    tick();
-    timer = setInterval(tick, EVERY_MS);
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
+  repeatWhileServing(app, {
+    everyMs: EVERY_MS,
+    what: 'follow-up alerts',
+    work: () => followUpAlerts(app.db, app.alerts),
   });
 }
