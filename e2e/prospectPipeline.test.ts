@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { api, launchBrowser, withSignedIn } from './harness';
-import { atPath, button, openFromMenu, shown } from './screens';
+import { atPath, button, openFromMenu, reopenProspects, shown, wonProspect } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,46 +29,29 @@ describe('the prospect pipeline', () => {
     expect(await api.bid(agent, lead.leadId, 10)).toBe(200);
 
     await withSignedIn(browser, agent, async (page) => {
-      const reopenProspects = async () => {
-        await openFromMenu(page, 'Leads History');
-        await atPath(page, '/app/leadsHistory');
-        await openFromMenu(page, 'Prospects');
-        await atPath(page, '/app/kivora/tab-leadsWon');
-      };
-      const card = () =>
-        shown(page.locator('.prospect-card').filter({ hasText: 'Clementi Park Terrace' }));
-      // The lead closes on the server's own schedule.
-      await expect
-        .poll(
-          async () => {
-            await reopenProspects();
-            return card().count();
-          },
-          { timeout: 30_000, interval: 1000 },
-        )
-        .toBe(1);
+      const card = await wonProspect(page, 'Clementi Park Terrace');
 
-      const wonCard = await card().innerText();
+      const wonCard = await card.innerText();
       expect(wonCard).toMatch(/For rent, asking S\$ 3800/);
       expect(wonCard).toContain('Paid S$ 10');
       expect(wonCard).toMatch(/Report a problem until \w{3} \d{1,2} \d{4}/);
       expect(wonCard).toMatch(/Consented on .+ via website form/);
       expect(wonCard).not.toMatch(/Furnishing|Built Year|Developer| sqft/);
       await expect(
-        card().getByRole('link', { name: 'WhatsApp' }).getAttribute('href'),
+        card.getByRole('link', { name: 'WhatsApp' }).getAttribute('href'),
       ).resolves.toMatch(/^https:\/\/wa\.me\/65\d{8}$/);
 
-      await card().getByRole('button', { name: 'Update stage' }).click();
-      await card().getByLabel('Stage').selectOption({ label: 'Contacted' });
-      await card().getByLabel('Follow up on').fill(singaporeDay(2));
-      await card().getByLabel('Note').fill('Called; viewing on Saturday.');
-      await card().getByRole('button', { name: 'Save' }).click();
-      await expect.poll(() => card().locator('.stage').innerText()).toBe('Contacted');
-      await expect(card().innerText()).resolves.toContain('Called; viewing on Saturday.');
+      await card.getByRole('button', { name: 'Update stage' }).click();
+      await card.getByLabel('Stage').selectOption({ label: 'Contacted' });
+      await card.getByLabel('Follow up on').fill(singaporeDay(2));
+      await card.getByLabel('Note').fill('Called; viewing on Saturday.');
+      await card.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => card.locator('.stage').innerText()).toBe('Contacted');
+      await expect(card.innerText()).resolves.toContain('Called; viewing on Saturday.');
 
       // Kept on the server: it reads the same on the next visit, and in its stage's filter.
-      await reopenProspects();
-      await expect(card().locator('.stage').innerText()).resolves.toBe('Contacted');
+      await reopenProspects(page);
+      await expect(card.locator('.stage').innerText()).resolves.toBe('Contacted');
       await button(page, 'Contacted (1)').click();
       await expect(shown(page.locator('.prospect-card')).count()).resolves.toBe(1);
       await button(page, 'New (0)').click();

@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { minutesAgo } from './api';
 import { approveInConsole, demoOperator, signInToConsole } from './console';
 import { api, launchBrowser, withDesk, withSignedIn } from './harness';
-import { alertShown, atPath, button, openFromMenu, openProfile, shown } from './screens';
+import {
+  alertShown,
+  atPath,
+  button,
+  openProfile,
+  reopenProspects,
+  shown,
+  wonProspect,
+} from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,27 +33,9 @@ describe('the money-back policy', () => {
     expect(await api.bid(agent, lead.leadId, 10)).toBe(200);
 
     await withSignedIn(browser, agent, async (page) => {
-      // The tab reads afresh on each visit.
-      const reopenProspects = async () => {
-        await openFromMenu(page, 'Leads History');
-        await atPath(page, '/app/leadsHistory');
-        await openFromMenu(page, 'Prospects');
-        await atPath(page, '/app/kivora/tab-leadsWon');
-      };
-      const card = () =>
-        shown(page.locator('.prospect-card').filter({ hasText: 'Bedok Reservoir View' }));
-      // The lead closes on the server's own schedule.
-      await expect
-        .poll(
-          async () => {
-            await reopenProspects();
-            return card().count();
-          },
-          { timeout: 30_000, interval: 1000 },
-        )
-        .toBe(1);
+      const card = await wonProspect(page, 'Bedok Reservoir View');
 
-      await card().getByRole('button', { name: 'Report a problem' }).click();
+      await card.getByRole('button', { name: 'Report a problem' }).click();
       await atPath(page, `/app/prospects/${lead.leadId}/report`);
       await shown(page.getByText('Person did not ask for an agent', { exact: true })).click();
       await button(page, 'Send report').click();
@@ -53,10 +43,8 @@ describe('the money-back policy', () => {
       await expect(sent.innerText()).resolves.toContain('Problem reported');
       await sent.getByRole('button', { name: 'Ok' }).click();
       await atPath(page, '/app/kivora/tab-leadsWon');
-      await expect(card().innerText()).resolves.toContain('awaiting a decision');
-      await expect(card().getByRole('button', { name: 'Report a problem' }).count()).resolves.toBe(
-        0,
-      );
+      await expect(card.innerText()).resolves.toContain('awaiting a decision');
+      await expect(card.getByRole('button', { name: 'Report a problem' }).count()).resolves.toBe(0);
 
       const [claim] = (await api.openClaims()).filter((c) => c.leadId === lead.leadId);
       expect(claim).toMatchObject({ reason: 'not_requested', amount: 10 });
@@ -66,8 +54,8 @@ describe('the money-back policy', () => {
         await approveInConsole(desk, claim!);
       });
 
-      await reopenProspects();
-      await expect(card().innerText()).resolves.toContain('Refunded S$ 10 to your wallet');
+      await reopenProspects(page);
+      await expect(card.innerText()).resolves.toContain('Refunded S$ 10 to your wallet');
       await openProfile(page);
       await shown(page.locator('ion-segment-button').filter({ hasText: 'Wallet' })).click();
       await expect(shown(page.getByTestId('wallet-balance')).innerText()).resolves.toBe('S$ 100');

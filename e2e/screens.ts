@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { expectAccessible } from './accessibility';
 
 // Ionic keeps earlier pages of the stack in the DOM, hidden; a journey acts on what is shown.
@@ -72,4 +73,27 @@ export async function alertShown(page: Page): Promise<Locator> {
   });
   await expectAccessible(page);
   return alert;
+}
+
+/** My Prospects read afresh: the tab reads on each visit, so the journey leaves and comes back. */
+export async function reopenProspects(page: Page): Promise<void> {
+  await openFromMenu(page, 'Leads History');
+  await atPath(page, '/app/leadsHistory');
+  await openFromMenu(page, 'Prospects');
+  await atPath(page, '/app/kivora/tab-leadsWon');
+}
+
+/** The prospect card of a won lead, once its auction has closed on the server's own schedule. */
+export async function wonProspect(page: Page, leadName: string): Promise<Locator> {
+  const card = shown(page.locator('.prospect-card').filter({ hasText: leadName }));
+  await expect
+    .poll(
+      async () => {
+        await reopenProspects(page);
+        return card.count();
+      },
+      { timeout: 30_000, interval: 1000 },
+    )
+    .toBe(1);
+  return card;
 }
