@@ -134,7 +134,7 @@ describeOnDatabases('contact requests', ({ build }) => {
     const cases: [label: string, wallet: number, held: boolean][] = [
       ['a cent short of the fee', CONTACT_FEE - 0.01, false],
       ['an empty wallet', 0, false],
-      ['the fee and two steps, a cent short once a top bid holds two steps', shortOnceHeld, true],
+      ['a cent short of the fee once a top bid holds its two steps', shortOnceHeld, true],
     ];
     for (const [label, wallet, held] of cases) {
       const agent = await createAgent(app);
