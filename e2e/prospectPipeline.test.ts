@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { minutesAgo } from './api';
 import { api, launchBrowser, withSignedIn } from './harness';
 import { atPath, button, openFromMenu, shown } from './screens';
@@ -26,7 +27,7 @@ describe('the prospect pipeline', () => {
       posted: minutesAgo(240 - 0.1),
       proposed_amount: 3800,
     });
-    expect(await api.bid(agent, lead.leadId, 10)).toBe(200);
+    expect(await api.bid(agent, lead.leadId, BID_STEP)).toBe(200);
 
     await withSignedIn(browser, agent, async (page) => {
       const reopenProspects = async () => {
@@ -50,7 +51,7 @@ describe('the prospect pipeline', () => {
 
       const wonCard = await card().innerText();
       expect(wonCard).toMatch(/For rent, asking S\$ 3800/);
-      expect(wonCard).toContain('Paid S$ 10');
+      expect(wonCard).toContain(`Paid S$ ${BID_STEP}`);
       expect(wonCard).toMatch(/Report a problem until \w{3} \d{1,2} \d{4}/);
       expect(wonCard).toMatch(/Consented on .+ via website form/);
       expect(wonCard).not.toMatch(/Furnishing|Built Year|Developer| sqft/);
