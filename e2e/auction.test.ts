@@ -106,7 +106,7 @@ describe('the live auction between two agents', () => {
       await atPath(firstPhone, '/app/leadsHistory');
       const lost = shown(firstPhone.locator('.lost-lead-card').filter({ hasText: name }));
       await expect(lost.innerText()).resolves.toMatch(
-        /Your last bid\s*\$S 10[\s\S]*Won for\s*S\$ 20/,
+        new RegExp(`Your last bid\\s*\\$S ${BID_STEP}[\\s\\S]*Won for\\s*S\\$ ${2 * BID_STEP}`),
       );
     },
   );
@@ -206,7 +206,8 @@ describe('the lead details screen', () => {
       api.signUpAgent({ agentCea: 'R044445D' }),
       api.signUpAgent({ agentCea: 'R055556E' }),
     ]);
-    await Promise.all([api.topUp(agent, 100), api.topUp(rival, 100)]);
+    // Enough for seven steps.
+    await Promise.all([api.topUp(agent, 10 * BID_STEP), api.topUp(rival, 10 * BID_STEP)]);
     const lead = await api.createLead({ name: 'Bedok Reservoir View' });
     for (let step = 1; step <= 7; step += 1) {
       expect(await api.bid(step % 2 === 0 ? rival : agent, lead.leadId, step * BID_STEP)).toBe(200);

@@ -59,7 +59,7 @@ describe('the operator console', () => {
         'operator_forbidden',
       ]);
     });
-    expect(await api.balanceOf(agent)).toBe(40);
+    expect(await api.balanceOf(agent)).toBe(50 - BID_STEP);
   });
 
   it('lists an admin’s approval in the audit log, and downloads the log as CSV', async () => {

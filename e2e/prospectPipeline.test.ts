@@ -79,7 +79,9 @@ describe('the prospect pipeline', () => {
       await atPath(page, '/app/results');
       const month = shown(page.locator('.month-card')).first();
       await expect(month.locator('.leads-won').innerText()).resolves.toBe('1');
-      await expect(month.innerText()).resolves.toMatch(/Spent on leads\s*S\$ 10/);
+      await expect(month.innerText()).resolves.toMatch(
+        new RegExp(`Spent on leads\\s*S\\$ ${BID_STEP}`),
+      );
       await expect(month.innerText()).resolves.toMatch(/Win rate\s*100% of 1 bid on/);
     });
   });
