@@ -169,7 +169,7 @@ describeOnDatabases('contact requests', ({ build }) => {
       ),
     );
     expect(statuses.sort()).toEqual([200, 409, 409, 409]);
-    expect(await walletCents(app.db, agent.id)).toBe(8500);
+    expect(await walletCents(app.db, agent.id)).toBe(100 * 100 - CONTACT_FEE_CENTS);
     expect(await app.db.selectFrom('prospects').selectAll().execute()).toHaveLength(1);
   });
 
