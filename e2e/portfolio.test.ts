@@ -165,7 +165,7 @@ describe('a claimed unit', () => {
       await atPath(page, '/app/kivora/tab-leadsWon');
       const prospect = shown(page.locator('.prospect-card').filter({ hasText: seeker }));
       await expect(prospect.innerText()).resolves.toMatch(/Direct lead[\s\S]*Raj Kumar/);
-      expect(await api.balanceOf(agent)).toBe(35);
+      expect(await api.balanceOf(agent)).toBe(50 - CONTACT_FEE);
     });
   });
 
