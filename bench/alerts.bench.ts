@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
+import { BID_STEP } from '@kivora/contract';
 import { keepPushDevice } from '../server/src/alerts/pushDevices';
 import { buildServer } from '../server/src/app';
 import { sessionClaims } from '../server/src/auth/sessionClaims';
@@ -65,7 +66,7 @@ try {
   for (let k = 1; k <= total; k++) {
     const due = started + (k * 1000) / BIDS_PER_SECOND;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
-    const amount = k * 10;
+    const amount = k * BID_STEP;
     sent.set(`Someone bid S$ ${amount} on Bench Lead.`, performance.now());
     // Sent in order; each one outbids the agent of the bid before.
     const res = await fetch(`${base}/bids/${lead.id}/${amount}`, {

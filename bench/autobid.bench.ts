@@ -1,5 +1,6 @@
 // autobid.settle: the time to settle a war of two maximums 100 steps apart, in the one
 // transaction of the maximum that starts it, beside one hand bid through the same layer.
+import { BID_STEP_CENTS } from '../server/src/auction/biddingWindow';
 import { placeBid, setAutoBid } from '../server/src/auction/placeBid';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -31,15 +32,20 @@ async function measure(label: string, databaseUrl: string) {
     const hand: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const now = new Date().toISOString();
-      // a leads at S$10 with a maximum one step over b's: b's maximum starts a war that
+      // a leads at one step with a maximum one step over b's: b's maximum starts a war that
       // ends with a a step above it, WAR_STEPS bids later.
       const fight = await lead();
-      await setAutoBid(db, database, { leadId: fight.id, userId: a, maxCents: 1010_00, now });
+      await setAutoBid(db, database, {
+        leadId: fight.id,
+        userId: a,
+        maxCents: (WAR_STEPS + 1) * BID_STEP_CENTS,
+        now,
+      });
       let started = performance.now();
       const settled = await setAutoBid(db, database, {
         leadId: fight.id,
         userId: b,
-        maxCents: 1000_00,
+        maxCents: WAR_STEPS * BID_STEP_CENTS,
         now,
       });
       war.push(performance.now() - started);
@@ -52,7 +58,7 @@ async function measure(label: string, databaseUrl: string) {
       const placed = await placeBid(db, database, {
         leadId: quiet.id,
         userId: c,
-        cents: 1000,
+        cents: BID_STEP_CENTS,
         now,
       });
       hand.push(performance.now() - started);

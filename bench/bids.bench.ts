@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { BID_STEP } from '@kivora/contract';
 import { percentile, report, type Figure } from './figures';
 
 const AGENTS = 50;
@@ -76,7 +77,7 @@ async function load(server: Started, spread: boolean) {
       const lead = spread ? i : 0;
       const turns = spread ? [token, server.tokens[AGENTS + i]!] : [token];
       for (let turn = 0; performance.now() < deadline; turn += 1) {
-        const amount = current[lead]! + 10;
+        const amount = current[lead]! + BID_STEP;
         const started = performance.now();
         const path = `/api/v2/bids/${server.leadIds[lead]}/${amount}`;
         const status = await put(agent, server.port, path, turns[turn % turns.length]!);

@@ -4,6 +4,7 @@
 // bid: the time from sending it to its `new_bid` at the last client, and every event
 // (`new_bid` and `new_bid/{leadId}`) some client never got.
 import { join } from 'node:path';
+import { BID_STEP } from '@kivora/contract';
 import { startLoopbackCluster, repoRoot, type LoopbackCluster } from '../deploy/loopbackCluster';
 import { sessionClaims } from '../server/src/auth/sessionClaims';
 import { createTokens } from '../server/src/auth/tokens';
@@ -90,7 +91,7 @@ async function driveBids(origin: string, leads: Lead[], rate: number, total: num
       skipped += 1;
       continue;
     }
-    const amount = lead.dollars + 10;
+    const amount = lead.dollars + BID_STEP;
     lead.busy = true;
     const bid = { leadId: lead.id, amount, sent: Date.now(), answered: 0 };
     replies.push(

@@ -8,6 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BID_STEP } from '@kivora/contract';
 import { serverApi, type SignedUpAgent } from '../e2e/api';
 import { startTestServer, type TestServer } from '../e2e/testServer';
 import { freePort } from '../scripts/lib/freePort.mjs';
@@ -110,7 +111,7 @@ async function driveBids(origin: string, leads: Lead[], rate: number, total: num
       continue;
     }
     const bidder = lead.bidders[lead.turn % 2]!;
-    const amount = lead.amount + 10;
+    const amount = lead.amount + BID_STEP;
     lead.busy = true;
     const bid = { leadId: lead.id, amount, sent: Date.now() };
     replies.push(

@@ -1,6 +1,7 @@
 // leadRead: what reading one lead costs as its bids grow: the Lead details record at 10 and
 // at 1,000 bids (bytes and time of the query layer), and the first page of its full bid list.
 import { makeAgent } from '../server/src/account/makeAgent';
+import { BID_STEP_CENTS } from '../server/src/auction/biddingWindow';
 import { createLead } from '../server/src/auction/createLead';
 import { leadBids, leadDetails } from '../server/src/auction/leadQueries';
 import { PriceRanges } from '../server/src/auction/priceRanges';
@@ -50,11 +51,11 @@ async function measure(label: string, databaseUrl: string) {
         },
         'clear',
       );
-      // Bids written as the bid route leaves them: rising S$10 steps and the lead's totals.
+      // Bids written as the bid route leaves them: rising a step at a time, and the lead's totals.
       const rows = Array.from({ length: count }, (_, i) => ({
         lead_id: lead.id,
         user_id: agent.id,
-        amount_cents: (i + 1) * 1000,
+        amount_cents: (i + 1) * BID_STEP_CENTS,
         placed: now(),
       }));
       for (let i = 0; i < rows.length; i += 200) {
@@ -65,7 +66,7 @@ async function measure(label: string, databaseUrl: string) {
       }
       await db
         .updateTable('leads')
-        .set({ total_bids: count, current_cents: count * 1000, top_bidder_id: agent.id })
+        .set({ total_bids: count, current_cents: count * BID_STEP_CENTS, top_bidder_id: agent.id })
         .where('id', '=', lead.id)
         .execute();
 

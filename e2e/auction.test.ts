@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP, MIN_TOPUP } from '@kivora/contract';
 import { minutesAgo, newMobileNumber, type SignedUpAgent } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
 import {
@@ -71,16 +72,16 @@ describe('the live auction between two agents', () => {
           mobile: contactMobile,
         },
       });
-      await expectCard(firstPhone, lead.leadId, 0, 10);
-      await expectCard(secondPhone, lead.leadId, 0, 10);
+      await expectCard(firstPhone, lead.leadId, 0, BID_STEP);
+      await expectCard(secondPhone, lead.leadId, 0, BID_STEP);
 
-      await bidButton(firstPhone, lead.leadId, 10).click();
-      await expectCard(firstPhone, lead.leadId, 1, 20);
-      await expectCard(secondPhone, lead.leadId, 1, 20);
+      await bidButton(firstPhone, lead.leadId, BID_STEP).click();
+      await expectCard(firstPhone, lead.leadId, 1, 2 * BID_STEP);
+      await expectCard(secondPhone, lead.leadId, 1, 2 * BID_STEP);
 
-      await bidButton(secondPhone, lead.leadId, 20).click();
-      await expectCard(secondPhone, lead.leadId, 2, 30);
-      await expectCard(firstPhone, lead.leadId, 2, 30);
+      await bidButton(secondPhone, lead.leadId, 2 * BID_STEP).click();
+      await expectCard(secondPhone, lead.leadId, 2, 3 * BID_STEP);
+      await expectCard(firstPhone, lead.leadId, 2, 3 * BID_STEP);
 
       // At the close each screen says who won, and then the card leaves.
       const outcome = (page: Page) =>
@@ -105,7 +106,7 @@ describe('the live auction between two agents', () => {
       await atPath(firstPhone, '/app/leadsHistory');
       const lost = shown(firstPhone.locator('.lost-lead-card').filter({ hasText: name }));
       await expect(lost.innerText()).resolves.toMatch(
-        /Your last bid\s*\$S 10[\s\S]*Won for\s*S\$ 20/,
+        new RegExp(`Your last bid\\s*\\$S ${BID_STEP}[\\s\\S]*Won for\\s*S\\$ ${2 * BID_STEP}`),
       );
     },
   );
@@ -118,14 +119,20 @@ describe('the live auction between two agents', () => {
     await Promise.all([api.topUp(agent, 10), api.topUp(rival, 100)]);
     const page = await phoneOf(agent);
     const lead = await api.createLead({ name: 'Bishan Loft', starting_amount: 10 });
-    expect(await api.bid(rival, lead.leadId, 20)).toBe(200);
-    await bidButton(page, lead.leadId, 30).click();
+    expect(await api.bid(rival, lead.leadId, 10 + BID_STEP)).toBe(200);
+    // The agent's S$10 falls short of its bid by the rest.
+    const next = 10 + 2 * BID_STEP;
+    await bidButton(page, lead.leadId, next).click();
     const short = await alertShown(page);
-    await expect(short.innerText()).resolves.toContain('You need S$ 20 more to bid S$ 30');
+    await expect(short.innerText()).resolves.toContain(
+      `You need S$ ${next - 10} more to bid S$ ${next}`,
+    );
     await short.getByRole('button', { name: 'Confirm' }).click();
 
     await atPath(page, '/app/makePayment');
-    await expect(labelled(page, 'AMOUNT').inputValue()).resolves.toBe('20');
+    await expect(labelled(page, 'AMOUNT').inputValue()).resolves.toBe(
+      String(Math.max(next - 10, MIN_TOPUP)),
+    );
     await labelled(page, 'FIRST NAME').fill('Mei');
     await labelled(page, 'LAST NAME').fill('Lim');
     await labelled(page, 'CARD NUMBER').fill('4242 4242 4242 4242');
@@ -136,11 +143,11 @@ describe('the live auction between two agents', () => {
 
     const offer = await alertShown(page);
     await expect(offer.innerText()).resolves.toContain(
-      'Your wallet is topped up. Place your bid of S$ 30 now?',
+      `Your wallet is topped up. Place your bid of S$ ${next} now?`,
     );
     await offer.getByRole('button', { name: 'Confirm' }).click();
     await atPath(page, `/app/lead-details/${lead.leadId}`);
-    await shown(page.locator('.highest-bid').filter({ hasText: 'S$ 30' })).waitFor();
+    await shown(page.locator('.highest-bid').filter({ hasText: `S$ ${next}` })).waitFor();
     expect(await api.balanceOf(agent)).toBe(0);
   });
 });
@@ -168,17 +175,30 @@ describe('the lead details screen', () => {
     });
     const bidButton = (amount: number) => bidButtonOf(page, amount);
 
-    await bidButton(10).click();
-    await bidButton(20).waitFor();
-    expect(await figures()).toEqual({ highest: 'S$ 10', floating: 'S$ 90', rows: 1 });
+    const dollars = (amount: number) => `S$ ${amount}`;
+    await bidButton(BID_STEP).click();
+    await bidButton(2 * BID_STEP).waitFor();
+    expect(await figures()).toEqual({
+      highest: dollars(BID_STEP),
+      floating: dollars(100 - BID_STEP),
+      rows: 1,
+    });
 
-    expect(await api.bid(rival, lead.leadId, 20)).toBe(200);
-    await bidButton(30).waitFor();
-    expect(await figures()).toEqual({ highest: 'S$ 20', floating: 'S$ 100', rows: 2 });
+    expect(await api.bid(rival, lead.leadId, 2 * BID_STEP)).toBe(200);
+    await bidButton(3 * BID_STEP).waitFor();
+    expect(await figures()).toEqual({
+      highest: dollars(2 * BID_STEP),
+      floating: 'S$ 100',
+      rows: 2,
+    });
 
-    await bidButton(30).click();
-    await bidButton(40).waitFor();
-    expect(await figures()).toEqual({ highest: 'S$ 30', floating: 'S$ 70', rows: 3 });
+    await bidButton(3 * BID_STEP).click();
+    await bidButton(4 * BID_STEP).waitFor();
+    expect(await figures()).toEqual({
+      highest: dollars(3 * BID_STEP),
+      floating: dollars(100 - 3 * BID_STEP),
+      rows: 3,
+    });
   });
 
   it('shows the latest five bids and all of them on asking', async () => {
@@ -186,21 +206,24 @@ describe('the lead details screen', () => {
       api.signUpAgent({ agentCea: 'R044445D' }),
       api.signUpAgent({ agentCea: 'R055556E' }),
     ]);
-    await Promise.all([api.topUp(agent, 100), api.topUp(rival, 100)]);
+    // Enough for seven steps.
+    await Promise.all([api.topUp(agent, 10 * BID_STEP), api.topUp(rival, 10 * BID_STEP)]);
     const lead = await api.createLead({ name: 'Bedok Reservoir View' });
-    for (let amount = 10; amount <= 70; amount += 10) {
-      expect(await api.bid(amount % 20 === 0 ? rival : agent, lead.leadId, amount)).toBe(200);
+    for (let step = 1; step <= 7; step += 1) {
+      expect(await api.bid(step % 2 === 0 ? rival : agent, lead.leadId, step * BID_STEP)).toBe(200);
     }
+    // The agent's bids are the odd steps.
+    const row = (step: number) => `S$ ${step * BID_STEP}${step % 2 === 0 ? '' : ' You'}`;
     const page = await phoneOf(agent);
     await leadCard(page, lead.leadId).locator('.lead-name').click();
     await atPath(page, `/app/lead-details/${lead.leadId}`);
 
     const rows = () => shown(page.locator('.bid-row ion-label:first-child')).allInnerTexts();
     await shown(page.getByText('Bids (7)', { exact: true })).waitFor();
-    expect(await rows()).toEqual(['S$ 70 You', 'S$ 60', 'S$ 50 You', 'S$ 40', 'S$ 30 You']);
+    expect(await rows()).toEqual([7, 6, 5, 4, 3].map(row));
     await button(page, 'View all bids').click();
     await expect.poll(rows).toHaveLength(7);
-    expect((await rows()).slice(-2)).toEqual(['S$ 20', 'S$ 10 You']);
+    expect((await rows()).slice(-2)).toEqual([2, 1].map(row));
     expect(await button(page, 'View all bids').count()).toBe(0);
   });
 });

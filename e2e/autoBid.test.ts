@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { minutesAgo, type SignedUpAgent } from './api';
 import { expectAccessible } from './accessibility';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
@@ -58,26 +59,26 @@ it(
     await leadCard(aPhone, lead.leadId).locator('.lead-name').click();
     await atPath(aPhone, `/app/lead-details/${lead.leadId}`);
     await button(aPhone, 'Set').click();
-    await shown(aPhone.locator('.auto-bid-max input')).fill('50');
+    const max = 5 * BID_STEP;
+    await shown(aPhone.locator('.auto-bid-max input')).fill(String(max));
     await button(aPhone, 'Save').click();
-    await shown(aPhone.getByText('Auto-bid up to S$ 50')).waitFor();
+    await shown(aPhone.getByText(`Auto-bid up to S$ ${max}`)).waitFor();
     await expectAccessible(aPhone);
-    await shown(aPhone.locator('.highest-bid').getByText('S$ 10')).waitFor();
+    await shown(aPhone.locator('.highest-bid').getByText(`S$ ${BID_STEP}`)).waitFor();
 
     // Each hand bid is answered at once by a's maximum.
-    await bidButton(bPhone, lead.leadId, 20).click();
-    await bidButton(bPhone, lead.leadId, 40).waitFor();
+    await bidButton(bPhone, lead.leadId, 2 * BID_STEP).click();
+    await bidButton(bPhone, lead.leadId, 4 * BID_STEP).waitFor();
     await shown(leadCard(bPhone, lead.leadId).getByText('Outbid', { exact: true })).waitFor();
-    await bidButton(bPhone, lead.leadId, 40).click();
-    await bidButton(bPhone, lead.leadId, 60).waitFor();
-    await shown(aPhone.locator('.highest-bid').getByText('S$ 50')).waitFor();
-    await expect(shown(aPhone.locator('.bid-row')).allInnerTexts()).resolves.toEqual([
-      expect.stringMatching(/S\$ 50\s*You/),
-      expect.stringMatching(/S\$ 40/),
-      expect.stringMatching(/S\$ 30\s*You/),
-      expect.stringMatching(/S\$ 20/),
-      expect.stringMatching(/S\$ 10\s*You/),
-    ]);
+    await bidButton(bPhone, lead.leadId, 4 * BID_STEP).click();
+    await bidButton(bPhone, lead.leadId, 6 * BID_STEP).waitFor();
+    await shown(aPhone.locator('.highest-bid').getByText(`S$ ${max}`)).waitFor();
+    // a's bids are the odd steps.
+    await expect(shown(aPhone.locator('.bid-row')).allInnerTexts()).resolves.toEqual(
+      [5, 4, 3, 2, 1].map((step) =>
+        expect.stringMatching(new RegExp(`S\\$ ${step * BID_STEP}${step % 2 ? '\\s*You' : ''}`)),
+      ),
+    );
     await expect(alertTitles(bPhone, 'Outbid')).resolves.toEqual(['Outbid', 'Outbid']);
 
     await aPhone.goBack();

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
-import type { OperatorRole, RefundClaimRecord } from '@kivora/contract';
+import { BID_STEP, type OperatorRole, type RefundClaimRecord } from '@kivora/contract';
 import { authenticator } from 'otplib';
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
@@ -123,7 +123,7 @@ export async function approveInConsole(page: Page, claim: RefundClaimRecord): Pr
 export async function reportedLead(agent: SignedUpAgent, name: string): Promise<RefundClaimRecord> {
   // Seconds left in its window, so the agent wins it at once.
   const lead = await api.createLead({ name, posted: minutesAgo(240 - 0.1) });
-  if ((await api.bid(agent, lead.leadId, 10)) !== 200) throw new Error('the bid was refused');
+  if ((await api.bid(agent, lead.leadId, BID_STEP)) !== 200) throw new Error('the bid was refused');
   const report = () =>
     api.call<RefundClaimRecord>('POST', `/api/v2/leads/prospects/${lead.leadId}/claim`, {
       token: agent.session.authToken,

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import {
   addOperator,
   approveInConsole,
@@ -58,7 +59,7 @@ describe('the operator console', () => {
         'operator_forbidden',
       ]);
     });
-    expect(await api.balanceOf(agent)).toBe(40);
+    expect(await api.balanceOf(agent)).toBe(50 - BID_STEP);
   });
 
   it('names each bidder of a lead', async () => {
@@ -132,7 +133,7 @@ describe('the operator console', () => {
       await approveInConsole(page, claim);
       await openConsoleScreen(page, 'Audit log', '/audit');
       await expect(page.locator('tbody tr').first().innerText()).resolves.toContain(
-        `Demo Admin (admin) approved a refund of S$ 10 for lead ${claim.leadId}`,
+        `Demo Admin (admin) approved a refund of S$ ${BID_STEP} for lead ${claim.leadId}`,
       );
 
       const [download] = await Promise.all([
@@ -187,7 +188,7 @@ describe('the operator console', () => {
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog');
       await expect(dialog.innerText()).resolves.toContain(
-        `Approve a refund of S$10 to ${agent.firstName}`,
+        `Approve a refund of S$${BID_STEP} to ${agent.firstName}`,
       );
       // Cancel has the focus first, so a stray Enter changes nothing.
       await expect.poll(() => focused(dialog.getByRole('button', { name: 'Cancel' }))).toBe(true);
@@ -214,7 +215,7 @@ describe('the operator console', () => {
       await expect
         .poll(() => lines.first().innerText())
         .toContain(
-          `A finance operator (finance) approved a refund of S$ 10 for lead ${claim.leadId}`,
+          `A finance operator (finance) approved a refund of S$ ${BID_STEP} for lead ${claim.leadId}`,
         );
       await expect
         .poll(async () => (await lines.allInnerTexts()).join('\n'))

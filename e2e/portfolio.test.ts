@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTACT_FEE } from '@kivora/contract';
 import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
 import { expectAccessible } from './accessibility';
 import { alertShown, atPath, button, labelled, openFromMenu, shown } from './screens';
@@ -144,7 +145,7 @@ describe('the portfolio', () => {
 });
 
 describe('a claimed unit', () => {
-  it('brings a contact request that is accepted for S$ 15 from the wallet and becomes a prospect', async () => {
+  it('brings a contact request that is accepted for the fee from the wallet and becomes a prospect', async () => {
     const agent = await api.signUpAgent({ agentCea: 'R077777G' });
     await api.topUp(agent, 50);
     const unitId = await api.claimUnit(agent, { ...block, level: 8, unit: 5 });
@@ -152,10 +153,10 @@ describe('a claimed unit', () => {
     await api.createRequest({ unitId, first_name: 'Raj', last_name: 'Kumar', mobile: seeker });
     await withSignedIn(browser, agent, async (page) => {
       const request = shown(page.locator('.request-card'));
-      await button(page, 'Accept for S$ 15').click();
+      await button(page, `Accept for S$ ${CONTACT_FEE}`).click();
       const confirm = await alertShown(page);
       await expect(confirm.innerText()).resolves.toContain(
-        'On confirmation, S$ 15 will be deducted through wallet.',
+        `On confirmation, S$ ${CONTACT_FEE} will be deducted through wallet.`,
       );
       await confirm.getByRole('button', { name: 'Confirm' }).click();
       await request.waitFor({ state: 'detached' });
@@ -164,7 +165,7 @@ describe('a claimed unit', () => {
       await atPath(page, '/app/kivora/tab-leadsWon');
       const prospect = shown(page.locator('.prospect-card').filter({ hasText: seeker }));
       await expect(prospect.innerText()).resolves.toMatch(/Direct lead[\s\S]*Raj Kumar/);
-      expect(await api.balanceOf(agent)).toBe(35);
+      expect(await api.balanceOf(agent)).toBe(50 - CONTACT_FEE);
     });
   });
 

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { minutesAgo } from './api';
 import { api, launchBrowser, withSignedIn } from './harness';
 import { atPath, button, openFromMenu, reopenProspects, shown, wonProspect } from './screens';
@@ -26,14 +27,14 @@ describe('the prospect pipeline', () => {
       posted: minutesAgo(240 - 0.1),
       proposed_amount: 3800,
     });
-    expect(await api.bid(agent, lead.leadId, 10)).toBe(200);
+    expect(await api.bid(agent, lead.leadId, BID_STEP)).toBe(200);
 
     await withSignedIn(browser, agent, async (page) => {
       const card = await wonProspect(page, 'Clementi Park Terrace');
 
       const wonCard = await card.innerText();
       expect(wonCard).toMatch(/For rent, asking S\$ 3800/);
-      expect(wonCard).toContain('Paid S$ 10');
+      expect(wonCard).toContain(`Paid S$ ${BID_STEP}`);
       expect(wonCard).toMatch(/Report a problem until \w{3} \d{1,2} \d{4}/);
       expect(wonCard).toMatch(/Consented on .+ via website form/);
       expect(wonCard).not.toMatch(/Furnishing|Built Year|Developer| sqft/);
@@ -61,7 +62,9 @@ describe('the prospect pipeline', () => {
       await atPath(page, '/app/results');
       const month = shown(page.locator('.month-card')).first();
       await expect(month.locator('.leads-won').innerText()).resolves.toBe('1');
-      await expect(month.innerText()).resolves.toMatch(/Spent on leads\s*S\$ 10/);
+      await expect(month.innerText()).resolves.toMatch(
+        new RegExp(`Spent on leads\\s*S\\$ ${BID_STEP}`),
+      );
       await expect(month.innerText()).resolves.toMatch(/Win rate\s*100% of 1 bid on/);
     });
   });

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { minutesAgo } from './api';
 import { approveInConsole, demoOperator, signInToConsole } from './console';
 import { api, launchBrowser, withDesk, withSignedIn } from './harness';
@@ -30,7 +31,7 @@ describe('the money-back policy', () => {
       name: 'Bedok Reservoir View',
       posted: minutesAgo(240 - 0.1),
     });
-    expect(await api.bid(agent, lead.leadId, 10)).toBe(200);
+    expect(await api.bid(agent, lead.leadId, BID_STEP)).toBe(200);
 
     await withSignedIn(browser, agent, async (page) => {
       const card = await wonProspect(page, 'Bedok Reservoir View');
@@ -47,7 +48,7 @@ describe('the money-back policy', () => {
       await expect(card.getByRole('button', { name: 'Report a problem' }).count()).resolves.toBe(0);
 
       const [claim] = (await api.openClaims()).filter((c) => c.leadId === lead.leadId);
-      expect(claim).toMatchObject({ reason: 'not_requested', amount: 10 });
+      expect(claim).toMatchObject({ reason: 'not_requested', amount: BID_STEP });
       // An operator signs in to the console with the authenticator's code and approves it.
       await withDesk(browser, async (desk) => {
         await signInToConsole(desk, await demoOperator());
@@ -55,7 +56,7 @@ describe('the money-back policy', () => {
       });
 
       await reopenProspects(page);
-      await expect(card.innerText()).resolves.toContain('Refunded S$ 10 to your wallet');
+      await expect(card.innerText()).resolves.toContain(`Refunded S$ ${BID_STEP} to your wallet`);
       await openProfile(page);
       await shown(page.locator('ion-segment-button').filter({ hasText: 'Wallet' })).click();
       await expect(shown(page.getByTestId('wallet-balance')).innerText()).resolves.toBe('S$ 100');

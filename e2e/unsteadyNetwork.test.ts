@@ -1,5 +1,6 @@
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { minutesAgo } from './api';
 import { api, launchBrowser, newAgent, openSignedIn, type Agent } from './harness';
 import { alertShown, atPath, bidButton, button, leadCard, openFromMenu, shown } from './screens';
@@ -72,25 +73,29 @@ describe('a phone on an unsteady network', () => {
       await live.cut();
       const cutAt = Date.now();
       const posted = await api.createLead({ name: 'Clementi Heights' });
-      expect(await api.bid(rival, raised.leadId, 10)).toBe(200);
-      expect(await api.bid(other, raised.leadId, 20)).toBe(200);
+      expect(await api.bid(rival, raised.leadId, BID_STEP)).toBe(200);
+      expect(await api.bid(other, raised.leadId, 2 * BID_STEP)).toBe(200);
       const reconnecting = shown(page.getByRole('status').filter({ hasText: 'Reconnecting…' }));
       await reconnecting.waitFor();
       await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - cutAt)));
       // Nothing said meanwhile has reached the phone.
-      expect(await cardFigures(page, raised.leadId)).toEqual(['0', 'S$ 10']);
+      expect(await cardFigures(page, raised.leadId)).toEqual(['0', `S$ ${BID_STEP}`]);
       expect(await leadCard(page, posted.leadId).count()).toBe(0);
       expect(await leadCard(page, closing.leadId).count()).toBe(1);
 
       live.restore();
       await leadCard(page, posted.leadId).waitFor({ timeout: 15_000 });
       await leadCard(page, closing.leadId).waitFor({ state: 'detached', timeout: 5_000 });
-      await expect.poll(() => cardFigures(page, raised.leadId)).toEqual(['2', 'S$ 30']);
+      await expect
+        .poll(() => cardFigures(page, raised.leadId))
+        .toEqual(['2', `S$ ${3 * BID_STEP}`]);
       await reconnecting.waitFor({ state: 'detached' });
 
       // And it follows live again.
-      expect(await api.bid(rival, raised.leadId, 30)).toBe(200);
-      await expect.poll(() => cardFigures(page, raised.leadId)).toEqual(['3', 'S$ 40']);
+      expect(await api.bid(rival, raised.leadId, 3 * BID_STEP)).toBe(200);
+      await expect
+        .poll(() => cardFigures(page, raised.leadId))
+        .toEqual(['3', `S$ ${4 * BID_STEP}`]);
     },
   );
 
@@ -105,7 +110,7 @@ describe('a phone on an unsteady network', () => {
     const bidFor = (amount: number) => bidButton(leadCard(page, lead.leadId), amount);
 
     await page.route('**/api/v2/bids/**', () => undefined);
-    await bidFor(10).click();
+    await bidFor(BID_STEP).click();
     const overlay = shown(page.locator('ion-loading'));
     await overlay.first().waitFor();
     const tapped = Date.now();
@@ -114,11 +119,11 @@ describe('a phone on an unsteady network', () => {
     expect(Date.now() - tapped).toBeLessThan(12_000);
 
     await page.unroute('**/api/v2/bids/**');
-    await bidFor(10).click();
-    await bidFor(20).waitFor();
+    await bidFor(BID_STEP).click();
+    await bidFor(2 * BID_STEP).waitFor();
     expect(await leadCard(page, lead.leadId).locator('.count-value').allInnerTexts()).toEqual([
       '1',
-      'S$ 20',
+      `S$ ${2 * BID_STEP}`,
     ]);
   });
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { api, galleryPicture, launchBrowser, withSignedIn } from './harness';
 import {
   alertShown,
@@ -121,7 +122,7 @@ describe('the profile', () => {
     await withSignedIn(browser, agent, async (page) => {
       const lead = await api.createLead({ name: 'Tampines Court' });
       const listed = leadCard(page, lead.leadId);
-      const bid = bidButton(listed, 10);
+      const bid = bidButton(listed, BID_STEP);
       await bid.click();
       const prompt = await alertShown(page);
       await expect(prompt.innerText()).resolves.toContain(
@@ -137,7 +138,7 @@ describe('the profile', () => {
       await openFromMenu(page, 'Leads');
       await atPath(page, '/app/kivora/tab-leads');
       await bid.click();
-      await bidButton(listed, 20).waitFor();
+      await bidButton(listed, 2 * BID_STEP).waitFor();
       await expect(listed.locator('.count-value').first().innerText()).resolves.toBe('1');
     });
   });

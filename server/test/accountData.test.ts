@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { AccountExport, SessionRecord } from '@kivora/contract';
+import { BID_STEP, type AccountExport, type SessionRecord } from '@kivora/contract';
 import { sessionClaims } from '../src/auth/sessionClaims';
 import { pictureName } from '../src/providers/pictureStorage/pictureStorage';
 import {
@@ -92,7 +92,7 @@ describeOnDatabases('the agent’s own data', ({ build }) => {
     const otherSession = await app.tokens.sign(sessionClaims(agent.user));
     const lostLead = await openLead(app);
     const rival = await fundedAgent(app, 100);
-    expect((await bid(app, agent.token, lostLead.id, 10)).statusCode).toBe(200);
+    expect((await bid(app, agent.token, lostLead.id, BID_STEP)).statusCode).toBe(200);
 
     const refused: [string, object, number, string][] = [
       ['no password', { forfeitBalance: true }, 401, 'wrong_password'],
@@ -108,7 +108,7 @@ describeOnDatabases('the agent’s own data', ({ build }) => {
       const res = await deleteAccount(app, agent.token, payload);
       expect([why, res.statusCode, res.json().error.code]).toEqual([why, status, code]);
     }
-    expect((await bid(app, rival.token, lostLead.id, 20)).statusCode).toBe(200);
+    expect((await bid(app, rival.token, lostLead.id, 2 * BID_STEP)).statusCode).toBe(200);
     const keeping = await deleteAccount(app, agent.token, { password: PASSWORD });
     expect([keeping.statusCode, keeping.json().error.code]).toEqual([409, 'balance_remains']);
     expect(await walletCents(app.db, agent.id)).toBe(70_00);

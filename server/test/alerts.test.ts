@@ -3,7 +3,7 @@ import { decodeJwt } from 'jose';
 import type { AlertKind, AlertsAnswer, AlertSettings } from '@kivora/contract';
 import { Alerts } from '../src/alerts/alerts';
 import { keepPushDevice } from '../src/alerts/pushDevices';
-import { BIDDING_WINDOW_MS } from '@kivora/contract';
+import { BID_STEP, BIDDING_WINDOW_MS } from '@kivora/contract';
 import { closeLead } from '../src/auction/closer';
 import { placeBid, type BidOutcome } from '../src/auction/placeBid';
 import { bid, fund, openLead, unitOf } from './auctionFixtures';
@@ -85,8 +85,8 @@ describeOnDatabases('alerts', ({ build }) => {
 
   /** B bids, A outbids it, and the lead closes once the outbid alerts are out. */
   async function bidThenClose({ app, a, b, lead }: Awaited<ReturnType<typeof market>>) {
-    await bid(app, b.token, lead.id, 10);
-    await bid(app, a.token, lead.id, 20);
+    await bid(app, b.token, lead.id, BID_STEP);
+    await bid(app, a.token, lead.id, 2 * BID_STEP);
     // The outbid alerts first, as they would be long before a close.
     await app.alerts.idle();
     await closeNow(app, lead.id);
@@ -106,8 +106,8 @@ describeOnDatabases('alerts', ({ build }) => {
       'outbid by a hand bid',
       undefined,
       async ({ app, a, b, lead }) => {
-        await bid(app, a.token, lead.id, 10);
-        await bid(app, b.token, lead.id, 20);
+        await bid(app, a.token, lead.id, BID_STEP);
+        await bid(app, b.token, lead.id, 2 * BID_STEP);
       },
       ['outbid'],
       ['outbid'],
@@ -117,8 +117,8 @@ describeOnDatabases('alerts', ({ build }) => {
       'raising its own top bid',
       undefined,
       async ({ app, a, lead }) => {
-        await bid(app, a.token, lead.id, 10);
-        await bid(app, a.token, lead.id, 20);
+        await bid(app, a.token, lead.id, BID_STEP);
+        await bid(app, a.token, lead.id, 2 * BID_STEP);
       },
       [],
       [],
@@ -128,8 +128,8 @@ describeOnDatabases('alerts', ({ build }) => {
       'its own auto-bid answers: nothing for it, outbid for the hand bidder',
       undefined,
       async ({ app, a, b, lead }) => {
-        await setMax(app, a, lead.id, 50);
-        await bid(app, b.token, lead.id, 20);
+        await setMax(app, a, lead.id, 5 * BID_STEP);
+        await bid(app, b.token, lead.id, 2 * BID_STEP);
       },
       [],
       [],
@@ -139,9 +139,9 @@ describeOnDatabases('alerts', ({ build }) => {
       'outbid past its maximum',
       undefined,
       async ({ app, a, b, lead }) => {
-        await setMax(app, a, lead.id, 20);
-        await bid(app, b.token, lead.id, 20);
-        await bid(app, b.token, lead.id, 30);
+        await setMax(app, a, lead.id, 2 * BID_STEP);
+        await bid(app, b.token, lead.id, 2 * BID_STEP);
+        await bid(app, b.token, lead.id, 3 * BID_STEP);
       },
       ['outbid'],
       ['outbid'],
@@ -163,8 +163,8 @@ describeOnDatabases('alerts', ({ build }) => {
       'outbid switched off',
       { off: ['outbid'] },
       async ({ app, a, b, lead }) => {
-        await bid(app, a.token, lead.id, 10);
-        await bid(app, b.token, lead.id, 20);
+        await bid(app, a.token, lead.id, BID_STEP);
+        await bid(app, b.token, lead.id, 2 * BID_STEP);
       },
       [],
       [],
@@ -174,8 +174,8 @@ describeOnDatabases('alerts', ({ build }) => {
       'quiet hours: in the list, not pushed',
       ALWAYS_QUIET,
       async ({ app, a, b, lead }) => {
-        await bid(app, a.token, lead.id, 10);
-        await bid(app, b.token, lead.id, 20);
+        await bid(app, a.token, lead.id, BID_STEP);
+        await bid(app, b.token, lead.id, 2 * BID_STEP);
       },
       [],
       ['outbid'],
@@ -208,8 +208,8 @@ describeOnDatabases('alerts', ({ build }) => {
       'ten minutes left: the bidder that does not lead, once',
       undefined,
       async ({ app, a, b, lead }) => {
-        await bid(app, a.token, lead.id, 10);
-        await bid(app, b.token, lead.id, 20);
+        await bid(app, a.token, lead.id, BID_STEP);
+        await bid(app, b.token, lead.id, 2 * BID_STEP);
         await app.alerts.idle();
         const posted = new Date(Date.now() - BIDDING_WINDOW_MS + 5 * 60_000).toISOString();
         const closes = new Date(Date.now() + 5 * 60_000).toISOString();
@@ -270,7 +270,11 @@ describeOnDatabases('alerts', ({ build }) => {
       if (!outcome.placed) throw new Error(`bid refused: ${outcome.refusal}`);
       return outcome;
     };
-    const placed = [await place(a, 10), await place(b, 20), await place(a, 30)];
+    const placed = [
+      await place(a, BID_STEP),
+      await place(b, 2 * BID_STEP),
+      await place(a, 3 * BID_STEP),
+    ];
     // The alert work runs only once the lead has moved on, and again on a second instance.
     const elsewhere = new Alerts({
       db: app.db,
@@ -292,13 +296,13 @@ describeOnDatabases('alerts', ({ build }) => {
       });
       return list.json<AlertsAnswer>().alerts.map((x) => x.body);
     };
-    expect(await bodies(a)).toEqual(['Someone bid S$ 20 on the sail.']);
-    expect(await bodies(b)).toEqual(['Someone bid S$ 30 on the sail.']);
+    expect(await bodies(a)).toEqual([`Someone bid S$ ${2 * BID_STEP} on the sail.`]);
+    expect(await bodies(b)).toEqual([`Someone bid S$ ${3 * BID_STEP} on the sail.`]);
   });
 
   it('names the won lead’s contact in the app while it is kept, never in the stored text or the push', async () => {
     const { app, a, lead } = await market();
-    await bid(app, a.token, lead.id, 10);
+    await bid(app, a.token, lead.id, BID_STEP);
     await closeNow(app, lead.id);
     const live = vi.spyOn(app.realtime, 'emitToUser');
     app.alerts.leadClosed(lead.id);
@@ -395,9 +399,9 @@ describeOnDatabases('alerts', ({ build }) => {
         await app.inject({ url: '/api/v2/alerts', headers: { authorization: agent.token } })
       ).json<AlertsAnswer>().alerts;
 
-    await bid(app, a.token, lead.id, 10);
-    await bid(app, b.token, lead.id, 20);
-    await bid(app, a.token, lead.id, 30);
+    await bid(app, a.token, lead.id, BID_STEP);
+    await bid(app, b.token, lead.id, 2 * BID_STEP);
+    await bid(app, a.token, lead.id, 3 * BID_STEP);
     await vi.waitFor(async () => expect(await listed(b)).toHaveLength(1), { timeout: 5000 });
     expect(pushes).toEqual([`device-${a.id}`, `device-${b.id}`]);
     release();
@@ -431,10 +435,10 @@ describeOnDatabases('alerts', ({ build }) => {
 
   it('lists newest first with an unread count, marks read what was seen, and checks its settings', async () => {
     const { app, a, b, lead } = await market();
-    await bid(app, a.token, lead.id, 10);
-    await bid(app, b.token, lead.id, 20);
-    await bid(app, a.token, lead.id, 30);
-    await bid(app, b.token, lead.id, 40);
+    await bid(app, a.token, lead.id, BID_STEP);
+    await bid(app, b.token, lead.id, 2 * BID_STEP);
+    await bid(app, a.token, lead.id, 3 * BID_STEP);
+    await bid(app, b.token, lead.id, 4 * BID_STEP);
     await app.alerts.idle();
     const list = async () =>
       (
@@ -443,8 +447,8 @@ describeOnDatabases('alerts', ({ build }) => {
     const before = await list();
     expect(before.unread).toBe(2);
     expect(before.alerts.map((x) => x.body)).toEqual([
-      'Someone bid S$ 40 on the sail.',
-      'Someone bid S$ 20 on the sail.',
+      `Someone bid S$ ${4 * BID_STEP} on the sail.`,
+      `Someone bid S$ ${2 * BID_STEP} on the sail.`,
     ]);
     const read = await app.inject({
       method: 'POST',

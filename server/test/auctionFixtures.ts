@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NewLeadBody } from '@kivora/contract';
-import { BIDDING_WINDOW_MS } from '@kivora/contract';
+import { BID_STEP, BIDDING_WINDOW_MS } from '@kivora/contract';
 import { closeLead } from '../src/auction/closer';
 import { createLead } from '../src/auction/createLead';
 import { leadPosting, postLead } from '../src/auction/postLead';
@@ -198,7 +198,7 @@ export async function wonLead(
 ): Promise<number> {
   const lead = await postLead(
     leadPosting(app),
-    leadBody({ starting_amount: dollars - 10, ...overrides }),
+    leadBody({ starting_amount: dollars - BID_STEP, ...overrides }),
   );
   const placed = await bid(app, agent.token, lead.leadId, dollars);
   if (placed.statusCode !== 200) throw new Error(`bid refused: ${placed.body}`);

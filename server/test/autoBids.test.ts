@@ -1,5 +1,11 @@
 import { expect, it, vi } from 'vitest';
-import type { LeadDetailsRecord, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
+import {
+  BID_STEP,
+  type LeadDetailsRecord,
+  type NewBidEvent,
+  type OpenLeadsAnswer,
+} from '@kivora/contract';
+import { BID_STEP_CENTS } from '../src/auction/biddingWindow';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { bid, closedLead, fund, fundedAgent, openLead } from './auctionFixtures';
 import {
@@ -15,7 +21,7 @@ describeOnDatabases('auto-bids', ({ build }) => {
   it('answers each refusal with its status and stores no maximum', async () => {
     const app = await build();
     const rich = await fundedAgent(app, 1000);
-    const poor = await fundedAgent(app, 9.99);
+    const poor = await fundedAgent(app, BID_STEP - 0.01);
     const unlicensed = await fundedAgent(app, 1000, { agent_cea: null });
     const lead = await openLead(app, { starting_amount: 25 });
     const closed = await closedLead(app);
@@ -23,14 +29,14 @@ describeOnDatabases('auto-bids', ({ build }) => {
     const cases: [string, string, number | string, unknown, number][] = [
       ['unknown lead', rich.token, 999999, 100, 404],
       ['closed lead', rich.token, closed.id, 100, 404],
-      ['no licence number', unlicensed.token, lead.id, 105, 409],
-      ['off the step grid', rich.token, lead.id, 100, 422],
+      ['no licence number', unlicensed.token, lead.id, 25 + 8 * BID_STEP, 409],
+      ['off the step grid', rich.token, lead.id, 25 + 1.5 * BID_STEP, 422],
       ['at the current bid', rich.token, lead.id, 25, 422],
       ['below the current bid', rich.token, lead.id, 15, 422],
       ['three decimals', rich.token, lead.id, 35.001, 422],
       ['zero', rich.token, lead.id, 0, 422],
-      ['a number in a string', rich.token, lead.id, '105', 422],
-      ['next step not covered', poor.token, lead.id, 105, 403],
+      ['a number in a string', rich.token, lead.id, String(25 + 8 * BID_STEP), 422],
+      ['next step not covered', poor.token, lead.id, 25 + 8 * BID_STEP, 403],
     ];
     for (const [label, token, leadId, max, status] of cases) {
       const res = await setMax(app, token, leadId, max);
@@ -39,7 +45,7 @@ describeOnDatabases('auto-bids', ({ build }) => {
     const noToken = await app.inject({
       method: 'PUT',
       url: `/api/v2/bids/${lead.id}/auto`,
-      payload: { max: 105 },
+      payload: { max: 25 + 8 * BID_STEP },
     });
     expect(noToken.statusCode).toBe(401);
     expect(await app.db.selectFrom('auto_bids').selectAll().execute()).toEqual([]);
@@ -49,22 +55,22 @@ describeOnDatabases('auto-bids', ({ build }) => {
   it('answers hand bids at once, as ordinary bids with their events in order, up to the maximum', async () => {
     const app = await build();
     const [a, b] = [await createAgent(app), await createAgent(app)];
-    await fund(app.db, a.id, 100);
-    await fund(app.db, b.id, 100);
+    await fund(app.db, a.id, 10 * BID_STEP);
+    await fund(app.db, b.id, 10 * BID_STEP);
     const lead = await openLead(app);
     const emit = vi.spyOn(app.realtime, 'emit');
 
-    const set = await setMax(app, a.token, lead.id, 50);
+    const set = await setMax(app, a.token, lead.id, 5 * BID_STEP);
     expect(set.statusCode).toBe(200);
-    expect(set.json()).toEqual({ leadId: lead.id, max: 50 });
-    expect((await bid(app, b.token, lead.id, 20)).statusCode).toBe(200);
-    expect((await bid(app, b.token, lead.id, 40)).statusCode).toBe(200);
+    expect(set.json()).toEqual({ leadId: lead.id, max: 5 * BID_STEP });
+    expect((await bid(app, b.token, lead.id, 2 * BID_STEP)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 4 * BID_STEP)).statusCode).toBe(200);
     expect(await bidsOn(app, lead.id)).toEqual([
-      [a.id, 10],
-      [b.id, 20],
-      [a.id, 30],
-      [b.id, 40],
-      [a.id, 50],
+      [a.id, BID_STEP],
+      [b.id, 2 * BID_STEP],
+      [a.id, 3 * BID_STEP],
+      [b.id, 4 * BID_STEP],
+      [a.id, 5 * BID_STEP],
     ]);
     const listEvents = emit.mock.calls
       .filter(([event]) => event === 'new_bid')
@@ -72,17 +78,17 @@ describeOnDatabases('auto-bids', ({ build }) => {
     expect(
       listEvents.map((e) => [e.currentBidAmount, e.currentBidUser, e.lastBidUser, e.version]),
     ).toEqual([
-      [10, a.id, null, 2],
-      [20, b.id, a.id, 3],
-      [30, a.id, b.id, 4],
-      [40, b.id, a.id, 5],
-      [50, a.id, b.id, 6],
+      [BID_STEP, a.id, null, 2],
+      [2 * BID_STEP, b.id, a.id, 3],
+      [3 * BID_STEP, a.id, b.id, 4],
+      [4 * BID_STEP, b.id, a.id, 5],
+      [5 * BID_STEP, a.id, b.id, 6],
     ]);
 
     // The maximum is spent: the next hand bid stands.
-    expect((await bid(app, b.token, lead.id, 60)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 6 * BID_STEP)).statusCode).toBe(200);
     expect(await leadRow(app, lead.id)).toMatchObject({
-      current_cents: 6000,
+      current_cents: 6 * BID_STEP_CENTS,
       top_bidder_id: b.id,
       total_bids: 6,
       version: 7,
@@ -93,8 +99,8 @@ describeOnDatabases('auto-bids', ({ build }) => {
     });
     // Outbid, the maximum holds no money.
     expect(details.json<LeadDetailsRecord>()).toMatchObject({
-      autoBidMax: 50,
-      floatingBalance: 100,
+      autoBidMax: 5 * BID_STEP,
+      floatingBalance: 10 * BID_STEP,
       topBidder: b.id,
       bidByYou: true,
     });
@@ -116,38 +122,38 @@ describeOnDatabases('auto-bids', ({ build }) => {
 
   it('settles two maximums at once, a step at a time, and breaks a tie for the earlier one', async () => {
     const cases: [label: string, first: number, second: number, bids: [0 | 1, number][]][] = [
-      // a, leading at S$10, reaches b's S$30 and b cannot go on; b must step over a's.
+      // a, leading at one step, reaches b's three and b cannot go on; b must step over a's.
       [
         'higher first',
-        100,
-        30,
+        10 * BID_STEP,
+        3 * BID_STEP,
         [
-          [0, 10],
-          [1, 20],
-          [0, 30],
+          [0, BID_STEP],
+          [1, 2 * BID_STEP],
+          [0, 3 * BID_STEP],
         ],
       ],
       [
         'higher second',
-        30,
-        100,
+        3 * BID_STEP,
+        10 * BID_STEP,
         [
-          [0, 10],
-          [1, 20],
-          [0, 30],
-          [1, 40],
+          [0, BID_STEP],
+          [1, 2 * BID_STEP],
+          [0, 3 * BID_STEP],
+          [1, 4 * BID_STEP],
         ],
       ],
       [
         'equal: the earlier keeps it',
-        50,
-        50,
+        5 * BID_STEP,
+        5 * BID_STEP,
         [
-          [0, 10],
-          [1, 20],
-          [0, 30],
-          [1, 40],
-          [0, 50],
+          [0, BID_STEP],
+          [1, 2 * BID_STEP],
+          [0, 3 * BID_STEP],
+          [1, 4 * BID_STEP],
+          [0, 5 * BID_STEP],
         ],
       ],
     ];
@@ -166,33 +172,33 @@ describeOnDatabases('auto-bids', ({ build }) => {
   it('stops an auto-bid the free balance cannot cover any more, and a stopped one bids no more', async () => {
     const app = await build();
     const [a, b] = [await createAgent(app), await createAgent(app)];
-    await fund(app.db, a.id, 30);
+    await fund(app.db, a.id, 3 * BID_STEP);
     await fund(app.db, b.id, 1000);
     const [lead, other] = [await openLead(app), await openLead(app)];
-    expect((await setMax(app, a.token, lead.id, 100)).statusCode).toBe(200);
-    expect((await bid(app, b.token, lead.id, 20)).statusCode).toBe(200);
-    expect((await bid(app, b.token, lead.id, 40)).statusCode).toBe(200);
-    // S$30 is a's, S$40 would be over its wallet.
+    expect((await setMax(app, a.token, lead.id, 10 * BID_STEP)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 2 * BID_STEP)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 4 * BID_STEP)).statusCode).toBe(200);
+    // Three steps are a's, a fourth would be over its wallet.
     expect(await bidsOn(app, lead.id)).toEqual([
-      [a.id, 10],
-      [b.id, 20],
-      [a.id, 30],
-      [b.id, 40],
+      [a.id, BID_STEP],
+      [b.id, 2 * BID_STEP],
+      [a.id, 3 * BID_STEP],
+      [b.id, 4 * BID_STEP],
     ]);
     expect(await app.db.selectFrom('auto_bids').selectAll().execute()).toEqual([]);
-    await fund(app.db, a.id, 100);
-    expect((await bid(app, b.token, other.id, 10)).statusCode).toBe(200);
+    await fund(app.db, a.id, 10 * BID_STEP);
+    expect((await bid(app, b.token, other.id, BID_STEP)).statusCode).toBe(200);
     expect(await bidsOn(app, lead.id)).toHaveLength(4);
 
-    // Held money on another lead counts: a's S$10 on `other` leaves S$120 free.
+    // Held money on another lead counts: a's two steps on `other` leave eleven free.
     const c = await fundedAgent(app, 1000);
-    expect((await bid(app, a.token, other.id, 20)).statusCode).toBe(200);
-    expect((await setMax(app, a.token, lead.id, 200)).statusCode).toBe(200);
-    expect((await setMax(app, c.token, lead.id, 200)).statusCode).toBe(200);
+    expect((await bid(app, a.token, other.id, 2 * BID_STEP)).statusCode).toBe(200);
+    expect((await setMax(app, a.token, lead.id, 20 * BID_STEP)).statusCode).toBe(200);
+    expect((await setMax(app, c.token, lead.id, 20 * BID_STEP)).statusCode).toBe(200);
     expect((await leadRow(app, lead.id)).top_bidder_id).toBe(c.id);
     expect(await floatingBalanceCents(app.db, a.id)).toBeGreaterThanOrEqual(0);
     const aBids = (await bidsOn(app, lead.id)).filter(([user]) => user === a.id);
-    expect(Math.max(...aBids.map(([, amount]) => amount!))).toBe(110);
+    expect(Math.max(...aBids.map(([, amount]) => amount!))).toBe(11 * BID_STEP);
   });
 
   it('stops on request and shows the maximum only to its agent', async () => {
@@ -206,10 +212,10 @@ describeOnDatabases('auto-bids', ({ build }) => {
         await app.inject({ url: `/api/v2/leads/${lead.id}`, headers: { authorization: token } })
       ).json<LeadDetailsRecord>();
 
-    expect((await setMax(app, a.token, lead.id, 40)).statusCode).toBe(200);
+    expect((await setMax(app, a.token, lead.id, 4 * BID_STEP)).statusCode).toBe(200);
     // Changing the maximum replaces it.
-    expect((await setMax(app, a.token, lead.id, 60)).statusCode).toBe(200);
-    expect((await details(a.token)).autoBidMax).toBe(60);
+    expect((await setMax(app, a.token, lead.id, 6 * BID_STEP)).statusCode).toBe(200);
+    expect((await details(a.token)).autoBidMax).toBe(6 * BID_STEP);
     expect((await details(b.token)).autoBidMax).toBeNull();
     const stop = await app.inject({
       method: 'DELETE',
@@ -218,10 +224,10 @@ describeOnDatabases('auto-bids', ({ build }) => {
     });
     expect(stop.statusCode).toBe(204);
     expect((await details(a.token)).autoBidMax).toBeNull();
-    expect((await bid(app, b.token, lead.id, 20)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, 2 * BID_STEP)).statusCode).toBe(200);
     expect(await bidsOn(app, lead.id)).toEqual([
-      [a.id, 10],
-      [b.id, 20],
+      [a.id, BID_STEP],
+      [b.id, 2 * BID_STEP],
     ]);
   });
 
@@ -256,10 +262,10 @@ describeOnDatabases('auto-bids', ({ build }) => {
           const current = (json as LeadDetailsRecord).biddingAmount;
           if ((i + round) % 3 === 0) {
             await call('PUT', `/bids/${lead.id}/auto`, agent.token, {
-              max: current + 10 * (1 + (round % 5)),
+              max: current + BID_STEP * (1 + (round % 5)),
             });
           } else {
-            await call('PUT', `/bids/${lead.id}/${current + 10}`, agent.token);
+            await call('PUT', `/bids/${lead.id}/${current + BID_STEP}`, agent.token);
           }
         }
       }),

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { buildServer } from '../src/app';
+import { BID_STEP_CENTS } from '../src/auction/biddingWindow';
 import { loadConfig } from '../src/config';
 import { bid, fund, openLead } from './auctionFixtures';
 import { checkAutoBidSettling, expectExactAndSettled, leadRow, setMax } from './autoBidSettling';
@@ -64,9 +65,14 @@ if (!postgresUrl) console.warn('auto-bids on two instances skipped: TEST_DATABAS
           const lead = leads[(i + round) % leads.length]!;
           const { current_cents: current } = await leadRow(app, lead.id);
           if ((i + round) % 3 === 0) {
-            await setMax(app, agent.token, lead.id, (current + 1000 * (1 + (round % 5))) / 100);
+            await setMax(
+              app,
+              agent.token,
+              lead.id,
+              (current + BID_STEP_CENTS * (1 + (round % 5))) / 100,
+            );
           } else {
-            await bid(app, agent.token, lead.id, (current + 1000) / 100);
+            await bid(app, agent.token, lead.id, (current + BID_STEP_CENTS) / 100);
           }
         }
       }),

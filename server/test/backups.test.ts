@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImmediate, setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
+import { BID_STEP_CENTS } from '../src/auction/biddingWindow';
 import { bid, fundedAgent, openLead } from './auctionFixtures';
 import {
   describeOnDatabases,
@@ -55,7 +56,7 @@ async function bidStorm(app: TestApp) {
           .select('current_cents')
           .where('id', '=', leadId)
           .executeTakeFirstOrThrow();
-        const cents = Number(current_cents) + 1000;
+        const cents = Number(current_cents) + BID_STEP_CENTS;
         const answer = await bid(app, agent.token, leadId, cents / 100);
         if (answer.statusCode === 200) {
           acknowledged.push({ at: Date.now(), leadId, userId: agent.id, cents });

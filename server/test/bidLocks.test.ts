@@ -1,5 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import type pg from 'pg';
+import { BID_STEP } from '@kivora/contract';
+import { BID_STEP_CENTS } from '../src/auction/biddingWindow';
 import { placeBid, setAutoBid } from '../src/auction/placeBid';
 import { bid, fund, fundedAgent, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
@@ -43,7 +45,12 @@ describeOnDatabases('bid locks', ({ build, kind }) => {
         [
           'bid',
           (leadId) =>
-            placeBid(app.db, app.database, { leadId, userId: agent.id, cents: 1000, now: now() }),
+            placeBid(app.db, app.database, {
+              leadId,
+              userId: agent.id,
+              cents: BID_STEP_CENTS,
+              now: now(),
+            }),
         ],
         [
           'maximum',
@@ -51,7 +58,7 @@ describeOnDatabases('bid locks', ({ build, kind }) => {
             setAutoBid(app.db, app.database, {
               leadId,
               userId: agent.id,
-              maxCents: 5000,
+              maxCents: 5 * BID_STEP_CENTS,
               now: now(),
             }),
         ],
@@ -68,7 +75,9 @@ describeOnDatabases('bid locks', ({ build, kind }) => {
         await alert.commit();
         const outcome = await running;
         expect({ name, blocked }).toEqual({ name, blocked: false });
-        expect(outcome, name).toMatchObject({ bids: [{ bid: { userId: agent.id, amount: 10 } }] });
+        expect(outcome, name).toMatchObject({
+          bids: [{ bid: { userId: agent.id, amount: BID_STEP } }],
+        });
       }
     },
   );
@@ -85,7 +94,7 @@ describeOnDatabases('bid locks', ({ build, kind }) => {
     await Promise.all(
       agents.map(async (agent) => {
         for (let i = 0; i < 15; i++) {
-          const amount = current + 10;
+          const amount = current + BID_STEP;
           const response = await bid(app, agent.token, lead.id, amount);
           statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
           if (response.statusCode === 200) current = Math.max(current, amount);

@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord } from '@kivora/contract';
+import { BID_STEP_CENTS } from '../src/auction/biddingWindow';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { BID_STEP, BIDDING_WINDOW_MS } from '@kivora/contract';
 import { placeBid } from '../src/auction/placeBid';
@@ -15,7 +16,7 @@ describeOnDatabases('bids', ({ build }) => {
   it('answers each refusal with its status and places nothing', async () => {
     const app = await build();
     const rich = await fundedAgent(app, 1000);
-    const poor = await fundedAgent(app, 9.99);
+    const poor = await fundedAgent(app, BID_STEP - 0.01);
     const unlicensed = await fundedAgent(app, 1000, { agent_cea: null });
     const blank = await fundedAgent(app, 1000, { agent_cea: '  ' });
 
@@ -26,17 +27,17 @@ describeOnDatabases('bids', ({ build }) => {
     });
 
     const cases: [string, string, number | string, number | string, number][] = [
-      ['unknown lead', rich.token, 999999, 10, 404],
-      ['closed lead', rich.token, closed.id, 10, 404],
-      ['window over, not yet closed', rich.token, expired.id, 10, 404],
-      ['amount not one step up', rich.token, lead.id, 20, 409],
+      ['unknown lead', rich.token, 999999, BID_STEP, 404],
+      ['closed lead', rich.token, closed.id, BID_STEP, 404],
+      ['window over, not yet closed', rich.token, expired.id, BID_STEP, 404],
+      ['amount not one step up', rich.token, lead.id, 2 * BID_STEP, 409],
       ['amount at the current bid', rich.token, lead.id, 0, 422],
-      ['no licence number', unlicensed.token, lead.id, 10, 409],
-      ['blank licence number', blank.token, lead.id, 10, 409],
-      ['funds short by a cent', poor.token, lead.id, 10, 403],
-      ['lead id not a number', rich.token, 'abc', 10, 422],
-      ['negative amount', rich.token, lead.id, -10, 422],
-      ['three decimals', rich.token, lead.id, '10.001', 422],
+      ['no licence number', unlicensed.token, lead.id, BID_STEP, 409],
+      ['blank licence number', blank.token, lead.id, BID_STEP, 409],
+      ['funds short by a cent', poor.token, lead.id, BID_STEP, 403],
+      ['lead id not a number', rich.token, 'abc', BID_STEP, 422],
+      ['negative amount', rich.token, lead.id, -BID_STEP, 422],
+      ['three decimals', rich.token, lead.id, `${BID_STEP}.001`, 422],
       ['amount in words', rich.token, lead.id, 'ten', 422],
     ];
     for (const [label, token, leadId, amount, status] of cases) {
@@ -44,7 +45,7 @@ describeOnDatabases('bids', ({ build }) => {
       expect([label, res.statusCode]).toEqual([label, status]);
       expect(res.json()).toMatchObject({ error: { code: expect.any(String) } });
     }
-    const noToken = await app.inject({ method: 'PUT', url: `/api/v2/bids/${lead.id}/10` });
+    const noToken = await app.inject({ method: 'PUT', url: `/api/v2/bids/${lead.id}/${BID_STEP}` });
     expect(noToken.statusCode).toBe(401);
     expect(await app.db.selectFrom('bids').selectAll().execute()).toEqual([]);
   });
@@ -55,19 +56,20 @@ describeOnDatabases('bids', ({ build }) => {
     await fund(app.db, a.id, 100);
     await fund(app.db, b.id, 100);
     const lead = await openLead(app, { starting_amount: 25 });
+    const [firstBid, secondBid] = [25 + BID_STEP, 25 + 2 * BID_STEP];
     const emit = vi.spyOn(app.realtime, 'emit');
 
-    expect((await bid(app, a.token, lead.id, 30)).statusCode).toBe(409);
-    const first = await bid(app, a.token, lead.id, 35);
+    expect((await bid(app, a.token, lead.id, 25 + BID_STEP / 2)).statusCode).toBe(409);
+    const first = await bid(app, a.token, lead.id, firstBid);
     expect(first.statusCode).toBe(200);
-    expect((await bid(app, b.token, lead.id, 45)).statusCode).toBe(200);
+    expect((await bid(app, b.token, lead.id, secondBid)).statusCode).toBe(200);
 
     expect(emit.mock.calls).toEqual([
       [
         'new_bid',
         {
           leadId: lead.id,
-          currentBidAmount: 35,
+          currentBidAmount: firstBid,
           lastBidUser: null,
           lastBidAmount: null,
           version: 2,
@@ -77,7 +79,7 @@ describeOnDatabases('bids', ({ build }) => {
       [
         `new_bid/${lead.id}`,
         {
-          currentBid: { ...first.json(), amount: 35, userId: a.id },
+          currentBid: { ...first.json(), amount: firstBid, userId: a.id },
           lastBidUser: null,
           lastBidAmount: null,
           version: 2,
@@ -87,16 +89,16 @@ describeOnDatabases('bids', ({ build }) => {
         'new_bid',
         {
           leadId: lead.id,
-          currentBidAmount: 45,
+          currentBidAmount: secondBid,
           lastBidUser: a.id,
-          lastBidAmount: 35,
+          lastBidAmount: firstBid,
           version: 3,
           currentBidUser: b.id,
         },
       ],
       [
         `new_bid/${lead.id}`,
-        expect.objectContaining({ lastBidUser: a.id, lastBidAmount: 35, version: 3 }),
+        expect.objectContaining({ lastBidUser: a.id, lastBidAmount: firstBid, version: 3 }),
       ],
     ]);
 
@@ -107,15 +109,15 @@ describeOnDatabases('bids', ({ build }) => {
     const record = details.json<LeadDetailsRecord>();
     expect(record).toMatchObject({
       id: lead.id,
-      biddingAmount: 45,
+      biddingAmount: secondBid,
       totalBids: 2,
       version: 3,
       topBidder: b.id,
       bidByYou: true,
     });
     expect(record.bids.map((b) => [b.userId, b.amount])).toEqual([
-      [a.id, 35],
-      [b.id, 45],
+      [a.id, firstBid],
+      [b.id, secondBid],
     ]);
     // Outbid: a's money is free again.
     expect(record.floatingBalance).toBe(100);
@@ -158,7 +160,7 @@ describeOnDatabases('bids', ({ build }) => {
     expect(taps.map(([status]) => status).sort()).toEqual([200, 409]);
     expect(taps.find(([status]) => status === 409)![1].error?.code).toBe('top_bidder');
     const held = await floatingBalanceCents(app.db, agent.id);
-    expect(held).toBe((100 - BID_STEP) * 100);
+    expect(held).toBe(100 * 100 - BID_STEP_CENTS);
 
     // The leader's raise, at the next step or any other amount, places nothing.
     for (const amount of [2 * BID_STEP, 3 * BID_STEP]) {
@@ -168,7 +170,7 @@ describeOnDatabases('bids', ({ build }) => {
     expect(await floatingBalanceCents(app.db, agent.id)).toBe(held);
     expect(await walletCents(app.db, agent.id)).toBe(100 * 100);
     const bids = await app.db.selectFrom('bids').select(['user_id', 'amount_cents']).execute();
-    expect(bids).toEqual([{ user_id: agent.id, amount_cents: BID_STEP * 100 }]);
+    expect(bids).toEqual([{ user_id: agent.id, amount_cents: BID_STEP_CENTS }]);
 
     // Outbid, the agent bids again.
     expect((await put(rival.token, 2 * BID_STEP))[0]).toBe(200);
@@ -182,7 +184,7 @@ describeOnDatabases('bids', ({ build }) => {
     for (let i = 0; i < 24; i++) {
       const agent = await createAgent(app);
       // Some can afford only a few steps, so refusals for funds mix with stale amounts.
-      await fund(app.db, agent.id, i % 3 === 0 ? 40 : 5000);
+      await fund(app.db, agent.id, i % 3 === 0 ? 4 * BID_STEP : 5000);
       agents.push(agent);
     }
     const lead = await openLead(app);
@@ -193,7 +195,7 @@ describeOnDatabases('bids', ({ build }) => {
       agents.map(async (agent) => {
         let known = 0;
         for (let attempt = 0; attempt < 12; attempt++) {
-          const res = await fetch(`${base}/bids/${lead.id}/${known + 10}`, {
+          const res = await fetch(`${base}/bids/${lead.id}/${known + BID_STEP}`, {
             method: 'PUT',
             headers: { authorization: agent.token },
           });
@@ -212,14 +214,14 @@ describeOnDatabases('bids', ({ build }) => {
     expect(statuses.every((s) => [200, 403, 409].includes(s))).toBe(true);
     expect(statuses.filter((s) => s === 409).length).toBeGreaterThan(0);
     const bids = await app.db.selectFrom('bids').selectAll().orderBy('id').execute();
-    expect(bids.map((b) => b.amount_cents)).toEqual(bids.map((_, i) => (i + 1) * 1000));
+    expect(bids.map((b) => b.amount_cents)).toEqual(bids.map((_, i) => (i + 1) * BID_STEP_CENTS));
     expect(bids.length).toBe(placed);
     const final = await app.db
       .selectFrom('leads')
       .selectAll()
       .where('id', '=', lead.id)
       .executeTakeFirstOrThrow();
-    expect(final.current_cents).toBe(placed * 1000);
+    expect(final.current_cents).toBe(placed * BID_STEP_CENTS);
     expect(final.total_bids).toBe(placed);
     expect(final.top_bidder_id).toBe(bids.at(-1)?.user_id);
     for (const agent of agents) {
@@ -234,10 +236,10 @@ describeOnDatabases('bids', ({ build }) => {
     const rounds = 8;
     const outcomes: number[][] = [];
     for (let round = 0; round < rounds; round++) {
-      const agent = await fundedAgent(app, 10);
+      const agent = await fundedAgent(app, BID_STEP);
       const [one, two] = [await openLead(app), await openLead(app)];
       const put = (leadId: number) =>
-        fetch(`${base}/bids/${leadId}/10`, {
+        fetch(`${base}/bids/${leadId}/${BID_STEP}`, {
           method: 'PUT',
           headers: { authorization: agent.token },
         }).then((res) => res.status);
@@ -261,7 +263,7 @@ describeOnDatabases('bids', ({ build }) => {
     const placing = placeBid(app.db, app.database, {
       leadId: lead.id,
       userId: agent.id,
-      cents: 1000,
+      cents: BID_STEP_CENTS,
       now: new Date().toISOString(),
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -269,8 +271,8 @@ describeOnDatabases('bids', ({ build }) => {
     await expect(other).rejects.toThrow('rolled back');
     expect((await placing).placed).toBe(true);
     expect(await app.db.selectFrom('bids').select('amount_cents').execute()).toEqual([
-      { amount_cents: 1000 },
+      { amount_cents: BID_STEP_CENTS },
     ]);
-    expect(await floatingBalanceCents(app.db, agent.id)).toBe(9000);
+    expect(await floatingBalanceCents(app.db, agent.id)).toBe(100 * 100 - BID_STEP_CENTS);
   });
 });

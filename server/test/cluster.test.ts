@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
 import { makeAgent } from '../src/account/makeAgent';
 import { createLead } from '../src/auction/createLead';
@@ -101,14 +102,14 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     const throughNginx = await listen(cluster.origin);
     const bidder = await agent();
     const lead = await createLead(db, leadBody(), 'clear');
-    const amount = (await currentDollars(lead.id)) + 10;
+    const amount = (await currentDollars(lead.id)) + BID_STEP;
 
     const reply = await bid(a.origin, bidder.token, lead.id, amount);
     expect(reply.status).toBe(200);
     // The agent outbid through A hears it on its own socket on B, and nobody else does.
     const outbidOnB = await listen(b.origin, bidder.token);
     const rival = await agent();
-    expect((await bid(a.origin, rival.token, lead.id, amount + 10)).status).toBe(200);
+    expect((await bid(a.origin, rival.token, lead.id, amount + BID_STEP)).status).toBe(200);
     const alerts = (events: Event[]) => events.filter(([name]) => name === 'alert');
     await waitFor('the outbid alert arrives', () => alerts(outbidOnB).length >= 1);
     expect(alerts(outbidOnB)).toEqual([
@@ -220,7 +221,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
       const through = instance(n % 2);
       while (storming) {
         const lead = leads[Math.floor(Math.random() * leads.length)]!;
-        const dollars = (await currentDollars(lead.id)) + 10;
+        const dollars = (await currentDollars(lead.id)) + BID_STEP;
         const sentIn = phase;
         try {
           const reply = await bid(through.origin, bidder.token, lead.id, dollars);
@@ -359,7 +360,7 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
                   cluster.origin,
                   bidder.token,
                   lead.id,
-                  (await currentDollars(lead.id)) + 10,
+                  (await currentDollars(lead.id)) + BID_STEP,
                 );
           await reply.arrayBuffer();
           // A bid on an amount someone else just took is refused (409), not failed.

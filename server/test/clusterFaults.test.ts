@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
 import { FAIL_TIMEOUT_S } from '../../deploy/nginxConfig';
 import { makeAgent } from '../src/account/makeAgent';
@@ -110,7 +111,7 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
       await instance.start();
       await sleep(FAIL_TIMEOUT_S * 1000 + 500);
     }
-    const amount = (await leadNow(lead.id)).current_cents / 100 + 10;
+    const amount = (await leadNow(lead.id)).current_cents / 100 + BID_STEP;
     const placeBid = () =>
       fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${amount}`, {
         method: 'PUT',
@@ -199,7 +200,7 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
           await sleep(200);
           continue;
         }
-        const dollars = record.biddingAmount + 10;
+        const dollars = record.biddingAmount + BID_STEP;
         const reply = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${dollars}`, {
           method: 'PUT',
           headers: { authorization: bidder.token },

@@ -1,5 +1,12 @@
 import { expect, it } from 'vitest';
-import type { OpenLeadsAnswer, ProspectRecord, RequestRecord } from '@kivora/contract';
+import {
+  BID_STEP,
+  CONTACT_FEE,
+  type OpenLeadsAnswer,
+  type ProspectRecord,
+  type RequestRecord,
+} from '@kivora/contract';
+import { CONTACT_FEE_CENTS } from '../src/auction/biddingWindow';
 import { floatingBalanceCents } from '../src/auction/floatingBalance';
 import { bid, fund, fundedAgent, ledgerOf, openLead, unitOf, walletCents } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
@@ -57,9 +64,9 @@ function get<T>(app: TestApp, agent: Agent, url: string) {
 }
 
 describeOnDatabases('contact requests', ({ build }) => {
-  it('charges S$15 of the free balance on accept and only then shows who asked', async () => {
+  it('charges the contact fee to the free balance on accept and only then shows who asked', async () => {
     const app = await build();
-    const agent = await fundedAgent(app, 15);
+    const agent = await fundedAgent(app, CONTACT_FEE);
     const unitId = await unitOf(app.db, agent.id);
     const request = await newRequest(app, unitId);
     expect(request).toMatchObject({ statusName: 'contactSent', status: 'contactSent' });
@@ -72,8 +79,8 @@ describeOnDatabases('contact requests', ({ build }) => {
     expect(
       (await ledgerOf(app.db, agent.id)).map((r) => [r.kind, r.amount_cents, r.request_id]),
     ).toEqual([
-      ['topup', 1500, null],
-      ['contact_fee', -1500, request.id],
+      ['topup', CONTACT_FEE_CENTS, null],
+      ['contact_fee', -CONTACT_FEE_CENTS, request.id],
     ]);
     const listed = await get<RequestRecord[]>(app, agent, `units/${unitId}/requests`);
     expect(listed.body).toEqual([
@@ -123,10 +130,11 @@ describeOnDatabases('contact requests', ({ build }) => {
 
   it('refuses the fee when the free balance is short, counting money held by top bids', async () => {
     const app = await build();
+    const shortOnceHeld = 2 * BID_STEP + CONTACT_FEE - 0.01;
     const cases: [label: string, wallet: number, held: boolean][] = [
-      ['14.99 in the wallet', 14.99, false],
+      ['a cent short of the fee', CONTACT_FEE - 0.01, false],
       ['an empty wallet', 0, false],
-      ['S$25 of which S$20 held by a top bid', 25, true],
+      ['a cent short of the fee once a top bid holds its two steps', shortOnceHeld, true],
     ];
     for (const [label, wallet, held] of cases) {
       const agent = await createAgent(app);
@@ -134,9 +142,9 @@ describeOnDatabases('contact requests', ({ build }) => {
       if (held) {
         const lead = await openLead(app);
         const rival = await fundedAgent(app, 100);
-        await bid(app, rival.token, lead.id, 10);
-        await bid(app, agent.token, lead.id, 20);
-        expect(await floatingBalanceCents(app.db, agent.id)).toBe(500);
+        await bid(app, rival.token, lead.id, BID_STEP);
+        await bid(app, agent.token, lead.id, 2 * BID_STEP);
+        expect(await floatingBalanceCents(app.db, agent.id)).toBe(CONTACT_FEE_CENTS - 1);
       }
       const unitId = await unitOf(app.db, agent.id);
       const request = await newRequest(app, unitId);
@@ -161,7 +169,7 @@ describeOnDatabases('contact requests', ({ build }) => {
       ),
     );
     expect(statuses.sort()).toEqual([200, 409, 409, 409]);
-    expect(await walletCents(app.db, agent.id)).toBe(8500);
+    expect(await walletCents(app.db, agent.id)).toBe(100 * 100 - CONTACT_FEE_CENTS);
     expect(await app.db.selectFrom('prospects').selectAll().execute()).toHaveLength(1);
   });
 

@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { expect, it, onTestFinished } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { APPLICATION_NAME, openDatabase } from '../src/db/database';
 import { isDatabaseUnavailable } from '../src/db/databaseUnavailable';
 import { bid, fund, openLead } from './auctionFixtures';
@@ -163,7 +164,7 @@ describeOnDatabases('database faults', (harness) => {
       const agent = await createAgent(app);
       await fund(app.db, agent.id, 100);
       const lead = await openLead(app);
-      const amount = lead.current_cents / 100 + 10;
+      const amount = lead.current_cents / 100 + BID_STEP;
 
       // Its token is then taken on trust, and a connection to the database is open.
       const warm = await through.inject({

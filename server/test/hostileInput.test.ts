@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { fund, openLead, walletCents } from './auctionFixtures';
 import { createAgent, describeOnDatabases } from './harness';
 import { auth, serverWithClaimedUnit } from './unitFixtures';
@@ -57,10 +58,10 @@ describeOnDatabases('hostile input', ({ build }) => {
         url: '/api/v2/units/claim/search',
         payload: { postal_code: '050532', level: '7', unit: 3 },
       },
-      { method: 'PUT' as const, url: `/api/v2/bids/0x${leadId.toString(16)}/10` },
+      { method: 'PUT' as const, url: `/api/v2/bids/0x${leadId.toString(16)}/${BID_STEP}` },
       { method: 'PUT' as const, url: `/api/v2/bids/${leadId}/Infinity` },
-      { method: 'PUT' as const, url: `/api/v2/bids/${leadId}/1e1` },
-      { method: 'PUT' as const, url: `/api/v2/bids/%20${leadId}/10` },
+      { method: 'PUT' as const, url: `/api/v2/bids/${leadId}/${BID_STEP / 10}e1` },
+      { method: 'PUT' as const, url: `/api/v2/bids/%20${leadId}/${BID_STEP}` },
     ];
     for (const attack of attacks) {
       const res = await app.inject({ ...attack, headers: auth(agent.token) });

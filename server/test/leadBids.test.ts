@@ -3,8 +3,10 @@ import { BID_STEP, type LeadBidsPage, type LeadDetailsRecord } from '@kivora/con
 import { bid, fund, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
+const inSteps = (steps: number[]) => steps.map((n) => n * BID_STEP);
+
 describeOnDatabases('lead bids', ({ build }) => {
-  /** A lead with 12 bids of S$10 to S$120: the first by `early`, the others by `late` and a rival in turn. */
+  /** A lead with 12 bids of one to twelve steps: the first by `early`, the others by `late` and a rival in turn. */
   async function leadWithBids(app: TestApp) {
     const [early, late, rival] = await Promise.all([
       createAgent(app),
@@ -32,9 +34,9 @@ describeOnDatabases('lead bids', ({ build }) => {
     const { early, lead } = await leadWithBids(app);
     const { status, body } = await get<LeadDetailsRecord>(app, early.token, `/leads/${lead.id}`);
     expect(status).toBe(200);
-    expect(body.bids.map((b) => b.amount)).toEqual([80, 90, 100, 110, 120]);
+    expect(body.bids.map((b) => b.amount)).toEqual(inSteps([8, 9, 10, 11, 12]));
     // Its one bid is not among the latest, yet it has bid on this lead.
-    expect(body).toMatchObject({ totalBids: 12, biddingAmount: 120, bidByYou: true });
+    expect(body).toMatchObject({ totalBids: 12, biddingAmount: 12 * BID_STEP, bidByYou: true });
   });
 
   it('pages through every bid newest first, each page starting older than the last one seen', async () => {
@@ -55,7 +57,7 @@ describeOnDatabases('lead bids', ({ build }) => {
       pages.push(body.more);
       before = body.more ? body.bids.at(-1)!.id : undefined;
     } while (before !== undefined);
-    expect(seen).toEqual([120, 110, 100, 90, 80, 70, 60, 50, 40, 30, 20, 10]);
+    expect(seen).toEqual(inSteps([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]));
     expect(pages).toEqual([true, true, false]);
 
     const all = await get<LeadBidsPage>(app, late.token, `/leads/${lead.id}/bids`);

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { NewLeadBody, ProspectRecord } from '@kivora/contract';
+import { BID_STEP, type NewLeadBody, type ProspectRecord } from '@kivora/contract';
 import { eraseExpiredContacts } from '../src/auction/contactRetention';
 import { fundedAgent, leadBody, ledgerOf, wonLead } from './auctionFixtures';
 import { describeOnDatabases, type TestApp } from './harness';
@@ -56,7 +56,7 @@ describeOnDatabases('the consent record of a lead', ({ build }) => {
     const leads = new Map<number, string>();
     for (const [mobile, answer] of cases) {
       const contact = { ...leadBody().contact, mobile };
-      leads.set(await wonLead(app, agent, 10, { contact }), answer);
+      leads.set(await wonLead(app, agent, BID_STEP, { contact }), answer);
     }
     const prospects = await prospectsOf(app, agent.token);
     expect(prospects.map((p) => [leads.get(p.leadId!), p.consent?.doNotCall])).toEqual(

@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadRecord } from '@kivora/contract';
-import { BIDDING_WINDOW_MS } from '@kivora/contract';
+import { BID_STEP, BIDDING_WINDOW_MS } from '@kivora/contract';
 import { bid, fundedAgent, leadBody } from './auctionFixtures';
 import { describeOnDatabases } from './harness';
 
@@ -83,13 +83,13 @@ describeOnDatabases('where leads come from', ({ build }) => {
     expect(res.statusCode).toBe(201);
     const lead = res.json<LeadRecord>();
     expect(lead.posted).toBe(posted);
-    expect((await bid(app, agent.token, lead.leadId, 10)).statusCode).toBe(200);
+    expect((await bid(app, agent.token, lead.leadId, BID_STEP)).statusCode).toBe(200);
 
     const money = await app.inject({ url: `/dev/agents/${agent.id}` });
     expect(money.json()).toMatchObject({
       id: agent.id,
       wallet: 100,
-      freeBalance: 90,
+      freeBalance: 100 - BID_STEP,
       ledger: [{ kind: 'topup', amount: 100, balance: 100 }],
     });
     expect((await app.inject({ url: '/dev/agents/999999' })).statusCode).toBe(404);

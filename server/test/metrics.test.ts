@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { keepPushDevice } from '../src/alerts/pushDevices';
 import { bid, endedLeadWithBids, fundedAgent, openLead } from './auctionFixtures';
 import { describeOnDatabases, listenOnLoopback, payloadOf, type TestApp } from './harness';
@@ -35,8 +36,8 @@ describeOnDatabases('metrics', ({ build, kind }) => {
       jti: payloadOf(agent.token).jti,
     });
     const lead = await openLead(app);
-    expect((await bid(app, agent.token, lead.id, 10)).statusCode).toBe(200);
-    expect((await bid(app, agent.token, lead.id, 20)).statusCode).toBe(409);
+    expect((await bid(app, agent.token, lead.id, BID_STEP)).statusCode).toBe(200);
+    expect((await bid(app, agent.token, lead.id, 2 * BID_STEP)).statusCode).toBe(409);
     // Ended a second ago: the closer's next pass closes it, late by about that.
     const ended = await endedLeadWithBids(app.db, [[agent.id, 10]]);
     const stateOf = async () =>

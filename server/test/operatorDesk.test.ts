@@ -1,9 +1,10 @@
 import { expect, it } from 'vitest';
-import type {
-  AuditActor,
-  AuditLinesPage,
-  OperatorAgentDetails,
-  OperatorClaimItem,
+import {
+  BID_STEP,
+  type AuditActor,
+  type AuditLinesPage,
+  type OperatorAgentDetails,
+  type OperatorClaimItem,
 } from '@kivora/contract';
 import { writeAudit } from '../src/audit/auditLog';
 import { bid, fundedAgent, openLead, wonLead } from './auctionFixtures';
@@ -47,7 +48,7 @@ describeOnDatabases('the console’s desk', ({ build }) => {
     const app = await build();
     const agent = await fundedAgent(app, 200);
     for (const amount of [30, 50]) {
-      const lead = await openLead(app, { starting_amount: amount - 10 });
+      const lead = await openLead(app, { starting_amount: amount - BID_STEP });
       expect((await bid(app, agent.token, lead.id, amount)).statusCode).toBe(200);
     }
     const { cookie } = await consoleSession(app, 'finance');

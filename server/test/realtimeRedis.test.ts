@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BID_STEP } from '@kivora/contract';
 import { bid, fund, openLead } from './auctionFixtures';
 import {
   createAgent,
@@ -71,7 +72,7 @@ describe.skipIf(!redisUrl)('instances sharing events through Redis', () => {
 
       await fund(a!.db, bidder.id, 100);
       const lead = await openLead(a!);
-      expect((await bid(a!, bidder.token, lead.id, 10)).statusCode).toBe(200);
+      expect((await bid(a!, bidder.token, lead.id, BID_STEP)).statusCode).toBe(200);
       await until(() => seen.every((names) => names.length >= 2), 'the bid everywhere');
       b!.realtime.emitToUser(watcher.id, 'alert', {
         id: 1,

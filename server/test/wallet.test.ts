@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import type { WalletTransaction } from '@kivora/contract';
+import { BID_STEP, MAX_TOPUP, MIN_TOPUP, type WalletTransaction } from '@kivora/contract';
+import { BID_STEP_CENTS, CONTACT_FEE_CENTS } from '../src/auction/biddingWindow';
 import { closeLead } from '../src/auction/closer';
 import { acceptContactRequest } from '../src/auction/contactRequests';
 import { createRequest } from '../src/auction/createRequest';
@@ -164,17 +165,17 @@ describeOnDatabases('wallet', ({ build }) => {
     expect(await walletCents(app.db, agent.id)).toBe(7500);
   });
 
-  it('takes S$10 to S$5,000 with at most two decimals', async () => {
+  it('takes the least to the most top-up with at most two decimals', async () => {
     const app = await build();
     const agent = await createAgent(app);
     const cases: [unknown, number][] = [
-      [10, 200],
-      [5000, 200],
-      [12.34, 200],
-      [10.3, 200],
-      [9.99, 422],
-      [5000.01, 422],
-      [10.005, 422],
+      [MIN_TOPUP, 200],
+      [MAX_TOPUP, 200],
+      [MIN_TOPUP + 2.34, 200],
+      [MIN_TOPUP + 0.3, 200],
+      [MIN_TOPUP - 0.01, 422],
+      [MAX_TOPUP + 0.01, 422],
+      [MIN_TOPUP + 0.005, 422],
       [-50, 422],
       ['fifty', 422],
       [null, 422],
@@ -274,12 +275,12 @@ describeOnDatabases('wallet', ({ build }) => {
     const [first, second, lost, closed] = await Promise.all([1, 2, 3, 4].map(() => openLead(app)));
     const rival = await fundedAgent(app, 200);
     for (const [token, lead, amount] of [
-      [agent.token, first!, 10],
-      [rival.token, second!, 10],
-      [agent.token, second!, 20],
-      [agent.token, lost!, 10],
-      [rival.token, lost!, 20],
-      [agent.token, closed!, 10],
+      [agent.token, first!, BID_STEP],
+      [rival.token, second!, BID_STEP],
+      [agent.token, second!, 2 * BID_STEP],
+      [agent.token, lost!, BID_STEP],
+      [rival.token, lost!, 2 * BID_STEP],
+      [agent.token, closed!, BID_STEP],
     ] as const) {
       expect((await bid(app, token, lead.id, amount)).statusCode).toBe(200);
     }
@@ -288,10 +289,10 @@ describeOnDatabases('wallet', ({ build }) => {
       .set({ state: 'closed' })
       .where('id', '=', closed!.id)
       .execute();
-    expect((await get(app, agent.token, 'held')).json()).toEqual({ held: 30, bids: 2 });
-    expect((await get(app, agent.token, 'balance')).body).toBe('170');
-    expect((await get(app, rival.token, 'held')).json()).toEqual({ held: 20, bids: 1 });
-    expect((await get(app, rival.token, 'balance')).body).toBe('180');
+    expect((await get(app, agent.token, 'held')).json()).toEqual({ held: 3 * BID_STEP, bids: 2 });
+    expect((await get(app, agent.token, 'balance')).body).toBe(String(200 - 3 * BID_STEP));
+    expect((await get(app, rival.token, 'held')).json()).toEqual({ held: 2 * BID_STEP, bids: 1 });
+    expect((await get(app, rival.token, 'balance')).body).toBe(String(200 - 2 * BID_STEP));
   });
 
   it('keeps the ledger summing to the wallet through any mix of top-ups, won bids and fees', async () => {
@@ -303,7 +304,7 @@ describeOnDatabases('wallet', ({ build }) => {
     const step = fc.oneof(
       fc.record({
         kind: fc.constant('topup' as const),
-        cents: fc.integer({ min: 1000, max: 500000 }),
+        cents: fc.integer({ min: MIN_TOPUP * 100, max: MAX_TOPUP * 100 }),
         repeat: fc.boolean(),
       }),
       fc.record({
@@ -331,7 +332,7 @@ describeOnDatabases('wallet', ({ build }) => {
             expected += s.cents;
           } else if (s.kind === 'bid') {
             const lead = await openLead(app, { starting_amount: s.startingTens * 10 });
-            const cents = s.startingTens * 1000 + 1000;
+            const cents = s.startingTens * 1000 + BID_STEP_CENTS;
             const placed = await placeBid(app.db, app.database, {
               leadId: lead.id,
               userId: agent.id,
@@ -361,8 +362,8 @@ describeOnDatabases('wallet', ({ build }) => {
               agentId: agent.id,
               now,
             });
-            expect(outcome).toBe(expected >= 1500 ? 'done' : 'funds');
-            if (outcome === 'done') expected -= 1500;
+            expect(outcome).toBe(expected >= CONTACT_FEE_CENTS ? 'done' : 'funds');
+            if (outcome === 'done') expected -= CONTACT_FEE_CENTS;
           }
         }
         const ledger = await ledgerOf(app.db, agent.id);

@@ -1,7 +1,6 @@
 import { computed, reactive, type Ref } from 'vue';
-import type { LeadDetailsRecord } from '@kivora/contract';
+import { BID_STEP, type LeadDetailsRecord } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
-import { BID_STEP } from '@kivora/contract';
 import type { FrameChecks, Go } from './leadsDeps';
 
 export interface AutoBidDeps extends Pick<FrameChecks, 'checkAgent'> {
@@ -9,7 +8,7 @@ export interface AutoBidDeps extends Pick<FrameChecks, 'checkAgent'> {
   go: Go;
 }
 
-export const AUTO_BID_STEP_TEXT = 'Choose a maximum in S$10 steps above the highest bid';
+export const AUTO_BID_STEP_TEXT = `Choose a maximum in S$${BID_STEP} steps above the highest bid`;
 
 /**
  * "Auto-bid up to S$ …" on Lead details: the agent's maximum, changed or stopped here. The

@@ -3,8 +3,8 @@ import type { Popup } from '../factory/popup';
 import type { UserRequests } from '../factory/userRequests';
 import type { Go } from '../navigation/navigation';
 
-export const PAY_BY_CARD_TEXT = 'On confirmation, S$ 15 will be asked to pay through credit card.';
-export const PAY_BY_WALLET_TEXT = 'On confirmation, S$ 15 will be deducted through wallet.';
+export const PAY_BY_CARD_TEXT = `On confirmation, S$ ${CONTACT_FEE} will be asked to pay through credit card.`;
+export const PAY_BY_WALLET_TEXT = `On confirmation, S$ ${CONTACT_FEE} will be deducted through wallet.`;
 
 export interface ContactAcceptDeps {
   user: { getWalletBalance(done: (balance: unknown) => void): void };

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type {
-  BidRecord,
-  LeadBidsPage,
-  LeadDetailsRecord,
-  NewBidOnLeadEvent,
+import {
+  BID_STEP,
+  type BidRecord,
+  type LeadBidsPage,
+  type LeadDetailsRecord,
+  type NewBidOnLeadEvent,
 } from '@kivora/contract';
 import { AUTO_BID_STEP_TEXT } from './autoBid';
 import { leadCtrl } from './leadCtrl';
@@ -135,7 +136,7 @@ describe('new_bid/{leadId}', () => {
     expect(lead.bids).toHaveLength(2);
     expect(lead.biddingAmount).toBe(payload.currentBid.amount);
     expect(lead.floatingBalance).toBe(balance);
-    expect(t.scope.nextBid).toBe(payload.currentBid.amount + 10);
+    expect(t.scope.nextBid).toBe(payload.currentBid.amount + BID_STEP);
   });
 
   it('keeps the balance in whole cents', () => {
@@ -289,7 +290,7 @@ describe('bidding', () => {
     t.getLead.last().answer(details({ biddingAmount: 30, topBidder: OTHER }));
     t.scope.bid();
     expect(t.checks.checkAgent).toHaveBeenCalledBefore(t.checks.checkTime);
-    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 40 }]);
+    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 30 + BID_STEP }]);
     t.addBid.last().answer({}, status);
     expect(t.go.mock.calls).toEqual(calls);
     expect(t.getLead.fn).toHaveBeenCalledTimes(fetches);
@@ -345,19 +346,20 @@ describe('auto-bid', () => {
     t.getLead.last().answer(details({ biddingAmount: 30 }));
     expect(t.scope.autoBid.max).toBeNull();
     t.scope.autoBid.edit();
-    expect(t.scope.autoBid.draft).toBe(80);
-    for (const offStep of [30, 45, 0]) {
+    expect(t.scope.autoBid.draft).toBe(30 + 5 * BID_STEP);
+    for (const offStep of [30, 30 + 1.5 * BID_STEP, 0]) {
       t.scope.autoBid.draft = offStep;
       t.scope.autoBid.save();
       expect(t.scope.autoBid.error).toBe(AUTO_BID_STEP_TEXT);
     }
     expect(t.setAutoBid.fn).not.toHaveBeenCalled();
-    t.scope.autoBid.draft = 60;
+    const onStep = 30 + 3 * BID_STEP;
+    t.scope.autoBid.draft = onStep;
     t.scope.autoBid.save();
     expect(t.checks.checkAgent).toHaveBeenCalled();
-    expect(t.setAutoBid.last().args).toEqual([{ leadId: 57, max: 60 }]);
-    t.setAutoBid.last().answer({ leadId: 57, max: 60 }, 200);
-    expect(t.scope.autoBid).toMatchObject({ max: 60, editing: false, error: '' });
+    expect(t.setAutoBid.last().args).toEqual([{ leadId: 57, max: onStep }]);
+    t.setAutoBid.last().answer({ leadId: 57, max: onStep }, 200);
+    expect(t.scope.autoBid).toMatchObject({ max: onStep, editing: false, error: '' });
   });
 
   it.each([

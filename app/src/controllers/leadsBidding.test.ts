@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BID_STEP, MIN_TOPUP } from '@kivora/contract';
 import { bidControl, needMoreText, OFFLINE_BID_TEXT, TOP_BIDDER_TEXT } from './leadsBidding';
 import { fakeChecks } from '../testing/leadsFakes';
 import { fakePopup } from '../testing/fakePopup';
@@ -107,15 +108,15 @@ describe('the answer', () => {
 
 describe('a bid the wallet cannot cover', () => {
   it.each([
-    // free balance, bid, more needed, prefilled top-up (never below the S$10 minimum)
+    // free balance, bid, more needed, prefilled top-up (never below the least top-up)
     [0, 30, 30, 30],
-    [25, 30, 5, 10],
+    [25, 30, 5, MIN_TOPUP],
     [12.5, 40, 27.5, 27.5],
   ])(
     'with S$ %s free, bidding S$ %s says S$ %s more, and tops up S$ %s',
     (free, bid, more, topup) => {
       const t = setup();
-      t.tap({ posted: '2026-03-01T08:00:00Z', biddingAmount: bid - 10, topBidder: 3 });
+      t.tap({ posted: '2026-03-01T08:00:00Z', biddingAmount: bid - BID_STEP, topBidder: 3 });
       t.addBid.last().answer({}, 403);
       t.balance.last().answer(free);
       expect(t.popup.last()).toMatchObject({

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { storeKeys } from '../platform/store';
 import { NO_FILTERS } from './leadFilters';
-import type { ContactRequestItem, NewBidEvent, OpenLeadsAnswer } from '@kivora/contract';
+import {
+  BID_STEP,
+  CONTACT_FEE,
+  type ContactRequestItem,
+  type NewBidEvent,
+  type OpenLeadsAnswer,
+} from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
 import { leadsCtrl, offlineLine, OUTCOME_SHOWN_MS, OUTCOME_TEXT } from './leadsCtrl';
 import { fakeChecks, leadRecord } from '../testing/leadsFakes';
@@ -29,13 +35,13 @@ const request: ContactRequestItem = {
 const ME = 7;
 const RIVAL = 4;
 
-/** A rival's `new_bid` over agent 3's bid ten dollars below it. */
+/** A rival's `new_bid` over agent 3's bid a step below it. */
 const newBid = (leadId: number, amount: number, version: number): NewBidEvent => ({
   leadId,
   currentBidAmount: amount,
   currentBidUser: RIVAL,
   lastBidUser: 3,
-  lastBidAmount: amount - 10,
+  lastBidAmount: amount - BID_STEP,
   version,
 });
 
@@ -139,14 +145,13 @@ describe('opening', () => {
 
 describe('live events', () => {
   it.each([
-    ['a raised bid', { currentBidAmount: 30, version: 4 }, { totalBids: 2 }, 30, 3, 40],
+    ['a raised bid', { currentBidAmount: 30, version: 4 }, { totalBids: 2 }, 30, 3],
     [
-      'a first bid of 0 counts as 10',
+      'a first bid of 0 counts as one step',
       { currentBidAmount: 0, version: 4 },
       { totalBids: 0 },
-      10,
+      BID_STEP,
       1,
-      20,
     ],
     [
       'an absent count counts as 0',
@@ -154,17 +159,9 @@ describe('live events', () => {
       { totalBids: undefined },
       10,
       1,
-      20,
     ],
-    [
-      'an older event is ignored',
-      { currentBidAmount: 30, version: 3 },
-      { totalBids: 2 },
-      20,
-      2,
-      30,
-    ],
-  ])('new_bid: %s', (_, event, lead, amount, bids, next) => {
+    ['an older event is ignored', { currentBidAmount: 30, version: 3 }, { totalBids: 2 }, 20, 2],
+  ])('new_bid: %s', (_, event, lead, amount, bids) => {
     const t = setup();
     t.answer([leadRecord(lead as object)]);
     t.socket.emit('new_bid', {
@@ -178,7 +175,7 @@ describe('live events', () => {
     expect([card.biddingAmount, card.totalBids, t.scope.nextBid(card)]).toEqual([
       amount,
       bids,
-      next,
+      amount + BID_STEP,
     ]);
   });
 
@@ -193,7 +190,7 @@ describe('live events', () => {
         currentBidAmount: amount,
         currentBidUser: user,
         lastBidUser: 3,
-        lastBidAmount: amount - 10,
+        lastBidAmount: amount - BID_STEP,
         version,
       });
     bidBy(ME, 30, 4);
@@ -318,7 +315,7 @@ describe('resync', () => {
     ]);
     expect(ids(t)).toEqual([3, 2]);
     expect(t.scope.items[1]).toMatchObject({ biddingAmount: 40, totalBids: 4 });
-    expect(t.scope.nextBid(t.scope.items[1] as ReturnType<typeof leadRecord>)).toBe(50);
+    expect(t.scope.nextBid(t.scope.items[1] as ReturnType<typeof leadRecord>)).toBe(40 + BID_STEP);
   });
 
   it('says the list is the stored one while offline, and drops the line with the server list', () => {
@@ -404,7 +401,7 @@ describe('bidding', () => {
     t.scope.bid(t.scope.items[0] as ReturnType<typeof leadRecord>);
     expect(t.checks.checkAgent).toHaveBeenCalledBefore(t.checks.checkTime);
     expect(t.checks.checkTime.mock.calls[0]![0]).toMatchObject({ leadId: 57 });
-    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 30 }]);
+    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 20 + BID_STEP }]);
     expect(t.go).not.toHaveBeenCalled();
   });
 
@@ -419,7 +416,7 @@ describe('bidding', () => {
     t.socket.emit('new_bid', newBid(57, 40, 4));
     expect(t.scope.items[0]).toMatchObject({ biddingAmount: 40 });
     passCheck();
-    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 30 }]);
+    expect(t.addBid.last().args).toEqual([{ leadId: 57, amount: 20 + BID_STEP }]);
   });
 
   it('stops without a call or message when the licence check does not pass', () => {
@@ -578,9 +575,9 @@ describe('views, filters and the star', () => {
 
 describe('contact requests', () => {
   it.each([
-    [15, PAY_BY_WALLET_TEXT],
+    [CONTACT_FEE, PAY_BY_WALLET_TEXT],
     [100, PAY_BY_WALLET_TEXT],
-    [14.99, PAY_BY_CARD_TEXT],
+    [CONTACT_FEE - 0.01, PAY_BY_CARD_TEXT],
     [0, PAY_BY_CARD_TEXT],
   ])('a balance of %s asks with %j', (balance, text) => {
     const t = setup();
@@ -589,10 +586,10 @@ describe('contact requests', () => {
     expect(t.confirm.last().args).toEqual([{ template: text }]);
   });
 
-  it('accepts from the wallet at 15 and rebuilds the screen when accepted', () => {
+  it('accepts from the wallet at the fee and rebuilds the screen when accepted', () => {
     const t = setup();
     t.scope.accept(request);
-    t.balance.last().answer(15);
+    t.balance.last().answer(CONTACT_FEE);
     t.confirm.last().answer(true);
     expect(t.accept.last().args).toEqual([{ unitId: 4, requestId: 9 }]);
     t.accept.last().answer(true);
@@ -609,19 +606,22 @@ describe('contact requests', () => {
     expect(t.getLeads.fn).toHaveBeenCalledTimes(1);
   });
 
-  it.each([14.99, 0])('with %s sends the agent to pay 15 by card for this request', (balance) => {
-    const t = setup();
-    t.scope.accept(request);
-    t.balance.last().answer(balance);
-    t.confirm.last().answer(true);
-    expect(t.go).toHaveBeenCalledWith('app.makePayment', {
-      from: 'contactAccept',
-      amount: 15,
-      unit: { id: 4 },
-      referenceId: 9,
-    });
-    expect(t.accept.fn).not.toHaveBeenCalled();
-  });
+  it.each([CONTACT_FEE - 0.01, 0])(
+    'with %s sends the agent to pay the fee by card for this request',
+    (balance) => {
+      const t = setup();
+      t.scope.accept(request);
+      t.balance.last().answer(balance);
+      t.confirm.last().answer(true);
+      expect(t.go).toHaveBeenCalledWith('app.makePayment', {
+        from: 'contactAccept',
+        amount: CONTACT_FEE,
+        unit: { id: 4 },
+        referenceId: 9,
+      });
+      expect(t.accept.fn).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([false, { error: { code: 'conflict', message: 'x' } }])(
     'shows nothing when the balance answer is %j',

@@ -1,11 +1,12 @@
 import { computed, reactive, watch } from 'vue';
-import type {
-  ContactRequestItem,
-  LeadClosedEvent,
-  LeadRecord,
-  NewBidEvent,
-  OpenLeadsAnswer,
-  OpenLeadsItem,
+import {
+  BID_STEP,
+  type ContactRequestItem,
+  type LeadClosedEvent,
+  type LeadRecord,
+  type NewBidEvent,
+  type OpenLeadsAnswer,
+  type OpenLeadsItem,
 } from '@kivora/contract';
 import type { LeadsFactory } from '../factory/leadsFactory';
 import type { UserRequests } from '../factory/userRequests';
@@ -194,8 +195,8 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
       if (!isLead(item) || item.leadId !== event.leadId || !isNewer(event.version, item.version)) {
         continue;
       }
-      // An absent or zero amount is the auction's S$10 floor, so the card then offers S$20.
-      item.biddingAmount = event.currentBidAmount || 10;
+      // An absent or zero amount is the auction's floor of one step, so the card then offers two.
+      item.biddingAmount = event.currentBidAmount || BID_STEP;
       item.totalBids = (item.totalBids ?? 0) + 1;
       item.topBidder = event.currentBidUser;
       if (event.currentBidUser === deps.published.userDetails?.id) item.bidByYou = true;

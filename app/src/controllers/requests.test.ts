@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RequestRecord, UnitRecord } from '@kivora/contract';
+import { CONTACT_FEE, type RequestRecord, type UnitRecord } from '@kivora/contract';
 import { fakePopup } from '../testing/fakePopup';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
 import { pendingCall, pendingFetch } from '../testing/pendingCalls';
@@ -151,8 +151,8 @@ describe('userRequestsCtrl', () => {
   });
 
   it.each([
-    [15, PAY_BY_WALLET_TEXT],
-    [14.5, PAY_BY_CARD_TEXT],
+    [CONTACT_FEE, PAY_BY_WALLET_TEXT],
+    [CONTACT_FEE - 0.5, PAY_BY_CARD_TEXT],
     [0, PAY_BY_CARD_TEXT],
   ])('a balance of %d asks "%s"', (balance, template) => {
     const t = setup();
@@ -165,11 +165,11 @@ describe('userRequestsCtrl', () => {
     expect(t.go).not.toHaveBeenCalled();
   });
 
-  it('accepts from the wallet at 15 and reloads', () => {
+  it('accepts from the wallet at the fee and reloads', () => {
     const t = setup();
     t.shown([request({ id: 9 })]);
     t.scope.checkBalance(t.scope.cards[0]!.request);
-    t.balance.last().answer(15);
+    t.balance.last().answer(CONTACT_FEE);
     t.popup.last()!.answer(true);
     expect(t.accept.last().args).toEqual([{ unitId: 4, requestId: 9 }]);
     t.accept.last().answer(true);
@@ -177,16 +177,16 @@ describe('userRequestsCtrl', () => {
     expect(t.go).not.toHaveBeenCalled();
   });
 
-  it('sends the agent to pay S$15 by card below 15', () => {
+  it('sends the agent to pay the fee by card below it', () => {
     const t = setup();
     t.shown([request({ id: 9 })]);
     t.scope.checkBalance(t.scope.cards[0]!.request);
-    t.balance.last().answer(14.5);
+    t.balance.last().answer(CONTACT_FEE - 0.5);
     t.popup.last()!.answer(true);
     expect(t.accept.calls).toHaveLength(0);
     expect(t.go).toHaveBeenCalledWith('app.makePayment', {
       from: 'contactAccept',
-      amount: 15,
+      amount: CONTACT_FEE,
       unit,
       referenceId: 9,
     });

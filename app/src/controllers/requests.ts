@@ -39,7 +39,7 @@ export interface RequestCard {
   page: string;
   heading: string;
   date: string;
-  /** "Not Interested" and "Accept for S$ 15"; only on a received contact request. */
+  /** "Not Interested" and "Accept for" the contact fee; only on a received contact request. */
   answerable: boolean;
   handoverDate: string;
 }

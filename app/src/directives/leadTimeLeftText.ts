@@ -1,3 +1,5 @@
+import { CLOSING_SOON_MINUTES } from '@kivora/contract';
+
 // Every tick formats each card's time, so the two-digit parts are made once.
 const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
 const part = (n: number) => TWO_DIGITS[n] ?? String(n);
@@ -18,8 +20,8 @@ export function spokenCountdown(secondsLeft: number): string {
   return `${hours > 0 ? `${hours} h ` : ''}${minutes} min left`;
 }
 
-/** The last ten minutes of a window, when a card says it is closing soon. */
-export const CLOSING_SOON_SECONDS = 10 * 60;
+/** The last minutes of a window, when a card says it is closing soon. */
+export const CLOSING_SOON_SECONDS = CLOSING_SOON_MINUTES * 60;
 
 export const closingSoon = (secondsLeft: number) =>
   secondsLeft > 0 && secondsLeft <= CLOSING_SOON_SECONDS;

@@ -43,7 +43,7 @@ export interface LeadsFactory {
   ): void;
   /** Hears every reply, errors included, with its status. */
   addBid(bid: BidCall, done: (body: unknown, status: number) => void): void;
-  /** Bids S$10 at a time for the agent up to `max`; hears every reply with its status. */
+  /** Bids a step at a time for the agent up to `max`; hears every reply with its status. */
   setAutoBid(autoBid: AutoBidCall, done: (body: unknown, status: number) => void): void;
   stopAutoBid(leadId: number | string, done: (body: unknown, status: number) => void): void;
   getProspects(done: (prospects: ProspectRecord[]) => void, refused?: Refused): void;

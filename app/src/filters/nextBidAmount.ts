@@ -1,6 +1,6 @@
 import { BID_STEP } from '@kivora/contract';
 
-/** Every bid is S$10 above the current highest. */
+/** Every bid is one step above the current highest. */
 export function nextBidAmount(biddingAmount: number | null | undefined): number {
   return (biddingAmount ?? 0) + BID_STEP;
 }

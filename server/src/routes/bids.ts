@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AutoBidBodySchema,
+  BID_STEP,
   AutoBidParamsSchema,
   AutoBidRecordSchema,
   BidParamsSchema,
@@ -35,7 +36,7 @@ const AUTO_REFUSALS: Record<AutoBidRefusal, [status: number, message: string]> =
   closed: REFUSALS.closed,
   no_licence: REFUSALS.no_licence,
   funds: [403, 'Your wallet cannot cover the next bid'],
-  off_grid: [422, 'Set a maximum in S$10 steps above the current bid'],
+  off_grid: [422, `Set a maximum in S$${BID_STEP} steps above the current bid`],
 };
 
 function leadIdOf(text: string): number {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
+  CONTACT_FEE,
   RequestParamsSchema,
   RequestRecordSchema,
   UnitIdParamsSchema,
@@ -23,7 +24,7 @@ const REFUSALS: Record<Exclude<AnswerOutcome, 'done'>, [number, string, string]>
   // Another agent's unit looks the same as no unit at all.
   not_found: [404, 'request_not_found', 'No such request on your units'],
   not_pending: [409, 'request_answered', 'This request was already answered'],
-  funds: [403, 'insufficient_funds', 'Your wallet cannot cover the S$15 fee'],
+  funds: [403, 'insufficient_funds', `Your wallet cannot cover the S$${CONTACT_FEE} fee`],
 };
 
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {

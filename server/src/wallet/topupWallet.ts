@@ -12,14 +12,14 @@ import { moveWallet } from './ledger';
 const MIN_TOPUP_CENTS = MIN_TOPUP * 100;
 const MAX_TOPUP_CENTS = MAX_TOPUP * 100;
 
-/** A top-up's amount in cents; 422 outside S$10 to S$5,000 or with more than two decimals. */
+/** A top-up's amount in cents; 422 outside MIN_TOPUP to MAX_TOPUP or with more than two decimals. */
 export function topupCents(amount: number): number {
   const cents = dollarsToCents(amount);
   if (cents === undefined || cents < MIN_TOPUP_CENTS || cents > MAX_TOPUP_CENTS) {
     throw new ApiError(
       422,
       'invalid_amount',
-      'A top-up is from S$10 to S$5,000 with at most two decimals.',
+      `A top-up is from S$${MIN_TOPUP} to S$${MAX_TOPUP.toLocaleString('en-SG')} with at most two decimals.`,
     );
   }
   return cents;

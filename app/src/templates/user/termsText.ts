@@ -1,3 +1,5 @@
+import { BID_STEP, CONTACT_FEE } from '@kivora/contract';
+
 export interface TermsSection {
   heading: string;
   paragraphs: string[];
@@ -56,7 +58,7 @@ export const termsSections = (refundClaimDays: number | null): TermsSection[] =>
   {
     heading: 'BIDDING',
     paragraphs: [
-      'Each lead is auctioned for four hours from the time it is posted. Bids rise in steps of S$10 and are binding once placed. The highest bid when the auction closes wins the lead.',
+      `Each lead is auctioned for four hours from the time it is posted. Bids rise in steps of S$${BID_STEP} and are binding once placed. The highest bid when the auction closes wins the lead.`,
       'A bid is accepted only while your wallet can cover it. We may cancel an auction that was affected by a fault, fraud or a mistaken listing, and will then return any amount taken for it.',
     ],
   },
@@ -70,7 +72,7 @@ export const termsSections = (refundClaimDays: number | null): TermsSection[] =>
   {
     heading: 'FEES',
     paragraphs: [
-      'The price of a lead is your winning bid. Accepting a contact request about one of your units costs S$ 15. Other fees, if any, are shown in the app before you agree to them.',
+      `The price of a lead is your winning bid. Accepting a contact request about one of your units costs S$ ${CONTACT_FEE}. Other fees, if any, are shown in the app before you agree to them.`,
       'All fees are stated in Singapore dollars and include any goods and services tax that applies.',
     ],
   },
