@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { BID_STEP } from '@kivora/contract';
 import { bid, fundedAgent, openLead } from './auctionFixtures';
-import { describeOnDatabases, listenOnLoopback } from './harness';
+import { describeOnDatabases, listenOnLoopback, TEST_JWT_SECRET } from './harness';
 import { client, connected, record, until } from './socketClients';
 
 describeOnDatabases('socket workers', ({ build }) => {
@@ -54,6 +55,19 @@ describeOnDatabases('socket workers', ({ build }) => {
     app.realtime.emit('leads/close', { id: 7, version: 3, winner: null });
     await until(() => seen.every((names) => names.length === 1), 'the event at both clients');
     expect(seen).toEqual([['leads/close'], ['leads/close']]);
+  });
+
+  it("puts no setting but the socket options on a worker's command line", async () => {
+    const app = await build({
+      REALTIME_WORKERS: '1',
+      OPERATOR_KEY: 'operator-key-on-no-command-line',
+    });
+    await listenOnLoopback(app);
+    const [pid] = app.realtime.workerPids();
+    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    expect(commandLine).toContain('allowedOrigins');
+    expect(commandLine).not.toContain(TEST_JWT_SECRET);
+    expect(commandLine).not.toContain('operator-key-on-no-command-line');
   });
 
   it('ends its workers when the server closes', async () => {

@@ -71,7 +71,11 @@ export async function startSocketWorkers(
   let asks = 0;
 
   function start(slot: number): Worker {
-    const child = fork(workerFile, [JSON.stringify(socketServer)], { execArgv });
+    // A command line is readable by every local user: only these three go on it, never the
+    // settings they may arrive with.
+    const { allowedOrigins, trustProxy, socketsPerAddress } = socketServer;
+    const options: SocketServerOptions = { allowedOrigins, trustProxy, socketsPerAddress };
+    const child = fork(workerFile, [JSON.stringify(options)], { execArgv });
     const worker: Worker = {
       child,
       ready: false,
