@@ -11,9 +11,12 @@ const event = (n: number): OutgoingEvent => ({
 const RESYNC = encodeEvent('resync', []);
 const texts = (events: OutgoingEvent[]) => events.map((e) => ('text' in e ? e.text : 'ended'));
 
-describe.skipIf(!hasRedisServer())('the Redis bus across a Redis gap', () => {
+// Made while the file is collected, so that it is stopped when the file ends.
+const throwaway = hasRedisServer() ? await throwawayRedis() : null;
+
+describe.skipIf(!throwaway)('the Redis bus across a Redis gap', () => {
   it("tells both instances' sockets to resync once Redis is back, then shares events again", async () => {
-    const redis = await throwawayRedis();
+    const redis = throwaway!;
     const heard: OutgoingEvent[][] = [[], []];
     const logs: string[] = [];
     const buses: RedisBus[] = [];
