@@ -67,7 +67,9 @@ export async function chunkedUpload(origin: string, head: RawHead, bodyBytes: nu
   ]);
   let sent = 0;
   while (status === undefined && sent < bodyBytes) {
-    await new Promise((resolve) => socket.write(piece, resolve));
+    // A write to a connection the server has cut fails at once: it sent nothing.
+    const failed = await new Promise((resolve) => socket.write(piece, resolve));
+    if (failed || socket.destroyed) break;
     sent += 0x10000;
   }
   await answer;
