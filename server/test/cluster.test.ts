@@ -5,12 +5,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BID_STEP } from '@kivora/contract';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
-import { makeAgent } from '../src/account/makeAgent';
 import { createLead } from '../src/auction/createLead';
-import { sessionClaims } from '../src/auth/sessionClaims';
-import { createTokens } from '../src/auth/tokens';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/db/schema';
+import { clusterAgents } from './clusterAgents';
 import { leadBody, ledgerOf, walletCents } from './auctionFixtures';
 import { throwawayDatabase } from './harness';
 import { client, connected } from './socketClients';
@@ -39,24 +37,12 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
   let database: Awaited<ReturnType<typeof throwawayDatabase>>;
   let db: Kysely<Database>;
   let closeDb: () => Promise<void>;
-  let agentCount = 0;
 
-  async function agent(dollars = 100_000) {
-    agentCount += 1;
-    const user = await makeAgent(
-      db,
-      {
-        first_name: 'Cluster',
-        last_name: `Agent ${agentCount}`,
-        email: `cluster${agentCount}@example.com`,
-        mobile: `+659${String(agentCount).padStart(7, '0')}`,
-        agent_cea: `R${String(agentCount).padStart(6, '0')}C`,
-      },
-      { cents: dollars * 100 },
-    );
-    const token = await createTokens(db, cluster.jwtSecret).sign(sessionClaims(user));
-    return { id: user.id, token };
-  }
+  const agent = clusterAgents(() => ({ db, jwtSecret: cluster.jwtSecret }), {
+    name: 'Cluster',
+    mobilePrefix: '+659',
+    ceaLetter: 'C',
+  });
 
   /** Every event a socket on `origin` gets, in order; with a token, the agent's own too. */
   async function listen(origin: string, token?: string) {

@@ -8,13 +8,11 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { BID_STEP } from '@kivora/contract';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
 import { FAIL_TIMEOUT_S } from '../../deploy/nginxConfig';
-import { makeAgent } from '../src/account/makeAgent';
 import { createLead } from '../src/auction/createLead';
-import { sessionClaims } from '../src/auth/sessionClaims';
-import { createTokens } from '../src/auth/tokens';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/db/schema';
 import { openLeadsPhone, type Phone } from './appLikePhones';
+import { clusterAgents } from './clusterAgents';
 import { leadBody } from './auctionFixtures';
 
 const ready = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
@@ -31,26 +29,12 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
   let cluster: LoopbackCluster;
   let db: Kysely<Database>;
   let closeDb: () => Promise<void>;
-  let agentCount = 0;
 
-  async function agent() {
-    agentCount += 1;
-    const user = await makeAgent(
-      db,
-      {
-        first_name: 'Faults',
-        last_name: `Agent ${agentCount}`,
-        email: `faults${agentCount}@example.com`,
-        mobile: `+658${String(agentCount).padStart(7, '0')}`,
-        agent_cea: `R${String(agentCount).padStart(6, '0')}F`,
-      },
-      { cents: 10_000_000 },
-    );
-    return {
-      id: user.id,
-      token: await createTokens(db, cluster.jwtSecret).sign(sessionClaims(user)),
-    };
-  }
+  const agent = clusterAgents(() => ({ db, jwtSecret: cluster.jwtSecret }), {
+    name: 'Faults',
+    mobilePrefix: '+658',
+    ceaLetter: 'F',
+  });
 
   async function phones(count: number, token: string, leadId: number): Promise<Phone[]> {
     const started = Array.from({ length: count }, () => openLeadsPhone(cluster.origin, token));
