@@ -1,10 +1,3 @@
-/**
- * How long nginx leaves out an instance it could not reach, as in nginx/kivora.conf. A rolling
- * restart waits this long after an instance is back before stopping the next, or nginx could
- * count both out at once.
- */
-export const FAIL_TIMEOUT_S = 2;
-
 /** The loopback cluster's nginx.conf: its own files under `prefix`, the same proxy rules as production. */
 export function nginxConfig(options: {
   prefix: string;
@@ -17,7 +10,8 @@ export function nginxConfig(options: {
 }): string {
   const { prefix } = options;
   const servers = options.upstreams
-    .map((upstream) => `    server ${upstream} max_fails=1 fail_timeout=${FAIL_TIMEOUT_S}s;`)
+    // As in nginx/kivora.conf: no failure counted, a refused connection goes to the next.
+    .map((upstream) => `    server ${upstream} max_fails=0;`)
     .join('\n');
   return `worker_processes ${options.workers};
 worker_rlimit_nofile 20000;

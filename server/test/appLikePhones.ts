@@ -13,12 +13,15 @@ export interface Phone {
   shown: Map<number, Shown>;
   /** Times the socket came up, the first included. */
   connects: number;
+  /** The status of each fetch of the list that failed: 0 when no answer came. */
+  failedFetches: number[];
 }
 
 /**
  * A phone on Open leads, as the app behaves: the websocket transport, reconnecting with a
  * jittered backoff on every loss (after a server's own disconnect too), the list fetched on
- * every connection and on `resync`, and events applied on top.
+ * every connection and on `resync`, and again after a failed fetch (1 s, doubling), and
+ * events applied on top.
  */
 export function openLeadsPhone(origin: string, token: string): Phone {
   const socket = io(origin, {
@@ -30,14 +33,25 @@ export function openLeadsPhone(origin: string, token: string): Phone {
     randomizationFactor: 0.5,
     auth: { token },
   });
-  const phone: Phone = { socket, shown: new Map(), connects: 0 };
+  const phone: Phone = { socket, shown: new Map(), connects: 0, failedFetches: [] };
+  let retryWait = 1000;
+  let retry: NodeJS.Timeout | undefined;
+  const failed = (status: number) => {
+    phone.failedFetches.push(status);
+    // A closed phone is done: it fetches nothing more.
+    if (!socket.active) return;
+    retry = setTimeout(() => void fetchList(), retryWait);
+    retryWait *= 2;
+  };
   const fetchList = async () => {
+    clearTimeout(retry);
     try {
       const reply = await fetch(`${origin}/api/v2/leads/list/open`, {
         headers: { authorization: token },
       });
-      if (!reply.ok) return;
+      if (!reply.ok) return failed(reply.status);
       const { leads } = (await reply.json()) as OpenLeadsAnswer;
+      retryWait = 1000;
       // A lead's event newer than the list wins over it, as the app's screens take them.
       phone.shown = new Map(
         leads
@@ -49,7 +63,7 @@ export function openLeadsPhone(origin: string, token: string): Phone {
           }),
       );
     } catch {
-      // As on a phone: the screen keeps what it had until the next connection or resync.
+      failed(0);
     }
   };
   socket.on('connect', () => {

@@ -7,7 +7,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { BID_STEP } from '@kivora/contract';
 import { startLoopbackCluster, type LoopbackCluster } from '../../deploy/loopbackCluster';
-import { FAIL_TIMEOUT_S } from '../../deploy/nginxConfig';
 import { createLead } from '../src/auction/createLead';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/db/schema';
@@ -89,27 +88,17 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
     const lead = await createLead(db, leadBody(), 'clear');
     const all = await phones(30, bidder.token, lead.id);
 
-    // As a deploy does it: one at a time, each back in nginx's eyes before the next stops.
+    // As a deploy does it: one at a time, each ready before the next stops.
     for (const instance of cluster.instances) {
       await instance.kill('SIGTERM');
       await instance.start();
-      await sleep(FAIL_TIMEOUT_S * 1000 + 500);
     }
     const amount = (await leadNow(lead.id)).current_cents / 100 + BID_STEP;
-    const placeBid = () =>
-      fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${amount}`, {
-        method: 'PUT',
-        headers: { authorization: bidder.token },
-      }).then((reply) => reply.status);
-    // As the app does after a gateway's "no answer": look at the lead, and bid again if the
-    // bid is not there.
-    let status = await placeBid();
-    for (let tries = 1; status >= 502 && tries < 5; tries += 1) {
-      await sleep(1000);
-      if ((await leadNow(lead.id)).current_cents / 100 === amount) status = 200;
-      else status = await placeBid();
-    }
-    expect(status).toBe(200);
+    const bid = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${amount}`, {
+      method: 'PUT',
+      headers: { authorization: bidder.token },
+    });
+    expect(bid.status).toBe(200);
 
     await waitFor(
       'every phone is connected and shows the new bid',
@@ -119,6 +108,8 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
     );
     // Each phone came back at least once: both instances were restarted.
     expect(all.filter((p) => p.connects < 2)).toEqual([]);
+    // One instance was up throughout, so nginx turned no fetch away.
+    expect(all.flatMap((p) => p.failedFetches)).toEqual([]);
   }, 120_000);
 
   it('shows a lead that closed during a Redis gap as closed on every phone soon after Redis is back', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   BID_STEP,
   type BidRecord,
@@ -8,6 +8,7 @@ import {
 } from '@kivora/contract';
 import { AUTO_BID_STEP_TEXT } from './autoBid';
 import { leadCtrl } from './leadCtrl';
+import { REFETCH_RETRY_FIRST_MS, REFETCH_RETRY_MAX_MS } from './refetchRetry';
 import { fakeChecks } from '../testing/leadsFakes';
 import { pendingCall, pendingFetch } from '../testing/pendingCalls';
 import { fakePopup } from '../testing/fakePopup';
@@ -211,6 +212,20 @@ describe('resync', () => {
     t.getLead.last().refuse(404);
     expect(t.go).toHaveBeenCalledWith('app.kivora.tab-leads');
     expect(t.scope.loadFailed).toBe(false);
+  });
+
+  it('fetches a shown lead again after a failed fetch, until one comes back', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const t = setup();
+    t.getLead.last().answer(details());
+    t.socket.resync();
+    t.getLead.last().refuse(502);
+    vi.advanceTimersByTime(REFETCH_RETRY_FIRST_MS);
+    t.getLead.last().answer(details({ biddingAmount: 60, version: 9 }));
+    expect(t.scope.lead).toMatchObject({ biddingAmount: 60, version: 9 });
+    vi.advanceTimersByTime(REFETCH_RETRY_MAX_MS);
+    expect(t.getLead.fn).toHaveBeenCalledTimes(3);
   });
 
   it('says a first load failed and fetches again on retry', () => {

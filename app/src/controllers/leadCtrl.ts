@@ -12,6 +12,7 @@ import { roundedToCents } from '../filters/money';
 import { nextBidAmount } from '../filters/nextBidAmount';
 import { autoBidControl } from './autoBid';
 import { bidControl, type BidDeps } from './leadsBidding';
+import { refetchRetry } from './refetchRetry';
 import {
   isNewer,
   subscribeAll,
@@ -145,8 +146,10 @@ export function leadCtrl(deps: LeadCtrlDeps) {
   let pending: { events: NewBidOnLeadEvent[]; shownVersion: unknown } | null = null;
   let latest = 0;
 
+  const retry = refetchRetry(refetch);
   function refetch() {
     if (left) return;
+    retry.cancel();
     latest += 1;
     const asked = latest;
     pending ??= { events: [], shownVersion: lead.value?.version };
@@ -165,6 +168,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
           if (viewAll.value) loadOlder();
         }
         loadFailed.value = false;
+        retry.succeeded();
         events.forEach(applyBid);
       },
       (status) => {
@@ -172,6 +176,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
         pending = null;
         // Gone while it was shown: it closed while the connection was down.
         if (status === 404 && lead.value) toOpenLeads();
+        else if (lead.value) retry.failed();
         loadFailed.value = !lead.value;
       },
     );
@@ -190,6 +195,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
   deps.onLeave(() => {
     left = true;
     unsubscribe();
+    retry.cancel();
   });
   deps.tracker.trackView(' Lead Details screen');
   refetch();

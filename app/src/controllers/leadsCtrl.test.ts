@@ -10,6 +10,7 @@ import {
   type OpenLeadsAnswer,
 } from '@kivora/contract';
 import { PAY_BY_CARD_TEXT, PAY_BY_WALLET_TEXT } from './contactAccept';
+import { REFETCH_RETRY_FIRST_MS, REFETCH_RETRY_MAX_MS } from './refetchRetry';
 import { leadsCtrl, offlineLine, OUTCOME_SHOWN_MS, OUTCOME_TEXT } from './leadsCtrl';
 import { fakeChecks, leadRecord } from '../testing/leadsFakes';
 import { pendingCall, pendingFetch } from '../testing/pendingCalls';
@@ -391,6 +392,38 @@ describe('resync', () => {
     t.socket.resync();
     t.getLeads.last().refuse(0);
     expect([t.scope.loadFailed, t.scope.noLeads, ids(t).length]).toEqual([false, false, 2]);
+  });
+
+  it('fetches a shown list again after a failed fetch, waiting longer each time, until one comes back', () => {
+    const t = setup();
+    t.answer([leadRecord({ leadId: 5 })]);
+    t.socket.resync();
+    t.getLeads.last().refuse(502);
+    vi.advanceTimersByTime(REFETCH_RETRY_FIRST_MS);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(3);
+    t.getLeads.last().refuse(502);
+    vi.advanceTimersByTime(REFETCH_RETRY_FIRST_MS);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(REFETCH_RETRY_FIRST_MS);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(4);
+    t.answer([leadRecord({ leadId: 6 })]);
+    expect(ids(t)).toEqual([6]);
+    vi.advanceTimersByTime(REFETCH_RETRY_MAX_MS);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(4);
+  });
+
+  it('waits no more once a resync fetches or the screen is left', () => {
+    const t = setup();
+    t.answer([leadRecord({ leadId: 5 })]);
+    t.socket.resync();
+    t.getLeads.last().refuse(502);
+    t.socket.resync();
+    vi.advanceTimersByTime(REFETCH_RETRY_MAX_MS);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(3);
+    t.getLeads.last().refuse(502);
+    t.leave();
+    vi.advanceTimersByTime(REFETCH_RETRY_MAX_MS);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(3);
   });
 });
 

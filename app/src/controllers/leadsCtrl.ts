@@ -26,6 +26,7 @@ import {
   type LeadFilters,
 } from './leadFilters';
 import { bidControl, type BidDeps } from './leadsBidding';
+import { refetchRetry } from './refetchRetry';
 import {
   isNewer,
   subscribeAll,
@@ -260,8 +261,10 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
     });
   }
 
+  const retry = refetchRetry(refetch);
   function refetch() {
     if (left) return;
+    retry.cancel();
     latest += 1;
     const asked = latest;
     pending ??= {
@@ -279,6 +282,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
         merge(leads, shownVersions);
         scope.noLeads = scope.items.length === 0;
         events.forEach(apply);
+        retry.succeeded();
         loaded = true;
         scope.loadFailed = false;
         scope.storedAt = storedAt;
@@ -287,6 +291,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
         if (left || asked !== latest) return;
         pending = null;
         scope.loadFailed = !loaded;
+        if (loaded) retry.failed();
       },
     );
   }
@@ -304,6 +309,7 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
   deps.onLeave(() => {
     left = true;
     unsubscribe();
+    retry.cancel();
     clearTimeout(trackTimer);
     outcomeTimers.forEach(clearTimeout);
   });
