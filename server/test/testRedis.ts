@@ -30,7 +30,10 @@ export interface ThrowawayRedis {
   start(): Promise<void>;
 }
 
-/** A redis-server of this file's own, so no other suite's events reach its sockets. */
+/**
+ * A redis-server of this file's own, so no other suite's events reach its sockets. Made while
+ * the file is collected (at its top level): the `afterAll` that stops it is registered then.
+ */
 export async function throwawayRedis(): Promise<ThrowawayRedis> {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-redis-'));
   const port = await freePort();

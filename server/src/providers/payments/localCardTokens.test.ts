@@ -4,6 +4,9 @@ import { hasRedisServer, throwawayRedis } from '../../../test/testRedis';
 import { LocalCardTokens } from './localCardTokens';
 import { localPayments } from './localPayments';
 
+// Made while the file is collected, so that it is stopped when the file ends.
+const throwaway = hasRedisServer() ? await throwawayRedis() : null;
+
 const NOW = Date.UTC(2026, 5, 15);
 const card = {
   number: '4242424242424242',
@@ -47,11 +50,10 @@ describe('local card tokenizer', () => {
     expect(await tokens.redeem('tok_made_up')).toBe(false);
   });
 
-  it.skipIf(!hasRedisServer())(
+  it.skipIf(!throwaway)(
     'redeems a token made by one instance on another sharing a Redis, once',
     async () => {
-      const { url } = await throwawayRedis();
-      const clients = [new Redis(url), new Redis(url)];
+      const clients = [new Redis(throwaway!.url), new Redis(throwaway!.url)];
       try {
         const [maker, taker] = clients.map((redis) => new LocalCardTokens(Date.now, redis));
         const made = await maker!.tokenize(card);
