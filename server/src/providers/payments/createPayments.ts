@@ -14,7 +14,7 @@ export interface PaymentProviders {
 export function createPayments(config: Config, shared: Redis | null): PaymentProviders {
   if (config.payments.provider === 'local') {
     const cardTokens = new LocalCardTokens(Date.now, shared);
-    return { payments: localPayments(cardTokens), cardTokens };
+    return { payments: localPayments(cardTokens, shared), cardTokens };
   }
   return { payments: stripePayments(config.payments.secretKey), cardTokens: null };
 }

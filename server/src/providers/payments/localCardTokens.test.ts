@@ -82,4 +82,28 @@ describe('local payment provider', () => {
     expect((await charge(issued.id, 'k2')).outcome).toBe('declined');
     expect((await charge('tok_made_up', 'k3')).outcome).toBe('declined');
   });
+
+  it.skipIf(!throwaway)(
+    'answers a key repeated on another instance sharing a Redis as the first time',
+    async () => {
+      const clients = [new Redis(throwaway!.url), new Redis(throwaway!.url)];
+      try {
+        const [one, other] = clients.map((redis) => {
+          const tokens = new LocalCardTokens(Date.now, redis);
+          return { tokens, payments: localPayments(tokens, redis) };
+        });
+        const issued = await one!.tokens.tokenize(card);
+        if (!issued.ok) throw new Error('test card refused');
+        const charge = (at: typeof one, key: string) =>
+          at!.payments.charge({ token: issued.id, amountCents: 5000, idempotencyKey: key });
+        // Sent at once to both, as a retried top-up may be.
+        const [first, repeat] = await Promise.all([charge(one, 'k1'), charge(other, 'k1')]);
+        expect(first.outcome).toBe('charged');
+        expect(repeat).toEqual(first);
+        expect((await charge(other, 'k2')).outcome).toBe('declined');
+      } finally {
+        clients.forEach((redis) => redis.disconnect());
+      }
+    },
+  );
 });
