@@ -83,34 +83,42 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
     await cluster?.stop();
   }, 60_000);
 
-  it('brings every phone back after a rolling restart, none showing an old price', async () => {
-    const bidder = await agent();
-    const lead = await createLead(db, leadBody(), 'clear');
-    const all = await phones(30, bidder.token, lead.id);
+  it.each([
+    ['a rolling restart', 'SIGTERM'],
+    ['each instance killed in turn', 'SIGKILL'],
+  ] as const)(
+    'brings every phone back after %s, none showing an old price',
+    async (_, signal) => {
+      const bidder = await agent();
+      const lead = await createLead(db, leadBody(), 'clear');
+      const all = await phones(30, bidder.token, lead.id);
 
-    // As a deploy does it: one at a time, each ready before the next stops.
-    for (const instance of cluster.instances) {
-      await instance.kill('SIGTERM');
-      await instance.start();
-    }
-    const amount = (await leadNow(lead.id)).current_cents / 100 + BID_STEP;
-    const bid = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${amount}`, {
-      method: 'PUT',
-      headers: { authorization: bidder.token },
-    });
-    expect(bid.status).toBe(200);
+      // One at a time, each ready before the next stops, as a deploy does it.
+      for (const instance of cluster.instances) {
+        await instance.kill(signal);
+        await instance.start();
+      }
+      const amount = (await leadNow(lead.id)).current_cents / 100 + BID_STEP;
+      const bid = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${amount}`, {
+        method: 'PUT',
+        headers: { authorization: bidder.token },
+      });
+      expect(bid.status).toBe(200);
 
-    await waitFor(
-      'every phone is connected and shows the new bid',
-      async () => all.every((p) => p.socket.connected) && (await stale(all, lead.id)).length === 0,
-      // Backoff with jitter spreads the returns over several seconds, longer on a busy machine.
-      30_000,
-    );
-    // Each phone came back at least once: both instances were restarted.
-    expect(all.filter((p) => p.connects < 2)).toEqual([]);
-    // One instance was up throughout, so nginx turned no fetch away.
-    expect(all.flatMap((p) => p.failedFetches)).toEqual([]);
-  }, 120_000);
+      await waitFor(
+        'every phone is connected and shows the new bid',
+        async () =>
+          all.every((p) => p.socket.connected) && (await stale(all, lead.id)).length === 0,
+        // Backoff with jitter spreads the returns over several seconds, longer on a busy machine.
+        30_000,
+      );
+      // Each phone came back at least once: both instances were stopped.
+      expect(all.filter((p) => p.connects < 2)).toEqual([]);
+      // One instance was up throughout, so nginx turned no fetch away.
+      expect(all.flatMap((p) => p.failedFetches)).toEqual([]);
+    },
+    120_000,
+  );
 
   it('shows a lead that closed during a Redis gap as closed on every phone soon after Redis is back', async () => {
     const bidder = await agent();
