@@ -122,6 +122,12 @@ export function serverApi(origin: string) {
     };
   }
 
+  /** A further session of the agent, as signing in on another phone makes one. */
+  const signIn = (agent: SignedUpAgent) =>
+    expect<SessionRecord>('POST', '/api/v2/auth/login', 200, {
+      body: { mobile: agent.mobile, password: agent.password },
+    });
+
   /** Puts money in the agent's wallet with the local tokenizer's test card. */
   async function topUp(agent: SignedUpAgent, amount: number): Promise<void> {
     const card = await expect<{ id: string }>('POST', '/dev/tokens', 200, {
@@ -239,6 +245,7 @@ export function serverApi(origin: string) {
     codeSentTo,
     linkMailedTo,
     signUpAgent,
+    signIn,
     topUp,
     balanceOf,
     createLead,

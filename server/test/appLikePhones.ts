@@ -20,8 +20,8 @@ export interface Phone {
 /**
  * A phone on Open leads, as the app behaves: the websocket transport, reconnecting with a
  * jittered backoff on every loss (after a server's own disconnect too), the list fetched on
- * every connection and on `resync`, and again after a failed fetch (1 s, doubling), and
- * events applied on top.
+ * every connection and on `resync` and again after a failed fetch (1 s, doubling to 30 s),
+ * and events applied on top.
  */
 export function openLeadsPhone(origin: string, token: string): Phone {
   const socket = io(origin, {
@@ -41,7 +41,7 @@ export function openLeadsPhone(origin: string, token: string): Phone {
     // A closed phone is done: it fetches nothing more.
     if (!socket.active) return;
     retry = setTimeout(() => void fetchList(), retryWait);
-    retryWait *= 2;
+    retryWait = Math.min(retryWait * 2, 30_000);
   };
   const fetchList = async () => {
     clearTimeout(retry);
