@@ -176,7 +176,7 @@ export function leadCtrl(deps: LeadCtrlDeps) {
         pending = null;
         // Gone while it was shown: it closed while the connection was down.
         if (status === 404 && lead.value) toOpenLeads();
-        else if (lead.value) retry.failed();
+        else if (lead.value) retry.failed(status);
         loadFailed.value = !lead.value;
       },
     );

@@ -412,6 +412,15 @@ describe('resync', () => {
     expect(t.getLeads.fn).toHaveBeenCalledTimes(4);
   });
 
+  it('does not fetch again after a refusal, such as a session that has ended', () => {
+    const t = setup();
+    t.answer([leadRecord({ leadId: 5 })]);
+    t.socket.resync();
+    t.getLeads.last().refuse(401);
+    vi.advanceTimersByTime(REFETCH_RETRY_MAX_MS);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(2);
+  });
+
   it('waits no more once a resync fetches or the screen is left', () => {
     const t = setup();
     t.answer([leadRecord({ leadId: 5 })]);

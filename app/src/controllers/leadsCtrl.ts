@@ -287,11 +287,11 @@ export function leadsCtrl(deps: LeadsCtrlDeps) {
         scope.loadFailed = false;
         scope.storedAt = storedAt;
       },
-      () => {
+      (status) => {
         if (left || asked !== latest) return;
         pending = null;
         scope.loadFailed = !loaded;
-        if (loaded) retry.failed();
+        if (loaded) retry.failed(status);
       },
     );
   }

@@ -6,8 +6,11 @@ export const REFETCH_RETRY_MAX_MS = 30_000;
 export interface RefetchRetry {
   /** A fetch begins: one that was waiting is no longer needed. */
   cancel(): void;
-  /** The fetch of a screen that holds data failed: fetch again after the next wait. */
-  failed(): void;
+  /**
+   * The fetch of a screen that holds data failed with `status` (0: no answer): fetch again
+   * after the next wait when a later try may fare better.
+   */
+  failed(status: number): void;
   /** A fetch came back: the next failure waits the least again. */
   succeeded(): void;
 }
@@ -23,8 +26,10 @@ export function refetchRetry(refetch: () => void): RefetchRetry {
   const cancel = () => clearTimeout(timer);
   return {
     cancel,
-    failed() {
+    failed(status) {
       cancel();
+      // A refusal (a session ended, a lead gone) stays a refusal.
+      if (status !== 0 && status !== 429 && status < 500) return;
       timer = setTimeout(refetch, wait);
       wait = Math.min(wait * 2, REFETCH_RETRY_MAX_MS);
     },

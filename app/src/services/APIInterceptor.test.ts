@@ -149,6 +149,14 @@ describe('APIInterceptor', () => {
     expect(ctx.store.get('kivoraPro')).toEqual({ authToken: token });
   });
 
+  it('says nothing and goes nowhere on a 401 that comes after the phone signed out', async () => {
+    const ctx = await setup({ status: 401 });
+    send('api', ctx);
+    ctx.store.remove('kivoraPro');
+    await settle();
+    expect([ctx.popup.shown, ctx.homes, ctx.heard]).toEqual([[], [], []]);
+  });
+
   it('attaches the token only to addresses that begin with the API base URL', async () => {
     const ctx = await setup({ status: 200 });
     ctx.api.outside(`https://elsewhere.test/?next=${baseURL}users`, {}, () => undefined);

@@ -94,6 +94,11 @@ export function createAPIInterceptor({
       if (passesEveryReply(failure.request.url) || status === 409) {
         return Promise.resolve(passed);
       }
+      // Signed out meanwhile, here or by the server's word: the phone is already on its way to
+      // sign-in, and a warning or a trip home would only undo that.
+      if (status === 401 && storedToken(store) === null) {
+        return Promise.reject(new RefusedReply(status));
+      }
       if (status === 401) goHome();
       warn(warningFor(failure, retryAfter));
       return Promise.reject(new RefusedReply(status));
