@@ -162,10 +162,15 @@ describe('the lead details screen', () => {
     const page = await phoneOf(agent);
     const lead = await api.createLead({ name: 'Punggol Waterway' });
     // Reached without a finger: the card takes focus, shows its ring, and Enter opens it.
+    // Focused and looked at in one go, and Enter pressed on it: a card the live list moves in
+    // between would lose its focus.
     const card = leadCard(page, lead.leadId);
-    await card.focus();
-    await expect(card.evaluate((el) => getComputedStyle(el).outlineWidth)).resolves.toBe('2px');
-    await page.keyboard.press('Enter');
+    const ring = card.evaluate((el: HTMLElement) => {
+      el.focus();
+      return getComputedStyle(el).outlineWidth;
+    });
+    await expect(ring).resolves.toBe('2px');
+    await card.press('Enter');
     await atPath(page, `/app/lead-details/${lead.leadId}`);
 
     const figures = async () => ({
