@@ -412,13 +412,19 @@ describe('resync', () => {
     expect(t.getLeads.fn).toHaveBeenCalledTimes(4);
   });
 
-  it('does not fetch again after a refusal, such as a session that has ended', () => {
+  it.each([
+    [0, true],
+    [429, true],
+    [503, true],
+    [401, false],
+    [404, false],
+  ])('after a fetch answered %s, fetches again by itself: %s', (status, again) => {
     const t = setup();
     t.answer([leadRecord({ leadId: 5 })]);
     t.socket.resync();
-    t.getLeads.last().refuse(401);
+    t.getLeads.last().refuse(status);
     vi.advanceTimersByTime(REFETCH_RETRY_MAX_MS);
-    expect(t.getLeads.fn).toHaveBeenCalledTimes(2);
+    expect(t.getLeads.fn).toHaveBeenCalledTimes(again ? 3 : 2);
   });
 
   it('waits no more once a resync fetches or the screen is left', () => {
