@@ -9,6 +9,7 @@ import { createLead } from '../src/auction/createLead';
 import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/db/schema';
 import { clusterAgents } from './clusterAgents';
+import { bid, bidKey, storedBids, waitFor } from './clusterChecks';
 import { leadBody, ledgerOf, walletCents } from './auctionFixtures';
 import { throwawayDatabase } from './harness';
 import { client, connected } from './socketClients';
@@ -16,21 +17,6 @@ import { client, connected } from './socketClients';
 const ready = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
 
 type Event = [name: string, payload: Record<string, unknown>];
-
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 40_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await sleep(50);
-  }
-}
-
-function bid(origin: string, token: string, leadId: number, dollars: number) {
-  return fetch(`${origin}/api/v2/bids/${leadId}/${dollars}`, {
-    method: 'PUT',
-    headers: { authorization: token },
-  });
-}
 
 (ready ? describe : describe.skip)('two instances on one PostgreSQL and one Redis', () => {
   let cluster: LoopbackCluster;
@@ -238,19 +224,13 @@ function bid(origin: string, token: string, leadId: number, dollars: number) {
     storming = false;
     await Promise.all(loops);
 
-    const stored = await db
-      .selectFrom('bids')
-      .select(['lead_id', 'user_id', 'amount_cents'])
-      .where(
-        'lead_id',
-        'in',
-        leads.map((l) => l.id),
-      )
-      .execute();
-    const key = (leadId: number, userId: number, cents: number) => `${leadId}:${userId}:${cents}`;
-    const storedKeys = new Set(stored.map((s) => key(s.lead_id, s.user_id, s.amount_cents)));
+    const stored = await storedBids(
+      db,
+      leads.map((l) => l.id),
+    );
+    const storedKeys = new Set(stored.map((s) => bidKey(s.lead_id, s.user_id, s.amount_cents)));
     const lost = acknowledged.filter(
-      (ack) => !storedKeys.has(key(ack.leadId, ack.userId, ack.cents)),
+      (ack) => !storedKeys.has(bidKey(ack.leadId, ack.userId, ack.cents)),
     );
     expect(lost).toEqual([]);
     // One bid per amount on a lead: the killed instance's unanswered bids were not placed twice.

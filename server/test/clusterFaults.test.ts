@@ -12,17 +12,10 @@ import { openDatabase } from '../src/db/database';
 import type { Database } from '../src/db/schema';
 import { openLeadsPhone, type Phone } from './appLikePhones';
 import { clusterAgents } from './clusterAgents';
+import { bid, bidKey, storedBids, waitFor } from './clusterChecks';
 import { leadBody } from './auctionFixtures';
 
 const ready = Boolean(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);
-
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await sleep(50);
-  }
-}
 
 (ready ? describe : describe.skip)('the cluster through restarts and outages', () => {
   let cluster: LoopbackCluster;
@@ -99,11 +92,7 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
         await instance.start();
       }
       const amount = (await leadNow(lead.id)).current_cents / 100 + BID_STEP;
-      const bid = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${amount}`, {
-        method: 'PUT',
-        headers: { authorization: bidder.token },
-      });
-      expect(bid.status).toBe(200);
+      expect((await bid(cluster.origin, bidder.token, lead.id, amount)).status).toBe(200);
 
       await waitFor(
         'every phone is connected and shows the new bid',
@@ -154,7 +143,6 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
     );
     const answers: { status: number; json: boolean }[] = [];
     const accepted = new Set<string>();
-    const key = (leadId: number, userId: number, cents: number) => `${leadId}:${userId}:${cents}`;
     let running = true;
 
     const answer = async (reply: Response) => {
@@ -184,12 +172,10 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
           continue;
         }
         const dollars = record.biddingAmount + BID_STEP;
-        const reply = await fetch(`${cluster.origin}/api/v2/bids/${lead.id}/${dollars}`, {
-          method: 'PUT',
-          headers: { authorization: bidder.token },
-        });
+        const reply = await bid(cluster.origin, bidder.token, lead.id, dollars);
         await answer(reply);
-        if (reply.status === 200) accepted.add(key(lead.id, bidder.id, Math.round(dollars * 100)));
+        if (reply.status === 200)
+          accepted.add(bidKey(lead.id, bidder.id, Math.round(dollars * 100)));
       }
     };
     const loops = Array.from({ length: 12 }, (_, n) => loop(n));
@@ -204,16 +190,11 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>, ti
 
     expect(answers.filter((a) => !a.json)).toEqual([]);
     expect(answers.some((a) => a.status === 503)).toBe(true);
-    const stored = await db
-      .selectFrom('bids')
-      .select(['lead_id', 'user_id', 'amount_cents'])
-      .where(
-        'lead_id',
-        'in',
-        leads.map((l) => l.id),
-      )
-      .execute();
-    const storedKeys = stored.map((s) => key(s.lead_id, s.user_id, s.amount_cents)).sort();
+    const stored = await storedBids(
+      db,
+      leads.map((l) => l.id),
+    );
+    const storedKeys = stored.map((s) => bidKey(s.lead_id, s.user_id, s.amount_cents)).sort();
     expect(storedKeys).toEqual([...accepted].sort());
   }, 120_000);
 
