@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { LeadRecord, OpenLeadsAnswer } from '@kivora/contract';
-import { openLead, unitOf } from './auctionFixtures';
+import { leadBody, openLead, unitOf } from './auctionFixtures';
 import { createAgent, describeOnDatabases } from './harness';
 
 describeOnDatabases('lead districts', ({ build }) => {
@@ -30,30 +30,8 @@ describeOnDatabases('lead districts', ({ build }) => {
     const refused = await app.inject({
       method: 'POST',
       url: '/dev/leads',
-      payload: { ...orchardBody(), postal_code: '23880' },
+      payload: leadBody({ postal_code: '23880' }),
     });
     expect(refused.statusCode).toBe(422);
   });
 });
-
-function orchardBody() {
-  return {
-    unit_type: 'Condominium',
-    is_rent: true,
-    is_sale: false,
-    proposed_amount: 4000,
-    contact: {
-      first_name: 'Wei',
-      last_name: 'Tan',
-      email: 'wei@example.com',
-      mobile: '+6591112222',
-    },
-    consent: {
-      source: 'website form',
-      given_at: '2026-01-05T09:00:00.000Z',
-      text: 'I agree that a licensed property agent may contact me about this enquiry.',
-      text_version: '2026-01',
-      channel: 'call',
-    },
-  };
-}

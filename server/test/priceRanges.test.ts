@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import type { LeadDetailsRecord, LeadRecord, OpenLeadsAnswer } from '@kivora/contract';
-import { endedLeadWithBids, fund, openLead } from './auctionFixtures';
+import { endedLeadWithBids, fund, leadBody, openLead } from './auctionFixtures';
 import { createAgent, describeOnDatabases, type TestApp } from './harness';
 
 const DAY = 86_400_000;
@@ -80,26 +80,7 @@ describeOnDatabases('price ranges', ({ build }) => {
     const posted = await app.inject({
       method: 'POST',
       url: '/dev/leads',
-      payload: {
-        unit_type: 'Condominium ',
-        is_rent: true,
-        is_sale: false,
-        isOwner: true,
-        proposed_amount: 4000,
-        contact: {
-          first_name: 'Wei',
-          last_name: 'Tan',
-          email: 'wei@example.com',
-          mobile: '+6591112222',
-        },
-        consent: {
-          source: 'website form',
-          given_at: '2026-01-05T09:00:00.000Z',
-          text: 'I agree that a licensed property agent may contact me about this enquiry.',
-          text_version: '2026-01',
-          channel: 'call',
-        },
-      },
+      payload: leadBody({ unit_type: 'Condominium ', proposed_amount: 4000 }),
     });
     expect(posted.statusCode).toBe(201);
     expect(emit).toHaveBeenCalledWith(
