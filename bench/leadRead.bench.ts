@@ -2,11 +2,11 @@
 // at 1,000 bids (bytes and time of the query layer), and the first page of its full bid list.
 import { makeAgent } from '../server/src/account/makeAgent';
 import { BID_STEP_CENTS } from '../server/src/auction/biddingWindow';
-import { createLead } from '../server/src/auction/createLead';
 import { leadBids, leadDetails } from '../server/src/auction/leadQueries';
 import { PriceRanges } from '../server/src/auction/priceRanges';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { createBenchLead } from './benchAgents';
 import { onEachDatabase } from './benchDatabases';
 import { percentile, report } from './figures';
 
@@ -28,29 +28,7 @@ async function measure(label: string, databaseUrl: string) {
     const priceRanges = new PriceRanges(db);
     const p50s: number[] = [];
     for (const count of BID_COUNTS) {
-      const lead = await createLead(
-        db,
-        {
-          unit_type: 'HDB Flat',
-          is_rent: true,
-          is_sale: false,
-          proposed_amount: 3000,
-          contact: {
-            first_name: 'A',
-            last_name: 'B',
-            email: 'a@example.com',
-            mobile: '+6590000000',
-          },
-          consent: {
-            source: 'website form',
-            given_at: now(),
-            text: 'I agree that a licensed property agent may contact me.',
-            text_version: '2026-01',
-            channel: 'call',
-          },
-        },
-        'clear',
-      );
+      const lead = await createBenchLead(db);
       // Bids written as the bid route leaves them: rising a step at a time, and the lead's totals.
       const rows = Array.from({ length: count }, (_, i) => ({
         lead_id: lead.id,
