@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { DaySchema } from './calendarDay';
 import { nullable } from './nullable';
 
 // The audit log as the console reads it: newest first, each row in words, filtered on the server.
@@ -8,15 +9,12 @@ const ActorSchema = Type.String({
   pattern: '^(operator:[1-9][0-9]{0,9}|agent:[1-9][0-9]{0,9}|script|rule|dev)$',
 });
 
-/** A calendar day, Singapore time: `2026-03-05`. */
-const Day = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
-
 /** Query of `GET operator/audit/lines`; `from` and `to` are included. */
 export const AuditLinesQuerySchema = Type.Object({
   actor: Type.Optional(ActorSchema),
   action: Type.Optional(Type.String({ pattern: '^[a-z_]{1,40}\\.[a-z_]{1,40}$' })),
-  from: Type.Optional(Day),
-  to: Type.Optional(Day),
+  from: Type.Optional(DaySchema),
+  to: Type.Optional(DaySchema),
   /** The `next` of the page before. */
   cursor: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
 });

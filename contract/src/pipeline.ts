@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { DaySchema } from './calendarDay';
 import { nullable } from './nullable';
 
 // What an agent does with a prospect after winning it, and what its leads brought in.
@@ -24,16 +25,13 @@ export const PROSPECT_STAGE_NAMES: Record<ProspectStage, string> = {
   lost_deal: 'Lost deal',
 };
 
-/** A calendar day, Singapore time: `2026-03-05`. */
-const Day = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
-
 /** Where a prospect stands; body and answer of `PUT leads/prospects/{id}/pipeline`. */
 export const ProspectPipelineSchema = Type.Object(
   {
     stage: Type.Enum(PROSPECT_STAGES),
     note: nullable(Type.String({ maxLength: 2000 })),
     /** The day an alert reminds the agent to follow up; null for none. */
-    followUpOn: nullable(Day),
+    followUpOn: nullable(DaySchema),
   },
   { additionalProperties: false },
 );
