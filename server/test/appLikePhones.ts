@@ -13,15 +13,18 @@ export interface Phone {
   shown: Map<number, Shown>;
   /** Times the socket came up, the first included. */
   connects: number;
-  /** The status of each fetch of the list that failed: 0 when no answer came. */
-  failedFetches: number[];
+  /**
+   * Each fetch of the list that failed: its status and the error code of its body
+   * (`401 token_invalid`), or `no answer`, so that a failing check says why.
+   */
+  failedFetches: string[];
 }
 
 /**
  * A phone on Open leads, as the app behaves: the websocket transport, reconnecting with a
  * jittered backoff on every loss (after a server's own disconnect too), the list fetched on
- * every connection and on `resync` and again after a failed fetch (1 s, doubling to 30 s),
- * and events applied on top.
+ * every connection and on `resync`, and again after no answer, a 429 or a 5xx (1 s, doubling
+ * to 30 s), and events applied on top.
  */
 export function openLeadsPhone(origin: string, token: string): Phone {
   const socket = io(origin, {
@@ -36,10 +39,10 @@ export function openLeadsPhone(origin: string, token: string): Phone {
   const phone: Phone = { socket, shown: new Map(), connects: 0, failedFetches: [] };
   let retryWait = 1000;
   let retry: NodeJS.Timeout | undefined;
-  const failed = (status: number) => {
-    phone.failedFetches.push(status);
-    // A closed phone is done: it fetches nothing more.
-    if (!socket.active) return;
+  const failed = (status: number, why: string) => {
+    phone.failedFetches.push(why);
+    // A closed phone is done, and a refusal stays a refusal: neither fetches again.
+    if (!socket.active || (status !== 0 && status !== 429 && status < 500)) return;
     retry = setTimeout(() => void fetchList(), retryWait);
     retryWait = Math.min(retryWait * 2, 30_000);
   };
@@ -49,7 +52,10 @@ export function openLeadsPhone(origin: string, token: string): Phone {
       const reply = await fetch(`${origin}/api/v2/leads/list/open`, {
         headers: { authorization: token },
       });
-      if (!reply.ok) return failed(reply.status);
+      if (!reply.ok) {
+        const body = (await reply.json().catch(() => null)) as { error?: { code?: string } } | null;
+        return failed(reply.status, `${reply.status} ${body?.error?.code ?? 'no error code'}`);
+      }
       const { leads } = (await reply.json()) as OpenLeadsAnswer;
       retryWait = 1000;
       // A lead's event newer than the list wins over it, as the app's screens take them.
@@ -63,7 +69,7 @@ export function openLeadsPhone(origin: string, token: string): Phone {
           }),
       );
     } catch {
-      failed(0);
+      failed(0, 'no answer');
     }
   };
   socket.on('connect', () => {
